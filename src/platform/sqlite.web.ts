@@ -1,0 +1,93 @@
+/**
+ * The page's side of the browser SQLite: one module Worker per page, created on first use and
+ * shared by every connection (React StrictMode's double effects reuse it).
+ */
+import type { OpenOptions, SQLiteAccess, SQLiteDatabase } from './sqlite.types';
+import { Connection, SQLiteError, type Engine, type EngineOutcome, type EngineStatement } from './sqliteConnection';
+import type { WorkerRequest, WorkerResponse } from './sqliteWire';
+
+export type * from './sqlite.types';
+
+type Pending = { resolve: (response: WorkerResponse) => void; reject: (error: Error) => void };
+
+let worker: Worker | null = null;
+let nextId = 1;
+const pending = new Map<number, Pending>();
+
+function getWorker(): Worker {
+  if (!worker) {
+    worker = new Worker(new URL('./sqliteWorker.web.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const waiter = pending.get(event.data.id);
+      if (waiter) {
+        pending.delete(event.data.id);
+        waiter.resolve(event.data);
+      }
+    };
+    worker.onerror = (event) => {
+      const error = new SQLiteError(`The database worker failed: ${event.message || 'unknown error'}`, 'WORKER_FAILED');
+      for (const waiter of pending.values()) waiter.reject(error);
+      pending.clear();
+    };
+  }
+  return worker;
+}
+
+type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+
+function send(body: RequestBody): Promise<WorkerResponse> {
+  const id = nextId++;
+  return new Promise((resolve, reject) => {
+    pending.set(id, { resolve, reject });
+    getWorker().postMessage({ ...body, id } as WorkerRequest);
+  });
+}
+
+function failure(response: WorkerResponse): SQLiteError | null {
+  return response.ok ? null : new SQLiteError(response.error.message, response.error.code);
+}
+
+class WebEngine implements Engine {
+  constructor(private readonly handle: number) {}
+
+  async runBatch(statements: EngineStatement[]): Promise<EngineOutcome[]> {
+    const response = await send({ kind: 'batch', handle: this.handle, statements });
+    const error = failure(response);
+    if (error) throw error;
+    return (response.ok ? (response.outcomes ?? []) : []).map((outcome) =>
+      outcome.ok ? outcome : { ok: false, error: new SQLiteError(outcome.error.message, outcome.error.code) },
+    );
+  }
+
+  async close(): Promise<void> {
+    const error = failure(await send({ kind: 'close', handle: this.handle }));
+    if (error) throw error;
+  }
+}
+
+const open = new Map<string, Promise<Connection>>();
+
+export function setDatabaseDirectory(_path: string): void {
+  throw new Error('The browser keeps its databases in the origin-private file system');
+}
+
+export const sqliteAccess = {
+  openDatabase(name: string, options: OpenOptions = {}): Promise<SQLiteDatabase> {
+    const readOnly = options.readOnly === true;
+    const key = `${readOnly ? 'ro' : 'rw'}:${name}`;
+    let connection = open.get(key);
+    if (!connection) {
+      connection = (async () => {
+        const response = await send({ kind: 'open', name, readOnly });
+        const error = failure(response);
+        if (error) throw error;
+        const handle = response.ok ? response.handle : undefined;
+        if (handle === undefined) throw new SQLiteError(`Failed to open database ${name}`, 'SQLITE_ERROR');
+        return new Connection(name, readOnly, new WebEngine(handle), () => open.delete(key));
+      })();
+      open.set(key, connection);
+      connection.catch(() => open.delete(key));
+    }
+    return connection;
+  },
+} satisfies SQLiteAccess;

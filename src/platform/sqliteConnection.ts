@@ -1,0 +1,323 @@
+/**
+ * The runtime-independent half of the SQLite access layer: parameter normalisation, result
+ * sets, serialisation of callers and the transaction rules. Each runtime supplies an `Engine`
+ * that runs statements on one real connection.
+ */
+import type {
+  ResultSet,
+  Row,
+  SQLiteDatabase,
+  SQLiteErrorShape,
+  SQLTransaction,
+  SqlParam,
+  SqlValue,
+  StatementErrorCallback,
+  StatementSuccessCallback,
+  TransactionExecutor,
+} from './sqlite.types';
+
+export interface EngineStatement {
+  sql: string;
+  params: SqlValue[];
+}
+
+export interface EngineResult {
+  rows: Row[];
+  changes: number;
+  insertId: number | undefined;
+}
+
+export type EngineOutcome = { ok: true; result: EngineResult } | { ok: false; error: SQLiteErrorShape };
+
+/**
+ * Runs the statements in order on one connection and stops after the first failure, so the
+ * outcome list is as long as the statements that ran. Node answers synchronously; the browser
+ * answers after one round trip to its worker for the whole batch.
+ */
+export interface Engine {
+  runBatch(statements: EngineStatement[]): EngineOutcome[] | Promise<EngineOutcome[]>;
+  close(): void | Promise<void>;
+}
+
+export class SQLiteError extends Error implements SQLiteErrorShape {
+  code: string;
+  constructor(message: string, code: string) {
+    super(message);
+    this.name = 'SQLiteError';
+    this.code = code;
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (value instanceof Date) return 'Date';
+  if (Array.isArray(value)) return 'array';
+  if (typeof value === 'object') return (value as object).constructor?.name ?? 'object';
+  return typeof value;
+}
+
+/** Binds the same way on both runtimes; anything SQLite cannot store is refused up front. */
+export function normaliseParams(params: readonly SqlParam[] | undefined): SqlValue[] {
+  if (!params || params.length === 0) return [];
+  const out: SqlValue[] = new Array(params.length);
+  for (let i = 0; i < params.length; i++) {
+    const value: unknown = params[i];
+    switch (typeof value) {
+      case 'string':
+      case 'bigint':
+        out[i] = value;
+        break;
+      case 'number':
+        if (!Number.isFinite(value)) {
+          throw new SQLiteError(
+            `Unsupported parameter at position ${i + 1}: ${value} is not a finite number`,
+            'INVALID_PARAMETER',
+          );
+        }
+        out[i] = value;
+        break;
+      case 'boolean':
+        out[i] = value ? 1 : 0;
+        break;
+      case 'undefined':
+        out[i] = null;
+        break;
+      default:
+        if (value === null || value instanceof Uint8Array) {
+          out[i] = value;
+        } else {
+          throw new SQLiteError(
+            `Unsupported parameter at position ${i + 1}: values of type ${describe(value)} cannot be bound`,
+            'INVALID_PARAMETER',
+          );
+        }
+    }
+  }
+  return out;
+}
+
+class RowList {
+  constructor(readonly _array: Row[]) {}
+  get length(): number {
+    return this._array.length;
+  }
+  item(i: number): Row | null {
+    return this._array[i] ?? null;
+  }
+  raw(): Row[] {
+    return this._array;
+  }
+}
+
+export function toResultSet(result: EngineResult): ResultSet {
+  return { rows: new RowList(result.rows), rowsAffected: result.changes, insertId: result.insertId };
+}
+
+export function asSQLiteError(error: unknown): SQLiteErrorShape {
+  if (error instanceof Error && typeof (error as Partial<SQLiteErrorShape>).code === 'string') {
+    return error as SQLiteErrorShape;
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return new SQLiteError(message, 'SQLITE_ERROR');
+}
+
+/** A FIFO lock: each holder runs alone, in the order they asked. */
+class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+  private pending = 0;
+
+  get busy(): boolean {
+    return this.pending > 0;
+  }
+
+  run<T>(work: () => Promise<T> | T): Promise<T> {
+    this.pending++;
+    const next = this.tail.then(work);
+    const settle = (): void => {
+      this.pending--;
+    };
+    this.tail = next.then(settle, settle);
+    return next;
+  }
+}
+
+interface QueuedStatement {
+  sql: string;
+  params: readonly SqlParam[] | undefined;
+  onSuccess: StatementSuccessCallback | undefined;
+  onError: StatementErrorCallback | undefined;
+}
+
+export class Connection implements SQLiteDatabase {
+  private readonly queue = new SerialQueue();
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    readonly readOnly: boolean,
+    private readonly engine: Engine,
+    private readonly onClosed: () => void = () => {},
+  ) {}
+
+  private ensureOpen(): void {
+    if (this.closed) throw new SQLiteError(`Database ${this.name} is closed`, 'SQLITE_MISUSE');
+  }
+
+  private async runOne(sql: string, params: readonly SqlParam[] | undefined): Promise<ResultSet> {
+    const bound = normaliseParams(params);
+    const [outcome] = await this.engine.runBatch([{ sql, params: bound }]);
+    if (!outcome) throw new SQLiteError('The statement produced no outcome', 'SQLITE_ERROR');
+    if (!outcome.ok) throw outcome.error;
+    return toResultSet(outcome.result);
+  }
+
+  executeSql(sql: string, params?: readonly SqlParam[]): Promise<[ResultSet]> {
+    return this.queue.run(async () => {
+      this.ensureOpen();
+      return [await this.runOne(sql, params)] as [ResultSet];
+    });
+  }
+
+  private async rollbackQuietly(): Promise<void> {
+    try {
+      await this.engine.runBatch([{ sql: 'ROLLBACK', params: [] }]);
+    } catch {
+      // SQLite may already have rolled back on its own (for instance after SQLITE_FULL).
+    }
+  }
+
+  private async commitOrRollback(): Promise<void> {
+    const [outcome] = await this.engine.runBatch([{ sql: 'COMMIT', params: [] }]);
+    if (outcome && !outcome.ok) {
+      await this.rollbackQuietly();
+      throw outcome.error;
+    }
+  }
+
+  private async begin(): Promise<void> {
+    const [outcome] = await this.engine.runBatch([{ sql: 'BEGIN', params: [] }]);
+    if (outcome && !outcome.ok) throw outcome.error;
+  }
+
+  transaction(scope: (tx: SQLTransaction) => void): Promise<void> {
+    return this.queue.run(async () => {
+      this.ensureOpen();
+      await this.begin();
+      const pending: QueuedStatement[] = [];
+      let finished = false;
+      const tx: SQLTransaction = {
+        executeSql(sql, params, onSuccess, onError) {
+          if (finished) {
+            throw new SQLiteError('The transaction has already ended', 'SQLITE_MISUSE');
+          }
+          pending.push({ sql, params, onSuccess, onError });
+        },
+      };
+
+      let failure: { error: unknown } | null = null;
+      try {
+        scope(tx);
+      } catch (error) {
+        failure = { error };
+      }
+
+      // Runs one statement's error handler; true means the transaction must roll back.
+      const mustRollBack = (item: QueuedStatement, error: SQLiteErrorShape): boolean => {
+        if (!item.onError) return true;
+        try {
+          return item.onError(tx, error) !== false;
+        } catch (thrown) {
+          failure = { error: thrown };
+          return true;
+        }
+      };
+
+      while (!failure && pending.length > 0) {
+        const batch = pending.splice(0, pending.length);
+        let index = 0;
+        while (!failure && index < batch.length) {
+          // Bind what can be bound; a statement whose parameters are refused fails on its own.
+          const runnable: EngineStatement[] = [];
+          let refused: SQLiteErrorShape | null = null;
+          for (let j = index; j < batch.length; j++) {
+            try {
+              runnable.push({ sql: batch[j]!.sql, params: normaliseParams(batch[j]!.params) });
+            } catch (error) {
+              refused = asSQLiteError(error);
+              break;
+            }
+          }
+          const outcomes = runnable.length > 0 ? await this.engine.runBatch(runnable) : [];
+          for (const outcome of outcomes) {
+            const item = batch[index++]!;
+            if (outcome.ok) {
+              if (item.onSuccess) {
+                try {
+                  item.onSuccess(tx, toResultSet(outcome.result));
+                } catch (error) {
+                  failure = { error };
+                  break;
+                }
+              }
+            } else {
+              if (mustRollBack(item, outcome.error)) {
+                failure = failure ?? { error: outcome.error };
+              }
+              break;
+            }
+          }
+          if (failure) break;
+          if (outcomes.length === runnable.length && refused) {
+            const item = batch[index++]!;
+            if (mustRollBack(item, refused)) failure = failure ?? { error: refused };
+          }
+        }
+      }
+
+      finished = true;
+      if (failure) {
+        await this.rollbackQuietly();
+        throw (failure as { error: unknown }).error;
+      }
+      await this.commitOrRollback();
+    });
+  }
+
+  withTransaction<T>(work: (tx: TransactionExecutor) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      this.ensureOpen();
+      await this.begin();
+      let active = true;
+      const executor: TransactionExecutor = {
+        executeSql: (sql, params) => {
+          if (!active) {
+            return Promise.reject(
+              new SQLiteError('The transaction has already ended', 'SQLITE_MISUSE'),
+            );
+          }
+          return this.runOne(sql, params);
+        },
+      };
+      let result: T;
+      try {
+        result = await work(executor);
+      } catch (error) {
+        active = false;
+        await this.rollbackQuietly();
+        throw error;
+      }
+      active = false;
+      await this.commitOrRollback();
+      return result;
+    });
+  }
+
+  close(): Promise<void> {
+    return this.queue.run(async () => {
+      if (this.closed) return;
+      await this.engine.close();
+      this.closed = true;
+      this.onClosed();
+    });
+  }
+}

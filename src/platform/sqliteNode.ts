@@ -1,0 +1,139 @@
+/**
+ * better-sqlite3 behind the access layer's contract. Node only: tests, tools and benchmarks.
+ */
+import Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { isAbsolute, join } from 'node:path';
+import type { OpenOptions, SQLiteAccess, SQLiteDatabase, SQLiteErrorShape } from './sqlite.types';
+import {
+  Connection,
+  SQLiteError,
+  type Engine,
+  type EngineOutcome,
+  type EngineStatement,
+} from './sqliteConnection';
+
+let databaseDirectory: string | null = null;
+
+/** Where databases opened by name live; a fresh temporary folder per process by default. */
+export function setDatabaseDirectory(path: string): void {
+  databaseDirectory = path;
+}
+
+export function getDatabaseDirectory(): string {
+  if (!databaseDirectory) databaseDirectory = mkdtempSync(join(tmpdir(), 'brimvale-db-'));
+  return databaseDirectory;
+}
+
+export function resolveDatabasePath(name: string): string {
+  return isAbsolute(name) ? name : join(getDatabaseDirectory(), name);
+}
+
+/**
+ * Test hook: when set, it sees every statement before it runs; a returned text makes that
+ * statement fail with this message, as if SQLite had refused it.
+ */
+type FaultInjector = (sql: string) => string | null | undefined;
+let faultInjector: FaultInjector | null = null;
+
+export function setFaultInjector(injector: FaultInjector | null): void {
+  faultInjector = injector;
+}
+
+interface Prepared {
+  statement: Database.Statement;
+  reader: boolean;
+  inserts: boolean;
+}
+
+const STATEMENT_CACHE_SIZE = 256;
+const INSERT_PATTERN = /^\s*(INSERT|REPLACE)\b/i;
+
+function toError(error: unknown): SQLiteErrorShape {
+  if (error instanceof Database.SqliteError) return new SQLiteError(error.message, error.code);
+  if (error instanceof Error) return new SQLiteError(error.message, 'SQLITE_MISUSE');
+  return new SQLiteError(String(error), 'SQLITE_ERROR');
+}
+
+class NodeEngine implements Engine {
+  private readonly cache = new Map<string, Prepared>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  private prepare(sql: string): Prepared {
+    let prepared = this.cache.get(sql);
+    if (!prepared) {
+      const statement = this.db.prepare(sql);
+      prepared = { statement, reader: statement.reader, inserts: INSERT_PATTERN.test(sql) };
+      if (this.cache.size >= STATEMENT_CACHE_SIZE) {
+        const oldest = this.cache.keys().next().value;
+        if (oldest !== undefined) this.cache.delete(oldest);
+      }
+      this.cache.set(sql, prepared);
+    }
+    return prepared;
+  }
+
+  runBatch(statements: EngineStatement[]): EngineOutcome[] {
+    const outcomes: EngineOutcome[] = [];
+    for (const { sql, params } of statements) {
+      try {
+        if (faultInjector) {
+          const injected = faultInjector(sql);
+          if (injected) throw new SQLiteError(injected, 'SQLITE_ERROR');
+        }
+        const bound = params.map((value) =>
+          value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value) : value,
+        );
+        const prepared = this.prepare(sql);
+        if (prepared.reader) {
+          const rows = prepared.statement.all(bound) as Record<string, unknown>[];
+          outcomes.push({ ok: true, result: { rows, changes: 0, insertId: undefined } });
+        } else {
+          const info = prepared.statement.run(bound);
+          outcomes.push({
+            ok: true,
+            result: {
+              rows: [],
+              changes: info.changes,
+              insertId: prepared.inserts && info.changes > 0 ? Number(info.lastInsertRowid) : undefined,
+            },
+          });
+        }
+      } catch (error) {
+        outcomes.push({ ok: false, error: toError(error) });
+        break;
+      }
+    }
+    return outcomes;
+  }
+
+  close(): void {
+    this.cache.clear();
+    this.db.close();
+  }
+}
+
+const open = new Map<string, Connection>();
+
+export const nodeSqliteAccess = {
+  async openDatabase(name: string, options: OpenOptions = {}): Promise<SQLiteDatabase> {
+    const path = resolveDatabasePath(name);
+    const readOnly = options.readOnly === true;
+    const key = `${readOnly ? 'ro' : 'rw'}:${path}`;
+    const existing = open.get(key);
+    if (existing) return existing;
+    let db: Database.Database;
+    try {
+      db = new Database(path, readOnly ? { readonly: true, fileMustExist: true } : {});
+      db.pragma('foreign_keys = ON');
+    } catch (error) {
+      const cause = toError(error);
+      throw new SQLiteError(`Failed to open database ${name}: ${cause.message}`, cause.code);
+    }
+    const connection = new Connection(name, readOnly, new NodeEngine(db), () => open.delete(key));
+    open.set(key, connection);
+    return connection;
+  },
+} satisfies SQLiteAccess;

@@ -1,0 +1,18 @@
+/** Messages between the page and the SQLite worker. */
+export interface WireError {
+  message: string;
+  code: string;
+}
+
+export type WireOutcome =
+  | { ok: true; result: { rows: Record<string, unknown>[]; changes: number; insertId: number | undefined } }
+  | { ok: false; error: WireError };
+
+export type WorkerRequest =
+  | { id: number; kind: 'open'; name: string; readOnly: boolean }
+  | { id: number; kind: 'batch'; handle: number; statements: { sql: string; params: unknown[] }[] }
+  | { id: number; kind: 'close'; handle: number };
+
+export type WorkerResponse =
+  | { id: number; ok: true; handle?: number; outcomes?: WireOutcome[] }
+  | { id: number; ok: false; error: WireError };

@@ -1,0 +1,178 @@
+/// <reference lib="webworker" />
+/**
+ * The browser's SQLite: the official WebAssembly build on the opfs-sahpool store, in one module
+ * Worker per page. The page talks to it through sqlite.web.ts; statements arrive in batches so a
+ * transaction's queued statements cost one round trip.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { WorkerRequest, WorkerResponse, WireOutcome } from './sqliteWire';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type DB = InstanceType<Sqlite3['oo1']['DB']>;
+type Stmt = ReturnType<DB['prepare']>;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const INSERT_PATTERN = /^\s*(INSERT|REPLACE)\b/i;
+const STATEMENT_CACHE_SIZE = 256;
+
+interface Handle {
+  db: DB;
+  cache: Map<string, Stmt>;
+}
+
+let ready: Promise<Sqlite3> | null = null;
+const handles = new Map<number, Handle>();
+let nextHandle = 1;
+
+class OpenError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Only one page may hold the pool's access handles; a second tab is told so plainly. */
+async function holdTabLock(): Promise<void> {
+  const locks = (scope.navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return;
+  await new Promise<void>((resolve, reject) => {
+    void locks.request('brimvale-database', { ifAvailable: true }, (lock) => {
+      if (!lock) {
+        reject(new OpenError('Brimvale is open in another tab. Close it there, then reload this page.', 'OPEN_IN_ANOTHER_TAB'));
+        return undefined;
+      }
+      resolve();
+      // Held for the life of the page.
+      return new Promise<void>(() => {});
+    });
+  });
+}
+
+function start(): Promise<Sqlite3> {
+  if (!ready) {
+    ready = (async () => {
+      await holdTabLock();
+      const sqlite3 = await sqlite3InitModule();
+      try {
+        // preserveOnInitFailure: a failed start must never delete the stored databases.
+        await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+      } catch (error) {
+        const cause = error instanceof Error ? error.message : String(error);
+        throw new OpenError(`The browser's storage could not be opened: ${cause}`, 'STORAGE_UNAVAILABLE');
+      }
+      return sqlite3;
+    })();
+  }
+  return ready;
+}
+
+function errorOf(sqlite3: Sqlite3, db: DB | null, error: unknown): { message: string; code: string } {
+  const resultCode = (error as { resultCode?: number } | null)?.resultCode;
+  if (typeof resultCode === 'number' && db?.pointer) {
+    const capi = sqlite3.capi;
+    return {
+      message: capi.sqlite3_errmsg(db.pointer),
+      code: capi.sqlite3_js_rc_str(capi.sqlite3_extended_errcode(db.pointer)) ?? 'SQLITE_ERROR',
+    };
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return { message: message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, ''), code: 'SQLITE_ERROR' };
+}
+
+function prepare(handle: Handle, sql: string): Stmt {
+  let stmt = handle.cache.get(sql);
+  if (!stmt) {
+    stmt = handle.db.prepare(sql);
+    if (handle.cache.size >= STATEMENT_CACHE_SIZE) {
+      const [oldestSql, oldest] = handle.cache.entries().next().value as [string, Stmt];
+      oldest.finalize();
+      handle.cache.delete(oldestSql);
+    }
+    handle.cache.set(sql, stmt);
+  }
+  return stmt;
+}
+
+function runBatch(sqlite3: Sqlite3, handle: Handle, statements: { sql: string; params: unknown[] }[]): WireOutcome[] {
+  const outcomes: WireOutcome[] = [];
+  const capi = sqlite3.capi;
+  for (const { sql, params } of statements) {
+    let stmt: Stmt | null = null;
+    try {
+      stmt = prepare(handle, sql);
+      if (params.length > 0) stmt.bind(params as never);
+      const reader = stmt.columnCount > 0;
+      const rows: Record<string, unknown>[] = [];
+      while (stmt.step()) rows.push(stmt.get({}) as Record<string, unknown>);
+      stmt.reset(true);
+      const changes = reader ? 0 : capi.sqlite3_changes(handle.db.pointer!);
+      const insertId =
+        !reader && changes > 0 && INSERT_PATTERN.test(sql)
+          ? Number(capi.sqlite3_last_insert_rowid(handle.db.pointer!))
+          : undefined;
+      outcomes.push({ ok: true, result: { rows, changes, insertId } });
+    } catch (error) {
+      const described = errorOf(sqlite3, handle.db, error);
+      try {
+        stmt?.reset(true);
+      } catch {
+        // reset repeats the step's error code; the statement itself stays usable
+      }
+      outcomes.push({ ok: false, error: described });
+      break;
+    }
+  }
+  return outcomes;
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResponse> {
+  try {
+    const sqlite3 = await start();
+    switch (request.kind) {
+      case 'open': {
+        const path = request.name.startsWith('/') ? request.name : `/${request.name}`;
+        let db: DB;
+        try {
+          db = new sqlite3.oo1.DB({ filename: path, flags: request.readOnly ? 'r' : 'c', vfs: 'opfs-sahpool' });
+        } catch (error) {
+          const described = errorOf(sqlite3, null, error);
+          throw new OpenError(`Failed to open database ${request.name}: ${described.message}`, described.code);
+        }
+        db.exec('PRAGMA foreign_keys = ON');
+        const id = nextHandle++;
+        handles.set(id, { db, cache: new Map() });
+        return { id: request.id, ok: true, handle: id };
+      }
+      case 'batch': {
+        const target = handles.get(request.handle);
+        if (!target) throw new OpenError('Database is closed', 'SQLITE_MISUSE');
+        return { id: request.id, ok: true, outcomes: runBatch(sqlite3, target, request.statements) };
+      }
+      case 'close': {
+        const target = handles.get(request.handle);
+        if (target) {
+          for (const stmt of target.cache.values()) stmt.finalize();
+          target.cache.clear();
+          target.db.close();
+          handles.delete(request.handle);
+        }
+        return { id: request.id, ok: true };
+      }
+    }
+  } catch (error) {
+    const code = error instanceof OpenError ? error.code : 'SQLITE_ERROR';
+    const message = error instanceof Error ? error.message : String(error);
+    return { id: request.id, ok: false, error: { message, code } };
+  }
+}
+
+// One request at a time, in arrival order, so batches never interleave.
+let chain: Promise<void> = Promise.resolve();
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  chain = chain.then(async () => {
+    scope.postMessage(await handle(request));
+  });
+};

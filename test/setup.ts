@@ -1,0 +1,6 @@
+import { beforeEach } from 'vitest';
+import { resetKeyValueStore } from '../src/platform/keyValueStore';
+
+beforeEach(() => {
+  resetKeyValueStore();
+});

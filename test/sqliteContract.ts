@@ -1,0 +1,231 @@
+/**
+ * The expectations every SQLite access layer meets. Runs in Vitest against better-sqlite3 and
+ * in Chromium against the WebAssembly worker (e2e/contract.ts), so it uses no test framework.
+ */
+import type { SQLiteAccess, SQLiteDatabase, SQLiteErrorShape } from '../src/platform/sqlite.types';
+
+export interface ContractCase {
+  name: string;
+  run(access: SQLiteAccess, dbName: (label: string) => string): Promise<void>;
+}
+
+function assert(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(`Contract failed: ${message}`);
+}
+
+function same(actual: unknown, expected: unknown, what: string): void {
+  const a = JSON.stringify(actual);
+  const e = JSON.stringify(expected);
+  assert(a === e, `${what}: expected ${e}, got ${a}`);
+}
+
+async function rejection(promise: Promise<unknown>): Promise<SQLiteErrorShape> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as SQLiteErrorShape;
+  }
+  throw new Error('Contract failed: expected a rejection');
+}
+
+async function withTable(access: SQLiteAccess, name: string): Promise<SQLiteDatabase> {
+  const db = await access.openDatabase(name);
+  await db.executeSql('CREATE TABLE IF NOT EXISTS items (id INTEGER PRIMARY KEY, label TEXT NOT NULL, qty REAL)');
+  return db;
+}
+
+async function count(db: SQLiteDatabase, table = 'items'): Promise<number> {
+  const [rs] = await db.executeSql(`SELECT COUNT(*) AS n FROM ${table}`);
+  return Number(rs.rows.item(0)?.n);
+}
+
+export const sqliteContractCases: ContractCase[] = [
+  {
+    name: 'a statement hands back rows, rowsAffected and insertId',
+    async run(access, dbName) {
+      const db = await withTable(access, dbName('shape'));
+      const [insert] = await db.executeSql('INSERT INTO items (label, qty) VALUES (?, ?)', ['a', 1.5]);
+      same(insert.rowsAffected, 1, 'rowsAffected of an insert');
+      same(insert.insertId, 1, 'insertId of the first row');
+      same(insert.rows.length, 0, 'rows of an insert');
+      await db.executeSql('INSERT INTO items (label, qty) VALUES (?, ?)', ['b', null]);
+      const [update] = await db.executeSql('UPDATE items SET qty = 2 WHERE label IN (?, ?)', ['a', 'b']);
+      same(update.rowsAffected, 2, 'rowsAffected of an update');
+      same(update.insertId, undefined, 'insertId of an update');
+      const [select] = await db.executeSql('SELECT id, label, qty FROM items ORDER BY id');
+      same(select.rows.length, 2, 'row count');
+      same(select.rows.item(0), { id: 1, label: 'a', qty: 2 }, 'first row');
+      same(select.rows.item(2), null, 'item past the end');
+      same(select.rows._array.map((r) => r.label), ['a', 'b'], 'the row list');
+      same(select.rowsAffected, 0, 'rowsAffected of a query');
+      await db.close();
+    },
+  },
+  {
+    name: 'parameters: booleans as 1/0, undefined as NULL, other types refused by position',
+    async run(access, dbName) {
+      const db = await withTable(access, dbName('params'));
+      await db.executeSql('INSERT INTO items (label, qty) VALUES (?, ?)', ['t', true]);
+      await db.executeSql('INSERT INTO items (label, qty) VALUES (?, ?)', ['f', false]);
+      await db.executeSql('INSERT INTO items (label, qty) VALUES (?, ?)', ['u', undefined]);
+      const [rs] = await db.executeSql('SELECT label, qty FROM items ORDER BY id');
+      same(rs.rows._array, [
+        { label: 't', qty: 1 },
+        { label: 'f', qty: 0 },
+        { label: 'u', qty: null },
+      ], 'bound values');
+      const dateError = await rejection(
+        db.executeSql('INSERT INTO items (label, qty) VALUES (?, ?)', ['d', new Date() as never]),
+      );
+      assert(/position 2/.test(dateError.message) && /Date/.test(dateError.message), `a Date names its position: ${dateError.message}`);
+      const nanError = await rejection(db.executeSql('INSERT INTO items (label, qty) VALUES (?, ?)', ['n', NaN]));
+      assert(/position 2/.test(nanError.message), `NaN names its position: ${nanError.message}`);
+      same(await count(db), 3, 'nothing written by a refused statement');
+      await db.close();
+    },
+  },
+  {
+    name: 'a transaction whose second of three statements fails leaves nothing',
+    async run(access, dbName) {
+      const db = await withTable(access, dbName('rollback'));
+      const error = await rejection(
+        db.transaction((tx) => {
+          tx.executeSql('INSERT INTO items (label) VALUES (?)', ['one']);
+          tx.executeSql('INSERT INTO items (label) VALUES (?)', [null]);
+          tx.executeSql('INSERT INTO items (label) VALUES (?)', ['three']);
+        }),
+      );
+      assert(/NOT NULL/.test(error.message), `the failure is SQLite's: ${error.message}`);
+      assert(typeof error.code === 'string' && error.code.startsWith('SQLITE_CONSTRAINT'), `code ${error.code}`);
+      same(await count(db), 0, 'rows after the rollback');
+      await db.close();
+    },
+  },
+  {
+    name: 'an error handler returning false lets the transaction go on; other answers roll back',
+    async run(access, dbName) {
+      const db = await withTable(access, dbName('handled'));
+      const seen: string[] = [];
+      await db.transaction((tx) => {
+        tx.executeSql('INSERT INTO items (label) VALUES (?)', ['kept']);
+        tx.executeSql('INSERT INTO items (label) VALUES (?)', [null], undefined, (_tx, err) => {
+          seen.push(err.message);
+          return false;
+        });
+        tx.executeSql('INSERT INTO items (label) VALUES (?)', ['also kept']);
+      });
+      same(await count(db), 2, 'rows after a handled failure');
+      assert(seen.length === 1 && /NOT NULL/.test(seen[0]!), 'the handler saw the failure');
+      await rejection(
+        db.transaction((tx) => {
+          tx.executeSql('INSERT INTO items (label) VALUES (?)', ['gone']);
+          tx.executeSql('INSERT INTO items (label) VALUES (?)', [null], undefined, () => true);
+        }),
+      );
+      same(await count(db), 2, 'a handler returning true rolls back');
+      await db.close();
+    },
+  },
+  {
+    name: 'statements chained from success callbacks commit together',
+    async run(access, dbName) {
+      const db = await withTable(access, dbName('chain'));
+      const order: string[] = [];
+      await db.transaction((tx) => {
+        tx.executeSql('INSERT INTO items (label) VALUES (?)', ['first'], (tx2, rs) => {
+          order.push('first');
+          tx2.executeSql('INSERT INTO items (label, qty) VALUES (?, ?)', ['second', rs.insertId ?? -1], () => {
+            order.push('second');
+            tx2.executeSql('SELECT COUNT(*) AS n FROM items', [], (_t, count2) => {
+              order.push(`count ${String(count2.rows.item(0)?.n)}`);
+            });
+          });
+        });
+        tx.executeSql('INSERT INTO items (label) VALUES (?)', ['queued early'], () => order.push('queued early'));
+      });
+      same(order, ['first', 'queued early', 'second', 'count 3'], 'callback order');
+      same(await count(db), 3, 'rows after commit');
+      const error = await rejection(
+        db.transaction((tx) => {
+          tx.executeSql('INSERT INTO items (label) VALUES (?)', ['x'], (tx2) => {
+            tx2.executeSql('INSERT INTO missing_table VALUES (1)');
+          });
+        }),
+      );
+      assert(/no such table/.test(error.message), `chained failure: ${error.message}`);
+      same(await count(db), 3, 'a failing chained statement rolls back the whole transaction');
+      await db.close();
+    },
+  },
+  {
+    name: "another caller's statement waits for an open transaction and is not rolled back with it",
+    async run(access, dbName) {
+      const db = await withTable(access, dbName('serial'));
+      const events: string[] = [];
+      let release: () => void = () => {};
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const atomic = db
+        .withTransaction(async (tx) => {
+          await tx.executeSql('INSERT INTO items (label) VALUES (?)', ['inside']);
+          events.push('inside');
+          await gate;
+          throw new Error('abandon');
+        })
+        .catch((error: Error) => events.push(`rolled back: ${error.message}`));
+      const outside = db.executeSql('INSERT INTO items (label) VALUES (?)', ['outside']).then(() => {
+        events.push('outside');
+      });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      same(events, ['inside'], 'the outside statement waits');
+      release();
+      await Promise.all([atomic, outside]);
+      same(events, ['inside', 'rolled back: abandon', 'outside'], 'order of events');
+      const [rs] = await db.executeSql('SELECT label FROM items');
+      same(rs.rows._array, [{ label: 'outside' }], 'only the outside row stays');
+      await db.close();
+    },
+  },
+  {
+    name: "a trigger's message reaches the caller unchanged",
+    async run(access, dbName) {
+      const db = await withTable(access, dbName('trigger'));
+      await db.executeSql(
+        "CREATE TRIGGER IF NOT EXISTS no_negative BEFORE INSERT ON items WHEN NEW.qty < 0 BEGIN SELECT RAISE(ABORT, 'Quantity must not be negative'); END",
+      );
+      const error = await rejection(db.executeSql('INSERT INTO items (label, qty) VALUES (?, ?)', ['neg', -1]));
+      same(error.message, 'Quantity must not be negative', 'message');
+      same(error.code, 'SQLITE_CONSTRAINT_TRIGGER', 'code');
+      await db.close();
+    },
+  },
+  {
+    name: 'foreign keys are enforced and cascade',
+    async run(access, dbName) {
+      const db = await access.openDatabase(dbName('fk'));
+      await db.executeSql('CREATE TABLE parent (id TEXT PRIMARY KEY)');
+      await db.executeSql('CREATE TABLE child (id TEXT PRIMARY KEY, parent_id TEXT NOT NULL REFERENCES parent(id) ON DELETE CASCADE)');
+      await db.executeSql("INSERT INTO parent VALUES ('p')");
+      await db.executeSql("INSERT INTO child VALUES ('c1', 'p'), ('c2', 'p')");
+      const error = await rejection(db.executeSql("INSERT INTO child VALUES ('c3', 'nobody')"));
+      assert(/FOREIGN KEY/.test(error.message), `foreign key failure: ${error.message}`);
+      await db.executeSql("DELETE FROM parent WHERE id = 'p'");
+      same(await count(db, 'child'), 0, 'children after the cascade');
+      await db.close();
+    },
+  },
+  {
+    name: '100,000 rows inserted in one transaction',
+    async run(access, dbName) {
+      const db = await withTable(access, dbName('bulk'));
+      await db.transaction((tx) => {
+        for (let i = 0; i < 100_000; i++) {
+          tx.executeSql('INSERT INTO items (label, qty) VALUES (?, ?)', [`row ${i}`, i]);
+        }
+      });
+      same(await count(db), 100_000, 'rows');
+      const [rs] = await db.executeSql('SELECT SUM(qty) AS total FROM items');
+      same(rs.rows.item(0)?.total, (99_999 * 100_000) / 2, 'sum');
+      await db.close();
+    },
+  },
+];
