@@ -1,7 +1,28 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { existsSync, readdirSync } from 'node:fs';
 
-const extensions = ['.web.tsx', '.web.ts', '.web.mjs', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
+// Every page under e2e/pages is a test entry for the browser journeys.
+const testPages = existsSync('e2e/pages')
+  ? Object.fromEntries(
+      readdirSync('e2e/pages')
+        .filter((file) => file.endsWith('.html'))
+        .map((file) => [`e2e-${file.replace(/\.html$/, '')}`, `e2e/pages/${file}`]),
+    )
+  : {};
+
+const extensions = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.mjs',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.mjs',
+  '.js',
+  '.jsx',
+  '.json',
+];
 
 export default defineConfig({
   plugins: [react()],
@@ -22,7 +43,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rollupOptions: {
-      input: { main: 'index.html', contract: 'e2e/contract.html' },
+      input: { main: 'index.html', ...testPages },
     },
   },
   server: { host: '127.0.0.1' },

@@ -2,7 +2,8 @@
 // Plain Node on purpose: it runs before any package is installed.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
+import { findChromium } from './chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const wantBrowser = process.argv.includes('--browser');
@@ -18,19 +19,6 @@ function packagesAreCurrent() {
   if (!existsSync(marker)) return false;
   if (!existsSync(lock)) return true;
   return statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
-}
-
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) {
-    return process.env.CHROMIUM_PATH;
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  return null;
 }
 
 if (!packagesAreCurrent()) {

@@ -30,7 +30,9 @@ async function rejection(promise: Promise<unknown>): Promise<SQLiteErrorShape> {
 
 async function withTable(access: SQLiteAccess, name: string): Promise<SQLiteDatabase> {
   const db = await access.openDatabase(name);
-  await db.executeSql('CREATE TABLE IF NOT EXISTS items (id INTEGER PRIMARY KEY, label TEXT NOT NULL, qty REAL)');
+  await db.executeSql(
+    'CREATE TABLE IF NOT EXISTS items (id INTEGER PRIMARY KEY, label TEXT NOT NULL, qty REAL)',
+  );
   return db;
 }
 
@@ -44,19 +46,29 @@ export const sqliteContractCases: ContractCase[] = [
     name: 'a statement hands back rows, rowsAffected and insertId',
     async run(access, dbName) {
       const db = await withTable(access, dbName('shape'));
-      const [insert] = await db.executeSql('INSERT INTO items (label, qty) VALUES (?, ?)', ['a', 1.5]);
+      const [insert] = await db.executeSql('INSERT INTO items (label, qty) VALUES (?, ?)', [
+        'a',
+        1.5,
+      ]);
       same(insert.rowsAffected, 1, 'rowsAffected of an insert');
       same(insert.insertId, 1, 'insertId of the first row');
       same(insert.rows.length, 0, 'rows of an insert');
       await db.executeSql('INSERT INTO items (label, qty) VALUES (?, ?)', ['b', null]);
-      const [update] = await db.executeSql('UPDATE items SET qty = 2 WHERE label IN (?, ?)', ['a', 'b']);
+      const [update] = await db.executeSql('UPDATE items SET qty = 2 WHERE label IN (?, ?)', [
+        'a',
+        'b',
+      ]);
       same(update.rowsAffected, 2, 'rowsAffected of an update');
       same(update.insertId, undefined, 'insertId of an update');
       const [select] = await db.executeSql('SELECT id, label, qty FROM items ORDER BY id');
       same(select.rows.length, 2, 'row count');
       same(select.rows.item(0), { id: 1, label: 'a', qty: 2 }, 'first row');
       same(select.rows.item(2), null, 'item past the end');
-      same(select.rows._array.map((r) => r.label), ['a', 'b'], 'the row list');
+      same(
+        select.rows._array.map((r) => r.label),
+        ['a', 'b'],
+        'the row list',
+      );
       same(select.rowsAffected, 0, 'rowsAffected of a query');
       await db.close();
     },
@@ -69,16 +81,25 @@ export const sqliteContractCases: ContractCase[] = [
       await db.executeSql('INSERT INTO items (label, qty) VALUES (?, ?)', ['f', false]);
       await db.executeSql('INSERT INTO items (label, qty) VALUES (?, ?)', ['u', undefined]);
       const [rs] = await db.executeSql('SELECT label, qty FROM items ORDER BY id');
-      same(rs.rows._array, [
-        { label: 't', qty: 1 },
-        { label: 'f', qty: 0 },
-        { label: 'u', qty: null },
-      ], 'bound values');
+      same(
+        rs.rows._array,
+        [
+          { label: 't', qty: 1 },
+          { label: 'f', qty: 0 },
+          { label: 'u', qty: null },
+        ],
+        'bound values',
+      );
       const dateError = await rejection(
         db.executeSql('INSERT INTO items (label, qty) VALUES (?, ?)', ['d', new Date() as never]),
       );
-      assert(/position 2/.test(dateError.message) && /Date/.test(dateError.message), `a Date names its position: ${dateError.message}`);
-      const nanError = await rejection(db.executeSql('INSERT INTO items (label, qty) VALUES (?, ?)', ['n', NaN]));
+      assert(
+        /position 2/.test(dateError.message) && /Date/.test(dateError.message),
+        `a Date names its position: ${dateError.message}`,
+      );
+      const nanError = await rejection(
+        db.executeSql('INSERT INTO items (label, qty) VALUES (?, ?)', ['n', NaN]),
+      );
       assert(/position 2/.test(nanError.message), `NaN names its position: ${nanError.message}`);
       same(await count(db), 3, 'nothing written by a refused statement');
       await db.close();
@@ -96,7 +117,10 @@ export const sqliteContractCases: ContractCase[] = [
         }),
       );
       assert(/NOT NULL/.test(error.message), `the failure is SQLite's: ${error.message}`);
-      assert(typeof error.code === 'string' && error.code.startsWith('SQLITE_CONSTRAINT'), `code ${error.code}`);
+      assert(
+        typeof error.code === 'string' && error.code.startsWith('SQLITE_CONSTRAINT'),
+        `code ${error.code}`,
+      );
       same(await count(db), 0, 'rows after the rollback');
       await db.close();
     },
@@ -134,14 +158,20 @@ export const sqliteContractCases: ContractCase[] = [
       await db.transaction((tx) => {
         tx.executeSql('INSERT INTO items (label) VALUES (?)', ['first'], (tx2, rs) => {
           order.push('first');
-          tx2.executeSql('INSERT INTO items (label, qty) VALUES (?, ?)', ['second', rs.insertId ?? -1], () => {
-            order.push('second');
-            tx2.executeSql('SELECT COUNT(*) AS n FROM items', [], (_t, count2) => {
-              order.push(`count ${String(count2.rows.item(0)?.n)}`);
-            });
-          });
+          tx2.executeSql(
+            'INSERT INTO items (label, qty) VALUES (?, ?)',
+            ['second', rs.insertId ?? -1],
+            () => {
+              order.push('second');
+              tx2.executeSql('SELECT COUNT(*) AS n FROM items', [], (_t, count2) => {
+                order.push(`count ${String(count2.rows.item(0)?.n)}`);
+              });
+            },
+          );
         });
-        tx.executeSql('INSERT INTO items (label) VALUES (?)', ['queued early'], () => order.push('queued early'));
+        tx.executeSql('INSERT INTO items (label) VALUES (?)', ['queued early'], () =>
+          order.push('queued early'),
+        );
       });
       same(order, ['first', 'queued early', 'second', 'count 3'], 'callback order');
       same(await count(db), 3, 'rows after commit');
@@ -172,9 +202,11 @@ export const sqliteContractCases: ContractCase[] = [
           throw new Error('abandon');
         })
         .catch((error: Error) => events.push(`rolled back: ${error.message}`));
-      const outside = db.executeSql('INSERT INTO items (label) VALUES (?)', ['outside']).then(() => {
-        events.push('outside');
-      });
+      const outside = db
+        .executeSql('INSERT INTO items (label) VALUES (?)', ['outside'])
+        .then(() => {
+          events.push('outside');
+        });
       await new Promise((resolve) => setTimeout(resolve, 20));
       same(events, ['inside'], 'the outside statement waits');
       release();
@@ -192,7 +224,9 @@ export const sqliteContractCases: ContractCase[] = [
       await db.executeSql(
         "CREATE TRIGGER IF NOT EXISTS no_negative BEFORE INSERT ON items WHEN NEW.qty < 0 BEGIN SELECT RAISE(ABORT, 'Quantity must not be negative'); END",
       );
-      const error = await rejection(db.executeSql('INSERT INTO items (label, qty) VALUES (?, ?)', ['neg', -1]));
+      const error = await rejection(
+        db.executeSql('INSERT INTO items (label, qty) VALUES (?, ?)', ['neg', -1]),
+      );
       same(error.message, 'Quantity must not be negative', 'message');
       same(error.code, 'SQLITE_CONSTRAINT_TRIGGER', 'code');
       await db.close();
@@ -203,7 +237,9 @@ export const sqliteContractCases: ContractCase[] = [
     async run(access, dbName) {
       const db = await access.openDatabase(dbName('fk'));
       await db.executeSql('CREATE TABLE parent (id TEXT PRIMARY KEY)');
-      await db.executeSql('CREATE TABLE child (id TEXT PRIMARY KEY, parent_id TEXT NOT NULL REFERENCES parent(id) ON DELETE CASCADE)');
+      await db.executeSql(
+        'CREATE TABLE child (id TEXT PRIMARY KEY, parent_id TEXT NOT NULL REFERENCES parent(id) ON DELETE CASCADE)',
+      );
       await db.executeSql("INSERT INTO parent VALUES ('p')");
       await db.executeSql("INSERT INTO child VALUES ('c1', 'p'), ('c2', 'p')");
       const error = await rejection(db.executeSql("INSERT INTO child VALUES ('c3', 'nobody')"));

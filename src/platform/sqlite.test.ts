@@ -12,7 +12,9 @@ beforeAll(() => {
 
 describe('SQLite access layer contract (better-sqlite3)', () => {
   for (const contractCase of sqliteContractCases) {
-    it(contractCase.name, () => contractCase.run(sqliteAccess, (label) => uniqueDatabaseName(label)));
+    it(contractCase.name, () =>
+      contractCase.run(sqliteAccess, (label) => uniqueDatabaseName(label)),
+    );
   }
 });
 

@@ -50,7 +50,10 @@ export interface SQLiteErrorShape extends Error {
 
 export type StatementSuccessCallback = (tx: SQLTransaction, result: ResultSet) => void;
 /** Return `false` to handle the failure and let the transaction go on. */
-export type StatementErrorCallback = (tx: SQLTransaction, error: SQLiteErrorShape) => boolean | void;
+export type StatementErrorCallback = (
+  tx: SQLTransaction,
+  error: SQLiteErrorShape,
+) => boolean | void;
 
 export interface SQLTransaction {
   executeSql(

@@ -3,7 +3,13 @@
  * shared by every connection (React StrictMode's double effects reuse it).
  */
 import type { OpenOptions, SQLiteAccess, SQLiteDatabase } from './sqlite.types';
-import { Connection, SQLiteError, type Engine, type EngineOutcome, type EngineStatement } from './sqliteConnection';
+import {
+  Connection,
+  SQLiteError,
+  type Engine,
+  type EngineOutcome,
+  type EngineStatement,
+} from './sqliteConnection';
 import type { WorkerRequest, WorkerResponse } from './sqliteWire';
 
 export type * from './sqlite.types';
@@ -25,7 +31,10 @@ function getWorker(): Worker {
       }
     };
     worker.onerror = (event) => {
-      const error = new SQLiteError(`The database worker failed: ${event.message || 'unknown error'}`, 'WORKER_FAILED');
+      const error = new SQLiteError(
+        `The database worker failed: ${event.message || 'unknown error'}`,
+        'WORKER_FAILED',
+      );
       for (const waiter of pending.values()) waiter.reject(error);
       pending.clear();
     };
@@ -33,7 +42,11 @@ function getWorker(): Worker {
   return worker;
 }
 
-type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
+type RequestBody = WorkerRequest extends infer R
+  ? R extends WorkerRequest
+    ? Omit<R, 'id'>
+    : never
+  : never;
 
 function send(body: RequestBody): Promise<WorkerResponse> {
   const id = nextId++;
@@ -51,11 +64,15 @@ class WebEngine implements Engine {
   constructor(private readonly handle: number) {}
 
   async runBatch(statements: EngineStatement[]): Promise<EngineOutcome[]> {
-    const response = await send({ kind: 'batch', handle: this.handle, statements });
+    // Queued statements carry their callbacks; only the text and values cross to the worker.
+    const wire = statements.map(({ sql, params }) => ({ sql, params }));
+    const response = await send({ kind: 'batch', handle: this.handle, statements: wire });
     const error = failure(response);
     if (error) throw error;
     return (response.ok ? (response.outcomes ?? []) : []).map((outcome) =>
-      outcome.ok ? outcome : { ok: false, error: new SQLiteError(outcome.error.message, outcome.error.code) },
+      outcome.ok
+        ? outcome
+        : { ok: false, error: new SQLiteError(outcome.error.message, outcome.error.code) },
     );
   }
 
@@ -82,7 +99,8 @@ export const sqliteAccess = {
         const error = failure(response);
         if (error) throw error;
         const handle = response.ok ? response.handle : undefined;
-        if (handle === undefined) throw new SQLiteError(`Failed to open database ${name}`, 'SQLITE_ERROR');
+        if (handle === undefined)
+          throw new SQLiteError(`Failed to open database ${name}`, 'SQLITE_ERROR');
         return new Connection(name, readOnly, new WebEngine(handle), () => open.delete(key));
       })();
       open.set(key, connection);

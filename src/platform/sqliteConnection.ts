@@ -27,7 +27,7 @@ export interface EngineResult {
   insertId: number | undefined;
 }
 
-export type EngineOutcome = { ok: true; result: EngineResult } | { ok: false; error: SQLiteErrorShape };
+export type EngineOutcome = ({ ok: true } & EngineResult) | { ok: false; error: SQLiteErrorShape };
 
 /**
  * Runs the statements in order on one connection and stops after the first failure, so the
@@ -56,9 +56,22 @@ function describe(value: unknown): string {
   return typeof value;
 }
 
+// Most parameter lists need no conversion; those are passed on without a copy.
+function alreadyBindable(params: readonly SqlParam[]): boolean {
+  for (let i = 0; i < params.length; i++) {
+    const value = params[i];
+    const kind = typeof value;
+    if (kind === 'string' || value === null || kind === 'bigint') continue;
+    if (kind === 'number' && Number.isFinite(value)) continue;
+    return false;
+  }
+  return true;
+}
+
 /** Binds the same way on both runtimes; anything SQLite cannot store is refused up front. */
 export function normaliseParams(params: readonly SqlParam[] | undefined): SqlValue[] {
   if (!params || params.length === 0) return [];
+  if (alreadyBindable(params)) return params as SqlValue[];
   const out: SqlValue[] = new Array(params.length);
   for (let i = 0; i < params.length; i++) {
     const value: unknown = params[i];
@@ -110,7 +123,11 @@ class RowList {
 }
 
 export function toResultSet(result: EngineResult): ResultSet {
-  return { rows: new RowList(result.rows), rowsAffected: result.changes, insertId: result.insertId };
+  return {
+    rows: new RowList(result.rows),
+    rowsAffected: result.changes,
+    insertId: result.insertId,
+  };
 }
 
 export function asSQLiteError(error: unknown): SQLiteErrorShape {
@@ -141,11 +158,11 @@ class SerialQueue {
   }
 }
 
-interface QueuedStatement {
-  sql: string;
-  params: readonly SqlParam[] | undefined;
+interface QueuedStatement extends EngineStatement {
   onSuccess: StatementSuccessCallback | undefined;
   onError: StatementErrorCallback | undefined;
+  /** Set when the parameters could not be bound: the statement fails without running. */
+  refused: SQLiteErrorShape | null;
 }
 
 export class Connection implements SQLiteDatabase {
@@ -168,7 +185,7 @@ export class Connection implements SQLiteDatabase {
     const [outcome] = await this.engine.runBatch([{ sql, params: bound }]);
     if (!outcome) throw new SQLiteError('The statement produced no outcome', 'SQLITE_ERROR');
     if (!outcome.ok) throw outcome.error;
-    return toResultSet(outcome.result);
+    return toResultSet(outcome);
   }
 
   executeSql(sql: string, params?: readonly SqlParam[]): Promise<[ResultSet]> {
@@ -210,7 +227,14 @@ export class Connection implements SQLiteDatabase {
           if (finished) {
             throw new SQLiteError('The transaction has already ended', 'SQLITE_MISUSE');
           }
-          pending.push({ sql, params, onSuccess, onError });
+          let bound: SqlValue[] = [];
+          let refused: SQLiteErrorShape | null = null;
+          try {
+            bound = normaliseParams(params);
+          } catch (error) {
+            refused = asSQLiteError(error);
+          }
+          pending.push({ sql, params: bound, onSuccess, onError, refused });
         },
       };
 
@@ -236,24 +260,19 @@ export class Connection implements SQLiteDatabase {
         const batch = pending.splice(0, pending.length);
         let index = 0;
         while (!failure && index < batch.length) {
-          // Bind what can be bound; a statement whose parameters are refused fails on its own.
-          const runnable: EngineStatement[] = [];
-          let refused: SQLiteErrorShape | null = null;
-          for (let j = index; j < batch.length; j++) {
-            try {
-              runnable.push({ sql: batch[j]!.sql, params: normaliseParams(batch[j]!.params) });
-            } catch (error) {
-              refused = asSQLiteError(error);
-              break;
-            }
-          }
+          // Run up to the next statement whose parameters were refused; it fails on its own.
+          let stop = index;
+          while (stop < batch.length && !batch[stop]!.refused) stop++;
+          const runnable: EngineStatement[] =
+            index === 0 && stop === batch.length ? batch : batch.slice(index, stop);
+          const refused = stop < batch.length ? batch[stop]!.refused : null;
           const outcomes = runnable.length > 0 ? await this.engine.runBatch(runnable) : [];
           for (const outcome of outcomes) {
             const item = batch[index++]!;
             if (outcome.ok) {
               if (item.onSuccess) {
                 try {
-                  item.onSuccess(tx, toResultSet(outcome.result));
+                  item.onSuccess(tx, toResultSet(outcome));
                 } catch (error) {
                   failure = { error };
                   break;

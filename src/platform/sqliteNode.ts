@@ -5,7 +5,13 @@ import Database from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
-import type { OpenOptions, SQLiteAccess, SQLiteDatabase, SQLiteErrorShape } from './sqlite.types';
+import type {
+  OpenOptions,
+  SQLiteAccess,
+  SQLiteDatabase,
+  SQLiteErrorShape,
+  SqlValue,
+} from './sqlite.types';
 import {
   Connection,
   SQLiteError,
@@ -56,6 +62,25 @@ function toError(error: unknown): SQLiteErrorShape {
   return new SQLiteError(String(error), 'SQLITE_ERROR');
 }
 
+// Shared by every statement that returns no rows; frozen so no caller can fill it by accident.
+const NO_ROWS: Record<string, unknown>[] = Object.freeze([]) as unknown as Record<
+  string,
+  unknown
+>[];
+
+// better-sqlite3 binds blobs only from Buffers.
+function withBuffers(params: SqlValue[]): SqlValue[] {
+  for (let i = 0; i < params.length; i++) {
+    const value = params[i];
+    if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
+      return params.map((v) =>
+        v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v,
+      );
+    }
+  }
+  return params;
+}
+
 class NodeEngine implements Engine {
   private readonly cache = new Map<string, Prepared>();
 
@@ -83,22 +108,19 @@ class NodeEngine implements Engine {
           const injected = faultInjector(sql);
           if (injected) throw new SQLiteError(injected, 'SQLITE_ERROR');
         }
-        const bound = params.map((value) =>
-          value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value) : value,
-        );
-        const prepared = this.prepare(sql);
+        const bound = withBuffers(params);
+        const prepared = this.cache.get(sql) ?? this.prepare(sql);
         if (prepared.reader) {
           const rows = prepared.statement.all(bound) as Record<string, unknown>[];
-          outcomes.push({ ok: true, result: { rows, changes: 0, insertId: undefined } });
+          outcomes.push({ ok: true, rows, changes: 0, insertId: undefined });
         } else {
           const info = prepared.statement.run(bound);
           outcomes.push({
             ok: true,
-            result: {
-              rows: [],
-              changes: info.changes,
-              insertId: prepared.inserts && info.changes > 0 ? Number(info.lastInsertRowid) : undefined,
-            },
+            rows: NO_ROWS,
+            changes: info.changes,
+            insertId:
+              prepared.inserts && info.changes > 0 ? Number(info.lastInsertRowid) : undefined,
           });
         }
       } catch (error) {

@@ -5,7 +5,12 @@ export interface WireError {
 }
 
 export type WireOutcome =
-  | { ok: true; result: { rows: Record<string, unknown>[]; changes: number; insertId: number | undefined } }
+  | {
+      ok: true;
+      rows: Record<string, unknown>[];
+      changes: number;
+      insertId: number | undefined;
+    }
   | { ok: false; error: WireError };
 
 export type WorkerRequest =

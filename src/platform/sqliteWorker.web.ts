@@ -14,6 +14,7 @@ type Stmt = ReturnType<DB['prepare']>;
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const INSERT_PATTERN = /^\s*(INSERT|REPLACE)\b/i;
 const STATEMENT_CACHE_SIZE = 256;
+const POOL_CAPACITY = 32;
 
 interface Handle {
   db: DB;
@@ -40,7 +41,12 @@ async function holdTabLock(): Promise<void> {
   await new Promise<void>((resolve, reject) => {
     void locks.request('brimvale-database', { ifAvailable: true }, (lock) => {
       if (!lock) {
-        reject(new OpenError('Brimvale is open in another tab. Close it there, then reload this page.', 'OPEN_IN_ANOTHER_TAB'));
+        reject(
+          new OpenError(
+            'Brimvale is open in another tab. Close it there, then reload this page.',
+            'OPEN_IN_ANOTHER_TAB',
+          ),
+        );
         return undefined;
       }
       resolve();
@@ -57,10 +63,15 @@ function start(): Promise<Sqlite3> {
       const sqlite3 = await sqlite3InitModule();
       try {
         // preserveOnInitFailure: a failed start must never delete the stored databases.
-        await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+        const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+        // Each database needs a slot for itself and one for its journal.
+        await pool.reserveMinimumCapacity(POOL_CAPACITY);
       } catch (error) {
         const cause = error instanceof Error ? error.message : String(error);
-        throw new OpenError(`The browser's storage could not be opened: ${cause}`, 'STORAGE_UNAVAILABLE');
+        throw new OpenError(
+          `The browser's storage could not be opened: ${cause}`,
+          'STORAGE_UNAVAILABLE',
+        );
       }
       return sqlite3;
     })();
@@ -68,7 +79,11 @@ function start(): Promise<Sqlite3> {
   return ready;
 }
 
-function errorOf(sqlite3: Sqlite3, db: DB | null, error: unknown): { message: string; code: string } {
+function errorOf(
+  sqlite3: Sqlite3,
+  db: DB | null,
+  error: unknown,
+): { message: string; code: string } {
   const resultCode = (error as { resultCode?: number } | null)?.resultCode;
   if (typeof resultCode === 'number' && db?.pointer) {
     const capi = sqlite3.capi;
@@ -78,7 +93,10 @@ function errorOf(sqlite3: Sqlite3, db: DB | null, error: unknown): { message: st
     };
   }
   const message = error instanceof Error ? error.message : String(error);
-  return { message: message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, ''), code: 'SQLITE_ERROR' };
+  return {
+    message: message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, ''),
+    code: 'SQLITE_ERROR',
+  };
 }
 
 function prepare(handle: Handle, sql: string): Stmt {
@@ -95,7 +113,11 @@ function prepare(handle: Handle, sql: string): Stmt {
   return stmt;
 }
 
-function runBatch(sqlite3: Sqlite3, handle: Handle, statements: { sql: string; params: unknown[] }[]): WireOutcome[] {
+function runBatch(
+  sqlite3: Sqlite3,
+  handle: Handle,
+  statements: { sql: string; params: unknown[] }[],
+): WireOutcome[] {
   const outcomes: WireOutcome[] = [];
   const capi = sqlite3.capi;
   for (const { sql, params } of statements) {
@@ -112,7 +134,7 @@ function runBatch(sqlite3: Sqlite3, handle: Handle, statements: { sql: string; p
         !reader && changes > 0 && INSERT_PATTERN.test(sql)
           ? Number(capi.sqlite3_last_insert_rowid(handle.db.pointer!))
           : undefined;
-      outcomes.push({ ok: true, result: { rows, changes, insertId } });
+      outcomes.push({ ok: true, rows, changes, insertId });
     } catch (error) {
       const described = errorOf(sqlite3, handle.db, error);
       try {
@@ -135,10 +157,17 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
         const path = request.name.startsWith('/') ? request.name : `/${request.name}`;
         let db: DB;
         try {
-          db = new sqlite3.oo1.DB({ filename: path, flags: request.readOnly ? 'r' : 'c', vfs: 'opfs-sahpool' });
+          db = new sqlite3.oo1.DB({
+            filename: path,
+            flags: request.readOnly ? 'r' : 'c',
+            vfs: 'opfs-sahpool',
+          });
         } catch (error) {
           const described = errorOf(sqlite3, null, error);
-          throw new OpenError(`Failed to open database ${request.name}: ${described.message}`, described.code);
+          throw new OpenError(
+            `Failed to open database ${request.name}: ${described.message}`,
+            described.code,
+          );
         }
         db.exec('PRAGMA foreign_keys = ON');
         const id = nextHandle++;
@@ -148,7 +177,11 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       case 'batch': {
         const target = handles.get(request.handle);
         if (!target) throw new OpenError('Database is closed', 'SQLITE_MISUSE');
-        return { id: request.id, ok: true, outcomes: runBatch(sqlite3, target, request.statements) };
+        return {
+          id: request.id,
+          ok: true,
+          outcomes: runBatch(sqlite3, target, request.statements),
+        };
       }
       case 'close': {
         const target = handles.get(request.handle);

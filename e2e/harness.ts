@@ -1,0 +1,81 @@
+/**
+ * Browser journeys: each journey gets a fresh Chromium profile and the built app served on the
+ * loopback address.
+ */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { preview, type PreviewServer } from 'vite';
+import { findChromium } from '../scripts/chromium.mjs';
+
+export interface JourneyContext {
+  page: Page;
+  context: BrowserContext;
+  baseUrl: string;
+  /** Opens a path of the served app in a new tab of the same profile. */
+  openPage(path: string): Promise<Page>;
+  /** A path under test-results/ for screenshots and other artefacts. */
+  artifact(name: string): string;
+  assert(condition: unknown, message: string): asserts condition;
+}
+
+export type Journey = (ctx: JourneyContext) => Promise<void>;
+
+export const resultsDir = join(process.cwd(), 'test-results');
+
+export async function startServer(): Promise<{ server: PreviewServer; baseUrl: string }> {
+  const server = await preview({
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    logLevel: 'warn',
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('The preview server has no port');
+  return { server, baseUrl: `http://127.0.0.1:${address.port}` };
+}
+
+export async function withProfile<T>(
+  baseUrl: string,
+  work: (ctx: JourneyContext) => Promise<T>,
+): Promise<T> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium was not found on PATH');
+  const userDataDir = mkdtempSync(join(tmpdir(), 'brimvale-profile-'));
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+    viewport: { width: 420, height: 860 },
+  });
+  mkdirSync(resultsDir, { recursive: true });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const ctx: JourneyContext = {
+      page,
+      context,
+      baseUrl,
+      async openPage(path: string) {
+        const extra = await context.newPage();
+        await extra.goto(new URL(path, baseUrl).toString());
+        return extra;
+      },
+      artifact: (name: string) => join(resultsDir, name),
+      assert(condition: unknown, message: string): asserts condition {
+        if (!condition) throw new Error(`Journey check failed: ${message}`);
+      },
+    };
+    return await work(ctx);
+  } finally {
+    await context.close();
+    rmSync(userDataDir, { recursive: true, force: true });
+  }
+}

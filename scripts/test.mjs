@@ -1,0 +1,62 @@
+// Everything `npm test` runs, in order; every stage runs even after a failure so one run shows
+// all problems. Ends with one summary line of passed and failed checks.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const results = join(root, 'test-results');
+rmSync(join(results, 'vitest.json'), { force: true });
+rmSync(join(results, 'journeys.json'), { force: true });
+
+const stages = [
+  ['type-check', 'npx', ['tsc', '--noEmit', '-p', '.']],
+  ['lint', 'npx', ['eslint', '.']],
+  ['format', 'npx', ['prettier', '--check', '.']],
+  [
+    'unit and integration tests',
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(results, 'vitest.json')}`,
+    ],
+  ],
+  ['web build', 'npx', ['vite', 'build']],
+  ['browser journeys', 'node', ['--import', 'tsx', 'e2e/run.ts']],
+];
+
+const failedStages = [];
+for (const [label, command, args] of stages) {
+  console.log(`\n=== ${label} ===`);
+  const outcome = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+  if (outcome.status !== 0) failedStages.push(label);
+}
+
+let passed = 0;
+let failed = 0;
+const vitestReport = join(results, 'vitest.json');
+if (existsSync(vitestReport)) {
+  const report = JSON.parse(readFileSync(vitestReport, 'utf8'));
+  passed += report.numPassedTests ?? 0;
+  failed += report.numFailedTests ?? 0;
+}
+const journeyReport = join(results, 'journeys.json');
+if (existsSync(journeyReport)) {
+  const report = JSON.parse(readFileSync(journeyReport, 'utf8'));
+  passed += report.passed ?? 0;
+  failed += report.failed ?? 0;
+}
+// Stages other than the test runners count as one check each.
+for (const [label] of stages.slice(0, 3)) {
+  if (failedStages.includes(label)) failed++;
+  else passed++;
+}
+if (failedStages.includes('web build')) failed++;
+
+console.log('');
+if (failedStages.length > 0) console.log(`Failed stages: ${failedStages.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failedStages.length > 0 ? 1 : 0);
