@@ -89,7 +89,7 @@ function defaultDevelopmentFlag(): boolean {
 }
 
 export class Logger {
-  private readonly isDevelopment: boolean;
+  private isDevelopment: boolean;
   private logLevel: LogLevel;
   private readonly maxLogEntries = MAX_LOG_ENTRIES;
   private logs: LogEntry[] = [];
@@ -113,6 +113,15 @@ export class Logger {
 
   debug(source: string, message: string, data?: unknown): void {
     this.log('debug', source, message, data);
+  }
+
+  /**
+   * Switches between the development and the release behaviour, level threshold included.
+   * The build decides this at start; tests use it to see what a release build keeps.
+   */
+  setDevelopmentMode(isDevelopment: boolean): void {
+    this.isDevelopment = isDevelopment;
+    this.logLevel = isDevelopment ? 'debug' : 'error';
   }
 
   setLogLevel(level: LogLevel): void {
