@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+import '../../test/jsdomSetup';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  alertDialog,
+  dismissAlert,
+  getPendingAlerts,
+  pressAlertButton,
+  resetAlerts,
+} from './alert';
+import { AlertHost } from './AlertHost';
+
+afterEach(() => resetAlerts());
+
+const buttonTexts = () =>
+  screen.queryAllByTestId(/^alert-button-/).map((button) => button.textContent);
+
+describe('AlertHost', () => {
+  it('draws title, message and buttons in the given order, and a press reaches the caller', () => {
+    const onCancel = vi.fn();
+    const onDelete = vi.fn();
+    render(<AlertHost />);
+    act(() =>
+      alertDialog.alert('Delete Account', 'This cannot be undone.', [
+        { text: 'Cancel', style: 'cancel', onPress: onCancel },
+        { text: 'Delete', style: 'destructive', onPress: onDelete },
+      ]),
+    );
+    expect(screen.getByTestId('alert-title').textContent).toBe('Delete Account');
+    expect(screen.getByTestId('alert-message').textContent).toBe('This cannot be undone.');
+    expect(buttonTexts()).toEqual(['Cancel', 'Delete']);
+
+    fireEvent.click(screen.getByText('Delete'));
+    expect(onDelete).toHaveBeenCalledTimes(1);
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  it('shows queued alerts one after another, oldest first', () => {
+    render(<AlertHost />);
+    act(() => {
+      alertDialog.alert('First');
+      alertDialog.alert('Second', undefined, [{ text: 'Fine' }]);
+    });
+    expect(screen.getByTestId('alert-title').textContent).toBe('First');
+    expect(buttonTexts()).toEqual(['OK']);
+    fireEvent.click(screen.getByText('OK'));
+    expect(screen.getByTestId('alert-title').textContent).toBe('Second');
+    act(() => pressAlertButton('Fine'));
+    expect(getPendingAlerts()).toHaveLength(0);
+  });
+
+  it('closes without a button only when the alert is cancelable', () => {
+    const onDismiss = vi.fn();
+    render(<AlertHost />);
+    act(() => alertDialog.alert('Stays', 'no way out but the button'));
+    fireEvent.click(screen.getByTestId('alert-backdrop'));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.getByTestId('alert-title').textContent).toBe('Stays');
+    act(() => pressAlertButton('OK'));
+
+    act(() => alertDialog.alert('', 'Saved', undefined, { cancelable: true, onDismiss }));
+    expect(screen.queryByTestId('alert-title')).toBeNull();
+    fireEvent.click(screen.getByTestId('alert-backdrop'));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+
+    act(() => alertDialog.alert('Escape closes it', undefined, undefined, { cancelable: true }));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(getPendingAlerts()).toHaveLength(0);
+  });
+
+  it('refuses to press a button the open alert does not have', () => {
+    alertDialog.alert('Question', undefined, [{ text: 'Yes' }, { text: 'No' }]);
+    expect(() => pressAlertButton('Maybe')).toThrow(
+      'The open alert has no button "Maybe" (it has "Yes", "No")',
+    );
+    dismissAlert();
+    expect(getPendingAlerts()).toHaveLength(1);
+  });
+});

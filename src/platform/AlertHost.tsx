@@ -1,0 +1,93 @@
+/**
+ * Draws the oldest waiting alert as a dialog: title, message, then the buttons in the order the
+ * caller gave them. The root component mounts one host for the whole app.
+ */
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { alertQueue } from './alertQueue';
+
+export function AlertHost() {
+  const pending = useSyncExternalStore(
+    alertQueue.subscribe,
+    alertQueue.snapshot,
+    alertQueue.snapshot,
+  );
+  const current = pending[0];
+  if (!current) return null;
+  const dismiss = () => alertQueue.dismiss(current.id);
+  // Three or more buttons do not fit side by side on a phone; stack them as the system does.
+  const stacked = current.buttons.length > 2;
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={dismiss}>
+      <View style={styles.overlay}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+          accessibilityLabel="Dismiss alert"
+          testID="alert-backdrop"
+        />
+        <View style={styles.dialog} testID="alert-dialog" accessibilityRole="alert">
+          {current.title ? (
+            <Text style={styles.title} testID="alert-title">
+              {current.title}
+            </Text>
+          ) : null}
+          {current.message ? (
+            <Text style={styles.message} testID="alert-message">
+              {current.message}
+            </Text>
+          ) : null}
+          <View style={stacked ? styles.buttonColumn : styles.buttonRow}>
+            {current.buttons.map((button, index) => (
+              <Pressable
+                key={index}
+                testID={`alert-button-${index}`}
+                accessibilityRole="button"
+                onPress={() => alertQueue.press(current.id, index)}
+                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'destructive' && styles.destructiveText,
+                    button.style === 'cancel' && styles.cancelText,
+                  ]}
+                >
+                  {button.text ?? ''}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 8,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+    backgroundColor: '#3C3C3C',
+  },
+  title: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
+  message: { color: '#CCCCCC', fontSize: 15, lineHeight: 21, marginBottom: 8 },
+  buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  buttonColumn: { alignItems: 'flex-end' },
+  button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
+  buttonPressed: { opacity: 0.6 },
+  buttonText: { color: '#4CAF50', fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
+  destructiveText: { color: '#FF4444' },
+  cancelText: { color: '#CCCCCC' },
+});

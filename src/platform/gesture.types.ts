@@ -1,0 +1,4 @@
+/** The gesture-handling layer, which the entry loads before anything else. */
+export interface GestureLayer {
+  initialize(): void;
+}
