@@ -1,0 +1,135 @@
+/**
+ * Display texts for amounts, numbers and dates in fixed United States conventions, whatever the
+ * device's language: "$", a decimal point, comma grouping, month-first dates, a 12-hour clock.
+ * Negative amounts are shown in parentheses. Calendar parts are those of the device's time zone.
+ */
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * The magnitude with a fixed number of decimals, and whether the value counts as negative.
+ * `toFixed` rounds the exact double, an exact tie away from zero (on the magnitude). A value
+ * whose magnitude shows as zero is not negative: rounding residue such as −1e−17 must not
+ * read as a negative balance.
+ */
+function fixed(value: number, decimals: number): { digits: string; negative: boolean } {
+  const digits = Math.abs(value).toFixed(decimals);
+  return { digits, negative: value < 0 && /[1-9]/.test(digits) };
+}
+
+function groupThousands(digits: string): string {
+  const [whole, fraction] = digits.split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return fraction === undefined ? grouped : `${grouped}.${fraction}`;
+}
+
+/** "$1234.50"; a negative amount as "($12.50)". No grouping. */
+export function formatCurrency(amount: number): string {
+  const { digits, negative } = fixed(amount, 2);
+  return negative ? `($${digits})` : `$${digits}`;
+}
+
+/** "$1,234.50"; a negative amount as "($1,234.50)". */
+export function formatCurrencyWithCommas(amount: number): string {
+  const { digits, negative } = fixed(amount, 2);
+  const text = `$${groupThousands(digits)}`;
+  return negative ? `(${text})` : text;
+}
+
+/** "1,234.50"; a negative number with a leading minus sign. */
+export function formatNumber(value: number): string {
+  const { digits, negative } = fixed(value, 2);
+  return `${negative ? '-' : ''}${groupThousands(digits)}`;
+}
+
+/** "12.50%" with the given number of decimals; a negative number with a leading minus sign. */
+export function formatPercentage(value: number, decimals = 2): string {
+  const { digits, negative } = fixed(value, decimals);
+  return `${negative ? '-' : ''}${digits}%`;
+}
+
+// ISO 8601 date, optionally with a time and a zone ("Z" or an offset).
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * A date-time with a zone is that moment, a date alone is midnight UTC of that day and a
+ * date-time without zone is local time. Texts that are no real calendar date are invalid
+ * (the engine would otherwise roll 2024-02-30 over to March).
+ */
+function toDate(value: Date | string): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (typeof value !== 'string') return null;
+  const match = ISO_DATE.exec(value);
+  if (!match) return null;
+  const [, year, month, day, hour, minute, second] = match.map(Number);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+function displayDate(date: Date): string {
+  const year = String(date.getFullYear()).padStart(4, '0');
+  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${year}`;
+}
+
+/** "Jan 5, 2024". */
+export function formatDisplayDate(value: Date | string): string {
+  const date = toDate(value);
+  return date ? displayDate(date) : 'Invalid Date';
+}
+
+/** "2024-01-05"; the empty text for an invalid date. */
+export function formatDateInput(value: Date | string): string {
+  const date = toDate(value);
+  if (!date) return '';
+  const year = String(date.getFullYear()).padStart(4, '0');
+  return `${year}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** "Jan 5, 2024 at 3:07 PM"; noon is 12 PM and midnight 12 AM. */
+export function formatDateWithTime(value: Date | string): string {
+  const date = toDate(value);
+  if (!date) return 'Invalid Date';
+  const hours = date.getHours();
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  const meridiem = hours < 12 ? 'AM' : 'PM';
+  return `${displayDate(date)} at ${hour12}:${pad2(date.getMinutes())} ${meridiem}`;
+}
+
+/** "01/05/24". */
+export function formatDateShort(value: Date | string): string {
+  const date = toDate(value);
+  if (!date) return 'Invalid Date';
+  return `${pad2(date.getMonth() + 1)}/${pad2(date.getDate())}/${pad2(date.getFullYear() % 100)}`;
+}
+
+/** True when the date falls on the current local calendar day. */
+export function isToday(value: Date | string): boolean {
+  const date = toDate(value);
+  if (!date) return false;
+  const now = new Date();
+  return (
+    date.getFullYear() === now.getFullYear() &&
+    date.getMonth() === now.getMonth() &&
+    date.getDate() === now.getDate()
+  );
+}
+
+/** True when the date falls within the current Sunday-to-Saturday week, in local time. */
+export function isThisWeek(value: Date | string): boolean {
+  const date = toDate(value);
+  if (!date) return false;
+  const now = new Date();
+  // Local calendar arithmetic, so a daylight-saving change inside the week does not shift it.
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - now.getDay());
+  const end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 7);
+  return date.getTime() >= start.getTime() && date.getTime() < end.getTime();
+}
