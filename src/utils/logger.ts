@@ -84,6 +84,9 @@ function textOf(value: unknown): string {
   }
 }
 
+// Set by the bundler (and by Vitest) at build time; absent elsewhere.
+declare const __DEV__: boolean | undefined;
+
 function defaultDevelopmentFlag(): boolean {
   return typeof __DEV__ !== 'undefined' ? Boolean(__DEV__) : false;
 }
