@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshAppDatabase, insertAccountRow, insertTransactionRows } from '../../test/fixtures';
+import { databaseManager } from '../database/DatabaseManager';
+import { setFaultInjector } from '../platform/sqliteNode';
+import { transactionRepository as repo } from './TransactionRepository';
+import type { TransactionWithBalance } from './transactionTypes';
+
+let accountId = '';
+
+beforeEach(async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  await freshAppDatabase();
+  accountId = await insertAccountRow();
+  const day = '2024-01-02T00:00:00.000Z';
+  await insertTransactionRows([
+    { id: 'first', accountId, amount: 100, status: 'CLEARED', date: '2024-01-01T00:00:00.000Z' },
+    { id: 'noon-a', accountId, amount: -20, date: day, createdAt: '2024-01-02T09:00:00.000Z' },
+    {
+      id: 'noon-b',
+      accountId,
+      amount: -30,
+      status: 'RECONCILED',
+      date: day,
+      createdAt: '2024-01-02T10:00:00.000Z',
+    },
+    {
+      id: 'void',
+      accountId,
+      amount: 500,
+      status: 'CLEARED',
+      isVoid: true,
+      date: day,
+      createdAt: '2024-01-02T11:00:00.000Z',
+    },
+    { id: 'future', accountId, amount: 1000, date: '2999-01-01T00:00:00.000Z' },
+  ]);
+  // Another account's rows must not leak into the sums.
+  await insertTransactionRows([{ accountId: await insertAccountRow(), amount: 7 }]);
+});
+
+afterEach(() => {
+  setFaultInjector(null);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const figures = (rows: TransactionWithBalance[]) =>
+  rows.map((r) => [r.id, r.runningBalance, r.runningClearedBalance, r.runningEndingBalance]);
+
+// Starting balance 100; newest first; rows of one date sum in creation order.
+const expected = [
+  ['future', 1150, 170, 1150],
+  ['void', 150, 170, 150],
+  ['noon-b', 150, 170, 150],
+  ['noon-a', 180, 200, 180],
+  ['first', 200, 200, 200],
+];
+
+describe('getTransactionsWithBalance', () => {
+  it('gives each row the balances after it, future rows counted, void rows adding nothing', async () => {
+    const rows = await repo.getTransactionsWithBalance(accountId, 100);
+    expect(figures(rows)).toEqual(expected);
+    expect(rows[0]).toMatchObject({ accountId, amount: 1000, status: 'UNRECONCILED' });
+    expect(await repo.getTransactionsWithBalance('empty')).toEqual([]);
+  });
+
+  it('falls back to the same figures when the window statement fails', async () => {
+    setFaultInjector((sql) => (sql.includes('OVER running') ? 'no such function: SUM' : null));
+    const rows = await repo.getTransactionsWithBalance(accountId, 100);
+    expect(figures(rows)).toEqual(expected);
+    expect(console.error).toHaveBeenCalledWith(
+      '[TransactionRepository]',
+      'Balance calculation error:',
+      expect.anything(),
+    );
+  });
+
+  it('fails without a fallback when the transaction around the statement fails', async () => {
+    setFaultInjector((sql) => (sql === 'BEGIN' ? 'database is locked' : null));
+    await expect(repo.getTransactionsWithBalance(accountId)).rejects.toThrow(
+      /^Database transaction failed: database is locked$/,
+    );
+  });
+
+  it('gives up after 15 seconds and drops the late result', async () => {
+    let release!: () => void;
+    const held = databaseManager
+      .getDatabase()
+      .withTransaction(() => new Promise<void>((resolve) => (release = resolve)));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const read = repo.getTransactionsWithBalance(accountId);
+    const outcome = expect(read).rejects.toThrow(
+      'Balance query timed out - potential infinite loop',
+    );
+    await vi.advanceTimersByTimeAsync(15000);
+    await outcome;
+    release();
+    await held;
+  });
+});

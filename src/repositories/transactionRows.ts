@@ -1,0 +1,60 @@
+/** How `transactions` rows become records, and the SQL pieces every read shares. */
+import type { SqlParam } from '../platform/sqlite.types';
+import type { Transaction, TransactionStatus, TransactionType } from './transactionTypes';
+
+/** The columns a `Transaction` is read from (the legacy columns are left to their writers). */
+export const TRANSACTION_COLUMNS =
+  'id, account_id, amount, payee, transaction_date, transaction_type, status, reference_number, ' +
+  'category, memo, is_void, created_at, updated_at, transfer_id, transfer_account_id, ' +
+  'is_transfer_source';
+
+/**
+ * Register order, newest first. `id` is the last key so rows of one date and creation moment
+ * still come in one fixed order, the reverse of the running order below.
+ */
+export const REGISTER_ORDER = 'transaction_date DESC, created_at DESC, id DESC';
+export const RUNNING_ORDER = 'transaction_date ASC, created_at ASC, id ASC';
+
+/**
+ * LIMIT/OFFSET for the paged reads; 0 or absent adds nothing. SQLite has no OFFSET without
+ * LIMIT, so an offset alone reads "no limit" as LIMIT -1.
+ */
+export function pageClause(limit?: number, offset?: number): { sql: string; params: SqlParam[] } {
+  const hasLimit = limit !== undefined && limit !== 0;
+  const hasOffset = offset !== undefined && offset !== 0;
+  if (hasLimit && hasOffset) return { sql: ' LIMIT ? OFFSET ?', params: [limit, offset] };
+  if (hasLimit) return { sql: ' LIMIT ?', params: [limit] };
+  if (hasOffset) return { sql: ' LIMIT -1 OFFSET ?', params: [offset] };
+  return { sql: '', params: [] };
+}
+
+function optionalText(value: unknown): string | undefined {
+  return value === null || value === undefined ? undefined : String(value);
+}
+
+export function mapRowToTransaction(row: Record<string, unknown>): Transaction {
+  const source = row.is_transfer_source;
+  return {
+    id: String(row.id),
+    accountId: String(row.account_id),
+    amount: Number(row.amount),
+    payee: String(row.payee),
+    transactionDate: new Date(String(row.transaction_date)),
+    transactionType: row.transaction_type as TransactionType,
+    status: row.status as TransactionStatus,
+    referenceNumber: optionalText(row.reference_number),
+    category: optionalText(row.category),
+    memo: optionalText(row.memo),
+    isVoid: row.is_void === 1,
+    createdAt: new Date(String(row.created_at)),
+    updatedAt: new Date(String(row.updated_at)),
+    transferId: optionalText(row.transfer_id),
+    transferAccountId: optionalText(row.transfer_account_id),
+    isTransferSource: source === null || source === undefined ? undefined : source === 1,
+  };
+}
+
+/** NULL for an absent or empty optional text. */
+export function textOrNull(value: string | null | undefined): string | null {
+  return value === undefined || value === null || value === '' ? null : value;
+}
