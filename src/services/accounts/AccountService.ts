@@ -1,0 +1,444 @@
+/**
+ * The entry point for accounts: opens the database with retries, validates the account form,
+ * creates, reads, updates and deletes accounts, and sums the account list's totals.
+ */
+import { databaseManager } from '../../database/DatabaseManager';
+import {
+  accountRepository,
+  type Account,
+  type AccountChanges,
+  type CreateAccountInput,
+} from '../../repositories/AccountRepository';
+import { isAmountInRange, parseAmountText } from '../../utils/amountText';
+import {
+  createAppError,
+  getErrorMessage,
+  withGracefulDegradation,
+  withRetry,
+} from '../../utils/errors';
+import { APP_EVENTS, eventService, type Unsubscribe } from '../../utils/eventService';
+import { logger } from '../../utils/logger';
+
+const SOURCE = 'AccountService';
+
+/** The account form as the add-account and edit-account screens build it. */
+export interface AccountFormData {
+  name: string;
+  description: string;
+  type: string;
+  /** As typed; a number is accepted too. */
+  startingBalance: string | number;
+  currency: string;
+  startingDate?: Date;
+  inactive: boolean;
+  excludeFromTotals: boolean;
+  accountNumber: string;
+  notes: string;
+  currentBalance?: number;
+  clearedBalance?: number;
+  endingBalance?: number;
+  /** The balances given are authoritative: no starting-balance transaction is booked. */
+  _isLegacyBalances?: boolean;
+}
+
+export interface BalanceTotals {
+  clearedBalance: number;
+  totalBalance: number;
+  excludedAccounts: Account[];
+}
+
+/** Only the type list of the account filter matters to the totals. */
+export interface BalanceTotalsFilter {
+  selectedTypes?: readonly string[];
+}
+
+const INVALID_STARTING_BALANCE = 'Starting balance must be a valid number';
+const STARTING_BALANCE_TOO_LARGE = 'Starting balance is too large';
+
+const TEMPORARY_FAILURE_WORDS = [
+  'temporary',
+  'deadlock',
+  'busy',
+  'locked',
+  'connection',
+  'timeout',
+];
+
+type StartingBalanceReading =
+  | { ok: true; value: number }
+  | { ok: false; message: typeof INVALID_STARTING_BALANCE | typeof STARTING_BALANCE_TOO_LARGE };
+
+/**
+ * A starting balance as typed: blank is 0; otherwise the whole text must be an amount within
+ * range, so "1,250.00" is 1250 and "12abc" is refused rather than read as 12.
+ */
+function readStartingBalance(value: unknown): StartingBalanceReading {
+  let amount: number | null;
+  if (typeof value === 'number') amount = value;
+  else if (typeof value === 'string') {
+    if (value.trim() === '') return { ok: true, value: 0 };
+    amount = parseAmountText(value);
+  } else return { ok: true, value: 0 };
+  if (amount === null || !Number.isFinite(amount)) {
+    return { ok: false, message: INVALID_STARTING_BALANCE };
+  }
+  if (!isAmountInRange(amount)) return { ok: false, message: STARTING_BALANCE_TOO_LARGE };
+  return { ok: true, value: amount };
+}
+
+function isTemporaryFailure(error: unknown): boolean {
+  const text = getErrorMessage(error).toLowerCase();
+  return TEMPORARY_FAILURE_WORDS.some((word) => text.includes(word));
+}
+
+/** The id of the row a failed creation attempt may have written, when the repository knows it. */
+function attemptedAccountId(error: unknown): string | undefined {
+  const id = (error as { accountId?: unknown } | null)?.accountId;
+  return typeof id === 'string' ? id : undefined;
+}
+
+function validationError(message: string, userMessage: string) {
+  return createAppError('validation', message, { userMessage });
+}
+
+async function prefixed<T>(prefix: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new Error(prefix + getErrorMessage(error));
+  }
+}
+
+/** Cents rounded half up on the magnitude. */
+function centsText(magnitude: number): string {
+  // The nudge absorbs binary representation error (1.005 is stored as 1.00499...).
+  return (Math.floor(magnitude * 100 + 0.5 + 1e-9) / 100).toFixed(2);
+}
+
+export class AccountService {
+  static readonly CACHE_TTL_MS = 30000;
+
+  isInitialized = false;
+  /** Resolved at first use by the operations that need the transaction service. */
+  transactionServiceCache: unknown = undefined;
+  _cachedAccounts: Account[] | undefined = undefined;
+  _cacheLastFilledAt = 0;
+  _dirtyAccountIds = new Set<string>();
+  _cacheEventUnsubscribe: Unsubscribe | undefined = undefined;
+
+  async initialize(): Promise<void> {
+    if (this.isInitialized) return;
+    await this.ensureInitialized();
+    if (!this._cacheEventUnsubscribe) {
+      this._cacheEventUnsubscribe = eventService.on(
+        APP_EVENTS.ACCOUNT_BALANCES_UPDATED,
+        (accountId) => {
+          if (typeof accountId !== 'string') return;
+          this._dirtyAccountIds.add(accountId);
+          logger.debug(SOURCE, 'Cache: marked account dirty', { accountId });
+        },
+      );
+    }
+  }
+
+  async ensureInitialized(): Promise<void> {
+    if (this.isInitialized) return;
+    try {
+      await withRetry(
+        async () => {
+          logger.info(SOURCE, 'Initializing database...');
+          await databaseManager.initialize();
+          this.isInitialized = true;
+          logger.info(SOURCE, 'Database initialization complete');
+        },
+        { maxAttempts: 3, delay: 1000, backoffMultiplier: 2, retryCondition: () => true },
+      );
+    } catch (error) {
+      this.isInitialized = false;
+      logger.error(
+        SOURCE,
+        'Failed to initialize database',
+        { message: getErrorMessage(error) },
+        error,
+      );
+      throw createAppError('database', 'Failed to initialize account service', {
+        retryable: true,
+        userMessage: 'Unable to connect to the database. Please restart the app.',
+        originalError: error,
+      });
+    }
+  }
+
+  isReady(): boolean {
+    return this.isInitialized && databaseManager.isReady();
+  }
+
+  resetService(): void {
+    this.isInitialized = false;
+  }
+
+  /** Never fails for a failed read: the screens get an empty list instead. */
+  async getAllAccounts(): Promise<Account[]> {
+    await this.ensureInitialized();
+    return withGracefulDegradation(
+      () => withRetry(() => accountRepository.getAllAccounts(), { maxAttempts: 2, delay: 1000 }),
+      async () => {
+        logger.warn(SOURCE, 'Using fallback for getAllAccounts');
+        return [];
+      },
+    );
+  }
+
+  async getActiveAccounts(): Promise<Account[]> {
+    await this.ensureInitialized();
+    return prefixed('Failed to retrieve active accounts: ', () =>
+      accountRepository.getActiveAccounts(),
+    );
+  }
+
+  async getAccountById(id: string): Promise<Account | null> {
+    await this.ensureInitialized();
+    return prefixed('Failed to retrieve account: ', () => accountRepository.getAccountById(id));
+  }
+
+  async getAccountsByType(type: string): Promise<Account[]> {
+    await this.ensureInitialized();
+    return prefixed('Failed to retrieve accounts by type: ', () =>
+      accountRepository.getAccountsByType(type),
+    );
+  }
+
+  async isAccountNameExists(name: string, excludeId?: string): Promise<boolean> {
+    await this.ensureInitialized();
+    try {
+      return await accountRepository.isAccountNameExists(name, excludeId);
+    } catch {
+      return false;
+    }
+  }
+
+  async addAccount(form: AccountFormData): Promise<Account> {
+    this._invalidateCache();
+    await this.ensureInitialized();
+    logger.debug(SOURCE, 'Creating account with form data', {
+      ...form,
+      startingDate: form.startingDate?.toISOString(),
+    });
+
+    if (!form.name || !form.name.trim()) {
+      throw validationError('Account name is required', 'Please enter an account name.');
+    }
+    if (!form.type) {
+      throw validationError(
+        'Account type is required and cannot be empty',
+        'Please select an account type.',
+      );
+    }
+    if (!form.startingDate) {
+      throw validationError(
+        'Starting date is required',
+        'Please select a starting date for the account.',
+      );
+    }
+    if (!form.currency) {
+      throw validationError('Currency is required', 'Please select a currency for the account.');
+    }
+    const startingBalance = readStartingBalance(form.startingBalance);
+    if (!startingBalance.ok) {
+      throw validationError(startingBalance.message, startingBalance.message);
+    }
+
+    const trimmedOrAbsent = (text: string | undefined) => text?.trim() || undefined;
+    const input: CreateAccountInput = {
+      name: form.name.trim(),
+      description: trimmedOrAbsent(form.description),
+      type: form.type,
+      startingBalance: startingBalance.value,
+      currentBalance: form.currentBalance,
+      clearedBalance: form.clearedBalance,
+      endingBalance: form.endingBalance,
+      currency: form.currency,
+      startingDate: form.startingDate,
+      inactive: form.inactive,
+      excludeFromTotals: form.excludeFromTotals,
+      accountNumber: trimmedOrAbsent(form.accountNumber),
+      notes: trimmedOrAbsent(form.notes),
+      _isLegacyBalances: form._isLegacyBalances,
+    };
+    logger.debug(SOURCE, 'Creating account with processed params', {
+      ...input,
+      startingDate: input.startingDate.toISOString(),
+    });
+
+    // A failed attempt may still have written its row (say the check after the insert hit a
+    // busy database); the retry then finds that row instead of creating a second account.
+    let firstAttemptId: string | undefined;
+    try {
+      return await withRetry(
+        async () => {
+          if (firstAttemptId !== undefined) {
+            const written = await accountRepository.getAccountById(firstAttemptId);
+            if (written) return written;
+          }
+          let account: Account;
+          try {
+            account = await accountRepository.createAccount(input);
+          } catch (error) {
+            firstAttemptId ??= attemptedAccountId(error);
+            throw error;
+          }
+          logger.info(SOURCE, 'Account created successfully', {
+            id: account.id,
+            name: account.name,
+          });
+          return account;
+        },
+        { maxAttempts: 2, delay: 500, retryCondition: isTemporaryFailure },
+      );
+    } catch (error) {
+      logger.error(SOURCE, 'Failed to create account', { input }, error);
+      if (getErrorMessage(error).includes('UNIQUE constraint')) {
+        throw validationError(
+          'Account name already exists',
+          'An account with this name already exists. Please choose a different name.',
+        );
+      }
+      throw createAppError('database', 'Failed to create account', {
+        retryable: true,
+        userMessage: 'Unable to create the account. Please try again.',
+        originalError: error,
+      });
+    }
+  }
+
+  createAccount(form: AccountFormData): Promise<Account> {
+    return this.addAccount(form);
+  }
+
+  createTestAccount(): Promise<Account> {
+    return this.addAccount({
+      name: 'Test Checking Account',
+      description: 'Test account for debugging',
+      type: 'checking',
+      startingBalance: '1000.00',
+      currency: 'USD',
+      startingDate: new Date(),
+      inactive: false,
+      excludeFromTotals: false,
+      accountNumber: '12345',
+      notes: 'Created for testing',
+    });
+  }
+
+  async updateAccount(id: string, changes: AccountChanges): Promise<Account> {
+    this._dirtyAccountIds.add(id);
+    await this.ensureInitialized();
+    return prefixed('Failed to update account: ', () =>
+      accountRepository.updateAccount({ ...changes, id }),
+    );
+  }
+
+  /** The account's transactions and scheduled transactions go with it. */
+  async deleteAccount(id: string): Promise<void> {
+    this._invalidateCache();
+    await this.ensureInitialized();
+    await prefixed('Failed to delete account: ', () => accountRepository.deleteAccount(id));
+  }
+
+  async clearAllAccounts(): Promise<void> {
+    await this.ensureInitialized();
+    await prefixed('Failed to clear all accounts: ', () => accountRepository.clearAllAccounts());
+  }
+
+  async clearTestData(): Promise<void> {
+    await this.ensureInitialized();
+    await prefixed('Failed to clear test data: ', () => accountRepository.clearTestAccounts());
+  }
+
+  /**
+   * Totals of the accounts that count: active, not excluded, and of a selected type when the
+   * filter names any. Stored balances are summed as they are; nothing is recomputed.
+   */
+  async calculateBalanceTotals(filter?: BalanceTotalsFilter): Promise<BalanceTotals> {
+    await this.ensureInitialized();
+    return prefixed('Failed to calculate balance totals: ', async () => {
+      const accounts = await accountRepository.getAllAccounts();
+      const types = filter?.selectedTypes?.length ? new Set(filter.selectedTypes) : null;
+      const totals: BalanceTotals = { clearedBalance: 0, totalBalance: 0, excludedAccounts: [] };
+      for (const account of accounts) {
+        const counts =
+          !account.inactive && !account.excludeFromTotals && (!types || types.has(account.type));
+        if (counts) {
+          totals.clearedBalance += account.clearedBalance;
+          totals.totalBalance += account.currentBalance;
+        } else {
+          totals.excludedAccounts.push(account);
+        }
+      }
+      return totals;
+    });
+  }
+
+  /** The form's messages in display order; empty when the form is valid. */
+  validateAccountForm(form: AccountFormData, now: Date = new Date()): string[] {
+    const errors: string[] = [];
+    const name = (form.name ?? '').trim();
+    if (name === '') errors.push('Account name is required');
+    else if (name.length > 50) errors.push('Account name must be 50 characters or less');
+    if ((form.description ?? '').length > 100) {
+      errors.push('Account description must be 100 characters or less');
+    }
+    if (!form.type) errors.push('Account type is required');
+    // Unlike the creation itself, the form treats a text of blanks as a mistyped number.
+    const balance = form.startingBalance;
+    if (balance !== '' && balance !== undefined && balance !== null) {
+      const reading =
+        typeof balance === 'string' && balance.trim() === ''
+          ? ({ ok: false, message: INVALID_STARTING_BALANCE } as const)
+          : readStartingBalance(balance);
+      if (!reading.ok) errors.push(reading.message);
+    }
+    if (!form.currency) errors.push('Currency is required');
+    if (!form.startingDate) errors.push('Starting date is required');
+    else if (form.startingDate.getTime() > now.getTime()) {
+      errors.push('Starting date cannot be in the future');
+    }
+    return errors;
+  }
+
+  /** "$1234.50"; a negative amount in parentheses: "($12.50)". No thousands separator. */
+  formatCurrency(amount: number): string {
+    const text = `$${centsText(Math.abs(amount))}`;
+    return amount < 0 ? `(${text})` : text;
+  }
+
+  async applyDataIntegrityConstraints(): Promise<void> {
+    try {
+      await databaseManager.applyDataIntegrityConstraints();
+      logger.info(SOURCE, 'Data integrity constraints applied');
+    } catch (error) {
+      logger.error(
+        SOURCE,
+        'Failed to apply data integrity constraints',
+        { message: getErrorMessage(error) },
+        error,
+      );
+      throw error;
+    }
+  }
+
+  _invalidateCache(): void {
+    this._cachedAccounts = undefined;
+    this._cacheLastFilledAt = 0;
+    this._dirtyAccountIds.clear();
+    logger.debug(SOURCE, 'Cache: fully invalidated');
+  }
+
+  _resetCache(): void {
+    this._invalidateCache();
+    this._cacheEventUnsubscribe?.();
+    this._cacheEventUnsubscribe = undefined;
+  }
+}
+
+export const accountService = new AccountService();
