@@ -105,7 +105,7 @@ async function prefixed<T>(prefix: string, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
-    throw new Error(prefix + getErrorMessage(error));
+    throw new Error(prefix + getErrorMessage(error), { cause: error });
   }
 }
 
