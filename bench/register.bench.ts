@@ -1,0 +1,84 @@
+/**
+ * P1: the register's running balances for an account of 100,000 rows, through the repository,
+ * against the same window statement run on better-sqlite3 directly over the same file.
+ */
+import Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { databaseManager } from '../src/database/DatabaseManager';
+import { DATABASE_NAME } from '../src/database/schema';
+import { setDatabaseDirectory } from '../src/platform/sqlite';
+import { RUNNING_BALANCE_SQL } from '../src/repositories/runningBalanceQuery';
+import { transactionRepository } from '../src/repositories/TransactionRepository';
+import {
+  insertAccountRow,
+  insertTransactionRows,
+  type TransactionRowInput,
+} from '../test/fixtures';
+import { compareMs } from './timing';
+import type { Benchmark } from './types';
+
+export const ROWS = 100_000;
+export const STARTING_BALANCE = 100;
+const STATUSES = ['UNRECONCILED', 'CLEARED', 'RECONCILED'];
+const DAY = 86_400_000;
+
+/** The register of one account: many rows per date, some void, every status. */
+export function registerRows(accountId: string): TransactionRowInput[] {
+  const first = Date.UTC(2015, 0, 1);
+  return Array.from({ length: ROWS }, (_, i) => ({
+    accountId,
+    // About 27 rows a day over ten years, so many rows share a date.
+    amount: ((i % 997) - 498) / 4,
+    date: new Date(first + Math.floor(i / 27) * DAY).toISOString(),
+    createdAt: new Date(first + i * 1000).toISOString(),
+    status: STATUSES[i % 3],
+    isVoid: i % 50 === 0,
+    payee: `Payee ${i % 200}`,
+    category: i % 4 === 0 ? 'Food & Dining' : null,
+  }));
+}
+
+const register: Benchmark = {
+  name: 'P1',
+  description: 'getTransactionsWithBalance on an account of 100,000 rows vs the raw window query',
+  target: 1.3,
+  async run() {
+    const dir = mkdtempSync(join(tmpdir(), 'brimvale-bench-register-'));
+    setDatabaseDirectory(dir);
+    await databaseManager.initialize();
+    const accountId = await insertAccountRow({ name: 'Register' });
+    await insertTransactionRows(registerRows(accountId));
+
+    const raw = new Database(join(dir, DATABASE_NAME), { readonly: true });
+    const statement = raw.prepare(RUNNING_BALANCE_SQL);
+    const params = [STARTING_BALANCE, STARTING_BALANCE, STARTING_BALANCE, accountId];
+    let appRows = 0;
+    let rawRows = 0;
+    try {
+      const { app, floor } = await compareMs(
+        5,
+        async () => {
+          const rows = await transactionRepository.getTransactionsWithBalance(
+            accountId,
+            STARTING_BALANCE,
+          );
+          appRows = rows.length;
+        },
+        () => {
+          rawRows = statement.all(params).length;
+        },
+      );
+      if (appRows !== ROWS || rawRows !== ROWS) {
+        throw new Error(`expected ${ROWS} rows, got ${appRows} (app) and ${rawRows} (raw)`);
+      }
+      return { app, floor, unit: 'ms' };
+    } finally {
+      raw.close();
+      await databaseManager.close();
+    }
+  },
+};
+
+export default register;
