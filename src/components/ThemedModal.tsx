@@ -1,0 +1,299 @@
+/**
+ * The richer dialog: sized by the theme's typography and touch target, a compact shape, a
+ * spoken label and hint, and its own hardware back-button handling on Android.
+ */
+import { useEffect, type ReactNode } from 'react';
+import {
+  Modal as PlatformModal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ModalProps as PlatformModalProps,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { backHandler } from '../platform/backHandler';
+import { platformOS } from '../platform/platformOS';
+import { windowSize } from '../platform/windowSize';
+import { dimensions, spacing } from '../theme/tokens';
+import type { Theme } from '../theme/themes';
+import { useTheme } from '../theme/useTheme';
+import { omitInvalidNativeProps } from './omitInvalidNativeProps';
+
+const measuredWindow = windowSize.get();
+
+export type ThemedModalVariant = 'default' | 'fullScreen' | 'bottomSheet' | 'compact';
+
+type CloseRequest = NativeSyntheticEvent<unknown>;
+
+type PassThroughProps = Omit<
+  PlatformModalProps,
+  'visible' | 'onRequestClose' | 'animationType' | 'transparent' | 'testID' | 'children'
+>;
+
+export interface ThemedModalProps extends PassThroughProps {
+  visible?: boolean;
+  title?: string;
+  variant?: ThemedModalVariant;
+  showCloseButton?: boolean;
+  onClose?: () => void;
+  onRequestClose?: (request: CloseRequest) => void;
+  contentStyle?: StyleProp<ViewStyle>;
+  overlayStyle?: StyleProp<ViewStyle>;
+  titleStyle?: StyleProp<TextStyle>;
+  scrollable?: boolean;
+  animationType?: PlatformModalProps['animationType'];
+  transparent?: boolean;
+  testID?: string;
+  accessibilityLabel?: string;
+  accessibilityHint?: string;
+  /**
+   * Accepted for callers written against the older dialog. The styles always follow the theme
+   * of the current drawing, so a theme switch never shows one frame in the old colours.
+   */
+  preventStaleClosures?: boolean;
+  children?: ReactNode;
+}
+
+interface ModalStyles {
+  overlay: ViewStyle;
+  content: ViewStyle;
+  header: ViewStyle;
+  title: TextStyle;
+  closeButton: ViewStyle;
+  closeText: TextStyle;
+  body: ViewStyle;
+}
+
+function shape(
+  variant: ThemedModalVariant | string,
+  bottomSheetRadius: number,
+  compactPadding: number,
+): ViewStyle | null {
+  switch (variant) {
+    case 'fullScreen':
+      return {
+        width: measuredWindow.width,
+        height: measuredWindow.height,
+        maxWidth: '100%',
+        maxHeight: '100%',
+        borderRadius: 0,
+        padding: 0,
+      };
+    case 'bottomSheet':
+      return {
+        width: measuredWindow.width,
+        maxWidth: '100%',
+        borderTopLeftRadius: bottomSheetRadius,
+        borderTopRightRadius: bottomSheetRadius,
+        borderBottomLeftRadius: 0,
+        borderBottomRightRadius: 0,
+        marginTop: 'auto',
+      };
+    case 'compact':
+      return { maxWidth: '80%', maxHeight: '60%', padding: compactPadding };
+    default:
+      return null;
+  }
+}
+
+function closeTarget(size: number, raise: number): ViewStyle {
+  return {
+    position: 'absolute',
+    right: 0,
+    top: -raise,
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+}
+
+/** Fixed styles for a theme record that carries no colours. */
+export function createFallbackStyles(
+  variant: ThemedModalVariant | string = 'default',
+): ModalStyles {
+  return {
+    overlay: {
+      flex: 1,
+      backgroundColor: 'rgba(0, 0, 0, 0.5)',
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 16,
+    },
+    content: {
+      backgroundColor: '#FFFFFF',
+      borderRadius: 8,
+      padding: 16,
+      width: '100%',
+      maxWidth: '90%',
+      maxHeight: '80%',
+      minHeight: 44,
+      ...shape(variant, 16, 12),
+    },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      minHeight: 44,
+      borderBottomWidth: 1,
+      borderBottomColor: '#E0E0E0',
+      paddingBottom: 8,
+      marginBottom: 16,
+    },
+    title: {
+      flex: 1,
+      fontSize: 18,
+      fontWeight: 'bold',
+      color: '#000000',
+      textAlign: 'center',
+      lineHeight: 24,
+    },
+    closeButton: closeTarget(44, 4),
+    closeText: { fontSize: 24, fontWeight: 'bold', color: '#666666' },
+    body: { flexGrow: 1, paddingVertical: 8 },
+  };
+}
+
+function buildStyles(theme: Theme | undefined, variant: ThemedModalVariant | string): ModalStyles {
+  const colors = theme?.colors;
+  if (!colors) return createFallbackStyles(variant);
+  const target = theme.accessibility?.minTouchTarget ?? 44;
+  return {
+    overlay: {
+      flex: 1,
+      backgroundColor: colors.modal?.overlay ?? 'rgba(0, 0, 0, 0.5)',
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: spacing.lg,
+    },
+    content: {
+      backgroundColor: colors.modal?.background ?? colors.surface ?? '#FFFFFF',
+      borderRadius: dimensions.borderRadius.medium,
+      padding: dimensions.modal.padding,
+      width: '100%',
+      maxWidth: dimensions.modal.maxWidth,
+      maxHeight: dimensions.modal.maxHeight,
+      minHeight: target,
+      ...shape(variant, dimensions.borderRadius.large, spacing.md),
+    },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      minHeight: target,
+      borderBottomWidth: 1,
+      borderBottomColor: colors.border ?? '#E0E0E0',
+      paddingBottom: spacing.md,
+      marginBottom: spacing.lg,
+    },
+    title: {
+      flex: 1,
+      fontSize: theme.typography?.fontSize?.large ?? 18,
+      lineHeight: theme.typography?.lineHeight?.large ?? 24,
+      fontWeight: 'bold',
+      color: colors.text?.primary ?? '#000000',
+      textAlign: 'center',
+    },
+    closeButton: closeTarget(target, spacing.sm),
+    closeText: { fontSize: 24, fontWeight: 'bold', color: colors.text?.secondary ?? '#666666' },
+    body: { flexGrow: 1, paddingVertical: spacing.sm },
+  };
+}
+
+export function ThemedModal({
+  visible = false,
+  title,
+  variant = 'default',
+  showCloseButton = true,
+  onClose,
+  onRequestClose,
+  contentStyle,
+  overlayStyle,
+  titleStyle,
+  scrollable = true,
+  animationType = 'fade',
+  transparent = true,
+  testID = 'themed-modal',
+  accessibilityLabel,
+  accessibilityHint,
+  preventStaleClosures: _preventStaleClosures = true,
+  children,
+  ...rest
+}: ThemedModalProps) {
+  const { theme } = useTheme();
+  const styles = buildStyles(theme, variant);
+
+  useEffect(() => {
+    if (!visible || platformOS.OS !== 'android') return undefined;
+    const subscription = backHandler.addEventListener('hardwareBackPress', () => {
+      if (!onClose) return false;
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [visible, onClose]);
+
+  const requestClose = (request: CloseRequest) => {
+    onRequestClose?.(request);
+    onClose?.();
+  };
+
+  return (
+    <PlatformModal
+      visible={visible}
+      transparent={transparent}
+      animationType={animationType}
+      onRequestClose={requestClose}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel ?? title ?? 'Modal dialog'}
+      accessibilityHint={accessibilityHint ?? 'Modal dialog. Press escape or back button to close'}
+      accessibilityViewIsModal
+      {...omitInvalidNativeProps(rest)}
+    >
+      <View style={[styles.overlay, overlayStyle]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessible={false}
+          testID={`${testID}-backdrop`}
+        />
+        <View style={[styles.content, contentStyle]} testID={`${testID}-content`}>
+          {title || showCloseButton ? (
+            <View style={styles.header} testID={`${testID}-header`}>
+              {title ? <Text style={[styles.title, titleStyle]}>{title}</Text> : null}
+              {showCloseButton ? (
+                <Pressable
+                  style={styles.closeButton}
+                  onPress={onClose}
+                  accessibilityRole="button"
+                  accessibilityLabel="Close modal"
+                  accessibilityHint="Closes the modal dialog"
+                  testID={`${testID}-close-button`}
+                >
+                  <Text style={styles.closeText}>{'\u00D7'}</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          ) : null}
+          {scrollable ? (
+            <ScrollView
+              showsVerticalScrollIndicator={false}
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={styles.body}
+            >
+              {children}
+            </ScrollView>
+          ) : (
+            <View>{children}</View>
+          )}
+        </View>
+      </View>
+    </PlatformModal>
+  );
+}
