@@ -25,7 +25,9 @@ import {
   causeText,
   connectionScope,
   executorScope,
+  StatementTimeout,
   TransactionFailure,
+  withTimeLimit,
   type StatementScope,
 } from './transactionStatements';
 import type {
@@ -372,53 +374,41 @@ export class TransactionRepository {
   }
 
   /** The three balances in one pass: current (up to now), cleared, ending; void rows count nowhere. */
-  calculateAllBalancesOptimized(accountId: string, startingBalance = 0): Promise<AccountBalances> {
-    const query = this.scope.isolated(
-      `SELECT COALESCE(SUM(CASE WHEN transaction_date <= ? THEN amount END), 0) AS current_sum,
-              COALESCE(SUM(CASE WHEN status IN ('RECONCILED', 'CLEARED') THEN amount END), 0)
-                AS cleared_sum,
-              COALESCE(SUM(amount), 0) AS ending_sum
-         FROM transactions WHERE account_id = ? AND is_void = 0`,
-      [new Date().toISOString(), accountId],
-    );
-    return new Promise<AccountBalances>((resolve, reject) => {
-      let settled = false;
-      const timer = setTimeout(() => {
-        settled = true;
-        reject(new Error('Balance calculation query timed out after 30 seconds'));
-      }, BALANCES_TIMEOUT_MS);
-      query.then(
-        (result) => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          const row = result.rows.item(0) ?? {};
-          resolve({
-            currentBalance: startingBalance + Number(row.current_sum ?? 0),
-            clearedBalance: startingBalance + Number(row.cleared_sum ?? 0),
-            endingBalance: startingBalance + Number(row.ending_sum ?? 0),
-          });
-        },
-        (error: unknown) => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          if (error instanceof TransactionFailure) {
-            console.error(TAG, 'Database transaction failed:', error.cause);
-            reject(
-              new Error(`Database transaction failed: ${error.message}`, { cause: error.cause }),
-            );
-          } else {
-            console.error(TAG, 'Optimized balance calculation error:', error);
-            reject(
-              new Error(`Failed to calculate optimized balances: ${causeMessage(error)}`, {
-                cause: error,
-              }),
-            );
-          }
-        },
+  async calculateAllBalancesOptimized(
+    accountId: string,
+    startingBalance = 0,
+  ): Promise<AccountBalances> {
+    let result;
+    try {
+      result = await withTimeLimit(
+        this.scope.isolated(
+          `SELECT COALESCE(SUM(CASE WHEN transaction_date <= ? THEN amount END), 0) AS current_sum,
+                  COALESCE(SUM(CASE WHEN status IN ('RECONCILED', 'CLEARED') THEN amount END), 0)
+                    AS cleared_sum,
+                  COALESCE(SUM(amount), 0) AS ending_sum
+             FROM transactions WHERE account_id = ? AND is_void = 0`,
+          [new Date().toISOString(), accountId],
+        ),
+        BALANCES_TIMEOUT_MS,
+        'Balance calculation query timed out after 30 seconds',
       );
-    });
+    } catch (error) {
+      if (error instanceof StatementTimeout) throw error;
+      if (error instanceof TransactionFailure) {
+        console.error(TAG, 'Database transaction failed:', error.cause);
+        throw new Error(`Database transaction failed: ${error.message}`, { cause: error });
+      }
+      console.error(TAG, 'Optimized balance calculation error:', error);
+      throw new Error(`Failed to calculate optimized balances: ${causeMessage(error)}`, {
+        cause: error,
+      });
+    }
+    const row = result.rows.item(0) ?? {};
+    return {
+      currentBalance: startingBalance + Number(row.current_sum ?? 0),
+      clearedBalance: startingBalance + Number(row.cleared_sum ?? 0),
+      endingBalance: startingBalance + Number(row.ending_sum ?? 0),
+    };
   }
 
   clearAllTransactions(): Promise<void> {

@@ -3,7 +3,13 @@
  * so the register never loads rows only to add them up in a loop.
  */
 import { mapRowToTransaction, REGISTER_ORDER, RUNNING_ORDER } from './transactionRows';
-import { TransactionFailure, causeMessage, type StatementScope } from './transactionStatements';
+import {
+  causeMessage,
+  StatementTimeout,
+  TransactionFailure,
+  withTimeLimit,
+  type StatementScope,
+} from './transactionStatements';
 import type { TransactionWithBalance } from './transactionTypes';
 
 const TAG = '[TransactionRepository]';
@@ -37,52 +43,41 @@ function withBalances(row: Record<string, unknown>): TransactionWithBalance {
 }
 
 /**
- * Settles once: the statement's rows, the in-memory fallback when the statement fails, or a
- * time-out after 15 s (the statement is not cancelled; its late result is dropped).
+ * The statement's rows; the in-memory fallback when the statement fails; a time-out after 15 s
+ * (the statement is not cancelled, its late result is dropped).
  */
-export function readRunningBalances(
+export async function readRunningBalances(
   scope: StatementScope,
   accountId: string,
   startingBalance: number,
   fallback: () => Promise<TransactionWithBalance[]>,
 ): Promise<TransactionWithBalance[]> {
-  return new Promise<TransactionWithBalance[]>((resolve, reject) => {
-    let settled = false;
-    const timer = setTimeout(() => {
-      if (settled) return;
-      settled = true;
+  let result;
+  try {
+    result = await withTimeLimit(
+      scope.isolated(RUNNING_BALANCE_SQL, [
+        startingBalance,
+        startingBalance,
+        startingBalance,
+        accountId,
+      ]),
+      RUNNING_BALANCE_TIMEOUT_MS,
+      'Balance query timed out - potential infinite loop',
+    );
+  } catch (error) {
+    if (error instanceof StatementTimeout) {
       console.error(
         TAG,
         'CRITICAL ERROR: Balance query timed out after 15 seconds - potential infinite loop detected',
       );
-      reject(new Error('Balance query timed out - potential infinite loop'));
-    }, RUNNING_BALANCE_TIMEOUT_MS);
-
-    scope
-      .isolated(RUNNING_BALANCE_SQL, [startingBalance, startingBalance, startingBalance, accountId])
-      .then(
-        (result) => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          resolve(result.rows._array.map(withBalances));
-        },
-        (error: unknown) => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          if (error instanceof TransactionFailure) {
-            console.error(TAG, 'Database transaction failed:', error.cause);
-            reject(
-              new Error(`Database transaction failed: ${causeMessage(error)}`, {
-                cause: error.cause,
-              }),
-            );
-            return;
-          }
-          console.error(TAG, 'Balance calculation error:', error);
-          fallback().then(resolve, reject);
-        },
-      );
-  });
+      throw error;
+    }
+    if (error instanceof TransactionFailure) {
+      console.error(TAG, 'Database transaction failed:', error.cause);
+      throw new Error(`Database transaction failed: ${causeMessage(error)}`, { cause: error });
+    }
+    console.error(TAG, 'Balance calculation error:', error);
+    return fallback();
+  }
+  return result.rows._array.map(withBalances);
 }

@@ -158,3 +158,31 @@ export function executorScope(tx: TransactionExecutor): StatementScope {
     atomic: (work) => work(tx),
   };
 }
+
+/** A statement that did not complete within its time limit. */
+export class StatementTimeout extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StatementTimeout';
+  }
+}
+
+/**
+ * The statement's outcome, or a `StatementTimeout` when `ms` pass first. The statement is not
+ * cancelled; whatever it yields later is ignored.
+ */
+export function withTimeLimit<T>(statement: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new StatementTimeout(message)), ms);
+    statement.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
