@@ -6,6 +6,7 @@
  */
 import { databaseManager } from '../database/DatabaseManager';
 import type { ResultSet, SqlParam, TransactionExecutor } from '../platform/sqlite.types';
+import { AppError, withTimeout } from '../utils/errors';
 
 export interface Statement {
   sql: string;
@@ -168,21 +169,18 @@ export class StatementTimeout extends Error {
 }
 
 /**
- * The statement's outcome, or a `StatementTimeout` when `ms` pass first. The statement is not
- * cancelled; whatever it yields later is ignored.
+ * The statement's outcome, or a `StatementTimeout` with `message` when `ms` pass first. The
+ * statement is not cancelled; whatever it yields later is ignored.
  */
-export function withTimeLimit<T>(statement: Promise<T>, ms: number, message: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new StatementTimeout(message)), ms);
-    statement.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+export async function withTimeLimit<T>(
+  statement: Promise<T>,
+  ms: number,
+  message: string,
+): Promise<T> {
+  try {
+    return await withTimeout(() => statement, ms);
+  } catch (error) {
+    if (error instanceof AppError && error.type === 'timeout') throw new StatementTimeout(message);
+    throw error;
+  }
 }
