@@ -58,3 +58,18 @@ export function ThemeSwitcher() {
     </>
   );
 }
+
+/**
+ * jsdom runs no CSS animations, so a closing modal would wait for its fade forever; this ends
+ * the fades as a browser would.
+ */
+export function settleModals(): void {
+  act(() => {
+    document.querySelectorAll('[class*="r-animationDuration"]').forEach((element) => {
+      // React listens under the vendor name it detects, which in jsdom is the WebKit one.
+      for (const name of ['animationend', 'webkitAnimationEnd']) {
+        element.dispatchEvent(new Event(name, { bubbles: true }));
+      }
+    });
+  });
+}

@@ -1,0 +1,41 @@
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  View,
+  type ActivityIndicatorProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { colors, spacing } from '../theme/tokens';
+
+export interface LoadingSpinnerProps {
+  size?: ActivityIndicatorProps['size'];
+  color?: string;
+  text?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+const styles = StyleSheet.create({
+  view: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  text: {
+    fontSize: 16,
+    color: colors.text.secondary,
+    textAlign: 'center',
+    marginTop: spacing.md,
+  },
+});
+
+export function LoadingSpinner({
+  size = 'large',
+  color = colors.accent.green,
+  text,
+  style,
+}: LoadingSpinnerProps) {
+  return (
+    <View style={[styles.view, style]}>
+      <ActivityIndicator size={size} color={color} />
+      {text ? <Text style={styles.text}>{text}</Text> : null}
+    </View>
+  );
+}
