@@ -1,0 +1,16 @@
+/**
+ * The screen component of each route that has one. A route without an entry stays declared in
+ * the route table but is not mounted, so navigating to it is refused by the navigator.
+ */
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { AccountListPlaceholder } from './AccountListPlaceholder';
+import type { RootStackParamList, RouteName } from './routes';
+
+export type RouteScreens = {
+  [Name in RouteName]?: ComponentType<NativeStackScreenProps<RootStackParamList, Name>>;
+};
+
+export const ROUTE_SCREENS: RouteScreens = {
+  AccountList: AccountListPlaceholder,
+};
