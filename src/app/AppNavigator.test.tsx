@@ -5,6 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Pressable, Text, View } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
+import { rgb } from '../../test/renderThemed';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import { themes, type ThemeName } from '../theme/themes';
 import { useTheme } from '../theme/useTheme';
@@ -79,11 +80,6 @@ function renderNavigator(screens?: RouteScreens) {
 
 function backgroundOf(element: HTMLElement): string {
   return element.style.backgroundColor;
-}
-
-function rgb(hex: string): string {
-  const value = parseInt(hex.slice(1), 16);
-  return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
 }
 
 describe('AppNavigator', () => {

@@ -1,6 +1,6 @@
+import './loadGestureLayer';
 import { AppRegistry } from 'react-native';
 import { App } from './App';
+import { appManifest } from './appManifest';
 
-export const APP_NAME = 'BrimvaleMobile';
-
-AppRegistry.registerComponent(APP_NAME, () => App);
+AppRegistry.registerComponent(appManifest.name, () => App);

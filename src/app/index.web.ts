@@ -1,8 +1,8 @@
+import './loadGestureLayer';
 import { AppRegistry } from 'react-native';
 import { getRootElement } from '../platform/appRoot';
 import { App } from './App';
+import { appManifest } from './appManifest';
 
-export const APP_NAME = 'BrimvaleMobile';
-
-AppRegistry.registerComponent(APP_NAME, () => App);
-AppRegistry.runApplication(APP_NAME, { rootTag: getRootElement() });
+AppRegistry.registerComponent(appManifest.name, () => App);
+AppRegistry.runApplication(appManifest.name, { rootTag: getRootElement() });

@@ -1,0 +1,22 @@
+/**
+ * The start-up pieces as the shipped app wires them. The legacy importer and the Dropbox client
+ * are not part of the app yet: until they join here, the migration check finds nothing to do and
+ * the sign-in redirect is ignored.
+ */
+import { ToastService } from '../components/ToastService';
+import { keyValueStore } from '../platform/keyValueStore';
+import { linking } from '../platform/linking';
+import { networkState } from '../platform/networkState';
+import { accountService } from '../services/accounts/AccountService';
+import { AppServices } from './AppServices';
+import { DeepLinkHandler } from './DeepLinkHandler';
+import { FirstLaunchSequence } from './FirstLaunchSequence';
+import { initializeAds } from './initializeAds';
+
+const firstLaunch = new FirstLaunchSequence({ accounts: accountService, store: keyValueStore });
+
+const deepLinks = new DeepLinkHandler({ toasts: ToastService });
+
+const services = new AppServices({ initializeAds, linking, networkState, deepLinks });
+
+export const appStartup = { firstLaunch, deepLinks, services };
