@@ -2,53 +2,23 @@
  * The richer dialog: sized by the theme's typography and touch target, a compact shape, a
  * spoken label and hint, and its own hardware back-button handling on Android.
  */
-import { useEffect, type ReactNode } from 'react';
-import {
-  Modal as PlatformModal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ModalProps as PlatformModalProps,
-  type NativeSyntheticEvent,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { useEffect } from 'react';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { backHandler } from '../platform/backHandler';
 import { platformOS } from '../platform/platformOS';
 import { windowSize } from '../platform/windowSize';
 import { dimensions, spacing } from '../theme/tokens';
 import type { Theme } from '../theme/themes';
 import { useTheme } from '../theme/useTheme';
-import { omitInvalidNativeProps } from './omitInvalidNativeProps';
+import { DialogFrame, type CloseRequest, type DialogProps } from './DialogFrame';
 
 const measuredWindow = windowSize.get();
 
 export type ThemedModalVariant = 'default' | 'fullScreen' | 'bottomSheet' | 'compact';
 
-type CloseRequest = NativeSyntheticEvent<unknown>;
-
-type PassThroughProps = Omit<
-  PlatformModalProps,
-  'visible' | 'onRequestClose' | 'animationType' | 'transparent' | 'testID' | 'children'
->;
-
-export interface ThemedModalProps extends PassThroughProps {
-  visible?: boolean;
-  title?: string;
+export interface ThemedModalProps extends DialogProps {
   variant?: ThemedModalVariant;
-  showCloseButton?: boolean;
-  onClose?: () => void;
-  onRequestClose?: (request: CloseRequest) => void;
-  contentStyle?: StyleProp<ViewStyle>;
-  overlayStyle?: StyleProp<ViewStyle>;
   titleStyle?: StyleProp<TextStyle>;
-  scrollable?: boolean;
-  animationType?: PlatformModalProps['animationType'];
-  transparent?: boolean;
-  testID?: string;
   accessibilityLabel?: string;
   accessibilityHint?: string;
   /**
@@ -56,7 +26,6 @@ export interface ThemedModalProps extends PassThroughProps {
    * of the current drawing, so a theme switch never shows one frame in the old colours.
    */
   preventStaleClosures?: boolean;
-  children?: ReactNode;
 }
 
 interface ModalStyles {
@@ -207,23 +176,15 @@ function buildStyles(theme: Theme | undefined, variant: ThemedModalVariant | str
 }
 
 export function ThemedModal({
-  visible = false,
-  title,
   variant = 'default',
-  showCloseButton = true,
   onClose,
   onRequestClose,
-  contentStyle,
-  overlayStyle,
-  titleStyle,
-  scrollable = true,
-  animationType = 'fade',
-  transparent = true,
+  visible = false,
   testID = 'themed-modal',
+  title,
   accessibilityLabel,
   accessibilityHint,
   preventStaleClosures: _preventStaleClosures = true,
-  children,
   ...rest
 }: ThemedModalProps) {
   const { theme } = useTheme();
@@ -239,61 +200,27 @@ export function ThemedModal({
     return () => subscription.remove();
   }, [visible, onClose]);
 
-  const requestClose = (request: CloseRequest) => {
+  const platformClose = (request: CloseRequest) => {
     onRequestClose?.(request);
     onClose?.();
   };
 
   return (
-    <PlatformModal
+    <DialogFrame
+      {...rest}
       visible={visible}
-      transparent={transparent}
-      animationType={animationType}
-      onRequestClose={requestClose}
+      title={title}
       testID={testID}
-      accessibilityLabel={accessibilityLabel ?? title ?? 'Modal dialog'}
-      accessibilityHint={accessibilityHint ?? 'Modal dialog. Press escape or back button to close'}
-      accessibilityViewIsModal
-      {...omitInvalidNativeProps(rest)}
-    >
-      <View style={[styles.overlay, overlayStyle]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessible={false}
-          testID={`${testID}-backdrop`}
-        />
-        <View style={[styles.content, contentStyle]} testID={`${testID}-content`}>
-          {title || showCloseButton ? (
-            <View style={styles.header} testID={`${testID}-header`}>
-              {title ? <Text style={[styles.title, titleStyle]}>{title}</Text> : null}
-              {showCloseButton ? (
-                <Pressable
-                  style={styles.closeButton}
-                  onPress={onClose}
-                  accessibilityRole="button"
-                  accessibilityLabel="Close modal"
-                  accessibilityHint="Closes the modal dialog"
-                  testID={`${testID}-close-button`}
-                >
-                  <Text style={styles.closeText}>{'\u00D7'}</Text>
-                </Pressable>
-              ) : null}
-            </View>
-          ) : null}
-          {scrollable ? (
-            <ScrollView
-              showsVerticalScrollIndicator={false}
-              keyboardShouldPersistTaps="handled"
-              contentContainerStyle={styles.body}
-            >
-              {children}
-            </ScrollView>
-          ) : (
-            <View>{children}</View>
-          )}
-        </View>
-      </View>
-    </PlatformModal>
+      onClose={onClose}
+      onPlatformClose={platformClose}
+      styles={styles}
+      windowProps={{
+        accessibilityLabel: accessibilityLabel ?? title ?? 'Modal dialog',
+        accessibilityHint:
+          accessibilityHint ?? 'Modal dialog. Press escape or back button to close',
+        accessibilityViewIsModal: true,
+      }}
+      bodyProps={{ keyboardShouldPersistTaps: 'handled' }}
+    />
   );
 }
