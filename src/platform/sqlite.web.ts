@@ -60,6 +60,17 @@ function failure(response: WorkerResponse): SQLiteError | null {
   return response.ok ? null : new SQLiteError(response.error.message, response.error.code);
 }
 
+function toRecords(columns: string[], values: unknown[][]): Record<string, unknown>[] {
+  const rows: Record<string, unknown>[] = new Array(values.length);
+  for (let r = 0; r < values.length; r++) {
+    const list = values[r]!;
+    const row: Record<string, unknown> = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]!] = list[c];
+    rows[r] = row;
+  }
+  return rows;
+}
+
 class WebEngine implements Engine {
   constructor(private readonly handle: number) {}
 
@@ -71,7 +82,12 @@ class WebEngine implements Engine {
     if (error) throw error;
     return (response.ok ? (response.outcomes ?? []) : []).map((outcome) =>
       outcome.ok
-        ? outcome
+        ? {
+            ok: true as const,
+            rows: toRecords(outcome.columns, outcome.values),
+            changes: outcome.changes,
+            insertId: outcome.insertId,
+          }
         : { ok: false, error: new SQLiteError(outcome.error.message, outcome.error.code) },
     );
   }

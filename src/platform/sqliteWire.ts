@@ -7,7 +7,8 @@ export interface WireError {
 export type WireOutcome =
   | {
       ok: true;
-      rows: Record<string, unknown>[];
+      columns: string[];
+      values: unknown[][];
       changes: number;
       insertId: number | undefined;
     }

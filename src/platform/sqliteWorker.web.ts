@@ -126,15 +126,18 @@ function runBatch(
       stmt = prepare(handle, sql);
       if (params.length > 0) stmt.bind(params as never);
       const reader = stmt.columnCount > 0;
-      const rows: Record<string, unknown>[] = [];
-      while (stmt.step()) rows.push(stmt.get({}) as Record<string, unknown>);
+      // Rows travel as value lists with the column names once: reading names per row and
+      // cloning keyed records both cost more than the query itself on large registers.
+      const columns = reader ? stmt.getColumnNames() : [];
+      const values: unknown[][] = [];
+      while (stmt.step()) values.push(stmt.get([]) as unknown[]);
       stmt.reset(true);
       const changes = reader ? 0 : capi.sqlite3_changes(handle.db.pointer!);
       const insertId =
         !reader && changes > 0 && INSERT_PATTERN.test(sql)
           ? Number(capi.sqlite3_last_insert_rowid(handle.db.pointer!))
           : undefined;
-      outcomes.push({ ok: true, rows, changes, insertId });
+      outcomes.push({ ok: true, columns, values, changes, insertId });
     } catch (error) {
       const described = errorOf(sqlite3, handle.db, error);
       try {
