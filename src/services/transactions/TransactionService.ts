@@ -1,0 +1,520 @@
+/**
+ * The one way screens and services book, change, read and remove transactions. After every
+ * change it refreshes the account's three stored balances, announces them on the bus and empties
+ * the search cache.
+ */
+import { databaseManager } from '../../database/DatabaseManager';
+import {
+  transactionRepository,
+  type BalanceOptions,
+  type CreateTransactionInput,
+  type Transaction,
+  type TransactionStatus,
+  type TransactionSummary,
+  type TransactionWithBalance,
+  type UpdateTransactionInput,
+} from '../../repositories/TransactionRepository';
+import { getErrorMessage } from '../../utils/errors';
+import { APP_EVENTS, eventService } from '../../utils/eventService';
+import { logger } from '../../utils/logger';
+import { accountService } from '../accounts/AccountService';
+import { TRANSACTION_CATEGORIES } from './transactionConstants';
+import {
+  formDataToCreateInput,
+  formDataToUpdateInput,
+  hasValidationErrors,
+  transactionToFormData,
+  type TransactionFormData,
+} from './transactionFormConversions';
+import { validateTransactionForm, type TransactionFormErrors } from './transactionFormRules';
+import { checkCreateInput, transactionAmountProblem } from './transactionInputChecks';
+import { TransactionSearchCache } from './TransactionSearchCache';
+
+export type {
+  CreateTransactionInput,
+  UpdateTransactionInput,
+} from '../../repositories/TransactionRepository';
+export type { TransactionFormData } from './transactionFormConversions';
+
+const SOURCE = 'TransactionService';
+
+/**
+ * Notes that mark an account whose balances came from the legacy edition and must not be
+ * recomputed after a change.
+ */
+export const LEGACY_BALANCE_MARKERS: readonly string[] = [
+  'AUTHORITATIVE LEGACY BALANCES',
+  'Imported from legacy account',
+  'DO NOT RECALCULATE',
+];
+
+export function hasLegacyBalanceMarker(notes: string | undefined): boolean {
+  return notes !== undefined && LEGACY_BALANCE_MARKERS.some((marker) => notes.includes(marker));
+}
+
+export type StatusOperation = 'clear' | 'reconcile' | 'unreconcile';
+
+/** Payload of "transaction-status-changed". */
+export interface TransactionStatusChange {
+  accountId: string;
+  transactionId: string;
+  operation: StatusOperation;
+}
+
+export interface BalanceVerification {
+  stored: number;
+  calculated: number;
+  matches: boolean;
+}
+
+/** Only the fields the post-date rule reads. */
+interface PostDated {
+  status?: TransactionStatus;
+  postDate?: Date;
+}
+
+function wrapped(prefix: string, error: unknown): Error {
+  return new Error(prefix + getErrorMessage(error), { cause: error });
+}
+
+function isoOrText(value: unknown): string {
+  return value instanceof Date && !Number.isNaN(value.getTime())
+    ? value.toISOString()
+    : String(value);
+}
+
+const CURRENT_OPTIONS = (): BalanceOptions => ({
+  includeFuture: false,
+  includeVoided: false,
+  asOfDate: new Date(),
+});
+const CLEARED_OPTIONS: BalanceOptions = {
+  includeFuture: true,
+  statusFilter: 'CLEARED',
+  includeVoided: false,
+};
+const ENDING_OPTIONS: BalanceOptions = { includeFuture: true, includeVoided: false };
+
+export class TransactionService {
+  initialized = false;
+  /** While on (a restore is inserting), no change refreshes or announces balances. */
+  bulkImportMode = false;
+  readonly searchCache = new TransactionSearchCache();
+  readonly CACHE_TTL_MS = TransactionSearchCache.CACHE_TTL_MS;
+  readonly MAX_CACHE_SIZE = TransactionSearchCache.MAX_CACHE_SIZE;
+
+  // Lifecycle
+
+  async initialize(): Promise<void> {
+    if (this.initialized) return;
+    try {
+      await databaseManager.initialize();
+      this.initialized = true;
+    } catch (error) {
+      logger.error(SOURCE, 'Initialization failed', undefined, error);
+      throw wrapped('Failed to initialize TransactionService: ', error);
+    }
+  }
+
+  async ensureInitialized(): Promise<void> {
+    if (!this.initialized) await this.initialize();
+  }
+
+  resetService(): void {
+    this.initialized = false;
+    logger.info(SOURCE, 'Service reset successfully');
+  }
+
+  /** A restore replaces rows wholesale, so cached search pages go whichever way it switches. */
+  setBulkImportMode(on: boolean): void {
+    this.bulkImportMode = on;
+    this.clearSearchCache();
+  }
+
+  // Writes
+
+  async createTransaction(input: CreateTransactionInput): Promise<Transaction> {
+    await this.ensureInitialized();
+    try {
+      const account = await accountService.getAccountById(input.accountId);
+      if (!account) throw new Error(`Account not found: ${input.accountId}`);
+      const checked = checkCreateInput(this.applyTransactionBusinessRules(input));
+      const created = await transactionRepository.createTransaction(checked);
+      await this.updateAccountBalances(input.accountId);
+      this.clearSearchCache();
+      return created;
+    } catch (error) {
+      await this.logCreationFailure(input, error);
+      throw wrapped('Failed to create transaction: ', error);
+    }
+  }
+
+  /** The re-read row, or null when no row changed. The account and transfer id never change. */
+  async updateTransaction(input: UpdateTransactionInput): Promise<Transaction | null> {
+    await this.ensureInitialized();
+    try {
+      const stored = await transactionRepository.getTransactionById(input.id);
+      if (!stored) throw new Error('Transaction not found');
+      const changes = this.applyTransactionBusinessRules(input);
+      if (changes.amount !== undefined) {
+        const problem = transactionAmountProblem(changes.amount);
+        if (problem) throw new Error(problem);
+      }
+      const updated = await transactionRepository.updateTransaction(changes);
+      if (updated) {
+        await this.updateAccountBalances(stored.accountId);
+        this.clearSearchCache();
+      }
+      return updated;
+    } catch (error) {
+      logger.error(SOURCE, 'Failed to update transaction', undefined, error);
+      throw wrapped('Failed to update transaction: ', error);
+    }
+  }
+
+  /** Only this row goes; the other row of a transfer stays. False when no row has the id. */
+  async deleteTransaction(id: string): Promise<boolean> {
+    await this.ensureInitialized();
+    try {
+      const stored = await transactionRepository.getTransactionById(id);
+      if (!stored) return false;
+      const deleted = await transactionRepository.deleteTransaction(id);
+      if (deleted) {
+        await this.updateAccountBalances(stored.accountId);
+        this.clearSearchCache();
+      }
+      return deleted;
+    } catch (error) {
+      logger.error(SOURCE, 'Failed to delete transaction', undefined, error);
+      throw wrapped('Failed to delete transaction: ', error);
+    }
+  }
+
+  /** A post-dated input that is still unreconciled is stored cleared. Returns a copy. */
+  applyTransactionBusinessRules<T extends PostDated>(input: T): T {
+    if (!input.postDate || input.status !== 'UNRECONCILED') return { ...input };
+    logger.debug(SOURCE, 'Auto-clearing transaction with post date', {
+      transactionId: (input as { id?: unknown }).id,
+      postDate: input.postDate,
+    });
+    return { ...input, status: 'CLEARED' };
+  }
+
+  private async logCreationFailure(input: CreateTransactionInput, error: unknown): Promise<void> {
+    logger.error(
+      SOURCE,
+      'Transaction creation failed',
+      {
+        accountId: input.accountId,
+        amount: input.amount,
+        payee: input.payee,
+        transactionType: input.transactionType,
+        transactionDate: isoOrText(input.transactionDate),
+        status: input.status,
+      },
+      error,
+    );
+    const cause = getErrorMessage(error);
+    if (cause.includes('FOREIGN KEY constraint failed')) {
+      logger.error(SOURCE, 'Foreign key constraint failed - Account ID may not exist', {
+        accountId: input.accountId,
+      });
+      try {
+        const account = await accountService.getAccountById(input.accountId);
+        logger.debug(SOURCE, 'Account existence verification', {
+          accountId: input.accountId,
+          exists: account !== null,
+          accountName: account?.name,
+        });
+      } catch (lookupError) {
+        logger.error(SOURCE, 'Failed to verify account existence', undefined, lookupError);
+      }
+    }
+    if (cause.includes('NOT NULL constraint failed')) {
+      const described = (value: unknown) => ({ value, type: typeof value });
+      logger.error(SOURCE, 'NULL constraint error - Required field is missing', {
+        accountId: described(input.accountId),
+        payee: described(input.payee),
+        amount: described(input.amount),
+        transactionDate: described(input.transactionDate),
+        transactionType: described(input.transactionType),
+      });
+    }
+  }
+
+  // Reads
+
+  /** Waits for initialisation, then runs `work`; a failure is logged and wrapped. */
+  private async guarded<T>(
+    failure: string,
+    work: () => Promise<T>,
+    prefix = `${failure}: `,
+  ): Promise<T> {
+    await this.ensureInitialized();
+    try {
+      return await work();
+    } catch (error) {
+      logger.error(SOURCE, failure, undefined, error);
+      throw wrapped(prefix, error);
+    }
+  }
+
+  getTransactionById(id: string): Promise<Transaction | null> {
+    return this.guarded('Failed to get transaction', () =>
+      transactionRepository.getTransactionById(id),
+    );
+  }
+
+  getTransactionsByIds(ids: readonly string[]): Promise<Transaction[]> {
+    return this.guarded('Failed to get transactions by IDs', () =>
+      transactionRepository.getTransactionsByIds(ids),
+    );
+  }
+
+  getTransactionsByAccountId(
+    accountId: string,
+    limit?: number,
+    offset?: number,
+  ): Promise<Transaction[]> {
+    return this.guarded('Failed to get transactions', () =>
+      transactionRepository.getTransactionsByAccountId(accountId, limit, offset),
+    );
+  }
+
+  getTransactionsWithBalance(
+    accountId: string,
+    startingBalance = 0,
+  ): Promise<TransactionWithBalance[]> {
+    return this.guarded('Failed to get transactions with balance', () =>
+      transactionRepository.getTransactionsWithBalance(accountId, startingBalance),
+    );
+  }
+
+  /** Every row in register order; the running figures are left at 0 across accounts. */
+  getTransactionsForAllAccounts(
+    limit?: number,
+    offset?: number,
+  ): Promise<TransactionWithBalance[]> {
+    return this.guarded('Failed to get all transactions', async () => {
+      const rows = await transactionRepository.getAllTransactions(limit, offset);
+      return rows.map((row) => ({
+        ...row,
+        runningBalance: 0,
+        runningClearedBalance: 0,
+        runningEndingBalance: 0,
+      }));
+    });
+  }
+
+  getTransactionCount(accountId: string): Promise<number> {
+    return this.guarded('Failed to get transaction count', () =>
+      transactionRepository.getTransactionCount(accountId),
+    );
+  }
+
+  getTransactionSummary(accountId: string): Promise<TransactionSummary> {
+    return this.guarded('Failed to get transaction summary', () =>
+      transactionRepository.getTransactionSummary(accountId),
+    );
+  }
+
+  // Balances
+
+  /** Non-void rows dated up to this moment. */
+  calculateCurrentBalance(accountId: string, startingBalance = 0): Promise<number> {
+    return this.guarded('Failed to calculate current balance', () =>
+      transactionRepository.calculateAccountBalanceWithOptions(
+        accountId,
+        startingBalance,
+        CURRENT_OPTIONS(),
+      ),
+    );
+  }
+
+  /** Non-void cleared or reconciled rows, whatever their date. */
+  calculateClearedBalance(accountId: string, startingBalance = 0): Promise<number> {
+    return this.guarded('Failed to calculate cleared balance', () =>
+      transactionRepository.calculateAccountBalanceWithOptions(
+        accountId,
+        startingBalance,
+        CLEARED_OPTIONS,
+      ),
+    );
+  }
+
+  /** Every non-void row, future ones included. */
+  calculateEndingBalance(accountId: string, startingBalance = 0): Promise<number> {
+    return this.guarded('Failed to calculate ending balance', () =>
+      transactionRepository.calculateAccountBalanceWithOptions(
+        accountId,
+        startingBalance,
+        ENDING_OPTIONS,
+      ),
+    );
+  }
+
+  /**
+   * Recomputes the account's three balances from zero (its starting balance is a row of its
+   * own), stores them and announces "account-balances-updated". Never fails: a failure is
+   * logged and leaves the stored balances as they were. Skipped entirely in bulk-import mode
+   * and for accounts whose notes carry a legacy marker.
+   */
+  async updateAccountBalances(accountId: string): Promise<void> {
+    if (this.bulkImportMode) return;
+    try {
+      const account = await accountService.getAccountById(accountId);
+      if (!account) throw new Error('Account not found');
+      if (hasLegacyBalanceMarker(account.notes)) return;
+      // One pass for all three figures: current up to this moment, cleared, ending.
+      const balances = await transactionRepository.calculateAllBalancesOptimized(accountId, 0);
+      await accountService.updateAccount(accountId, balances);
+      eventService.emit(APP_EVENTS.ACCOUNT_BALANCES_UPDATED, accountId);
+    } catch (error) {
+      logger.error(SOURCE, 'Failed to update account balances', undefined, error);
+    }
+  }
+
+  recalculateAccountBalances(accountId: string): Promise<void> {
+    return this.updateAccountBalances(accountId);
+  }
+
+  /** Only a failure to list the accounts reaches the caller. */
+  async recalculateAllAccountBalances(): Promise<void> {
+    const accounts = await this.guarded(
+      'Failed to recalculate all balances',
+      () => accountService.getAllAccounts(),
+      'Failed to recalculate account balances: ',
+    );
+    for (const account of accounts) await this.updateAccountBalances(account.id);
+  }
+
+  /** The stored current balance against the same figure computed afresh by this service. */
+  verifyAccountBalance(accountId: string): Promise<BalanceVerification> {
+    return this.guarded('Failed to verify account balance', async () => {
+      const account = await accountService.getAccountById(accountId);
+      if (!account) throw new Error('Account not found');
+      const calculated = await transactionRepository.calculateAccountBalanceWithOptions(
+        accountId,
+        0,
+        CURRENT_OPTIONS(),
+      );
+      const stored = account.currentBalance;
+      return { stored, calculated, matches: Math.abs(stored - calculated) < 0.01 };
+    });
+  }
+
+  // Status changes of one transaction
+
+  clearTransaction(id: string): Promise<Transaction | null> {
+    return this.changeStatus(id, 'CLEARED', 'clear', 'Cleared transaction');
+  }
+
+  reconcileTransaction(id: string): Promise<Transaction | null> {
+    return this.changeStatus(id, 'RECONCILED', 'reconcile', 'Reconciled transaction');
+  }
+
+  unreconcileTransaction(id: string): Promise<Transaction | null> {
+    return this.changeStatus(id, 'UNRECONCILED', 'unreconcile', 'Unreconciled transaction');
+  }
+
+  /** Any status may move to any other, or be written again. */
+  isValidStatusTransition(_from: TransactionStatus, _to: TransactionStatus): boolean {
+    return true;
+  }
+
+  private changeStatus(
+    id: string,
+    status: TransactionStatus,
+    operation: StatusOperation,
+    doneText: string,
+  ): Promise<Transaction | null> {
+    return this.guarded(`Failed to ${operation} transaction`, async () => {
+      const transaction = await this.getTransactionById(id);
+      if (!transaction) throw new Error('Transaction not found');
+      const updated = await this.updateTransaction({ id, status });
+      logger.debug(SOURCE, doneText, { transactionId: id });
+      if (updated) {
+        const change: TransactionStatusChange = {
+          accountId: transaction.accountId,
+          transactionId: id,
+          operation,
+        };
+        eventService.emit(APP_EVENTS.TRANSACTION_STATUS_CHANGED, change);
+      }
+      return updated;
+    });
+  }
+
+  // Removal. No balance refresh or announcement follows; cached pages go, since they may show
+  // rows that no longer exist.
+
+  clearAllTransactions(): Promise<void> {
+    return this.guarded('Failed to clear all transactions', async () => {
+      await transactionRepository.clearAllTransactions();
+      this.clearSearchCache();
+      logger.info(SOURCE, 'All transactions cleared successfully');
+    });
+  }
+
+  clearTransactionsByAccount(accountId: string): Promise<void> {
+    return this.guarded('Failed to clear transactions by account', async () => {
+      await transactionRepository.clearTransactionsByAccount(accountId);
+      this.clearSearchCache();
+    });
+  }
+
+  clearTestData(): Promise<void> {
+    return this.guarded('Failed to clear test data', async () => {
+      await transactionRepository.clearTestTransactions();
+      this.clearSearchCache();
+      logger.info(SOURCE, 'Test data cleared successfully');
+    });
+  }
+
+  // Search cache. Every write empties it whole: a cached page, an empty one included, can miss
+  // a row that now matches as easily as it can show one that changed.
+
+  generateSearchCacheKey(query: unknown, filters?: unknown): string {
+    return this.searchCache.generateKey(query, filters);
+  }
+
+  getFromSearchCache(key: string): unknown {
+    return this.searchCache.get(key);
+  }
+
+  addToSearchCache(key: string, result: unknown, ttl?: number): void {
+    this.searchCache.add(key, result, ttl);
+  }
+
+  clearSearchCache(): void {
+    this.searchCache.clear();
+  }
+
+  // Forms
+
+  validateTransactionForm(form: TransactionFormData): TransactionFormErrors {
+    return validateTransactionForm(form);
+  }
+
+  hasValidationErrors(errors: TransactionFormErrors): boolean {
+    return hasValidationErrors(errors);
+  }
+
+  formDataToCreateInput(accountId: string, form: TransactionFormData): CreateTransactionInput {
+    return formDataToCreateInput(accountId, form);
+  }
+
+  formDataToUpdateInput(id: string, form: TransactionFormData): UpdateTransactionInput {
+    return formDataToUpdateInput(id, form);
+  }
+
+  transactionToFormData(transaction: Transaction): TransactionFormData {
+    return transactionToFormData(transaction);
+  }
+
+  getTransactionCategories(): readonly string[] {
+    return TRANSACTION_CATEGORIES;
+  }
+}
+
+export const transactionService = new TransactionService();
