@@ -1,14 +1,20 @@
 // @vitest-environment jsdom
 import '../../test/jsdomSetup';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rgb, styleOf } from '../../test/renderThemed';
 import { Checkbox, CheckboxList } from './Checkbox';
 import { MultiSelectCheckbox } from './MultiSelectCheckbox';
 
 // Real animations rather than react-native-web's instant test doubles, to see them run.
-vi.hoisted(() => {
+// The worker process outlives this file, so the setting is put back for the files after it.
+const previousNodeEnv = vi.hoisted(() => {
+  const previous = process.env.NODE_ENV;
   process.env.NODE_ENV = 'development';
+  return previous;
+});
+afterAll(() => {
+  process.env.NODE_ENV = previousNodeEnv;
 });
 
 describe('Checkbox', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import '../../test/jsdomSetup';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { renderThemed, rgb, styleOf } from '../../test/renderThemed';
 import { EmptyState } from './EmptyState';
 import { ErrorState, NetworkError, NotFoundError } from './ErrorState';
@@ -10,8 +10,14 @@ import { LoadingSpinner } from './LoadingSpinner';
 import { Skeleton, SkeletonAccountItem, SkeletonList, SkeletonTransactionItem } from './Skeleton';
 
 // Real animations rather than react-native-web's instant test doubles, to see the pulse loop.
-vi.hoisted(() => {
+// The worker process outlives this file, so the setting is put back for the files after it.
+const previousNodeEnv = vi.hoisted(() => {
+  const previous = process.env.NODE_ENV;
   process.env.NODE_ENV = 'development';
+  return previous;
+});
+afterAll(() => {
+  process.env.NODE_ENV = previousNodeEnv;
 });
 
 afterEach(() => vi.useRealTimers());

@@ -1,12 +1,18 @@
 // @vitest-environment jsdom
 import '../../test/jsdomSetup';
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Under NODE_ENV "test" react-native-web swaps in mock animations that end at once; the real
 // ones are needed to see the fades run on the clock.
-vi.hoisted(() => {
+// The worker process outlives this file, so the setting is put back for the files after it.
+const previousNodeEnv = vi.hoisted(() => {
+  const previous = process.env.NODE_ENV;
   process.env.NODE_ENV = 'development';
+  return previous;
+});
+afterAll(() => {
+  process.env.NODE_ENV = previousNodeEnv;
 });
 import { renderThemed, rgb, styleOf } from '../../test/renderThemed';
 import { getPendingAlerts, resetAlerts } from '../platform/alert';
