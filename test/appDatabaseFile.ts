@@ -1,11 +1,15 @@
 import Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DATABASE_NAME } from '../src/database/schema';
-import { useFreshDatabaseDirectory } from './tempDatabase';
+import { setDatabaseDirectory } from '../src/platform/sqlite';
 
 /** Points the access layer at a fresh folder; returns where the app's database file will be. */
-export function useFreshAppDatabase(): string {
-  return join(useFreshDatabaseDirectory(), DATABASE_NAME);
+export function freshAppDatabaseFile(): string {
+  const directory = mkdtempSync(join(tmpdir(), 'brimvale-app-'));
+  setDatabaseDirectory(directory);
+  return join(directory, DATABASE_NAME);
 }
 
 /** Opens a database file directly, outside the app's access layer, and closes it after `work`. */

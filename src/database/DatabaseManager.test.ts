@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   columnNames,
   tableNames,
-  useFreshAppDatabase,
+  freshAppDatabaseFile,
   withRawDatabase,
 } from '../../test/appDatabaseFile';
 import { sqliteAccess } from '../platform/sqlite';
@@ -15,7 +15,7 @@ let path = '';
 let managers: DatabaseManager[] = [];
 
 beforeEach(() => {
-  path = useFreshAppDatabase();
+  path = freshAppDatabaseFile();
 });
 
 afterEach(async () => {
@@ -146,16 +146,6 @@ describe('initialize', () => {
     ]);
     expect(userVersion()).toBe(version);
     withRawDatabase(path, (db) => expect(tableNames(db)).toEqual(['accounts', 'saved_searches']));
-  });
-
-  it('refuses to run on a file of an older version for now', async () => {
-    withRawDatabase(path, (db) =>
-      db.exec('CREATE TABLE accounts (id TEXT); PRAGMA user_version = 7;'),
-    );
-    await expect(makeManager().initialize()).rejects.toThrow(
-      /^Database initialization failed: Database migration failed: /,
-    );
-    expect(userVersion()).toBe(7);
   });
 
   it('adds the saved-search table to an existing file that lacks it', async () => {

@@ -11,7 +11,9 @@ import {
   type TransactionExecutor,
 } from '../platform/sqlite';
 import { CREATE_SAVED_SEARCHES_TABLE, DATABASE_NAME, DATABASE_VERSION } from './schema';
+import { upgradeSchema } from './schemaUpgrade';
 import { SCHEMA_STATEMENTS } from './schemaVersions';
+import { errorText } from './upgradeStatements';
 
 export type { ResultSet, SqlParam, SQLiteDatabase } from '../platform/sqlite';
 
@@ -68,25 +70,21 @@ const CONNECTION_PRAGMAS = [
 // Deleted children first; the ON DELETE CASCADE rules take the rows that refer to them.
 const CLEARED_TABLES = ['scheduled_transactions', 'transactions', 'accounts', 'settings'];
 
+const BALANCE_PRECISION_RULE = `WHEN NEW.starting_balance != ROUND(NEW.starting_balance, 2)
+     OR NEW.current_balance != ROUND(NEW.current_balance, 2)
+     OR NEW.cleared_balance != ROUND(NEW.cleared_balance, 2)
+     OR NEW.ending_balance != ROUND(NEW.ending_balance, 2)
+   BEGIN
+     SELECT RAISE(ABORT, 'Balance values must have maximum 2 decimal places');
+   END;`;
+
 const INTEGRITY_STATEMENTS = [
   `CREATE TRIGGER IF NOT EXISTS validate_account_balance_precision
    BEFORE INSERT ON accounts
-   WHEN NEW.starting_balance != ROUND(NEW.starting_balance, 2)
-     OR NEW.current_balance != ROUND(NEW.current_balance, 2)
-     OR NEW.cleared_balance != ROUND(NEW.cleared_balance, 2)
-     OR NEW.ending_balance != ROUND(NEW.ending_balance, 2)
-   BEGIN
-     SELECT RAISE(ABORT, 'Balance values must have maximum 2 decimal places');
-   END;`,
+   ${BALANCE_PRECISION_RULE}`,
   `CREATE TRIGGER IF NOT EXISTS validate_account_balance_precision_update
    BEFORE UPDATE ON accounts
-   WHEN NEW.starting_balance != ROUND(NEW.starting_balance, 2)
-     OR NEW.current_balance != ROUND(NEW.current_balance, 2)
-     OR NEW.cleared_balance != ROUND(NEW.cleared_balance, 2)
-     OR NEW.ending_balance != ROUND(NEW.ending_balance, 2)
-   BEGIN
-     SELECT RAISE(ABORT, 'Balance values must have maximum 2 decimal places');
-   END;`,
+   ${BALANCE_PRECISION_RULE}`,
   `CREATE TRIGGER IF NOT EXISTS validate_transaction_amount
    BEFORE INSERT ON transactions
    BEGIN
@@ -127,12 +125,8 @@ const systemClock: DatabaseClock = {
   monotonic: () => performance.now(),
 };
 
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function wrap(prefix: string, cause: unknown): Error {
-  return new Error(`${prefix}${errorMessage(cause)}`, { cause });
+  return new Error(`${prefix}${errorText(cause)}`, { cause });
 }
 
 function emptyResultSet(): ResultSet {
@@ -259,12 +253,14 @@ export class DatabaseManager {
   }
 
   private async checkAndApplyMigrations(): Promise<void> {
-    this.requireConnection('Database not connected');
+    const db = this.requireConnection('Database not connected');
     const version = await this.readUserVersion();
     if (version >= DATABASE_VERSION) return;
-    throw new Error(
-      `Database migration failed: upgrading a file of schema version ${version} is not available`,
-    );
+    try {
+      await upgradeSchema(db, version);
+    } catch (error) {
+      throw wrap('Database migration failed: ', error);
+    }
   }
 
   getDatabase(): SQLiteDatabase {

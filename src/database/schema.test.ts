@@ -4,7 +4,7 @@ import {
   columnNames,
   createdIndexNames,
   tableNames,
-  useFreshAppDatabase,
+  freshAppDatabaseFile,
   withRawDatabase,
 } from '../../test/appDatabaseFile';
 import { DatabaseManager } from './DatabaseManager';
@@ -25,7 +25,7 @@ import {
 
 let path = '';
 beforeEach(() => {
-  path = useFreshAppDatabase();
+  path = freshAppDatabaseFile();
 });
 
 async function createNewFile(): Promise<void> {

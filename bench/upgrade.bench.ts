@@ -1,0 +1,70 @@
+/**
+ * Upgrading a version-6 file with 100,000 transactions through the database manager, against
+ * the floor of copying that transaction table once, in one transaction, with better-sqlite3.
+ */
+import Database from 'better-sqlite3';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { DatabaseManager } from '../src/database/DatabaseManager';
+import { DATABASE_NAME } from '../src/database/schema';
+import { setDatabaseDirectory } from '../src/platform/sqlite';
+import { writeLegacyDatabase } from '../test/legacySchemas';
+
+const TRANSACTIONS = 100_000;
+/** The fixture's own register rows, besides the bulk ones. */
+const FIXTURE_TRANSACTIONS = 5;
+
+function measureFloor(path: string): number {
+  const db = new Database(path);
+  try {
+    const { sql } = db
+      .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'transactions'")
+      .get() as { sql: string };
+    const createCopy = sql.replace(
+      /^CREATE TABLE (IF NOT EXISTS )?transactions\b/,
+      'CREATE TABLE transactions_copy',
+    );
+    const started = performance.now();
+    db.transaction(() => {
+      db.exec(createCopy);
+      db.exec('INSERT INTO transactions_copy SELECT * FROM transactions');
+    })();
+    return performance.now() - started;
+  } finally {
+    db.close();
+  }
+}
+
+async function measureApp(directory: string): Promise<number> {
+  setDatabaseDirectory(directory);
+  const manager = new DatabaseManager();
+  const started = performance.now();
+  await manager.initialize();
+  const elapsed = performance.now() - started;
+  await manager.close();
+  return elapsed;
+}
+
+export default {
+  name: 'Upgrade v6',
+  description: `initialize() on a version-6 file with ${TRANSACTIONS.toLocaleString('en-US')} transactions (steps 6_to_7 to 12_to_13), against one raw copy of its transaction table in one transaction`,
+  async run(): Promise<{ app: number; floor: number; unit: 'ms' }> {
+    const work = mkdtempSync(join(tmpdir(), 'brimvale-bench-upgrade-'));
+    try {
+      const fixture = join(work, 'fixture.db');
+      writeLegacyDatabase(fixture, 6, { extraTransactions: TRANSACTIONS - FIXTURE_TRANSACTIONS });
+      const floorFile = join(work, 'floor.db');
+      copyFileSync(fixture, floorFile);
+      const appDirectory = join(work, 'app');
+      mkdirSync(appDirectory);
+      copyFileSync(fixture, join(appDirectory, DATABASE_NAME));
+      const floor = measureFloor(floorFile);
+      const app = await measureApp(appDirectory);
+      return { app, floor, unit: 'ms' };
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  },
+};

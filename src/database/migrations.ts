@@ -1,0 +1,331 @@
+/**
+ * The upgrade steps from each older schema version to the next, in the order their statements
+ * run; the loop numbers them from 1 in its failure messages. The map also holds the statement
+ * list of every version under its plain number.
+ */
+import {
+  CREATE_ACCOUNT_BALANCE_TABLE,
+  CREATE_ACCOUNT_TYPE_MAPPING_TABLE,
+  CREATE_CATEGORY_ASSIGNMENT_LOG_TABLE,
+  CREATE_CATEGORY_USAGE_STATS_TABLE,
+  CREATE_CLASSIFICATIONS_TABLE,
+  CREATE_CLASSIFICATION_RULES_TABLE,
+  CREATE_CURRENCY_TABLE,
+  CREATE_EXCHANGE_RATES_TABLE,
+  CREATE_MIGRATION_LOG_TABLE,
+  CREATE_RULE_CONDITIONS_TABLE,
+  CREATE_SCHEDULED_TRANSACTIONS_TABLE,
+  CREATE_SCHEDULED_TRANSACTION_APPLICATIONS_TABLE,
+  CREATE_SCHEDULE_TABLE,
+  CREATE_SETTINGS_TABLE,
+  CREATE_TRANSACTIONS_TABLE,
+  CREATE_TRANSACTION_BALANCE_TABLE,
+  SCHEDULED_TRANSACTIONS,
+  TRANSACTIONS,
+  createTableStatement,
+} from './schema';
+import {
+  CREATE_BALANCE_INDEXES,
+  CREATE_CATEGORY_ANALYTICS_INDEXES,
+  CREATE_CLASSIFICATIONS_INDEXES,
+  CREATE_CLASSIFICATION_RULES_INDEXES,
+  CREATE_CURRENCY_INDEXES,
+  CREATE_EXCHANGE_RATES_INDEXES,
+  CREATE_RULE_CONDITIONS_INDEXES,
+  CREATE_SCHEDULED_APPLICATIONS_INDEXES,
+  CREATE_SCHEDULED_TRANSACTIONS_INDEXES,
+  CREATE_SCHEDULE_INDEXES,
+  CREATE_TRANSACTIONS_INDEXES,
+  INDEX_STATEMENTS,
+  INSERT_ACCOUNT_TYPE_MAPPING,
+  INSERT_DEFAULT_CURRENCY,
+} from './schemaIndexes';
+import {
+  MIGRATION_LOG_COPY_COLUMNS,
+  MIGRATION_LOG_STARTED_AT,
+  SCHEMA_V1,
+  SCHEMA_V10,
+  SCHEMA_V11,
+  SCHEMA_V13,
+  SCHEMA_V2,
+  SCHEMA_V3,
+  SCHEMA_V4,
+  SCHEMA_V5,
+  SCHEMA_V6,
+  SCHEMA_V7,
+  SCHEMA_V8,
+  SCHEMA_V9,
+} from './schemaVersions';
+import {
+  addUniqueColumn,
+  categoryFromClass,
+  copyRows,
+  settleLeftoverStatement,
+  type MigrationStatement,
+} from './upgradeStatements';
+
+/** The working tables of the rebuilds; each takes the old table's name at the end. */
+export const REBUILD_TABLES = [
+  { original: 'transactions', working: 'transactions_new' },
+  { original: 'scheduled_transactions', working: 'scheduled_transactions_new' },
+] as const;
+
+function index(...names: string[]): string[] {
+  return names.map((name) => {
+    const statement = INDEX_STATEMENTS[name];
+    if (!statement) throw new Error(`Unknown index ${name}`);
+    return statement;
+  });
+}
+
+const MIGRATION_STATUS_COLUMN =
+  "TEXT DEFAULT 'native' CHECK (migration_status IN ('native', 'migrated', 'pending'))";
+
+/** The template table before the legacy columns joined it: its first 22 columns. */
+const CREATE_SCHEDULED_TRANSACTIONS_NEW_22 = createTableStatement(SCHEDULED_TRANSACTIONS, {
+  name: 'scheduled_transactions_new',
+  columnCount: 22,
+  ifNotExists: false,
+});
+const CREATE_SCHEDULED_TRANSACTIONS_NEW_25 = createTableStatement(SCHEDULED_TRANSACTIONS, {
+  name: 'scheduled_transactions_new',
+  ifNotExists: false,
+});
+/** The transaction table before the transfer columns joined it: its first 25 columns. */
+const CREATE_TRANSACTIONS_NEW_25 = createTableStatement(TRANSACTIONS, {
+  name: 'transactions_new',
+  columnCount: 25,
+  ifNotExists: false,
+});
+
+const TEMPLATE_INDEXES = index(
+  'idx_scheduled_transactions_account_id',
+  'idx_scheduled_transactions_next_due_date',
+  'idx_scheduled_transactions_active',
+  'idx_scheduled_transactions_schedule_type',
+  'idx_scheduled_transactions_template_name',
+);
+
+const TEMPLATE_FORMER_NAMES = { days_before_auto_apply: 'days_before_alert' };
+
+const COPY_TEMPLATES_22 = copyRows({
+  from: 'scheduled_transactions',
+  to: 'scheduled_transactions_new',
+  target: SCHEDULED_TRANSACTIONS,
+  columnCount: 22,
+  formerNames: TEMPLATE_FORMER_NAMES,
+});
+
+const SWAP_TEMPLATES = [
+  'DROP TABLE scheduled_transactions;',
+  'ALTER TABLE scheduled_transactions_new RENAME TO scheduled_transactions;',
+];
+const SWAP_TRANSACTIONS = [
+  'DROP TABLE transactions;',
+  'ALTER TABLE transactions_new RENAME TO transactions;',
+];
+
+/** A bank's post date means the bank cleared the row. */
+const STATUS_FROM_POST_DATE =
+  "CASE WHEN status = 'UNRECONCILED' AND post_date IS NOT NULL AND post_date != '' THEN 'CLEARED' ELSE status END";
+
+const STEPS: Record<string, readonly MigrationStatement[]> = {
+  '1_to_2': [CREATE_TRANSACTIONS_TABLE, CREATE_SETTINGS_TABLE, ...CREATE_TRANSACTIONS_INDEXES],
+
+  '2_to_3': [
+    addUniqueColumn('accounts', 'legacy_id', 'INTEGER'),
+    'ALTER TABLE accounts ADD COLUMN legacy_account_type INTEGER;',
+    `ALTER TABLE accounts ADD COLUMN migration_status ${MIGRATION_STATUS_COLUMN};`,
+    addUniqueColumn('transactions', 'legacy_id', 'INTEGER'),
+    'ALTER TABLE transactions ADD COLUMN legacy_account_id INTEGER;',
+    'ALTER TABLE transactions ADD COLUMN legacy_category_id INTEGER;',
+    'ALTER TABLE transactions ADD COLUMN legacy_transaction_type INTEGER;',
+    'ALTER TABLE transactions ADD COLUMN legacy_amount_int INTEGER;',
+    'ALTER TABLE transactions ADD COLUMN legacy_large_amount_int INTEGER DEFAULT 0;',
+    'ALTER TABLE transactions ADD COLUMN post_date TEXT;',
+    'ALTER TABLE transactions ADD COLUMN payee_id INTEGER;',
+    'ALTER TABLE transactions ADD COLUMN payee_transaction_id INTEGER;',
+    'ALTER TABLE transactions ADD COLUMN check_number TEXT;',
+    'ALTER TABLE transactions ADD COLUMN void_flag INTEGER DEFAULT 0;',
+    `ALTER TABLE transactions ADD COLUMN migration_status ${MIGRATION_STATUS_COLUMN};`,
+    addUniqueColumn('settings', 'legacy_id', 'INTEGER'),
+    `ALTER TABLE settings ADD COLUMN migration_status ${MIGRATION_STATUS_COLUMN};`,
+    CREATE_CURRENCY_TABLE,
+    CREATE_EXCHANGE_RATES_TABLE,
+    CREATE_CLASSIFICATIONS_TABLE,
+    CREATE_SCHEDULE_TABLE,
+    CREATE_ACCOUNT_BALANCE_TABLE,
+    CREATE_TRANSACTION_BALANCE_TABLE,
+    CREATE_ACCOUNT_TYPE_MAPPING_TABLE,
+    CREATE_MIGRATION_LOG_TABLE,
+    ...index(
+      'idx_accounts_legacy_id',
+      'idx_accounts_migration_status',
+      'idx_transactions_legacy_id',
+      'idx_transactions_migration_status',
+      'idx_transactions_payee',
+      'idx_transactions_status',
+    ),
+    ...CREATE_CURRENCY_INDEXES,
+    ...CREATE_EXCHANGE_RATES_INDEXES,
+    ...CREATE_CLASSIFICATIONS_INDEXES,
+    ...CREATE_SCHEDULE_INDEXES,
+    ...CREATE_BALANCE_INDEXES,
+    INSERT_ACCOUNT_TYPE_MAPPING,
+    INSERT_DEFAULT_CURRENCY,
+  ],
+
+  '3_to_4': [
+    CREATE_SCHEDULED_TRANSACTIONS_TABLE,
+    CREATE_SCHEDULED_TRANSACTION_APPLICATIONS_TABLE,
+    ...CREATE_SCHEDULED_TRANSACTIONS_INDEXES,
+    ...CREATE_SCHEDULED_APPLICATIONS_INDEXES,
+  ],
+
+  '4_to_5': [
+    CREATE_CLASSIFICATION_RULES_TABLE,
+    CREATE_RULE_CONDITIONS_TABLE,
+    ...CREATE_CLASSIFICATION_RULES_INDEXES,
+    ...CREATE_RULE_CONDITIONS_INDEXES,
+  ],
+
+  '5_to_6': [
+    CREATE_SCHEDULED_TRANSACTIONS_NEW_22,
+    COPY_TEMPLATES_22,
+    ...SWAP_TEMPLATES,
+    ...TEMPLATE_INDEXES,
+  ],
+
+  '6_to_7': [
+    categoryFromClass('transactions'),
+    categoryFromClass('scheduled_transactions'),
+    CREATE_TRANSACTIONS_NEW_25,
+    copyRows({
+      from: 'transactions',
+      to: 'transactions_new',
+      target: TRANSACTIONS,
+      columnCount: 25,
+    }),
+    ...SWAP_TRANSACTIONS,
+    CREATE_SCHEDULED_TRANSACTIONS_NEW_22,
+    COPY_TEMPLATES_22,
+    ...SWAP_TEMPLATES,
+    ...index(
+      'idx_transactions_account_id',
+      'idx_transactions_date',
+      'idx_transactions_amount',
+      'idx_transactions_created_at',
+      'idx_transactions_legacy_id',
+      'idx_transactions_migration_status',
+      'idx_transactions_payee',
+      'idx_transactions_status',
+    ),
+    ...TEMPLATE_INDEXES,
+  ],
+
+  '7_to_8': [],
+
+  '8_to_9': [
+    CREATE_TRANSACTIONS_NEW_25,
+    copyRows({
+      from: 'transactions',
+      to: 'transactions_new',
+      target: TRANSACTIONS,
+      columnCount: 25,
+      derived: { status: { needs: ['status', 'post_date'], expression: STATUS_FROM_POST_DATE } },
+    }),
+    ...SWAP_TRANSACTIONS,
+    ...index(
+      'idx_transactions_account_date',
+      'idx_transactions_account_status',
+      'idx_transactions_account_amount',
+      'idx_transactions_date_amount',
+      'idx_transactions_account_id',
+      'idx_transactions_date',
+      'idx_transactions_amount',
+      'idx_transactions_created_at',
+      'idx_transactions_legacy_id',
+      'idx_transactions_migration_status',
+      'idx_transactions_payee',
+      'idx_transactions_status',
+      'idx_transactions_payee_lower',
+      'idx_transactions_memo_lower',
+      'idx_transactions_account_date_created',
+      'idx_transactions_balance_calc',
+      'idx_transactions_status_date',
+      'idx_transactions_account_status_date',
+      'idx_transactions_void_account',
+      'idx_transactions_date_status',
+      'idx_transactions_reference_number',
+      'idx_transactions_category',
+    ),
+  ],
+
+  '9_to_10': [
+    'ALTER TABLE accounts ADD COLUMN position INTEGER NOT NULL DEFAULT 0;',
+    // The order of creation, ties broken by id, both compared as text.
+    `UPDATE accounts SET position = (SELECT COUNT(*) FROM accounts AS earlier
+       WHERE CAST(earlier.created_at AS TEXT) < CAST(accounts.created_at AS TEXT)
+          OR (CAST(earlier.created_at AS TEXT) = CAST(accounts.created_at AS TEXT)
+              AND CAST(earlier.id AS TEXT) < CAST(accounts.id AS TEXT)));`,
+    ...index('idx_accounts_position'),
+  ],
+
+  '10_to_11': [
+    CREATE_CATEGORY_USAGE_STATS_TABLE,
+    CREATE_CATEGORY_ASSIGNMENT_LOG_TABLE,
+    ...CREATE_CATEGORY_ANALYTICS_INDEXES,
+  ],
+
+  '11_to_12': [
+    CREATE_SCHEDULED_TRANSACTIONS_NEW_25,
+    copyRows({
+      from: 'scheduled_transactions',
+      to: 'scheduled_transactions_new',
+      target: SCHEDULED_TRANSACTIONS,
+      formerNames: TEMPLATE_FORMER_NAMES,
+    }),
+    ...SWAP_TEMPLATES,
+    ...TEMPLATE_INDEXES,
+    'CREATE INDEX IF NOT EXISTS idx_scheduled_transactions_migration_status ON scheduled_transactions(migration_status);',
+  ],
+
+  '12_to_13': [
+    settleLeftoverStatement(
+      'migration_log',
+      'migration_log_old',
+      'DROP TABLE IF EXISTS migration_log_old;',
+    ),
+    'ALTER TABLE migration_log RENAME TO migration_log_old;',
+    CREATE_MIGRATION_LOG_TABLE,
+    `INSERT INTO migration_log (${MIGRATION_LOG_COPY_COLUMNS}) SELECT id, id, 'legacy-db', ${MIGRATION_LOG_STARTED_AT}, status, created_at, migration_type, legacy_id, new_id, migration_date, error_message FROM migration_log_old WHERE id IS NOT NULL;`,
+    'DROP TABLE migration_log_old;',
+    ...CREATE_BALANCE_INDEXES.filter((statement) => statement.includes(' ON migration_log(')),
+    'ALTER TABLE transactions ADD COLUMN transfer_id TEXT;',
+    'ALTER TABLE transactions ADD COLUMN transfer_account_id TEXT;',
+    'ALTER TABLE transactions ADD COLUMN is_transfer_source INTEGER;',
+    ...index(
+      'idx_transactions_transfer_id',
+      'idx_transactions_transfer_account',
+      'idx_transactions_type_transfer',
+      'idx_transactions_transfer_composite',
+    ),
+  ],
+};
+
+export const MIGRATIONS: Readonly<Record<string, readonly MigrationStatement[]>> = {
+  ...STEPS,
+  1: SCHEMA_V1,
+  2: SCHEMA_V2,
+  3: SCHEMA_V3,
+  4: SCHEMA_V4,
+  5: SCHEMA_V5,
+  6: SCHEMA_V6,
+  7: SCHEMA_V7,
+  8: SCHEMA_V8,
+  9: SCHEMA_V9,
+  10: SCHEMA_V10,
+  11: SCHEMA_V11,
+  12: SCHEMA_V11,
+  13: SCHEMA_V13,
+};

@@ -1,0 +1,79 @@
+/**
+ * Brings a file of an older schema version to the current one, one version step at a time.
+ * Each step runs in one transaction that ends by writing the step's version, so a file is
+ * always at the last step that completed: a failure, a crash or a killed process in the middle
+ * of a step leaves the file as the step found it, and a completed step never runs again.
+ */
+import type { SQLiteDatabase } from '../platform/sqlite';
+import { MIGRATIONS, REBUILD_TABLES } from './migrations';
+import { DATABASE_VERSION } from './schema';
+import {
+  UpgradeContext,
+  errorText,
+  runListedStatement,
+  settleLeftover,
+  type MigrationStatement,
+} from './upgradeStatements';
+
+/** A failure already worded for the report. */
+class StepFailure extends Error {}
+
+function fail(prefix: string, cause: unknown): StepFailure {
+  return new StepFailure(`${prefix}${errorText(cause)}`, { cause });
+}
+
+async function runStep(
+  db: SQLiteDatabase,
+  key: string,
+  statements: readonly MigrationStatement[],
+  version: number,
+): Promise<void> {
+  // Rebuilt tables are dropped and renamed; with enforcement on, dropping a table would also
+  // delete the rows that refer to it. The pragma has no effect inside a transaction.
+  try {
+    await db.executeSql('PRAGMA foreign_keys = OFF');
+  } catch (error) {
+    throw fail(`Migration ${key} failed: `, error);
+  }
+  try {
+    await db.withTransaction(async (tx) => {
+      const context = new UpgradeContext(tx);
+      try {
+        for (const { original, working } of REBUILD_TABLES) {
+          await settleLeftover(context, original, working);
+        }
+      } catch (error) {
+        throw fail(`Migration ${key} failed: `, error);
+      }
+      for (let index = 0; index < statements.length; index++) {
+        const statement = statements[index]!;
+        try {
+          if (typeof statement === 'string') await runListedStatement(context, statement);
+          else await statement.run(context);
+        } catch (error) {
+          throw fail(`Migration ${key} statement ${index + 1} failed: `, error);
+        }
+      }
+      await tx.executeSql(`PRAGMA user_version = ${version}`);
+    });
+  } catch (error) {
+    // The step is undone; enforcement goes back on before the failure is passed on.
+    await db.executeSql('PRAGMA foreign_keys = ON').catch(() => undefined);
+    throw error instanceof StepFailure ? error : fail(`Migration ${key} failed: `, error);
+  }
+  try {
+    await db.executeSql('PRAGMA foreign_keys = ON');
+  } catch (error) {
+    throw fail(`Migration ${key} failed: `, error);
+  }
+}
+
+/** Runs the steps from `storedVersion` up; a file at the current version or later is left. */
+export async function upgradeSchema(db: SQLiteDatabase, storedVersion: number): Promise<void> {
+  for (let version = storedVersion + 1; version <= DATABASE_VERSION; version++) {
+    const key = `${version - 1}_to_${version}`;
+    const statements = MIGRATIONS[key];
+    if (!statements) continue;
+    await runStep(db, key, statements, version);
+  }
+}

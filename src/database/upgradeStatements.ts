@@ -1,0 +1,189 @@
+/**
+ * The pieces of the upgrade steps that cannot be fixed SQL: statements that first look at the
+ * file they run on. Files of the same version were written by different releases and differ in
+ * their columns, so a copy names only the columns that really are there.
+ */
+import type { ResultSet, TransactionExecutor } from '../platform/sqlite';
+import { TABLES, type ColumnDefinition, type TableDefinition } from './schema';
+
+/** What a step's statements run on: the step's own transaction. */
+export class UpgradeContext {
+  constructor(private readonly tx: TransactionExecutor) {}
+
+  run(sql: string): Promise<ResultSet> {
+    return this.tx.executeSql(sql);
+  }
+
+  async columnsOf(table: string): Promise<string[]> {
+    const result = await this.tx.executeSql('SELECT name FROM pragma_table_info(?)', [table]);
+    return result.rows._array.map((row) => String(row.name));
+  }
+
+  async tableExists(table: string): Promise<boolean> {
+    const result = await this.tx.executeSql(
+      "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?",
+      [table],
+    );
+    return result.rows.length > 0;
+  }
+
+  /** `table` comes from the step definitions only, never from outside. */
+  async hasRows(table: string): Promise<boolean> {
+    const result = await this.tx.executeSql(`SELECT EXISTS (SELECT 1 FROM ${table}) AS present`);
+    return Number(result.rows.item(0)?.present) === 1;
+  }
+}
+
+/** A statement that decides what to run when it runs. */
+export interface ComputedStatement {
+  /** How the statement reads in a list; what it runs depends on the file. */
+  readonly description: string;
+  run(context: UpgradeContext): Promise<void>;
+}
+
+export type MigrationStatement = string | ComputedStatement;
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const isDuplicateColumn = (error: unknown) => errorText(error).includes('duplicate column');
+
+/**
+ * SQLite refuses ADD COLUMN ... UNIQUE; the column goes in plain and a unique index gives it
+ * the same guarantee. A column that is already there is left as it is.
+ */
+async function addColumn(
+  context: UpgradeContext,
+  table: string,
+  column: ColumnDefinition,
+): Promise<void> {
+  const unique = /\bUNIQUE\b/.test(column.definition);
+  const definition = column.definition.replace(/\s*\bUNIQUE\b/, '');
+  try {
+    await context.run(`ALTER TABLE ${table} ADD COLUMN ${column.name} ${definition};`);
+  } catch (error) {
+    if (isDuplicateColumn(error)) return;
+    throw error;
+  }
+  if (unique) {
+    await context.run(
+      `CREATE UNIQUE INDEX IF NOT EXISTS idx_${table}_${column.name}_unique ON ${table}(${column.name});`,
+    );
+  }
+}
+
+export function addUniqueColumn(table: string, name: string, type: string): ComputedStatement {
+  return {
+    description: `ALTER TABLE ${table} ADD COLUMN ${name} ${type} UNIQUE;`,
+    run: (context) => addColumn(context, table, { name, definition: `${type} UNIQUE` }),
+  };
+}
+
+/** Gives a table every column that its current definition has and it lacks. */
+async function addMissingColumns(context: UpgradeContext, table: string): Promise<void> {
+  const definition = TABLES[table];
+  if (!definition) throw new Error(`no current layout is known for table ${table}`);
+  const present = new Set(await context.columnsOf(table));
+  for (const column of definition.columns) {
+    if (!present.has(column.name)) await addColumn(context, table, column);
+  }
+}
+
+/**
+ * Runs one listed statement with the two failures an upgrade tolerates: a column that is
+ * already there, and an index on a column the table has yet to gain.
+ */
+export async function runListedStatement(context: UpgradeContext, sql: string): Promise<void> {
+  try {
+    await context.run(sql);
+  } catch (error) {
+    if (sql.includes('ALTER TABLE') && isDuplicateColumn(error)) return;
+    const indexed = /\bCREATE\s+(?:UNIQUE\s+)?INDEX\b.*?\bON\s+(\w+)\s*\(/is.exec(sql);
+    if (indexed && errorText(error).includes('no such column')) {
+      await addMissingColumns(context, indexed[1]!);
+      await context.run(sql);
+      return;
+    }
+    throw error;
+  }
+}
+
+export interface CopyPlan {
+  from: string;
+  to: string;
+  /** The target layout; the copy fills those of its columns that the source has. */
+  target: TableDefinition;
+  columnCount?: number;
+  /** Older names of target columns, tried when the source lacks the target's name. */
+  formerNames?: Readonly<Record<string, string>>;
+  /** A target column computed from source columns, used when the source has all of them. */
+  derived?: Readonly<Record<string, { needs: readonly string[]; expression: string }>>;
+}
+
+/** Copies every row, naming only columns that exist on both sides. */
+export function copyRows(plan: CopyPlan): ComputedStatement {
+  const targetColumns = plan.target.columns.slice(0, plan.columnCount).map((column) => column.name);
+  return {
+    description: `INSERT INTO ${plan.to} (${targetColumns.join(', ')}) SELECT ... FROM ${plan.from};`,
+    async run(context) {
+      const source = new Set(await context.columnsOf(plan.from));
+      const into: string[] = [];
+      const values: string[] = [];
+      for (const column of targetColumns) {
+        const derived = plan.derived?.[column];
+        const former = plan.formerNames?.[column];
+        let value: string | null = null;
+        if (derived && derived.needs.every((name) => source.has(name))) value = derived.expression;
+        else if (source.has(column)) value = column;
+        else if (former && source.has(former)) value = former;
+        if (value !== null) {
+          into.push(column);
+          values.push(value);
+        }
+      }
+      await context.run(
+        `INSERT INTO ${plan.to} (${into.join(', ')}) SELECT ${values.join(', ')} FROM ${plan.from};`,
+      );
+    },
+  };
+}
+
+/** The old `class` column fills an empty category; tables that never had it are passed over. */
+export function categoryFromClass(table: string): ComputedStatement {
+  const sql = `UPDATE ${table} SET category = class WHERE (category IS NULL OR category = '') AND class IS NOT NULL AND class != '';`;
+  return {
+    description: sql,
+    async run(context) {
+      if ((await context.columnsOf(table)).includes('class')) await context.run(sql);
+    },
+  };
+}
+
+/**
+ * A rebuild interrupted by an earlier release leaves its working table behind. Whichever of
+ * the two holds the rows stays under the table's own name; an empty one goes.
+ */
+export async function settleLeftover(
+  context: UpgradeContext,
+  original: string,
+  leftover: string,
+): Promise<void> {
+  if (!(await context.tableExists(leftover))) return;
+  if (await context.tableExists(original)) {
+    if ((await context.hasRows(original)) || !(await context.hasRows(leftover))) {
+      await context.run(`DROP TABLE ${leftover};`);
+      return;
+    }
+    await context.run(`DROP TABLE ${original};`);
+  }
+  await context.run(`ALTER TABLE ${leftover} RENAME TO ${original};`);
+}
+
+export function settleLeftoverStatement(
+  original: string,
+  leftover: string,
+  description: string,
+): ComputedStatement {
+  return { description, run: (context) => settleLeftover(context, original, leftover) };
+}
