@@ -1,8 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshAppDatabase, insertAccountRow, storedRow } from '../../../test/fixtures';
+import {
+  freshAppDatabase,
+  insertAccountRow,
+  insertTransactionRows,
+  statementsDuring,
+  storedRow,
+} from '../../../test/fixtures';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setDatabaseDirectory } from '../../platform/sqlite';
 import { setFaultInjector } from '../../platform/sqliteNode';
+import type { Account } from '../../repositories/AccountRepository';
+import { transactionRepository } from '../../repositories/TransactionRepository';
+import type { Transaction } from '../../repositories/transactionTypes';
 import { AppError } from '../../utils/errors';
 import { APP_EVENTS, eventService } from '../../utils/eventService';
 import { AccountService, type AccountFormData } from './AccountService';
@@ -308,4 +317,231 @@ it.each([
   [0.005, '$0.01'],
 ])('formats %d as %s', (amount, text) => {
   expect(service.formatCurrency(amount)).toBe(text);
+});
+
+describe('starting balance booking', () => {
+  async function transactionsOf(accountId: string) {
+    const result = await databaseManager.executeSql(
+      'SELECT * FROM transactions WHERE account_id = ?',
+      [accountId],
+    );
+    return result.rows._array;
+  }
+
+  it('books the starting balance with the account and announces the balances once', async () => {
+    const announced: unknown[] = [];
+    const stop = eventService.on(APP_EVENTS.ACCOUNT_BALANCES_UPDATED, (id) => announced.push(id));
+    try {
+      const account = await service.addAccount(form({ startingBalance: '-250.00' }));
+      expect(await transactionsOf(account.id)).toEqual([
+        expect.objectContaining({
+          amount: -250,
+          payee: 'Initial Balance',
+          transaction_type: 'ADJUSTMENT',
+          status: 'RECONCILED',
+          category: 'Adjustment',
+          memo: 'Starting balance adjustment',
+          reference_number: null,
+          is_void: 0,
+          transaction_date: '2024-01-01T00:00:00.000Z',
+        }),
+      ]);
+      expect(await storedRow('accounts', account.id)).toMatchObject({
+        starting_balance: -250,
+        current_balance: -250,
+        cleared_balance: -250,
+        ending_balance: -250,
+      });
+      expect(account.currentBalance).toBe(-250);
+      expect(announced).toEqual([account.id]);
+    } finally {
+      stop();
+    }
+  });
+
+  it.each([
+    ['typed as 0', { startingBalance: '0' }, [0, 0, 0, 0]],
+    [
+      'given as authoritative legacy balances',
+      {
+        startingBalance: 10,
+        currentBalance: 10,
+        clearedBalance: 20,
+        endingBalance: 30,
+        _isLegacyBalances: true,
+      },
+      [10, 10, 20, 30],
+    ],
+  ])('books nothing when the balance is %s', async (_name, overrides, balances) => {
+    const account = await service.addAccount(form(overrides));
+    expect(await transactionsOf(account.id)).toEqual([]);
+    const row = await storedRow('accounts', account.id);
+    expect([
+      row?.starting_balance,
+      row?.current_balance,
+      row?.cleared_balance,
+      row?.ending_balance,
+    ]).toEqual(balances);
+  });
+
+  it('keeps no account when the booking fails', async () => {
+    failStatements(/^\s*INSERT INTO transactions/, 'disk I/O error');
+    const error = await rejection(service.addAccount(form({ startingBalance: '75' })));
+    expect(error).toMatchObject({ type: 'database', message: 'Failed to create account' });
+    expect(await service.getAllAccounts()).toEqual([]);
+  });
+
+  it('retries a temporary failure of the booking and still creates one account', async () => {
+    failStatements(/^\s*INSERT INTO transactions/, 'database is locked', 1);
+    const account = await service.addAccount(form({ startingBalance: '75' }));
+    expect((await service.getAllAccounts()).map((a) => a.id)).toEqual([account.id]);
+    expect(await transactionsOf(account.id)).toHaveLength(1);
+  });
+});
+
+describe('updateAccountBalances', () => {
+  // A local morning, so "later today" and "tomorrow" are local days wherever the test runs.
+  const morning = new Date(2024, 5, 15, 10, 0, 0);
+  const local = (day: number, hour: number, minute = 0) =>
+    new Date(2024, 5, day, hour, minute).toISOString();
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(morning);
+  });
+
+  /** The rule as the figures are defined: every non-void row, current up to the end of today. */
+  function inMemoryBalances(rows: Transaction[], now: Date) {
+    const cutoff = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59, 999);
+    const sums = { currentBalance: 0, clearedBalance: 0, endingBalance: 0 };
+    for (const row of rows) {
+      if (row.isVoid) continue;
+      sums.endingBalance += row.amount;
+      if (row.transactionDate.getTime() <= cutoff.getTime()) sums.currentBalance += row.amount;
+      if (row.status === 'CLEARED' || row.status === 'RECONCILED') {
+        sums.clearedBalance += row.amount;
+      }
+    }
+    return sums;
+  }
+
+  it('counts the whole of today, leaves void rows out and matches the in-memory rule', async () => {
+    const id = await insertAccountRow({ startingBalance: 999 });
+    await insertTransactionRows([
+      { accountId: id, amount: 5, date: local(15, 23) },
+      { accountId: id, amount: 100, date: local(1, 9), isVoid: true },
+      { accountId: id, amount: -20, date: local(40, 12), status: 'CLEARED' },
+    ]);
+    await service.updateAccountBalances(id);
+    expect(await storedRow('accounts', id)).toMatchObject({
+      current_balance: 5,
+      cleared_balance: -20,
+      ending_balance: -15,
+    });
+
+    await insertTransactionRows([
+      { accountId: id, amount: 2.25, date: local(15, 23, 59) },
+      { accountId: id, amount: -40.5, date: local(16, 0, 0) },
+      { accountId: id, amount: 7.75, date: local(14, 8), status: 'RECONCILED' },
+      { accountId: id, amount: 0.5, date: local(16, 0, 30), status: 'CLEARED' },
+      { accountId: id, amount: -3.25, date: local(15, 11), status: 'CLEARED', isVoid: true },
+    ]);
+    await service.updateAccountBalances(id);
+    const stored = await storedRow('accounts', id);
+    const expected = inMemoryBalances(
+      await transactionRepository.getTransactionsByAccountId(id),
+      morning,
+    );
+    expect({
+      currentBalance: stored?.current_balance,
+      clearedBalance: stored?.cleared_balance,
+      endingBalance: stored?.ending_balance,
+    }).toEqual(expected);
+    expect(expected).toEqual({ currentBalance: 15, clearedBalance: -11.75, endingBalance: -45 });
+  });
+
+  it('recomputes a legacy-marked account too, and names a missing one', async () => {
+    const legacy = await insertAccountRow({ startingBalance: 500, notes: 'DO NOT RECALCULATE' });
+    await insertTransactionRows([{ accountId: legacy, amount: 12, date: local(10, 9) }]);
+    await service.updateAccountBalances(legacy);
+    expect((await storedRow('accounts', legacy))?.current_balance).toBe(12);
+    await expect(service.updateAccountBalances('nobody')).rejects.toThrow(
+      'Failed to update account balances: Account with ID nobody not found',
+    );
+  });
+});
+
+describe('getFilteredActiveAccounts', () => {
+  let checking: string;
+  let savings: string;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2024-06-15T12:00:00.000Z'));
+    checking = await insertAccountRow({ name: 'Checking', type: 'checking' });
+    savings = await insertAccountRow({ name: 'Savings', type: 'savings' });
+    await insertAccountRow({ name: 'Closed', type: 'savings', inactive: true });
+    await insertTransactionRows([
+      { accountId: checking, amount: -30, date: '2024-06-01T00:00:00.000Z' },
+      { accountId: savings, amount: 200, date: '2024-06-01T00:00:00.000Z' },
+    ]);
+    await service.initialize();
+  });
+
+  const names = (accounts: Account[]) => accounts.map((account) => account.name);
+  const recomputeStatements = (statements: string[]) =>
+    statements.filter((sql) => sql.includes('AS current_sum'));
+
+  it('loads with fresh balances, then serves from the cache without a statement', async () => {
+    const first = await service.getFilteredActiveAccounts([]);
+    expect(names(first)).toEqual(['Checking', 'Savings']);
+    expect(first.map((account) => account.currentBalance)).toEqual([-30, 200]);
+    expect(await statementsDuring(() => service.getFilteredActiveAccounts(['savings']))).toEqual(
+      [],
+    );
+    expect(names(await service.getFilteredActiveAccounts(['savings'], true))).toEqual([
+      'Closed',
+      'Savings',
+    ]);
+    expect(await service.getFilteredActiveAccounts('savings' as unknown as string[])).toEqual([]);
+  });
+
+  it('recomputes only a changed account within 30 s, and every listed one after', async () => {
+    await service.getFilteredActiveAccounts(['checking', 'savings']);
+    await insertTransactionRows([
+      { accountId: savings, amount: 1, date: '2024-06-02T00:00:00.000Z' },
+    ]);
+    eventService.emit(APP_EVENTS.ACCOUNT_BALANCES_UPDATED, savings);
+
+    let accounts: Account[] = [];
+    const partial = await statementsDuring(async () => {
+      accounts = await service.getFilteredActiveAccounts(['checking', 'savings']);
+    });
+    expect(recomputeStatements(partial)).toHaveLength(1);
+    expect(partial.filter((sql) => sql.startsWith('UPDATE accounts'))).toHaveLength(1);
+    expect(accounts.map((account) => account.currentBalance)).toEqual([-30, 201]);
+    expect(service._dirtyAccountIds.size).toBe(0);
+
+    vi.setSystemTime(new Date('2024-06-15T12:00:31.000Z'));
+    const full = await statementsDuring(() =>
+      service.getFilteredActiveAccounts(['checking', 'savings']),
+    );
+    expect(recomputeStatements(full)).toHaveLength(1);
+    expect(full.filter((sql) => sql.startsWith('UPDATE accounts'))).toHaveLength(2);
+  });
+
+  it('falls back to a full load when the partial refresh fails', async () => {
+    await service.getFilteredActiveAccounts([]);
+    service._dirtyAccountIds.add('deleted-account');
+    const accounts = await service.getFilteredActiveAccounts([]);
+    expect(names(accounts)).toEqual(['Checking', 'Savings']);
+    expect(service._dirtyAccountIds.size).toBe(0);
+  });
+
+  it('raises a failed full load with its prefix', async () => {
+    failStatements(/AS current_sum/, 'disk I/O error');
+    await expect(service.getFilteredActiveAccounts([])).rejects.toThrow(
+      /^Failed to retrieve filtered accounts: Failed to update account balances: disk I\/O error$/,
+    );
+  });
 });

@@ -1,8 +1,11 @@
 /**
  * The entry point for accounts: opens the database with retries, validates the account form,
- * creates, reads, updates and deletes accounts, and sums the account list's totals.
+ * creates accounts with their starting balance booked, reads, updates and deletes them,
+ * recomputes their stored balances, serves the account list from a 30-second cache and sums
+ * the list's totals.
  */
 import { databaseManager } from '../../database/DatabaseManager';
+import { generateUniqueId } from '../../platform/ids';
 import {
   accountRepository,
   type Account,
@@ -18,8 +21,20 @@ import {
 } from '../../utils/errors';
 import { APP_EVENTS, eventService, type Unsubscribe } from '../../utils/eventService';
 import { logger } from '../../utils/logger';
+import { sumBalancesThrough } from '../transactions/balanceSums';
+import { openAccountWithStartingBalance } from './accountOpening';
 
 const SOURCE = 'AccountService';
+
+/**
+ * What this service uses of the transaction service. The two need each other, so this one loads
+ * it at first use instead of importing it.
+ */
+export interface TransactionServicePort {
+  initialize(): Promise<void>;
+  updateAccountBalances(accountId: string): Promise<void>;
+  clearSearchCache(): void;
+}
 
 /** The account form as the add-account and edit-account screens build it. */
 export interface AccountFormData {
@@ -109,6 +124,13 @@ async function prefixed<T>(prefix: string, work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Today at 23:59:59.999 in the device's time zone. */
+function endOfLocalDay(now: Date): Date {
+  const end = new Date(now.getTime());
+  end.setHours(23, 59, 59, 999);
+  return end;
+}
+
 /** Cents rounded half up on the magnitude. */
 function centsText(magnitude: number): string {
   // The nudge absorbs binary representation error (1.005 is stored as 1.00499...).
@@ -120,7 +142,7 @@ export class AccountService {
 
   isInitialized = false;
   /** Resolved at first use by the operations that need the transaction service. */
-  transactionServiceCache: unknown = undefined;
+  transactionServiceCache: TransactionServicePort | undefined = undefined;
   _cachedAccounts: Account[] | undefined = undefined;
   _cacheLastFilledAt = 0;
   _dirtyAccountIds = new Set<string>();
@@ -270,6 +292,9 @@ export class AccountService {
       startingDate: input.startingDate.toISOString(),
     });
 
+    // Nothing to book for an empty balance or for balances given as authoritative.
+    const bookedAmount = form._isLegacyBalances === true ? 0 : startingBalance.value;
+
     // A failed attempt may still have written its row (say the check after the insert hit a
     // busy database); the retry then finds that row instead of creating a second account.
     let firstAttemptId: string | undefined;
@@ -280,18 +305,27 @@ export class AccountService {
             const written = await accountRepository.getAccountById(firstAttemptId);
             if (written) return written;
           }
-          let account: Account;
+          if (bookedAmount === 0) {
+            let account: Account;
+            try {
+              account = await accountRepository.createAccount(input);
+            } catch (error) {
+              firstAttemptId ??= attemptedAccountId(error);
+              throw error;
+            }
+            logger.info(SOURCE, 'Account created successfully', {
+              id: account.id,
+              name: account.name,
+            });
+            return account;
+          }
+          const id = generateUniqueId();
           try {
-            account = await accountRepository.createAccount(input);
+            return await this._createWithStartingBalance(id, input, bookedAmount);
           } catch (error) {
             firstAttemptId ??= attemptedAccountId(error);
             throw error;
           }
-          logger.info(SOURCE, 'Account created successfully', {
-            id: account.id,
-            name: account.name,
-          });
-          return account;
         },
         { maxAttempts: 2, delay: 500, retryCondition: isTemporaryFailure },
       );
@@ -309,6 +343,49 @@ export class AccountService {
         originalError: error,
       });
     }
+  }
+
+  /**
+   * The account and its "Initial Balance" row commit together; then the transaction service
+   * refreshes and announces the balances. A failure once both are stored still names the
+   * account, so a retry finds it instead of creating a second one.
+   */
+  private async _createWithStartingBalance(
+    id: string,
+    input: CreateAccountInput,
+    amount: number,
+  ): Promise<Account> {
+    const transactions = await this._transactionService();
+    await transactions.initialize();
+    logger.debug(SOURCE, 'Creating initial balance transaction', {
+      accountId: id,
+      amount,
+      date: input.startingDate.toISOString(),
+    });
+    const booking = await openAccountWithStartingBalance(id, input, amount);
+    try {
+      logger.info(SOURCE, 'Account created successfully', { id, name: input.name });
+      logger.info(SOURCE, 'Initial balance transaction created', {
+        transactionId: booking.id,
+        amount,
+        transactionType: booking.transactionType,
+      });
+      await transactions.updateAccountBalances(id);
+      transactions.clearSearchCache();
+      const account = await accountRepository.getAccountById(id);
+      if (!account) throw new Error(`Account with ID ${id} not found after creation`);
+      return account;
+    } catch (error) {
+      throw Object.assign(error as Error, { accountId: id });
+    }
+  }
+
+  private async _transactionService(): Promise<TransactionServicePort> {
+    if (!this.transactionServiceCache) {
+      const { transactionService } = await import('../transactions/TransactionService');
+      this.transactionServiceCache = transactionService;
+    }
+    return this.transactionServiceCache;
   }
 
   createAccount(form: AccountFormData): Promise<Account> {
@@ -353,6 +430,133 @@ export class AccountService {
   async clearTestData(): Promise<void> {
     await this.ensureInitialized();
     await prefixed('Failed to clear test data: ', () => accountRepository.clearTestAccounts());
+  }
+
+  /**
+   * Recomputes and stores the account's three balances from its rows: current up to the end of
+   * today, cleared and ending whatever the date, void rows left out. Legacy notes are not
+   * looked at, nothing is marked and nothing is announced.
+   */
+  async updateAccountBalances(accountId: string): Promise<void> {
+    await this.ensureInitialized();
+    await this._recomputeBalances([accountId]);
+  }
+
+  /** One grouped pass over the accounts' rows, then one write per account. */
+  private async _recomputeBalances(accountIds: readonly string[]): Promise<void> {
+    await prefixed('Failed to update account balances: ', async () => {
+      const sums = await sumBalancesThrough(accountIds, endOfLocalDay(new Date()));
+      await Promise.all(
+        accountIds.map((id) => accountRepository.updateAccount({ id, ...sums.get(id) })),
+      );
+    });
+  }
+
+  /**
+   * The account list: active accounts (inactive ones too when asked) of the listed types, an
+   * empty type list meaning every type. Served from a 30-second cache; within it only the
+   * accounts whose balances changed are recomputed.
+   */
+  async getFilteredActiveAccounts(
+    types: readonly string[],
+    includeInactive = false,
+  ): Promise<Account[]> {
+    await this.ensureInitialized();
+    if (!Array.isArray(types)) return [];
+    const age = Date.now() - this._cacheLastFilledAt;
+    const cached = this._cachedAccounts;
+    if (cached && age < AccountService.CACHE_TTL_MS) {
+      if (this._dirtyAccountIds.size === 0) {
+        logger.debug(SOURCE, 'getFilteredActiveAccounts: cache hit', { ageMs: age });
+        return this._applyFilters(cached, types, includeInactive);
+      }
+      try {
+        return await this._refreshDirtyAccounts(types, includeInactive);
+      } catch (error) {
+        logger.warn(
+          SOURCE,
+          'getFilteredActiveAccounts: partial refresh failed, falling back to full load',
+          { message: getErrorMessage(error) },
+        );
+        this._invalidateCache();
+      }
+    }
+    return prefixed('Failed to retrieve filtered accounts: ', () =>
+      this._loadAccountList(types, includeInactive),
+    );
+  }
+
+  /** Keeps the list's order. */
+  _applyFilters(
+    accounts: readonly Account[],
+    types: readonly string[],
+    includeInactive: boolean,
+  ): Account[] {
+    const listed = types.length > 0 ? new Set(types) : null;
+    return accounts.filter(
+      (account) => (includeInactive || !account.inactive) && (!listed || listed.has(account.type)),
+    );
+  }
+
+  /**
+   * Takes the marks present now: an account marked while this runs stays marked, since its
+   * change may have come after the sums were read.
+   */
+  private _takeDirtyMarks(): string[] {
+    const marked = [...this._dirtyAccountIds];
+    this._dirtyAccountIds.clear();
+    return marked;
+  }
+
+  private _fillCache(accounts: Account[]): void {
+    this._cachedAccounts = accounts;
+    this._cacheLastFilledAt = Date.now();
+  }
+
+  private async _refreshDirtyAccounts(
+    types: readonly string[],
+    includeInactive: boolean,
+  ): Promise<Account[]> {
+    const marked = this._takeDirtyMarks();
+    logger.debug(SOURCE, 'getFilteredActiveAccounts: partial refresh', { count: marked.length });
+    await this._recomputeBalances(marked);
+    const all = await accountRepository.getAllAccounts();
+    this._fillCache(all);
+    return this._applyFilters(all, types, includeInactive);
+  }
+
+  private async _loadAccountList(
+    types: readonly string[],
+    includeInactive: boolean,
+  ): Promise<Account[]> {
+    logger.debug(SOURCE, 'getFilteredActiveAccounts: cache miss, full load');
+    const marked = this._takeDirtyMarks();
+    try {
+      const read = () =>
+        includeInactive
+          ? accountRepository.getAllAccounts()
+          : accountRepository.getActiveAccounts();
+      const kept = this._applyFilters(await read(), types, true);
+      await this._recomputeBalances(kept.map((account) => account.id));
+      const reread = await read();
+      const keptIds = new Set(kept.map((account) => account.id));
+      const listed = types.length > 0 ? new Set(types) : null;
+      const accounts = reread.filter((account) => {
+        if (!keptIds.has(account.id)) return false;
+        if (listed && !listed.has(account.type)) {
+          console.error(
+            `[AccountService] CRITICAL: account "${account.name}" (${account.id}) changed its type to "${account.type}" while the list was loading; left out`,
+          );
+          return false;
+        }
+        return true;
+      });
+      this._fillCache(includeInactive ? reread : await accountRepository.getAllAccounts());
+      return accounts;
+    } catch (error) {
+      for (const id of marked) this._dirtyAccountIds.add(id);
+      throw error;
+    }
   }
 
   /**

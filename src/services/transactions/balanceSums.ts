@@ -1,0 +1,41 @@
+/**
+ * The three balances of several accounts in one grouped pass over their rows: current up to a
+ * cut-off, cleared (cleared or reconciled, whatever the date) and ending (every row). Void rows
+ * count nowhere. Dates compare as their stored ISO texts, as every balance query does.
+ */
+import { databaseManager } from '../../database/DatabaseManager';
+import type { AccountBalances } from '../../repositories/transactionTypes';
+
+const BALANCE_SUMS_SQL = (accountCount: number) => `
+  SELECT account_id,
+         COALESCE(SUM(CASE WHEN transaction_date <= ? THEN amount END), 0) AS current_sum,
+         COALESCE(SUM(CASE WHEN status IN ('CLEARED', 'RECONCILED') THEN amount END), 0)
+           AS cleared_sum,
+         COALESCE(SUM(amount), 0) AS ending_sum
+    FROM transactions
+   WHERE account_id IN (${Array.from({ length: accountCount }, () => '?').join(', ')})
+     AND is_void = 0
+   GROUP BY account_id`;
+
+/** Every listed account gets its figures; one without rows gets zeros. */
+export async function sumBalancesThrough(
+  accountIds: readonly string[],
+  cutoff: Date,
+): Promise<Map<string, AccountBalances>> {
+  const sums = new Map<string, AccountBalances>(
+    accountIds.map((id) => [id, { currentBalance: 0, clearedBalance: 0, endingBalance: 0 }]),
+  );
+  if (accountIds.length === 0) return sums;
+  const result = await databaseManager.executeSql(BALANCE_SUMS_SQL(accountIds.length), [
+    cutoff.toISOString(),
+    ...accountIds,
+  ]);
+  for (const row of result.rows._array) {
+    sums.set(String(row.account_id), {
+      currentBalance: Number(row.current_sum),
+      clearedBalance: Number(row.cleared_sum),
+      endingBalance: Number(row.ending_sum),
+    });
+  }
+  return sums;
+}
