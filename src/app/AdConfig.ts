@@ -19,7 +19,6 @@ export interface AdBuildSettings {
   AD_LEGACY_PUBLISHER_ID?: string;
 }
 
-// The build configuration's record may carry these beside its own fields.
 const readSettings = (): (BuildConfig & AdBuildSettings) | null => buildConfig.get();
 
 function setting(name: keyof AdBuildSettings): string {

@@ -15,6 +15,12 @@ export interface BuildConfig {
   IS_DEBUG_BUILD?: boolean;
   APP_VARIANT?: string;
   VERSION_CODE?: number;
+  /** Production ad identifiers; builds without them show the ad network's test ads. */
+  AD_APP_ID?: string;
+  AD_BANNER_UNIT_ID?: string;
+  /** The digits after "pub-" of the production publisher identifier. */
+  AD_PUBLISHER_NUMBER?: string;
+  AD_LEGACY_PUBLISHER_ID?: string;
   getBuildNumber(): Promise<string>;
   getBuildInfo(): Promise<BuildInfoRecord>;
 }

@@ -10,6 +10,10 @@ const config: BuildConfig = {
   IS_DEBUG_BUILD: webBuild.isDebugBuild,
   APP_VARIANT: webBuild.edition,
   VERSION_CODE: webBuild.versionCode,
+  AD_APP_ID: webBuild.adAppId || undefined,
+  AD_BANNER_UNIT_ID: webBuild.adBannerUnitId || undefined,
+  AD_PUBLISHER_NUMBER: webBuild.adPublisherNumber || undefined,
+  AD_LEGACY_PUBLISHER_ID: webBuild.adLegacyPublisherId || undefined,
   getBuildNumber: async () => webBuild.buildNumber,
   getBuildInfo: async () => ({
     buildNumber: webBuild.buildNumber,

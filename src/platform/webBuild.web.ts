@@ -20,4 +20,8 @@ export const webBuild = {
   versionCode: Number.isFinite(versionCode) ? versionCode : 1,
   buildDate: text(env.VITE_BUILD_DATE),
   isDebugBuild: env.DEV === true,
+  adAppId: text(env.VITE_AD_APP_ID),
+  adBannerUnitId: text(env.VITE_AD_BANNER_UNIT_ID),
+  adPublisherNumber: text(env.VITE_AD_PUBLISHER_NUMBER),
+  adLegacyPublisherId: text(env.VITE_AD_LEGACY_PUBLISHER_ID),
 } as const;
