@@ -12,6 +12,7 @@ import {
   readTransfers,
 } from './transactionBulkWrites';
 import { readRunningBalances } from './runningBalanceQuery';
+import { TransactionSearchQueries } from './TransactionSearchQueries';
 import { computeRegisterBalances } from './balanceUtils';
 import {
   mapRowToTransaction,
@@ -45,6 +46,7 @@ import type {
 } from './transactionTypes';
 
 export type * from './transactionTypes';
+export type * from './TransactionSearchQueries';
 
 const TAG = '[TransactionRepository]';
 const BALANCES_TIMEOUT_MS = 30000;
@@ -94,8 +96,11 @@ const UPDATABLE_FIELDS: ReadonlyArray<
   ['isTransferSource', 'is_transfer_source', (v) => (v === true ? 1 : 0)],
 ];
 
-export class TransactionRepository {
-  constructor(private readonly scope: StatementScope = connectionScope) {}
+/** The searches over all transactions (`TransactionSearchQueries`) are operations of this class. */
+export class TransactionRepository extends TransactionSearchQueries {
+  constructor(scope: StatementScope = connectionScope) {
+    super(scope);
+  }
 
   /**
    * This repository bound to an open transaction's executor: every operation of the returned

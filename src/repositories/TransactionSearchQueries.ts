@@ -1,0 +1,371 @@
+/**
+ * Searches over all transactions: a filtered list and count, a page search (text query plus
+ * filters), a keyset cursor search and an advanced search (field conditions with a chosen
+ * order). `TransactionRepository` carries these operations; they run on the repository's
+ * statement scope, so a repository bound to a transaction searches inside it.
+ *
+ * Every request is turned into statements before anything runs, so a refused name, list or
+ * cursor never reaches the database.
+ */
+import type { SQLiteDatabase, SqlParam, TransactionExecutor } from '../platform/sqlite.types';
+import { decodeCursor, encodeCursor, readCursor, type SearchCursor } from './searchCursor';
+import { ensureFullTextIndex } from './transactionFullTextIndex';
+import { mapRowToTransaction, TRANSACTION_COLUMNS } from './transactionRows';
+import {
+  buildAdvancedFilterClause,
+  buildFilterClause,
+  buildMultiSortClause,
+  buildSearchQuery,
+  buildSortClause,
+  pageWindow,
+  SEARCH_ORDER,
+  type FilterCondition,
+  type SortSpec,
+  type SqlFragment,
+  type TransactionAdvancedSearchOptions,
+  type TransactionCursorOptions,
+  type TransactionSearchFilters,
+  type TransactionSearchOptions,
+} from './transactionSearchSql';
+import { causeMessage, type StatementScope } from './transactionStatements';
+import type { Transaction } from './transactionTypes';
+
+export type * from './transactionSearchSql';
+export { QUERYABLE_COLUMNS, DEFAULT_SEARCH_FIELDS } from './transactionSearchSql';
+export type { SearchCursor } from './searchCursor';
+
+export interface PaginationInfo {
+  currentPage: number;
+  totalPages: number;
+  pageSize: number;
+  totalItems: number;
+  hasNextPage: boolean;
+  hasPreviousPage: boolean;
+  startIndex: number;
+  /** -1 when nothing matched. */
+  endIndex: number;
+}
+
+export interface TransactionPage {
+  items: Transaction[];
+  pagination: PaginationInfo;
+}
+
+export interface TransactionCursorPage {
+  /** Always newest first, whichever way the request paged. */
+  items: Transaction[];
+  nextCursor?: string;
+  prevCursor?: string;
+  hasMore: boolean;
+}
+
+export type SearchRequest = TransactionSearchOptions | TransactionCursorOptions;
+
+const TAG = '[TransactionRepository]';
+
+/** A request with a `cursor` field, even one without a value, pages by key. */
+export function isCursorRequest(request: object): request is TransactionCursorOptions {
+  return 'cursor' in request;
+}
+
+export function buildPagination(
+  page: number,
+  pageSize: number,
+  offset: number,
+  total: number,
+): PaginationInfo {
+  const totalPages = Math.ceil(total / pageSize);
+  return {
+    currentPage: page,
+    totalPages,
+    pageSize,
+    totalItems: total,
+    hasNextPage: page < totalPages,
+    hasPreviousPage: page > 1,
+    startIndex: offset,
+    endIndex: Math.min(offset + pageSize - 1, total - 1),
+  };
+}
+
+function failure(consoleText: string, prefix: string, error: unknown): Error {
+  console.error(TAG, consoleText, error);
+  return new Error(prefix + causeMessage(error), { cause: error });
+}
+
+async function guarded<T>(consoleText: string, prefix: string, work: () => Promise<T>) {
+  try {
+    return await work();
+  } catch (error) {
+    throw failure(consoleText, prefix, error);
+  }
+}
+
+interface CountedPagePlan {
+  count: SqlFragment;
+  rows: SqlFragment;
+  page: number;
+  pageSize: number;
+  offset: number;
+}
+
+interface CountedPageMessages {
+  countConsole: string;
+  countPrefix: string;
+  rowsConsole: string;
+  rowsPrefix: string;
+}
+
+function withFilters(base: string, filters?: TransactionSearchFilters): SqlFragment {
+  if (!filters) return { sql: base, params: [] };
+  const clause = buildFilterClause(filters);
+  return { sql: base + clause.sql, params: clause.params };
+}
+
+function appendLimit(fragment: SqlFragment, limit: number, offset: number): SqlFragment {
+  return { sql: `${fragment.sql} LIMIT ? OFFSET ?`, params: [...fragment.params, limit, offset] };
+}
+
+function cursorOf(transaction: Transaction): string {
+  return encodeCursor({ date: transaction.transactionDate.toISOString(), id: transaction.id });
+}
+
+export class TransactionSearchQueries {
+  constructor(protected readonly scope: StatementScope) {}
+
+  searchTransactions(filters: TransactionSearchFilters = {}): Promise<Transaction[]> {
+    return guarded('Search error:', 'Failed to search transactions: ', async () => {
+      const where = withFilters(
+        `SELECT ${TRANSACTION_COLUMNS} FROM transactions WHERE 1 = 1`,
+        filters,
+      );
+      const result = await this.scope.isolated(where.sql + SEARCH_ORDER, where.params);
+      return result.rows._array.map(mapRowToTransaction);
+    });
+  }
+
+  countTransactions(filters?: TransactionSearchFilters): Promise<number> {
+    return guarded('Count error:', 'Failed to count transactions: ', async () => {
+      const where = withFilters('SELECT COUNT(*) AS count FROM transactions WHERE 1 = 1', filters);
+      const result = await this.scope.isolated(where.sql, where.params);
+      return Number(result.rows.item(0)?.count ?? 0);
+    });
+  }
+
+  /** Makes sure the full-text index is there, then runs a cursor or a page search. */
+  async searchTransactionsPaginated(
+    request: TransactionCursorOptions,
+    filters?: TransactionSearchFilters,
+  ): Promise<TransactionCursorPage>;
+  async searchTransactionsPaginated(
+    request: TransactionSearchOptions,
+    filters?: TransactionSearchFilters,
+  ): Promise<TransactionPage>;
+  async searchTransactionsPaginated(
+    request: SearchRequest,
+    filters?: TransactionSearchFilters,
+  ): Promise<TransactionPage | TransactionCursorPage>;
+  async searchTransactionsPaginated(
+    request: SearchRequest,
+    filters?: TransactionSearchFilters,
+  ): Promise<TransactionPage | TransactionCursorPage> {
+    if (isCursorRequest(request)) {
+      const plan = this.planCursorSearch(request, filters);
+      await this.ensureFTSTable();
+      return this.runCursorSearch(plan);
+    }
+    const plan = this.planPageSearch(request, filters);
+    await this.ensureFTSTable();
+    return this.runPageSearch(plan);
+  }
+
+  searchTransactionsPage(
+    request: TransactionSearchOptions,
+    filters?: TransactionSearchFilters,
+  ): Promise<TransactionPage> {
+    return this.runPageSearch(this.planPageSearch(request, filters));
+  }
+
+  async searchTransactionsCursor(
+    request: TransactionCursorOptions,
+    filters?: TransactionSearchFilters,
+  ): Promise<TransactionCursorPage> {
+    return this.runCursorSearch(this.planCursorSearch(request, filters));
+  }
+
+  async searchTransactionsAdvanced(
+    request: TransactionAdvancedSearchOptions,
+    filters?: TransactionSearchFilters,
+  ): Promise<TransactionPage> {
+    const { page, pageSize, offset } = pageWindow(request);
+    const clause = buildAdvancedFilterClause(request.filters, request.filterOperator ?? 'AND');
+    const order = request.sort
+      ? buildSortClause(request.sort)
+      : buildMultiSortClause(request.multiSort ?? []);
+    const counted = withFilters('SELECT COUNT(*) AS count FROM transactions WHERE 1 = 1', filters);
+    const selected = withFilters(
+      `SELECT ${TRANSACTION_COLUMNS} FROM transactions WHERE 1 = 1`,
+      filters,
+    );
+    const plan: CountedPagePlan = {
+      count: { sql: counted.sql + clause.sql, params: [...counted.params, ...clause.params] },
+      rows: appendLimit(
+        { sql: selected.sql + clause.sql + order, params: [...selected.params, ...clause.params] },
+        pageSize,
+        offset,
+      ),
+      page,
+      pageSize,
+      offset,
+    };
+    return this.runCountedPage(plan, {
+      countConsole: 'Advanced search count error:',
+      countPrefix: 'Failed to get count: ',
+      rowsConsole: 'Advanced search data error:',
+      rowsPrefix: 'Failed to get data: ',
+    });
+  }
+
+  /**
+   * Creates the full-text table with its triggers and indexes every transaction not in it yet,
+   * in one database transaction. Never fails: the searches don't depend on it.
+   */
+  async ensureFTSTable(connection?: SQLiteDatabase): Promise<void> {
+    const inTransaction = <T>(work: (tx: TransactionExecutor) => Promise<T>) =>
+      connection ? connection.withTransaction(work) : this.scope.atomic(work);
+    try {
+      await inTransaction(ensureFullTextIndex);
+    } catch {
+      // Best effort by design; see above.
+    }
+  }
+
+  buildSearchQuery(
+    request: TransactionSearchOptions,
+    filters?: TransactionSearchFilters,
+    countOnly = false,
+  ): SqlFragment {
+    return buildSearchQuery(request, filters, countOnly);
+  }
+
+  buildFilterClause(filters: TransactionSearchFilters): SqlFragment {
+    return buildFilterClause(filters);
+  }
+
+  buildAdvancedFilterClause(
+    conditions: readonly FilterCondition[],
+    operator: 'AND' | 'OR' = 'AND',
+  ): SqlFragment {
+    return buildAdvancedFilterClause(conditions, operator);
+  }
+
+  buildSortClause(spec: SortSpec): string {
+    return buildSortClause(spec);
+  }
+
+  buildMultiSortClause(specs: readonly SortSpec[]): string {
+    return buildMultiSortClause(specs);
+  }
+
+  encodeCursor(cursor: SearchCursor): string {
+    return encodeCursor(cursor);
+  }
+
+  decodeCursor(text: string): unknown {
+    return decodeCursor(text);
+  }
+
+  private planPageSearch(
+    request: TransactionSearchOptions,
+    filters?: TransactionSearchFilters,
+  ): CountedPagePlan {
+    const { page, pageSize, offset } = pageWindow(request);
+    return {
+      count: buildSearchQuery(request, filters, true),
+      rows: appendLimit(buildSearchQuery(request, filters), pageSize, offset),
+      page,
+      pageSize,
+      offset,
+    };
+  }
+
+  private runPageSearch(plan: CountedPagePlan): Promise<TransactionPage> {
+    return this.runCountedPage(plan, {
+      countConsole: 'Count query error:',
+      countPrefix: 'Failed to get count: ',
+      rowsConsole: 'Paginated data query error:',
+      rowsPrefix: 'Failed to get paginated data: ',
+    });
+  }
+
+  /** Count and rows in one database transaction, so both see the same rows. */
+  private async runCountedPage(
+    plan: CountedPagePlan,
+    messages: CountedPageMessages,
+  ): Promise<TransactionPage> {
+    let stage: 'count' | 'rows' = 'count';
+    try {
+      return await this.scope.atomic(async (tx) => {
+        const counted = await tx.executeSql(plan.count.sql, plan.count.params);
+        stage = 'rows';
+        const selected = await tx.executeSql(plan.rows.sql, plan.rows.params);
+        const total = Number(counted.rows.item(0)?.count ?? 0);
+        return {
+          items: selected.rows._array.map(mapRowToTransaction),
+          pagination: buildPagination(plan.page, plan.pageSize, plan.offset, total),
+        };
+      });
+    } catch (error) {
+      if (stage === 'count') throw failure(messages.countConsole, messages.countPrefix, error);
+      throw failure(messages.rowsConsole, messages.rowsPrefix, error);
+    }
+  }
+
+  private planCursorSearch(
+    request: TransactionCursorOptions,
+    filters?: TransactionSearchFilters,
+  ): CursorPlan {
+    const { limit } = request;
+    if (!Number.isInteger(limit) || limit < 1) {
+      throw new Error(`Invalid limit: ${String(limit)} (a whole number of at least 1)`);
+    }
+    const backward = request.direction === 'backward';
+    const position = request.cursor ? readCursor(request.cursor) : null;
+    const where = withFilters(
+      `SELECT ${TRANSACTION_COLUMNS} FROM transactions WHERE 1 = 1`,
+      filters,
+    );
+    let sql = where.sql;
+    const params: SqlParam[] = [...where.params];
+    if (position) {
+      const beyond = backward ? '>' : '<';
+      sql += ` AND (transaction_date ${beyond} ? OR (transaction_date = ? AND id ${beyond} ?))`;
+      params.push(position.date, position.date, position.id);
+    }
+    const direction = backward ? 'ASC' : 'DESC';
+    sql += ` ORDER BY transaction_date ${direction}, id ${direction} LIMIT ?`;
+    params.push(limit + 1);
+    return { sql, params, limit, backward, hadCursor: position !== null };
+  }
+
+  private async runCursorSearch(plan: CursorPlan): Promise<TransactionCursorPage> {
+    const rows = await guarded('Cursor search error:', 'Failed to search with cursor: ', () =>
+      this.scope.isolated(plan.sql, plan.params),
+    );
+    const fetched = rows.rows._array.map(mapRowToTransaction);
+    const hasMore = fetched.length > plan.limit;
+    const items = fetched.slice(0, plan.limit);
+    if (plan.backward) items.reverse();
+    const page: TransactionCursorPage = { items, hasMore };
+    if (items.length > 0) {
+      if (hasMore || plan.hadCursor) page.nextCursor = cursorOf(items[items.length - 1]!);
+      if (plan.hadCursor) page.prevCursor = cursorOf(items[0]!);
+    }
+    return page;
+  }
+}
+
+interface CursorPlan extends SqlFragment {
+  limit: number;
+  backward: boolean;
+  hadCursor: boolean;
+}

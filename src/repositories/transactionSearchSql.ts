@@ -1,0 +1,321 @@
+/**
+ * Statement texts of the transaction searches. Only names from fixed allow-lists (the table's
+ * columns, the sort directions, the condition operators) are ever written into the SQL; every
+ * value a caller supplies is bound. A request naming anything else is refused here, before a
+ * statement can run.
+ */
+import { TRANSACTIONS } from '../database/schema';
+import type { SqlParam } from '../platform/sqlite.types';
+import { REGISTER_ORDER, TRANSACTION_COLUMNS } from './transactionRows';
+
+export interface SqlFragment {
+  sql: string;
+  params: SqlParam[];
+}
+
+export interface TransactionSearchFilters {
+  accountId?: string;
+  startDate?: Date;
+  endDate?: Date;
+  category?: string;
+  minAmount?: number;
+  maxAmount?: number;
+  /** Payee or memo contains it, ignoring case, or the reference number contains it. */
+  searchText?: string;
+}
+
+/** A page request. `sortField`/`sortDirection` are accepted but the page is always in register order. */
+export interface TransactionSearchOptions {
+  page: number;
+  pageSize: number;
+  /** Defaults to (page - 1) x pageSize. */
+  offset?: number;
+  query?: string;
+  /** Column names; default payee, memo, reference_number, category. */
+  searchFields?: readonly string[];
+  exactMatch?: boolean;
+  caseSensitive?: boolean;
+  sortField?: string;
+  sortDirection?: string;
+}
+
+/** A cursor request: a request that has a `cursor` field, even an empty one. */
+export interface TransactionCursorOptions {
+  cursor?: string;
+  limit: number;
+  /** "backward" pages towards newer rows; anything else towards older ones. */
+  direction?: string;
+}
+
+export type FilterOperatorName =
+  | 'equals'
+  | 'notEquals'
+  | 'contains'
+  | 'startsWith'
+  | 'endsWith'
+  | 'greaterThan'
+  | 'lessThan'
+  | 'greaterThanOrEqual'
+  | 'lessThanOrEqual'
+  | 'between'
+  | 'in'
+  | 'notIn'
+  | 'isNull'
+  | 'isNotNull';
+
+export interface FilterCondition {
+  field: string;
+  /** One of `FilterOperatorName`; any other operator adds nothing. */
+  operator: string;
+  value?: unknown;
+  /** The upper bound of "between". */
+  value2?: unknown;
+}
+
+export interface SortSpec {
+  field: string;
+  /** "asc" or "desc", in any case. */
+  direction: string;
+}
+
+export interface TransactionAdvancedSearchOptions {
+  page: number;
+  pageSize: number;
+  offset?: number;
+  filters?: readonly FilterCondition[];
+  filterOperator?: 'AND' | 'OR';
+  sort?: SortSpec;
+  multiSort?: readonly SortSpec[];
+}
+
+/** The column names of `transactions`: the only names a request may put into a statement. */
+export const QUERYABLE_COLUMNS: readonly string[] = TRANSACTIONS.columns.map(
+  (column) => column.name,
+);
+const QUERYABLE = new Set(QUERYABLE_COLUMNS);
+
+export const DEFAULT_SEARCH_FIELDS: readonly string[] = [
+  'payee',
+  'memo',
+  'reference_number',
+  'category',
+];
+
+/** The page search's and the filter search's order, newest first. */
+export const SEARCH_ORDER = ` ORDER BY ${REGISTER_ORDER}`;
+
+export function requireColumn(field: unknown, role: string): string {
+  if (typeof field !== 'string' || !QUERYABLE.has(field)) {
+    throw new Error(`Invalid ${role}: ${String(field)} is not a column of transactions`);
+  }
+  return field;
+}
+
+function requireDirection(direction: unknown): 'ASC' | 'DESC' {
+  const upper = typeof direction === 'string' ? direction.toUpperCase() : '';
+  if (upper !== 'ASC' && upper !== 'DESC') {
+    throw new Error(`Invalid sort direction: ${String(direction)} (use asc or desc)`);
+  }
+  return upper;
+}
+
+function requireFilterOperator(operator: unknown): 'AND' | 'OR' {
+  if (operator !== 'AND' && operator !== 'OR') {
+    throw new Error(`Invalid filter operator: ${String(operator)} (use AND or OR)`);
+  }
+  return operator;
+}
+
+function present(text: string | undefined | null): text is string {
+  return text !== undefined && text !== null && text !== '';
+}
+
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function isoText(value: Date | string): string {
+  return value instanceof Date ? value.toISOString() : new Date(value).toISOString();
+}
+
+/** Conditions of the filter record, each beginning with AND, with their values in order. */
+export function buildFilterClause(filters: TransactionSearchFilters): SqlFragment {
+  let sql = '';
+  const params: SqlParam[] = [];
+  if (present(filters.accountId)) {
+    sql += ' AND account_id = ?';
+    params.push(filters.accountId);
+  }
+  const { startDate, endDate } = filters;
+  if (given(startDate) && given(endDate)) {
+    sql += ' AND transaction_date BETWEEN ? AND ?';
+    params.push(isoText(startDate!), isoText(endDate!));
+  } else if (given(startDate)) {
+    sql += ' AND transaction_date >= ?';
+    params.push(isoText(startDate!));
+  } else if (given(endDate)) {
+    sql += ' AND transaction_date <= ?';
+    params.push(isoText(endDate!));
+  }
+  if (present(filters.category)) {
+    sql += ' AND category = ?';
+    params.push(filters.category);
+  }
+  const { minAmount, maxAmount } = filters;
+  if (given(minAmount) && given(maxAmount)) {
+    sql += ' AND amount BETWEEN ? AND ?';
+    params.push(minAmount, maxAmount);
+  } else if (given(minAmount)) {
+    sql += ' AND amount >= ?';
+    params.push(minAmount);
+  } else if (given(maxAmount)) {
+    sql += ' AND amount <= ?';
+    params.push(maxAmount);
+  }
+  if (present(filters.searchText)) {
+    const lowered = `%${filters.searchText.toLowerCase()}%`;
+    sql += ' AND (LOWER(payee) LIKE ? OR LOWER(memo) LIKE ? OR reference_number LIKE ?)';
+    params.push(lowered, lowered, `%${filters.searchText}%`);
+  }
+  return { sql, params };
+}
+
+function textComparison(field: string, exactMatch: boolean, caseSensitive: boolean): string {
+  if (exactMatch) return caseSensitive ? `${field} = ?` : `LOWER(${field}) = LOWER(?)`;
+  return caseSensitive ? `${field} LIKE ?` : `LOWER(${field}) LIKE LOWER(?)`;
+}
+
+/** The page search's statement: its text query over the search fields, then the filters. */
+export function buildSearchQuery(
+  request: TransactionSearchOptions,
+  filters?: TransactionSearchFilters,
+  countOnly = false,
+): SqlFragment {
+  const fields = (request.searchFields ?? DEFAULT_SEARCH_FIELDS).map((field) =>
+    requireColumn(field, 'search field'),
+  );
+  let sql = countOnly
+    ? 'SELECT COUNT(*) AS count FROM transactions WHERE 1 = 1'
+    : `SELECT ${TRANSACTION_COLUMNS} FROM transactions WHERE 1 = 1`;
+  const params: SqlParam[] = [];
+  const query = request.query;
+  if (typeof query === 'string' && query.trim() !== '' && fields.length > 0) {
+    const exact = request.exactMatch === true;
+    const comparisons = fields.map((field) =>
+      textComparison(field, exact, request.caseSensitive === true),
+    );
+    sql += ` AND (${comparisons.join(' OR ')})`;
+    for (let i = 0; i < fields.length; i++) params.push(exact ? query : `%${query}%`);
+  }
+  if (filters) {
+    const clause = buildFilterClause(filters);
+    sql += clause.sql;
+    params.push(...clause.params);
+  }
+  if (!countOnly) sql += SEARCH_ORDER;
+  return { sql, params };
+}
+
+function bindable(value: unknown): SqlParam {
+  if (value instanceof Date) return value.toISOString();
+  return value as SqlParam;
+}
+
+const COMPARISONS: Readonly<Record<string, string>> = {
+  equals: '=',
+  notEquals: '!=',
+  greaterThan: '>',
+  lessThan: '<',
+  greaterThanOrEqual: '>=',
+  lessThanOrEqual: '<=',
+};
+
+const LIKE_PATTERNS: Readonly<Record<string, (value: unknown) => string>> = {
+  contains: (value) => `%${String(value)}%`,
+  startsWith: (value) => `${String(value)}%`,
+  endsWith: (value) => `%${String(value)}`,
+};
+
+/** One condition's comparison, or null for an operator outside the table. */
+function conditionSql(condition: FilterCondition): SqlFragment | null {
+  const field = requireColumn(condition.field, 'filter field');
+  const { operator, value } = condition;
+  const comparison = COMPARISONS[operator];
+  if (comparison) return { sql: `${field} ${comparison} ?`, params: [bindable(value)] };
+  const pattern = LIKE_PATTERNS[operator];
+  if (pattern) return { sql: `${field} LIKE ?`, params: [pattern(value)] };
+  switch (operator) {
+    case 'between':
+      return {
+        sql: `${field} BETWEEN ? AND ?`,
+        params: [bindable(value), bindable(condition.value2)],
+      };
+    case 'in':
+    case 'notIn': {
+      if (!Array.isArray(value)) {
+        throw new Error(`Invalid value for "${operator}" on ${field}: a list is required`);
+      }
+      // An empty list: nothing is in it, everything is not.
+      if (value.length === 0) return { sql: operator === 'in' ? '0' : '1', params: [] };
+      const placeholders = value.map(() => '?').join(', ');
+      return {
+        sql: `${field} ${operator === 'in' ? 'IN' : 'NOT IN'} (${placeholders})`,
+        params: value.map(bindable),
+      };
+    }
+    case 'isNull':
+      return { sql: `${field} IS NULL`, params: [] };
+    case 'isNotNull':
+      return { sql: `${field} IS NOT NULL`, params: [] };
+    default:
+      return null;
+  }
+}
+
+/** The conditions joined by the operator into one group that begins with AND; empty adds nothing. */
+export function buildAdvancedFilterClause(
+  conditions: readonly FilterCondition[] | undefined,
+  operator: 'AND' | 'OR' = 'AND',
+): SqlFragment {
+  const joiner = requireFilterOperator(operator);
+  const parts = (conditions ?? [])
+    .map(conditionSql)
+    .filter((part): part is SqlFragment => part !== null);
+  if (parts.length === 0) return { sql: '', params: [] };
+  return {
+    sql: ` AND (${parts.map((part) => part.sql).join(` ${joiner} `)})`,
+    params: parts.flatMap((part) => part.params),
+  };
+}
+
+function sortTerm(spec: SortSpec): string {
+  return `${requireColumn(spec?.field, 'sort field')} ${requireDirection(spec?.direction)}`;
+}
+
+export function buildSortClause(spec: SortSpec): string {
+  return ` ORDER BY ${sortTerm(spec)}`;
+}
+
+export function buildMultiSortClause(specs: readonly SortSpec[]): string {
+  if (specs.length === 0) return SEARCH_ORDER;
+  return ` ORDER BY ${specs.map(sortTerm).join(', ')}`;
+}
+
+/** Page and size must be whole numbers of at least 1, an offset a whole number of at least 0. */
+export function pageWindow(request: { page: number; pageSize: number; offset?: number }): {
+  page: number;
+  pageSize: number;
+  offset: number;
+} {
+  const { page, pageSize, offset } = request;
+  if (!Number.isInteger(page) || page < 1) {
+    throw new Error(`Invalid page: ${String(page)} (a whole number of at least 1)`);
+  }
+  if (!Number.isInteger(pageSize) || pageSize < 1) {
+    throw new Error(`Invalid page size: ${String(pageSize)} (a whole number of at least 1)`);
+  }
+  if (offset !== undefined && (!Number.isInteger(offset) || offset < 0)) {
+    throw new Error(`Invalid offset: ${String(offset)} (a whole number of at least 0)`);
+  }
+  return { page, pageSize, offset: offset ?? (page - 1) * pageSize };
+}
