@@ -47,10 +47,6 @@ function trimmedOrAbsent(text: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
-function trimmedOrNull(text: string | undefined): string | null {
-  return trimmedOrAbsent(text) ?? null;
-}
-
 type AdjustmentFields = Pick<
   CreateTransactionInput,
   'adjustmentReason' | 'originalBalance' | 'adjustmentNote'
@@ -66,44 +62,40 @@ function adjustmentFields(form: TransactionFormData): AdjustmentFields {
   return fields;
 }
 
+/**
+ * The fields both inputs carry. `emptied` is what an optional text that is empty after trimming
+ * becomes: left out of a new transaction, null in an edit so that the stored text is cleared.
+ */
+function sharedFields<E extends null | undefined>(form: TransactionFormData, emptied: E) {
+  const optional = (text: string | undefined): string | E => trimmedOrAbsent(text) ?? emptied;
+  return {
+    amount: signedAmount(form.transactionType, readAmount(form.amount)),
+    payee: form.payee.trim(),
+    transactionDate: form.transactionDate,
+    transactionType: form.transactionType,
+    status: form.status,
+    isVoid: form.isVoid,
+    category: optional(form.category),
+    referenceNumber: optional(form.referenceNumber),
+    memo: optional(form.memo),
+    ...adjustmentFields(form),
+  };
+}
+
 /** A new transaction from the add form. Transfers are created elsewhere, so their other account is not carried. */
 export function formDataToCreateInput(
   accountId: string,
   form: TransactionFormData,
 ): CreateTransactionInput {
-  return {
-    accountId,
-    amount: signedAmount(form.transactionType, readAmount(form.amount)),
-    payee: form.payee.trim(),
-    transactionDate: form.transactionDate,
-    transactionType: form.transactionType,
-    status: form.status,
-    isVoid: form.isVoid,
-    category: trimmedOrAbsent(form.category),
-    referenceNumber: trimmedOrAbsent(form.referenceNumber),
-    memo: trimmedOrAbsent(form.memo),
-    ...adjustmentFields(form),
-  };
+  return { accountId, ...sharedFields(form, undefined) };
 }
 
-/** The edit form's changes; an emptied category, reference or memo is sent as null to clear it. */
+/** The edit form's changes. A transfer keeps its typed sign; the transfer edit sets the signs. */
 export function formDataToUpdateInput(
   id: string,
   form: TransactionFormData,
 ): UpdateTransactionInput {
-  return {
-    id,
-    amount: signedAmount(form.transactionType, readAmount(form.amount)),
-    payee: form.payee.trim(),
-    transactionDate: form.transactionDate,
-    transactionType: form.transactionType,
-    status: form.status,
-    isVoid: form.isVoid,
-    category: trimmedOrNull(form.category),
-    referenceNumber: trimmedOrNull(form.referenceNumber),
-    memo: trimmedOrNull(form.memo),
-    ...adjustmentFields(form),
-  };
+  return { id, ...sharedFields(form, null) };
 }
 
 /** Carried by records that came from a form; a stored transaction has none of them. */
