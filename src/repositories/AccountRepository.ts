@@ -3,7 +3,7 @@
  */
 import { databaseManager } from '../database/DatabaseManager';
 import { generateUniqueId } from '../platform/ids';
-import type { SqlParam } from '../platform/sqlite.types';
+import type { SqlParam, TransactionExecutor } from '../platform/sqlite.types';
 import { isValidAccountType } from '../utils/accountTypes';
 
 const TAG = '[AccountRepository]';
@@ -111,6 +111,17 @@ function causeText(error: unknown): string {
   return String(error);
 }
 
+const INSERT_ACCOUNT_SQL = `INSERT INTO accounts (id, name, description, type, starting_balance,
+     current_balance, cleared_balance, ending_balance, currency, starting_date, inactive,
+     exclude_from_totals, account_number, notes, position, created_at, updated_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+const NEXT_POSITION_SQL = 'SELECT MAX(position) AS max_position FROM accounts';
+
+function nextPosition(max: unknown): number {
+  return max === null || max === undefined ? 0 : Number(max) + 1;
+}
+
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -126,17 +137,51 @@ async function guarded<T>(action: string, prefix: string, work: () => Promise<T>
 }
 
 export class AccountRepository {
+  /**
+   * Writes a new account row under `id` on an open transaction's executor, for work that must
+   * store the account together with other rows (the connection itself waits for that
+   * transaction to end). Validation and the after-write check are the caller's.
+   */
+  async createAccountOn(
+    tx: TransactionExecutor,
+    id: string,
+    input: CreateAccountInput,
+  ): Promise<void> {
+    let position = input.position;
+    if (position === undefined || position === null) {
+      const result = await tx.executeSql(NEXT_POSITION_SQL);
+      position = nextPosition(result.rows.item(0)?.max_position);
+    }
+    const now = new Date().toISOString();
+    await tx.executeSql(INSERT_ACCOUNT_SQL, [
+      id,
+      input.name,
+      emptyToNull(optionalText(input.description)),
+      input.type,
+      input.startingBalance,
+      input.currentBalance ?? input.startingBalance,
+      input.clearedBalance ?? input.startingBalance,
+      input.endingBalance ?? input.startingBalance,
+      input.currency,
+      input.startingDate.toISOString(),
+      input.inactive === true,
+      input.excludeFromTotals === true,
+      emptyToNull(optionalText(input.accountNumber)),
+      emptyToNull(optionalText(input.notes)),
+      position,
+      now,
+      now,
+    ]);
+  }
+
   async createAccount(input: CreateAccountInput): Promise<Account> {
     const now = new Date();
     const nowText = now.toISOString();
     const id = generateUniqueId();
     let position = input.position;
     if (position === undefined || position === null) {
-      const result = await databaseManager.executeSql(
-        'SELECT MAX(position) AS max_position FROM accounts',
-      );
-      const max = result.rows.item(0)?.max_position;
-      position = max === null || max === undefined ? 0 : Number(max) + 1;
+      const result = await databaseManager.executeSql(NEXT_POSITION_SQL);
+      position = nextPosition(result.rows.item(0)?.max_position);
     }
     const account: Account = {
       id,
@@ -164,31 +209,25 @@ export class AccountRepository {
         if (!account.name) throw new Error('Account name is required');
         if (!account.type) throw new Error('Account type is required');
         if (!account.currency) throw new Error('Currency is required');
-        const result = await databaseManager.executeSql(
-          `INSERT INTO accounts (id, name, description, type, starting_balance, current_balance,
-             cleared_balance, ending_balance, currency, starting_date, inactive, exclude_from_totals,
-             account_number, notes, position, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          [
-            account.id,
-            account.name,
-            emptyToNull(account.description),
-            account.type,
-            account.startingBalance,
-            account.currentBalance,
-            account.clearedBalance,
-            account.endingBalance,
-            account.currency,
-            startingDateText,
-            account.inactive ? 1 : 0,
-            account.excludeFromTotals ? 1 : 0,
-            emptyToNull(account.accountNumber),
-            emptyToNull(account.notes),
-            account.position,
-            nowText,
-            nowText,
-          ],
-        );
+        const result = await databaseManager.executeSql(INSERT_ACCOUNT_SQL, [
+          account.id,
+          account.name,
+          emptyToNull(account.description),
+          account.type,
+          account.startingBalance,
+          account.currentBalance,
+          account.clearedBalance,
+          account.endingBalance,
+          account.currency,
+          startingDateText,
+          account.inactive ? 1 : 0,
+          account.excludeFromTotals ? 1 : 0,
+          emptyToNull(account.accountNumber),
+          emptyToNull(account.notes),
+          account.position,
+          nowText,
+          nowText,
+        ]);
         if (result.rowsAffected < 1) {
           await this.logInsertDiagnostics(account);
           throw new Error(

@@ -21,7 +21,7 @@ import {
 } from '../../utils/errors';
 import { APP_EVENTS, eventService, type Unsubscribe } from '../../utils/eventService';
 import { logger } from '../../utils/logger';
-import { sumBalancesThrough } from '../transactions/balanceSums';
+import { sumBalancesThrough } from '../../repositories/balanceSums';
 import { openAccountWithStartingBalance } from './accountOpening';
 
 const SOURCE = 'AccountService';

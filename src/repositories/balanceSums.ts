@@ -3,8 +3,8 @@
  * cut-off, cleared (cleared or reconciled, whatever the date) and ending (every row). Void rows
  * count nowhere. Dates compare as their stored ISO texts, as every balance query does.
  */
-import { databaseManager } from '../../database/DatabaseManager';
-import type { AccountBalances } from '../../repositories/transactionTypes';
+import { databaseManager } from '../database/DatabaseManager';
+import type { AccountBalances } from './transactionTypes';
 
 const BALANCE_SUMS_SQL = (accountCount: number) => `
   SELECT account_id,
