@@ -9,6 +9,7 @@ import {
 } from '../../../test/fixtures';
 import { APP_EVENTS, eventService } from '../../utils/eventService';
 import { logger } from '../../utils/logger';
+import { transactionRepository } from '../../repositories/TransactionRepository';
 import { accountService } from './AccountService';
 import { BalanceCalculationValidator } from './BalanceCalculationValidator';
 
@@ -54,8 +55,21 @@ async function accountWithRows(
 }
 
 describe('validating one account', () => {
-  it('finds an account with its "Initial Balance" row valid', async () => {
-    const id = await bookedAccount(100, { name: 'Checking' });
+  it('finds an account created with a starting balance valid', async () => {
+    const { id } = await accountService.addAccount({
+      name: 'Checking',
+      description: '',
+      type: 'checking',
+      startingBalance: '100.00',
+      currency: 'USD',
+      startingDate: new Date(2024, 0, 1),
+      inactive: false,
+      excludeFromTotals: false,
+      accountNumber: '',
+      notes: '',
+    });
+    const booked = await transactionRepository.getTransactionsByAccountId(id);
+    expect(booked.map((row) => [row.payee, row.amount])).toEqual([['Initial Balance', 100]]);
     const result = await validator.validateAccountBalance(id);
     expect(result).toEqual({
       accountId: id,
