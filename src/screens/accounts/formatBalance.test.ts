@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { colors } from '../../theme/tokens';
+import { balanceColor, formatBalance } from './formatBalance';
+
+describe('formatBalance', () => {
+  it.each([
+    [-1234.5, '($1234.50)', colors.balance.negative],
+    [0, '$0.00', colors.balance.positive],
+    [-0.004, '($0.00)', colors.balance.negative],
+    [1234567.891, '$1234567.89', colors.balance.positive],
+    [1.005, '$1.01', colors.balance.positive],
+  ])('%d reads %s', (amount, text, colour) => {
+    expect(formatBalance(amount)).toBe(text);
+    expect(balanceColor(amount, colors)).toBe(colour);
+  });
+});
