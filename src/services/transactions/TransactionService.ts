@@ -29,6 +29,7 @@ import {
 import { validateTransactionForm, type TransactionFormErrors } from './transactionFormRules';
 import { checkCreateInput, transactionAmountProblem } from './transactionInputChecks';
 import { TransactionSearchCache } from './TransactionSearchCache';
+import { TransferOperations } from './TransferOperations';
 
 export type {
   CreateTransactionInput,
@@ -95,7 +96,8 @@ const CLEARED_OPTIONS: BalanceOptions = {
 };
 const ENDING_OPTIONS: BalanceOptions = { includeFuture: true, includeVoided: false };
 
-export class TransactionService {
+/** Inherits the bulk status operations and the transfers, which share its state. */
+export class TransactionService extends TransferOperations {
   initialized = false;
   /** While on (a restore is inserting), no change refreshes or announces balances. */
   bulkImportMode = false;

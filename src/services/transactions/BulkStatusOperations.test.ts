@@ -1,0 +1,396 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  freshAppDatabase,
+  insertAccountRow,
+  insertTransactionRows,
+  storedRow,
+} from '../../../test/fixtures';
+import { databaseManager } from '../../database/DatabaseManager';
+import { transactionRepository } from '../../repositories/TransactionRepository';
+import { APP_EVENTS, eventService } from '../../utils/eventService';
+import type { BulkOperationRequest, BulkOperationType } from './BulkStatusOperations';
+import { TransactionService } from './TransactionService';
+
+const NOW = new Date('2024-06-15T10:00:00.000Z');
+const EARLIER = '2024-06-01T12:00:00.000Z';
+
+let service: TransactionService;
+let checking: string;
+let savings: string;
+let events: Array<[string, unknown]>;
+let stopListening: Array<() => void>;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  await freshAppDatabase();
+  checking = await insertAccountRow({ name: 'Checking' });
+  savings = await insertAccountRow({ name: 'Savings' });
+  service = new TransactionService();
+  events = [];
+  stopListening = [APP_EVENTS.ACCOUNT_BALANCES_UPDATED, APP_EVENTS.BULK_OPERATION_COMPLETED].map(
+    (name) => eventService.on(name, (payload) => events.push([name, payload])),
+  );
+});
+
+afterEach(() => {
+  stopListening.forEach((stop) => stop());
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Rows of the checking account: amounts -10, -20, ... and the given statuses. */
+function checkingRows(...statuses: string[]): Promise<string[]> {
+  return insertTransactionRows(
+    statuses.map((status, index) => ({
+      accountId: checking,
+      amount: -10 * (index + 1),
+      date: EARLIER,
+      status,
+    })),
+  );
+}
+
+/** A stored transfer of 100 from checking to savings; returns [source id, destination id]. */
+function storedTransfer(status = 'UNRECONCILED'): Promise<string[]> {
+  const shared = { date: EARLIER, type: 'TRANSFER', transferId: 'xfer-1', status };
+  return insertTransactionRows([
+    {
+      ...shared,
+      accountId: checking,
+      amount: -100,
+      transferAccountId: savings,
+      isTransferSource: 1,
+    },
+    {
+      ...shared,
+      accountId: savings,
+      amount: 100,
+      transferAccountId: checking,
+      isTransferSource: 0,
+    },
+  ]);
+}
+
+const request = (
+  operationType: BulkOperationType,
+  transactionIds: string[],
+  extra: Partial<BulkOperationRequest> = {},
+): BulkOperationRequest => ({ accountId: checking, transactionIds, operationType, ...extra });
+
+async function statusOf(id: string): Promise<unknown> {
+  return (await storedRow('transactions', id))?.status;
+}
+
+async function balancesOf(id: string) {
+  const row = await storedRow('accounts', id);
+  return [row?.current_balance, row?.cleared_balance, row?.ending_balance];
+}
+
+async function transactionCount(): Promise<number> {
+  const result = await databaseManager.executeSql('SELECT COUNT(*) AS n FROM transactions');
+  return Number(result.rows.item(0)?.n);
+}
+
+describe('validateBulkOperationRequest', () => {
+  it('counts the limit before repeats go: 501 ids that shrink to 500 are still refused', async () => {
+    const ids = await checkingRows(...Array<string>(500).fill('UNRECONCILED'));
+    const padded = request('clear', [...ids, ids[0]!]);
+
+    const validation = await service.validateBulkOperationRequest(padded);
+
+    expect(validation.isValid).toBe(false);
+    expect(validation.errors).toEqual([
+      'Cannot process more than 500 transactions in a single operation',
+    ]);
+    expect(padded.transactionIds).toHaveLength(500);
+    await expect(service.executeBulkOperation(request('clear', [...ids, ids[0]!]))).rejects.toThrow(
+      'Bulk operation validation failed: Cannot process more than 500 transactions in a single operation',
+    );
+    expect(await statusOf(ids[0]!)).toBe('UNRECONCILED');
+    // Exactly the limit goes through.
+    expect((await service.validateBulkOperationRequest(request('clear', ids))).isValid).toBe(true);
+  });
+
+  it('drops repeated ids from the caller’s request with one warning', async () => {
+    const [a, b] = await checkingRows('UNRECONCILED', 'UNRECONCILED');
+    const repeated = request('clear', [a!, a!, b!]);
+
+    const validation = await service.validateBulkOperationRequest(repeated);
+    expect(validation.warnings).toEqual(['Duplicate transaction IDs detected and will be ignored']);
+    expect(repeated.transactionIds).toEqual([a, b]);
+
+    const result = await service.executeBulkOperation(request('clear', [a!, a!, b!]));
+    expect(result.totalRequested).toBe(2);
+    expect(result.totalProcessed).toBe(2);
+  });
+
+  it('sets aside rows already at the target status, last, with a warning', async () => {
+    const [unreconciled, reconciled, cleared] = await checkingRows(
+      'UNRECONCILED',
+      'RECONCILED',
+      'CLEARED',
+    );
+    const validation = await service.validateBulkOperationRequest(
+      request('reconcile', ['missing', unreconciled!, reconciled!, cleared!]),
+    );
+    expect(validation).toMatchObject({
+      isValid: true,
+      validTransactionIds: [unreconciled, cleared],
+      invalidTransactionIds: ['missing', reconciled],
+      warnings: [
+        '1 transactions do not belong to the specified account or do not exist',
+        '1 transactions cannot transition to RECONCILED status',
+      ],
+      affectedAccountIds: [checking],
+      estimatedProcessingTime: 100,
+    });
+  });
+
+  it.each([
+    [
+      'rows all reconciled already',
+      () => checkingRows('RECONCILED', 'RECONCILED').then((ids) => request('reconcile', ids)),
+      ['No valid transactions found to process'],
+    ],
+    [
+      'no account and no ids',
+      async () => ({ ...request('clear', []), accountId: '' }),
+      ['Account ID is required', 'Transaction IDs are required'],
+    ],
+    [
+      'ownership left unchecked (nothing else vouches for the ids)',
+      () =>
+        checkingRows('UNRECONCILED').then((ids) =>
+          request('clear', ids, { validateAccountOwnership: false }),
+        ),
+      ['No valid transactions found to process'],
+    ],
+  ])('refuses %s', async (_name, build, errors) => {
+    const refused = await build();
+    const validation = await service.validateBulkOperationRequest(refused);
+    expect(validation.isValid).toBe(false);
+    expect(validation.errors).toEqual(errors);
+    await expect(service.executeBulkOperation(refused)).rejects.toThrow(
+      `Bulk operation validation failed: ${errors.join(', ')}`,
+    );
+  });
+});
+
+describe('executeBulkOperation', () => {
+  it('writes the account’s rows, reports foreign and missing ids, refreshes once and announces once', async () => {
+    const ids = await checkingRows('UNRECONCILED', 'UNRECONCILED', 'CLEARED');
+    const [foreign] = await insertTransactionRows([{ accountId: savings, date: EARLIER }]);
+    const key = service.generateSearchCacheKey({ accountIds: [checking] });
+    service.addToSearchCache(key, { items: [] });
+
+    const result = await service.bulkReconcileTransactions(
+      request('reconcile', [...ids, foreign!, 'missing'], { reconcileNote: 'Statement' }),
+    );
+
+    expect(result).toMatchObject({
+      success: true,
+      operationType: 'reconcile',
+      totalRequested: 5,
+      totalProcessed: 3,
+      successfulOperations: ids,
+      failedOperations: [
+        {
+          transactionId: foreign,
+          errorCode: 'VALIDATION_FAILED',
+          errorMessage: 'Transaction validation failed',
+        },
+        {
+          transactionId: 'missing',
+          errorCode: 'VALIDATION_FAILED',
+          errorMessage: 'Transaction validation failed',
+        },
+      ],
+      balanceChanges: [
+        {
+          accountId: checking,
+          previousCurrentBalance: 0,
+          previousClearedBalance: 0,
+          previousEndingBalance: 0,
+          newCurrentBalance: -60,
+          newClearedBalance: -60,
+          newEndingBalance: -60,
+        },
+      ],
+    });
+    for (const id of ids) expect(await statusOf(id)).toBe('RECONCILED');
+    expect(await statusOf(foreign!)).toBe('UNRECONCILED');
+    expect(events).toEqual([
+      [APP_EVENTS.ACCOUNT_BALANCES_UPDATED, checking],
+      [
+        APP_EVENTS.BULK_OPERATION_COMPLETED,
+        { accountId: checking, operationType: 'reconcile', affectedCount: 3 },
+      ],
+    ]);
+    expect(service.getFromSearchCache(key)).toBeUndefined();
+  });
+
+  it('reports a row deleted between the check and the write as a database failure', async () => {
+    const [kept, vanishing] = await checkingRows('UNRECONCILED', 'UNRECONCILED');
+    const check = transactionRepository.validateTransactionsForAccount.bind(transactionRepository);
+    vi.spyOn(transactionRepository, 'validateTransactionsForAccount').mockImplementation(
+      async (ids, accountId) => {
+        const ownership = await check(ids, accountId);
+        await databaseManager.executeSql('DELETE FROM transactions WHERE id = ?', [vanishing]);
+        return ownership;
+      },
+    );
+
+    const result = await service.executeBulkOperation(request('clear', [kept!, vanishing!]));
+
+    expect(result.successfulOperations).toEqual([kept]);
+    expect(result.failedOperations).toEqual([
+      {
+        transactionId: vanishing,
+        errorCode: 'DATABASE_ERROR',
+        errorMessage: 'Failed to update transaction in database',
+      },
+    ]);
+    expect(await statusOf(kept!)).toBe('CLEARED');
+  });
+
+  it('with skipBalanceRecalculation writes and announces but leaves the balances', async () => {
+    const ids = await checkingRows('UNRECONCILED');
+    const result = await service.executeBulkOperation(
+      request('clear', ids, { skipBalanceRecalculation: true }),
+    );
+    expect(result.balanceChanges).toEqual([]);
+    expect(await statusOf(ids[0]!)).toBe('CLEARED');
+    expect(await balancesOf(checking)).toEqual([0, 0, 0]);
+    expect(events).toEqual([
+      [
+        APP_EVENTS.BULK_OPERATION_COMPLETED,
+        { accountId: checking, operationType: 'clear', affectedCount: 1 },
+      ],
+    ]);
+  });
+
+  it('fails an unknown operation type after validation, writing nothing', async () => {
+    const ids = await checkingRows('UNRECONCILED');
+    await expect(
+      service.executeBulkOperation(request('archive' as BulkOperationType, ids)),
+    ).rejects.toThrow('Bulk archive operation failed: Unknown operation type: archive');
+    expect(await statusOf(ids[0]!)).toBe('UNRECONCILED');
+    expect(events).toEqual([]);
+  });
+});
+
+describe('deletion needs confirmation through every entry point', () => {
+  it.each([
+    [
+      'executeBulkOperation',
+      (s: TransactionService, ids: string[]) => s.executeBulkOperation(request('delete', ids)),
+      'Bulk delete requires explicit confirmation',
+    ],
+    [
+      'bulkDeleteTransactions',
+      (s: TransactionService, ids: string[]) => s.bulkDeleteTransactions(request('delete', ids)),
+      'Bulk delete failed: Bulk delete requires explicit confirmation',
+    ],
+    [
+      'bulkClearTransactions naming "delete"',
+      (s: TransactionService, ids: string[]) =>
+        s.bulkClearTransactions(request('delete', ids, { confirmDeletion: true })),
+      'Bulk clear failed: Invalid operation type for bulk clear: delete',
+    ],
+    [
+      'bulkReconcileTransactions naming "delete"',
+      (s: TransactionService, ids: string[]) =>
+        s.bulkReconcileTransactions(request('delete', ids, { confirmDeletion: true })),
+      'Bulk reconcile failed: Invalid operation type for bulk reconcile: delete',
+    ],
+    [
+      'bulkUnreconcileTransactions naming "delete"',
+      (s: TransactionService, ids: string[]) =>
+        s.bulkUnreconcileTransactions(request('delete', ids, { confirmDeletion: true })),
+      'Bulk unreconcile failed: Invalid operation type for bulk unreconcile: delete',
+    ],
+  ])('%s', async (_name, run, message) => {
+    const ids = await checkingRows('CLEARED', 'CLEARED');
+    await expect(run(service, ids)).rejects.toThrow(message);
+    expect(await transactionCount()).toBe(2);
+    expect(events).toEqual([]);
+  });
+
+  it('a named operation does not carry out another type', async () => {
+    const ids = await checkingRows('UNRECONCILED');
+    await expect(service.bulkClearTransactions(request('reconcile', ids))).rejects.toThrow(
+      'Bulk clear failed: Invalid operation type for bulk clear: reconcile',
+    );
+    expect(await statusOf(ids[0]!)).toBe('UNRECONCILED');
+  });
+
+  it('deletes with confirmation', async () => {
+    const ids = await checkingRows('CLEARED', 'UNRECONCILED');
+    const result = await service.bulkDeleteTransactions(
+      request('delete', ids, { confirmDeletion: true }),
+    );
+    expect(result).toMatchObject({ success: true, totalProcessed: 2, successfulOperations: ids });
+    expect(await transactionCount()).toBe(0);
+  });
+});
+
+describe('a listed transfer row carries its other row along', () => {
+  it('reconciling one leg reconciles both and refreshes both accounts', async () => {
+    const [source, destination] = await storedTransfer();
+
+    const result = await service.bulkReconcileTransactions(request('reconcile', [source!]));
+
+    expect(await statusOf(source!)).toBe('RECONCILED');
+    expect(await statusOf(destination!)).toBe('RECONCILED');
+    expect(result).toMatchObject({
+      totalRequested: 1,
+      totalProcessed: 2,
+      successfulOperations: [source, destination],
+      failedOperations: [],
+    });
+    expect(
+      result.balanceChanges.map((change) => [change.accountId, change.newClearedBalance]),
+    ).toEqual([
+      [checking, -100],
+      [savings, 100],
+    ]);
+    expect(await balancesOf(savings)).toEqual([100, 100, 100]);
+    expect(events).toEqual([
+      [APP_EVENTS.ACCOUNT_BALANCES_UPDATED, checking],
+      [APP_EVENTS.ACCOUNT_BALANCES_UPDATED, savings],
+      [
+        APP_EVENTS.BULK_OPERATION_COMPLETED,
+        { accountId: checking, operationType: 'reconcile', affectedCount: 2 },
+      ],
+    ]);
+  });
+
+  it('deleting one leg deletes both and refreshes both accounts', async () => {
+    const [source] = await storedTransfer('CLEARED');
+    await service.updateAccountBalances(checking);
+    await service.updateAccountBalances(savings);
+
+    const result = await service.bulkDeleteTransactions(
+      request('delete', [source!], { confirmDeletion: true }),
+    );
+
+    expect(result.totalProcessed).toBe(2);
+    expect(await transactionCount()).toBe(0);
+    expect(await balancesOf(checking)).toEqual([0, 0, 0]);
+    expect(await balancesOf(savings)).toEqual([0, 0, 0]);
+  });
+
+  it('leaves a leg alone that already has the target status', async () => {
+    const [source, destination] = await storedTransfer('CLEARED');
+    await databaseManager.executeSql(
+      "UPDATE transactions SET status = 'UNRECONCILED' WHERE id = ?",
+      [source],
+    );
+    const result = await service.bulkClearTransactions(request('clear', [source!]));
+    expect(result.successfulOperations).toEqual([source]);
+    expect(result.balanceChanges.map((change) => change.accountId)).toEqual([checking]);
+    expect(await statusOf(destination!)).toBe('CLEARED');
+  });
+});

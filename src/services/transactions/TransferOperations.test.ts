@@ -1,0 +1,424 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  freshAppDatabase,
+  insertAccountRow,
+  insertTransactionRows,
+  storedRow,
+} from '../../../test/fixtures';
+import { databaseManager } from '../../database/DatabaseManager';
+import { setFaultInjector } from '../../platform/sqliteNode';
+import { APP_EVENTS, eventService } from '../../utils/eventService';
+import { TransactionService } from './TransactionService';
+import type { CreateTransferInput, TransferResult } from './TransferOperations';
+
+const NOW = new Date('2024-06-15T10:00:00.000Z');
+const EARLIER = new Date('2024-06-01T12:00:00.000Z');
+
+let service: TransactionService;
+let checking: string;
+let savings: string;
+let events: Array<[string, unknown]>;
+let stopListening: Array<() => void>;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  await freshAppDatabase();
+  checking = await insertAccountRow({ name: 'Checking' });
+  savings = await insertAccountRow({ name: 'Savings' });
+  service = new TransactionService();
+  events = [];
+  stopListening = Object.values(APP_EVENTS).map((name) =>
+    eventService.on(name, (payload) => events.push([name, payload])),
+  );
+});
+
+afterEach(() => {
+  stopListening.forEach((stop) => stop());
+  setFaultInjector(null);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const transfer = (overrides: Partial<CreateTransferInput> = {}): CreateTransferInput => ({
+  sourceAccountId: checking,
+  destinationAccountId: savings,
+  amount: 100,
+  payee: 'Move to savings',
+  transactionDate: EARLIER,
+  ...overrides,
+});
+
+/** Creates a transfer and returns its ids, failing the test when it does not succeed. */
+async function created(overrides: Partial<CreateTransferInput> = {}) {
+  const result = await service.createTransfer(transfer(overrides));
+  if (!result.success) throw new Error(`transfer not created: ${result.error}`);
+  events = [];
+  return result as Required<Pick<TransferResult, 'transferId'>> & {
+    sourceTransactionId: string;
+    destinationTransactionId: string;
+  };
+}
+
+async function row(id: string) {
+  const stored = await storedRow('transactions', id);
+  return (
+    stored && {
+      amount: stored.amount,
+      payee: stored.payee,
+      isTransferSource: stored.is_transfer_source,
+      status: stored.status,
+      category: stored.category,
+      memo: stored.memo,
+      referenceNumber: stored.reference_number,
+    }
+  );
+}
+
+async function balancesOf(id: string) {
+  const stored = await storedRow('accounts', id);
+  return [stored?.current_balance, stored?.cleared_balance, stored?.ending_balance];
+}
+
+async function transactionCount(): Promise<number> {
+  const result = await databaseManager.executeSql('SELECT COUNT(*) AS n FROM transactions');
+  return Number(result.rows.item(0)?.n);
+}
+
+const named = (name: string) => events.filter(([event]) => event === name);
+
+describe('createTransfer', () => {
+  it('stores a mirrored pair with account-side payees, the default category and one transfer id', async () => {
+    const result = await service.createTransfer(transfer({ referenceNumber: '1001' }));
+
+    expect(result.success).toBe(true);
+    const source = await storedRow('transactions', result.sourceTransactionId!);
+    const destination = await storedRow('transactions', result.destinationTransactionId!);
+    expect(source).toMatchObject({
+      account_id: checking,
+      amount: -100,
+      payee: 'Transfer to Savings',
+      transaction_type: 'TRANSFER',
+      status: 'UNRECONCILED',
+      category: 'Transfer',
+      reference_number: '1001',
+      transfer_id: result.transferId,
+      transfer_account_id: savings,
+      is_transfer_source: 1,
+    });
+    expect(destination).toMatchObject({
+      account_id: savings,
+      amount: 100,
+      payee: 'Transfer from Checking',
+      transaction_type: 'TRANSFER',
+      status: 'UNRECONCILED',
+      category: 'Transfer',
+      reference_number: '1001',
+      transfer_id: result.transferId,
+      transfer_account_id: checking,
+      is_transfer_source: 0,
+    });
+    expect(await balancesOf(checking)).toEqual([-100, 0, -100]);
+    expect(await balancesOf(savings)).toEqual([100, 0, 100]);
+    expect(named(APP_EVENTS.TRANSFER_CREATED)).toEqual([
+      [
+        APP_EVENTS.TRANSFER_CREATED,
+        {
+          transferId: result.transferId,
+          sourceAccountId: checking,
+          destinationAccountId: savings,
+          amount: 100,
+        },
+      ],
+    ]);
+    expect(named(APP_EVENTS.ACCOUNT_BALANCES_UPDATED)).toHaveLength(2);
+  });
+
+  it('keeps a given category', async () => {
+    const { sourceTransactionId, destinationTransactionId } = await created({
+      category: 'Savings plan',
+    });
+    expect((await row(sourceTransactionId))?.category).toBe('Savings plan');
+    expect((await row(destinationTransactionId))?.category).toBe('Savings plan');
+  });
+
+  it.each([
+    ['a negative amount', { amount: -5 }, 'Transfer amount must be greater than zero'],
+    ['NaN', { amount: Number.NaN }, 'Transfer amount must be greater than zero'],
+    ['Infinity', { amount: Infinity }, 'Transfer amount is too large'],
+    ['an amount beyond the limit', { amount: 1_000_000_000 }, 'Transfer amount is too large'],
+    [
+      'the same account on both sides',
+      { destinationAccountId: 'SAME', sourceAccountId: 'SAME' },
+      'Source and destination accounts must be different',
+    ],
+    ['an unknown destination', { destinationAccountId: 'nobody' }, 'Destination account not found'],
+    ['a blank description', { payee: '  ' }, 'Transfer description is required'],
+  ])('refuses %s and stores nothing', async (_name, overrides, message) => {
+    const result = await service.createTransfer(transfer(overrides));
+    expect(result).toMatchObject({ success: false, error: 'Transfer validation failed' });
+    expect(result.validationErrors).toContain(message);
+    expect(await transactionCount()).toBe(0);
+    expect(events).toEqual([]);
+  });
+
+  it('refuses an inactive destination', async () => {
+    const closed = await insertAccountRow({ name: 'Closed', inactive: true });
+    const result = await service.createTransfer(transfer({ destinationAccountId: closed }));
+    expect(result.validationErrors).toEqual(['Destination account is inactive']);
+  });
+
+  it('leaves no row when the destination insert fails', async () => {
+    let inserts = 0;
+    setFaultInjector((sql) =>
+      /^\s*INSERT INTO transactions/.test(sql) && ++inserts === 2 ? 'disk I/O error' : null,
+    );
+
+    const result = await service.createTransfer(transfer());
+
+    setFaultInjector(null);
+    expect(inserts).toBe(2);
+    expect(result).toEqual({
+      success: false,
+      error: 'Failed to create transfer: Failed to create transaction: SQLiteError: disk I/O error',
+    });
+    expect(await transactionCount()).toBe(0);
+    expect(await balancesOf(checking)).toEqual([0, 0, 0]);
+    expect(events).toEqual([]);
+  });
+});
+
+describe('updateTransferTransaction', () => {
+  it('mirrors a new amount given on the destination row', async () => {
+    const pair = await created();
+
+    const result = await service.updateTransferTransaction(pair.destinationTransactionId, {
+      id: pair.destinationTransactionId,
+      amount: 250,
+    });
+
+    expect(result).toEqual({
+      success: true,
+      transferId: pair.transferId,
+      sourceTransactionId: pair.sourceTransactionId,
+      destinationTransactionId: pair.destinationTransactionId,
+    });
+    expect((await row(pair.destinationTransactionId))?.amount).toBe(250);
+    expect((await row(pair.sourceTransactionId))?.amount).toBe(-250);
+    expect(await balancesOf(checking)).toEqual([-250, 0, -250]);
+    expect(await balancesOf(savings)).toEqual([250, 0, 250]);
+    expect(named(APP_EVENTS.TRANSFER_UPDATED)).toEqual([
+      [
+        APP_EVENTS.TRANSFER_UPDATED,
+        {
+          transferId: pair.transferId,
+          sourceAccountId: checking,
+          destinationAccountId: savings,
+          updatedFields: ['amount'],
+        },
+      ],
+    ]);
+  });
+
+  it('turns the pair round when the user flips the sign, and a later plain edit keeps the new direction', async () => {
+    const pair = await created();
+    const flipped = pair.sourceTransactionId;
+    const other = pair.destinationTransactionId;
+
+    await service.updateTransferTransaction(flipped, {
+      id: flipped,
+      amount: 100,
+      payee: 'typed text is never stored',
+      directionChanged: true,
+      newDirection: 'destination',
+    });
+
+    expect(await row(flipped)).toMatchObject({
+      amount: 100,
+      payee: 'Transfer from Savings',
+      isTransferSource: 0,
+    });
+    expect(await row(other)).toMatchObject({
+      amount: -100,
+      payee: 'Transfer to Checking',
+      isTransferSource: 1,
+    });
+    expect(await balancesOf(checking)).toEqual([100, 0, 100]);
+
+    await service.updateTransferTransaction(flipped, { id: flipped, amount: 40 });
+    expect((await row(flipped))?.amount).toBe(40);
+    expect((await row(other))?.amount).toBe(-40);
+  });
+
+  it('with directionChanged but a sign that fits the row only changes the magnitude', async () => {
+    const pair = await created();
+    await service.updateTransferTransaction(pair.sourceTransactionId, {
+      id: pair.sourceTransactionId,
+      amount: -60,
+      directionChanged: true,
+    });
+    expect(await row(pair.sourceTransactionId)).toMatchObject({ amount: -60, isTransferSource: 1 });
+    expect(await row(pair.destinationTransactionId)).toMatchObject({
+      amount: 60,
+      isTransferSource: 0,
+    });
+  });
+
+  it('keeps memo and category to the edited row, while reference and status reach both', async () => {
+    const pair = await created();
+
+    const memoOnly = await service.updateTransferTransaction(pair.sourceTransactionId, {
+      id: pair.sourceTransactionId,
+      memo: 'rent buffer',
+      category: 'Savings plan',
+    });
+    expect(memoOnly.success).toBe(true);
+    await service.updateTransferTransaction(pair.sourceTransactionId, {
+      id: pair.sourceTransactionId,
+      referenceNumber: '77',
+      status: 'CLEARED',
+    });
+
+    expect(await row(pair.sourceTransactionId)).toMatchObject({
+      memo: 'rent buffer',
+      category: 'Savings plan',
+      referenceNumber: '77',
+      status: 'CLEARED',
+    });
+    expect(await row(pair.destinationTransactionId)).toMatchObject({
+      memo: null,
+      category: 'Transfer',
+      referenceNumber: '77',
+      status: 'CLEARED',
+    });
+  });
+
+  it.each([
+    ['NaN', Number.NaN, 'Invalid amount for transaction: NaN'],
+    [
+      'an amount beyond the limit',
+      1_000_000_000,
+      'Amount out of range for transaction: 1000000000 (the limit is ±999999999.99)',
+    ],
+  ])('refuses %s and changes neither row', async (_name, amount, cause) => {
+    const pair = await created();
+    const result = await service.updateTransferTransaction(pair.sourceTransactionId, {
+      id: pair.sourceTransactionId,
+      amount,
+    });
+    expect(result).toEqual({ success: false, error: `Failed to update transfer: ${cause}` });
+    expect((await row(pair.sourceTransactionId))?.amount).toBe(-100);
+    expect((await row(pair.destinationTransactionId))?.amount).toBe(100);
+  });
+
+  it('answers for a row that is not a transfer, and for a transfer without its other row', async () => {
+    const [payment] = await insertTransactionRows([{ accountId: checking }]);
+    expect(await service.updateTransferTransaction(payment!, { id: payment!, amount: 5 })).toEqual({
+      success: false,
+      error: 'Transaction is not a transfer',
+    });
+    const pair = await created();
+    await databaseManager.executeSql('DELETE FROM transactions WHERE id = ?', [
+      pair.destinationTransactionId,
+    ]);
+    expect(
+      await service.updateTransferTransaction(pair.sourceTransactionId, {
+        id: pair.sourceTransactionId,
+        amount: 5,
+      }),
+    ).toEqual({ success: false, error: 'Transfer pair not found' });
+  });
+});
+
+describe('status and deletion of a pair', () => {
+  it('updateTransferStatus writes both rows, or neither when the second write fails', async () => {
+    const pair = await created();
+
+    let updates = 0;
+    setFaultInjector((sql) =>
+      /^\s*UPDATE transactions/.test(sql) && ++updates === 2 ? 'database is locked' : null,
+    );
+    await expect(service.updateTransferStatus(pair.transferId, 'CLEARED')).rejects.toThrow(
+      'Failed to update transfer status: Failed to update transaction: database is locked',
+    );
+    setFaultInjector(null);
+    expect((await row(pair.sourceTransactionId))?.status).toBe('UNRECONCILED');
+
+    await expect(service.updateTransferStatus(pair.transferId, 'RECONCILED')).resolves.toBe(true);
+    expect((await row(pair.sourceTransactionId))?.status).toBe('RECONCILED');
+    expect((await row(pair.destinationTransactionId))?.status).toBe('RECONCILED');
+    expect(await balancesOf(savings)).toEqual([100, 100, 100]);
+  });
+
+  it('deleteTransfer removes both rows and refreshes both accounts', async () => {
+    const pair = await created();
+
+    await expect(service.deleteTransfer(pair.transferId)).resolves.toBe(true);
+
+    expect(await transactionCount()).toBe(0);
+    expect(await balancesOf(checking)).toEqual([0, 0, 0]);
+    expect(await balancesOf(savings)).toEqual([0, 0, 0]);
+    expect(events).toEqual([
+      [APP_EVENTS.ACCOUNT_BALANCES_UPDATED, checking],
+      [APP_EVENTS.ACCOUNT_BALANCES_UPDATED, savings],
+      [
+        APP_EVENTS.TRANSFER_DELETED,
+        {
+          transferId: pair.transferId,
+          sourceAccountId: checking,
+          destinationAccountId: savings,
+          amount: 100,
+        },
+      ],
+    ]);
+  });
+
+  it('deleteTransfer of a transfer without a pair answers false and emits nothing', async () => {
+    const pair = await created();
+    await databaseManager.executeSql('DELETE FROM transactions WHERE id = ?', [
+      pair.destinationTransactionId,
+    ]);
+    await expect(service.getTransferPair(pair.transferId)).resolves.toBeNull();
+    await expect(service.deleteTransfer(pair.transferId)).resolves.toBe(false);
+    expect(await transactionCount()).toBe(1);
+    expect(events).toEqual([]);
+  });
+
+  it('deletePairedTransferTransaction removes only the other row', async () => {
+    const pair = await created();
+    await expect(service.deletePairedTransferTransaction(pair.sourceTransactionId)).resolves.toBe(
+      true,
+    );
+    expect(await row(pair.sourceTransactionId)).toBeTruthy();
+    expect(await row(pair.destinationTransactionId)).toBeNull();
+    expect(named(APP_EVENTS.TRANSFER_CONVERTED)).toEqual([
+      [
+        APP_EVENTS.TRANSFER_CONVERTED,
+        {
+          transferId: pair.transferId,
+          convertedTransactionId: pair.sourceTransactionId,
+          deletedTransactionId: pair.destinationTransactionId,
+        },
+      ],
+    ]);
+  });
+});
+
+it('getTransfersForAccount lists whole pairs, newest transfer date first', async () => {
+  const older = await created({ transactionDate: new Date('2024-05-01T12:00:00.000Z') });
+  const newer = await created({
+    amount: 7,
+    destinationAccountId: checking,
+    sourceAccountId: savings,
+  });
+
+  const pairs = await service.getTransfersForAccount(checking);
+
+  expect(pairs.map((pair) => [pair.transferId, pair.amount])).toEqual([
+    [newer.transferId, 7],
+    [older.transferId, 100],
+  ]);
+  expect(pairs[0]!.sourceTransaction.accountId).toBe(savings);
+  expect(pairs[0]!.destinationTransaction.accountId).toBe(checking);
+});
