@@ -23,6 +23,7 @@ import { APP_EVENTS, eventService, type Unsubscribe } from '../../utils/eventSer
 import { logger } from '../../utils/logger';
 import { sumBalancesThrough } from '../../repositories/balanceSums';
 import { openAccountWithStartingBalance } from './accountOpening';
+import { balanceCalculationValidator, type BalanceTriple } from './BalanceCalculationValidator';
 
 const SOURCE = 'AccountService';
 
@@ -614,6 +615,83 @@ export class AccountService {
   formatCurrency(amount: number): string {
     const text = `$${centsText(Math.abs(amount))}`;
     return amount < 0 ? `(${text})` : text;
+  }
+
+  /** Marks an account so the next account-list load recomputes its balances. */
+  markAccountDirty(accountId: string): void {
+    this._dirtyAccountIds.add(accountId);
+  }
+
+  async validateAccountBalance(accountId: string): Promise<{
+    isValid: boolean;
+    differences: BalanceTriple;
+    recommendations: string[];
+  }> {
+    try {
+      const result = await balanceCalculationValidator.validateAccountBalance(accountId);
+      if (!result.isValid) {
+        logger.warn(SOURCE, 'Balance validation failed', {
+          accountId,
+          differences: result.differences,
+        });
+      }
+      return {
+        isValid: result.isValid,
+        differences: result.differences,
+        recommendations: result.recommendations,
+      };
+    } catch (error) {
+      logger.error(
+        SOURCE,
+        'Balance validation error',
+        { accountId, message: getErrorMessage(error) },
+        error,
+      );
+      throw error;
+    }
+  }
+
+  async fixAccountBalance(accountId: string): Promise<void> {
+    try {
+      await balanceCalculationValidator.fixAccountBalance(accountId);
+      logger.info(SOURCE, 'Account balance fixed', { accountId });
+    } catch (error) {
+      logger.error(
+        SOURCE,
+        'Failed to fix account balance',
+        { accountId, message: getErrorMessage(error) },
+        error,
+      );
+      throw error;
+    }
+  }
+
+  async validateAllBalances(): Promise<{
+    totalAccounts: number;
+    validAccounts: number;
+    invalidAccounts: number;
+    accountsWithIssues: string[];
+  }> {
+    try {
+      const report = await balanceCalculationValidator.validateAllAccounts();
+      return {
+        totalAccounts: report.summary.totalAccounts,
+        validAccounts: report.summary.validAccounts,
+        invalidAccounts: report.summary.invalidAccounts,
+        accountsWithIssues: report.accounts
+          .filter((result) => !result.isValid)
+          .map((result) => result.accountName)
+          .sort((a, b) => a.localeCompare(b)),
+      };
+    } catch (error) {
+      logger.error(
+        SOURCE,
+        'Failed to validate all balances',
+        { message: getErrorMessage(error) },
+        error,
+      );
+      throw error;
+    }
   }
 
   async applyDataIntegrityConstraints(): Promise<void> {

@@ -233,3 +233,38 @@ describe('fixing', () => {
     expect(emit).not.toHaveBeenCalled();
   });
 });
+
+describe('through the account service', () => {
+  it('validates one and all accounts, names the wrong ones in name order, and fixes them', async () => {
+    vi.spyOn(logger, 'warn').mockImplementation(() => {});
+    vi.spyOn(logger, 'error').mockImplementation(() => {});
+    const right = await bookedAccount(50, { name: 'Middle' });
+    const wrongB = await bookedAccount(20, { name: 'Zeta', currentBalance: 1 });
+    await bookedAccount(10, { name: 'Alpha', endingBalance: 3 });
+
+    expect(await accountService.validateAccountBalance(right)).toEqual({
+      isValid: true,
+      differences: { current: 0, cleared: 0, ending: 0 },
+      recommendations: expect.any(Array),
+    });
+    const wrong = await accountService.validateAccountBalance(wrongB);
+    expect(wrong.isValid).toBe(false);
+    expect(logger.warn).toHaveBeenCalledWith(
+      'AccountService',
+      'Balance validation failed',
+      expect.objectContaining({ accountId: wrongB }),
+    );
+
+    expect(await accountService.validateAllBalances()).toEqual({
+      totalAccounts: 3,
+      validAccounts: 1,
+      invalidAccounts: 2,
+      accountsWithIssues: ['Alpha', 'Zeta'],
+    });
+    await accountService.fixAccountBalance(wrongB);
+    expect((await accountService.validateAccountBalance(wrongB)).isValid).toBe(true);
+    await expect(accountService.fixAccountBalance('gone')).rejects.toThrow(
+      'Account gone not found',
+    );
+  });
+});

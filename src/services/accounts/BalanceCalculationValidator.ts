@@ -62,7 +62,7 @@ const PRECISION_EPSILON = 0.00001;
  */
 async function markInAccountList(accountId: string): Promise<void> {
   const { accountService } = await import('./AccountService');
-  accountService._dirtyAccountIds.add(accountId);
+  accountService.markAccountDirty(accountId);
 }
 
 function notFound(accountId: string): Error {

@@ -198,3 +198,20 @@ describe('filtered list and count', () => {
     await expect(call()).rejects.toThrow(prefix);
   });
 });
+
+describe('through the transaction service', () => {
+  it('offers the searches as its own operations over the same cache', async () => {
+    await seed(3);
+    await seed(2, otherAccountId);
+    expect(await transactionService.getTransactionCountWithFilters({ accountId })).toBe(3);
+    const page = await transactionService.searchTransactionsPaginated({ page: 1, pageSize: 2 });
+    expect(page.pagination.totalItems).toBe(5);
+    const key = transactionService.generateSearchCacheKey({ page: 1, pageSize: 2 }, {});
+    expect(transactionService.getFromSearchCache(key)).toEqual(page);
+    const listing = await transactionService.getTransactionsByAccountIdPaginated(otherAccountId, {
+      page: 1,
+      pageSize: 50,
+    });
+    expect(ids(listing.items)).toHaveLength(2);
+  });
+});

@@ -29,6 +29,7 @@ import {
 import { validateTransactionForm, type TransactionFormErrors } from './transactionFormRules';
 import { checkCreateInput, transactionAmountProblem } from './transactionInputChecks';
 import { TransactionSearchCache } from './TransactionSearchCache';
+import { TransactionSearchService } from './TransactionSearchService';
 import { TransferOperations } from './TransferOperations';
 
 export type {
@@ -104,6 +105,19 @@ export class TransactionService extends TransferOperations {
   readonly searchCache = new TransactionSearchCache();
   readonly CACHE_TTL_MS = TransactionSearchCache.CACHE_TTL_MS;
   readonly MAX_CACHE_SIZE = TransactionSearchCache.MAX_CACHE_SIZE;
+
+  // Searches: the search service reads through this service's cache and listings.
+  private readonly search = new TransactionSearchService(() => this);
+  readonly searchTransactions: TransactionSearchService['searchTransactions'] =
+    this.search.searchTransactions.bind(this.search);
+  readonly searchTransactionsPaginated: TransactionSearchService['searchTransactionsPaginated'] =
+    this.search.searchTransactionsPaginated.bind(this.search);
+  readonly getTransactionsByAccountIdPaginated: TransactionSearchService['getTransactionsByAccountIdPaginated'] =
+    this.search.getTransactionsByAccountIdPaginated.bind(this.search);
+  readonly getAllTransactionsPaginated: TransactionSearchService['getAllTransactionsPaginated'] =
+    this.search.getAllTransactionsPaginated.bind(this.search);
+  readonly getTransactionCountWithFilters: TransactionSearchService['getTransactionCountWithFilters'] =
+    this.search.getTransactionCountWithFilters.bind(this.search);
 
   // Lifecycle
 
