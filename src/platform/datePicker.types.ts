@@ -1,0 +1,16 @@
+/**
+ * The platform's date picker in date mode. It is drawn while the caller shows it and answers
+ * through `onChange`: "set" with the chosen day, or "dismissed" without a date.
+ */
+export type DatePickerEvent = 'set' | 'dismissed';
+
+export interface DatePickerProps {
+  /** The day the picker opens at. */
+  value: Date;
+  /**
+   * A chosen date carries the chosen calendar day at local midnight; callers that keep a time
+   * of day put it back themselves.
+   */
+  onChange(event: DatePickerEvent, date?: Date): void;
+  testID?: string;
+}
