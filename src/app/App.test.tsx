@@ -23,7 +23,7 @@ it('starts on a fresh install at the account list, opening the database once und
   );
 
   expect(screen.getByText('Loading app, please wait...')).toBeTruthy();
-  expect(await screen.findByTestId('account-list-placeholder')).toBeTruthy();
+  expect(await screen.findByTestId('account-list-screen')).toBeTruthy();
   expect(screen.queryByText('Loading app, please wait...')).toBeNull();
   expect(databaseManager.isReady()).toBe(true);
   expect(opens).toHaveBeenCalledTimes(1);

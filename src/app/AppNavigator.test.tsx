@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Pressable, Text, View } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { rgb } from '../../test/renderThemed';
+import { SafeAreaProvider } from '../platform/safeArea';
 import { ThemeProvider } from '../theme/ThemeProvider';
 import { themes, type ThemeName } from '../theme/themes';
 import { useTheme } from '../theme/useTheme';
@@ -69,11 +70,13 @@ function dummyScreens(): RouteScreens {
 function renderNavigator(screens?: RouteScreens) {
   const ref = createNavigationContainerRef<RootStackParamList>();
   render(
-    <ThemeProvider>
-      <NavigationContainer ref={ref}>
-        <AppNavigator screens={screens} />
-      </NavigationContainer>
-    </ThemeProvider>,
+    <SafeAreaProvider>
+      <ThemeProvider>
+        <NavigationContainer ref={ref}>
+          <AppNavigator screens={screens} />
+        </NavigationContainer>
+      </ThemeProvider>
+    </SafeAreaProvider>,
   );
   return ref;
 }
@@ -111,9 +114,9 @@ describe('AppNavigator', () => {
 
   it('mounts only routes that have a screen, the account list among them', async () => {
     const ref = renderNavigator();
-    await screen.findByTestId('account-list-placeholder');
+    await screen.findByTestId('account-list-screen');
 
-    expect(ref.getRootState()!.routeNames).toEqual(['AccountList']);
+    expect(ref.getRootState()!.routeNames).toEqual(['AccountList', 'AddAccount', 'EditAccount']);
     expect(ref.getCurrentRoute()?.name).toBe('AccountList');
   });
 

@@ -79,7 +79,7 @@ describe('ThemedApp', () => {
     expect(fill?.style.width ?? null).toBe(barWidth);
 
     hold.release();
-    expect(await screen.findByTestId('account-list-placeholder')).toBeTruthy();
+    expect(await screen.findByTestId('account-list-screen')).toBeTruthy();
     expect(screen.queryByTestId('startup-loading')).toBeNull();
   });
 
@@ -101,7 +101,7 @@ describe('ThemedApp', () => {
 
     hold.release();
     await flush();
-    expect(screen.getByTestId('account-list-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('account-list-screen')).toBeTruthy();
     expect(migration.calls).toEqual(['checkMigrationStatus', 'performAutomaticMigration']);
     await act(() => vi.advanceTimersByTimeAsync(499));
     expect(check).not.toHaveBeenCalled();
@@ -142,6 +142,6 @@ describe('ThemedApp', () => {
     await flush();
 
     expect(screen.getByTestId('app-unavailable').textContent).toBe(heldElsewhere.message);
-    expect(screen.queryByTestId('account-list-placeholder')).toBeNull();
+    expect(screen.queryByTestId('account-list-screen')).toBeNull();
   });
 });

@@ -4,7 +4,9 @@
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { AccountListPlaceholder } from './AccountListPlaceholder';
+import { AccountListScreen } from '../screens/accounts/AccountListScreen';
+import { AddAccountScreen } from '../screens/accounts/AddAccountScreen';
+import { EditAccountScreen } from '../screens/accounts/EditAccountScreen';
 import type { RootStackParamList, RouteName } from './routes';
 
 export type RouteScreens = {
@@ -12,5 +14,7 @@ export type RouteScreens = {
 };
 
 export const ROUTE_SCREENS: RouteScreens = {
-  AccountList: AccountListPlaceholder,
+  AccountList: AccountListScreen,
+  AddAccount: AddAccountScreen,
+  EditAccount: EditAccountScreen,
 };
