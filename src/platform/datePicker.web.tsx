@@ -36,6 +36,7 @@ export function DatePicker({ value, onChange, testID = 'date-picker' }: DatePick
       fontSize: 16,
       padding: 8,
       marginTop: 8,
+      marginBottom: 16,
       borderRadius: 4,
       border: '1px solid #666666',
       backgroundColor: '#3C3C3C',

@@ -1,0 +1,130 @@
+/**
+ * The first journey a user takes: an empty account list, a new account with an opening
+ * balance, the list after a reload, and a renamed account.
+ */
+import type { Page } from 'playwright-core';
+import type { JourneyContext } from '../harness';
+
+async function showAccountList(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.title === 'Accounts', undefined, { timeout: 30_000 });
+  await page
+    .getByTestId('accounts-loading')
+    .waitFor({ state: 'detached', timeout: 15_000 })
+    .catch(() => undefined);
+  await page.getByTestId('account-list-screen').waitFor({ timeout: 15_000 });
+}
+
+/** A fresh install greets the user with feature highlights shortly after the list shows. */
+async function skipHighlights(page: Page): Promise<void> {
+  const skip = page.getByTestId('feature-highlight-skip-all-button');
+  const shown = await skip
+    .waitFor({ timeout: 3_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (shown) {
+    await skip.click();
+    await page.getByTestId('feature-highlight-modal').waitFor({ state: 'detached' });
+  }
+}
+
+/** Answers the open alert with one of its buttons, after checking what it says. */
+async function answerAlert(
+  ctx: JourneyContext,
+  title: string,
+  message: string,
+  button: string,
+): Promise<void> {
+  const dialog = ctx.page.getByTestId('alert-dialog');
+  await dialog.waitFor({ timeout: 10_000 });
+  const shownTitle = await dialog.getByTestId('alert-title').textContent();
+  const shownMessage = await dialog.getByTestId('alert-message').textContent();
+  ctx.assert(
+    shownTitle === title && shownMessage === message,
+    `the alert "${title}" says "${message}" (it says "${shownTitle}": "${shownMessage}")`,
+  );
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function cardAmounts(page: Page, name: string): Promise<string[]> {
+  const card = page.getByRole('button', { name, exact: true });
+  await card.waitFor({ timeout: 10_000 });
+  return card.getByText(/^\(?\$/).allTextContents();
+}
+
+async function totals(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('account-totals')
+    .getByText(/^\(?\$/)
+    .allTextContents();
+}
+
+export default async function accounts(ctx: JourneyContext): Promise<void> {
+  const { page } = ctx;
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+
+  await page.goto(`${ctx.baseUrl}/`);
+  await showAccountList(page);
+  await skipHighlights(page);
+  await page.getByText('No accounts found', { exact: true }).waitFor({ timeout: 10_000 });
+
+  await page.getByText('ADD ACCOUNT', { exact: true }).click();
+  await page.getByTestId('add-account-screen').waitFor({ timeout: 10_000 });
+  await page.getByTestId('field-name').fill('Checking');
+  await page.getByTestId('field-startingBalance').fill('1,250.00');
+  await page.getByTestId('form-submit').click();
+  await answerAlert(ctx, 'Success', 'Account created successfully!', 'OK');
+
+  await page.getByTestId('add-account-screen').waitFor({ state: 'detached', timeout: 10_000 });
+  const created = await cardAmounts(page, 'Checking');
+  ctx.assert(
+    created.join(' ') === '$1250.00 $1250.00 $1250.00',
+    `the card shows the three balances of $1250.00 (it shows ${created.join(', ')})`,
+  );
+  const firstTotals = await totals(page);
+  ctx.assert(
+    firstTotals.join(' ') === '$1250.00 $1250.00',
+    `the totals are $1250.00 (they are ${firstTotals.join(', ')})`,
+  );
+  await page.screenshot({ path: ctx.artifact('account-list.png') });
+
+  await page.reload();
+  await showAccountList(page);
+  const reloaded = await cardAmounts(page, 'Checking');
+  ctx.assert(
+    reloaded.join(' ') === '$1250.00 $1250.00 $1250.00',
+    `after a reload the account is still there (${reloaded.join(', ')})`,
+  );
+
+  // A long press opens the account's options.
+  const card = page.getByRole('button', { name: 'Checking', exact: true });
+  await card.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await answerAlert(
+    ctx,
+    'Account Options',
+    'What would you like to do with "Checking"?',
+    'Edit Account',
+  );
+
+  await page.getByTestId('edit-account-screen').waitFor({ timeout: 10_000 });
+  const name = page.getByTestId('field-name');
+  ctx.assert((await name.inputValue()) === 'Checking', 'the edit form shows the stored name');
+  await name.fill('Everyday Checking');
+  await page.getByTestId('form-submit').click();
+  await answerAlert(ctx, 'Success', 'Account updated successfully!', 'OK');
+
+  await page.getByTestId('edit-account-screen').waitFor({ state: 'detached', timeout: 10_000 });
+  const renamed = await cardAmounts(page, 'Everyday Checking');
+  ctx.assert(renamed.length === 3, 'the list shows the account under its new name');
+  ctx.assert(
+    (await page.getByRole('button', { name: 'Checking', exact: true }).count()) === 0,
+    'the old name is gone from the list',
+  );
+  await page.screenshot({ path: ctx.artifact('account-list-renamed.png') });
+
+  ctx.assert(errors.length === 0, `no page errors: ${errors.join('; ')}`);
+}
