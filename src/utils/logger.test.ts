@@ -66,6 +66,15 @@ describe('development build', () => {
     expect(JSON.parse(log.exportLogs()!)).toHaveLength(3);
   });
 
+  it('masks the numbers that a kept stack repeats from the message', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = development();
+    log.error('S', 'Failed', undefined, new Error('card 4111 1111 1111 1111, ssn 123-45-6789'));
+    const { stack } = log.getRecentLogs()[0].error!;
+    expect(stack).toContain('card [CARD_NUMBER], ssn [SSN]');
+    expect(stack).not.toMatch(/4111|6789/);
+  });
+
   it('does not fail the caller when the console throws', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {
       throw new Error('console gone');

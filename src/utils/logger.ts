@@ -217,7 +217,8 @@ export class Logger {
     return {
       name: value.name,
       message,
-      stack: this.isDevelopment ? (value.stack ?? '') : REDACTED,
+      // A stack begins with the message, so it gets the message's masking too.
+      stack: this.isDevelopment ? scrubText(value.stack ?? '') : REDACTED,
     };
   }
 
