@@ -678,10 +678,11 @@ export class AccountService {
         totalAccounts: report.summary.totalAccounts,
         validAccounts: report.summary.validAccounts,
         invalidAccounts: report.summary.invalidAccounts,
+        // The report already comes in the account list's name order; a locale sort would
+        // place accented and symbol-bearing names elsewhere than the list does.
         accountsWithIssues: report.accounts
           .filter((result) => !result.isValid)
-          .map((result) => result.accountName)
-          .sort((a, b) => a.localeCompare(b)),
+          .map((result) => result.accountName),
       };
     } catch (error) {
       logger.error(

@@ -267,4 +267,16 @@ describe('through the account service', () => {
       'Account gone not found',
     );
   });
+
+  it('names the wrong accounts in the account list’s own name order', async () => {
+    await bookedAccount(10, { name: 'Épargne', currentBalance: 1 });
+    await bookedAccount(10, { name: 'fidelity', currentBalance: 1 });
+    await bookedAccount(10, { name: 'Cash~2', currentBalance: 1 });
+    await bookedAccount(10, { name: 'Cashbox', currentBalance: 1 });
+    const listOrder = (await accountService.getAllAccounts()).map((account) => account.name);
+
+    const { accountsWithIssues } = await accountService.validateAllBalances();
+    expect(accountsWithIssues).toEqual(listOrder);
+    expect(accountsWithIssues).toEqual(['Cashbox', 'Cash~2', 'fidelity', 'Épargne']);
+  });
 });
