@@ -298,3 +298,13 @@ it('empties the search cache when rows are removed in bulk', async () => {
   expect(await transactionCount()).toBe(0);
   expect(service.getFromSearchCache(key)).toBeUndefined();
 });
+
+it('drops the cached pages that show a row of one account', () => {
+  const shown = service.generateSearchCacheKey({ page: 1 });
+  const other = service.generateSearchCacheKey({ page: 2 });
+  service.addToSearchCache(shown, { items: [{ id: 't1', accountId }] });
+  service.addToSearchCache(other, { items: [{ id: 't2', accountId: 'elsewhere' }] });
+  service.clearSearchCacheForAccount(accountId);
+  expect(service.getFromSearchCache(shown)).toBeUndefined();
+  expect(service.getFromSearchCache(other)).toBeDefined();
+});

@@ -506,6 +506,11 @@ export class TransactionService extends TransferOperations {
     this.searchCache.clear();
   }
 
+  /** Drops the cached pages that show at least one row of the account. */
+  clearSearchCacheForAccount(accountId: string): void {
+    this.searchCache.clearForAccount(accountId);
+  }
+
   // Forms
 
   validateTransactionForm(form: TransactionFormData): TransactionFormErrors {
