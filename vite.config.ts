@@ -24,15 +24,16 @@ const extensions = [
   '.json',
 ];
 
-export default defineConfig({
+// The mode, not the environment of the shell, decides whether this is a release build.
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   resolve: {
     alias: { 'react-native': 'react-native-web' },
     extensions,
   },
   define: {
-    __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
-    'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'production'),
+    __DEV__: JSON.stringify(mode !== 'production'),
+    'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
     global: 'globalThis',
   },
   optimizeDeps: {
@@ -48,4 +49,4 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-});
+}));

@@ -19,6 +19,8 @@ import type {
 export interface EngineStatement {
   sql: string;
   params: SqlValue[];
+  /** False when nobody reads the result: an engine may then answer a shared success. */
+  wantsResult?: boolean;
 }
 
 export interface EngineResult {
@@ -234,7 +236,14 @@ export class Connection implements SQLiteDatabase {
           } catch (error) {
             refused = asSQLiteError(error);
           }
-          pending.push({ sql, params: bound, onSuccess, onError, refused });
+          pending.push({
+            sql,
+            params: bound,
+            wantsResult: onSuccess !== undefined,
+            onSuccess,
+            onError,
+            refused,
+          });
         },
       };
 

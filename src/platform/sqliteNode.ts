@@ -81,6 +81,14 @@ function withBuffers(params: SqlValue[]): SqlValue[] {
   return params;
 }
 
+// A write whose result nobody reads shares one outcome instead of allocating its own.
+const UNREAD_SUCCESS: EngineOutcome = Object.freeze({
+  ok: true,
+  rows: NO_ROWS,
+  changes: 0,
+  insertId: undefined,
+}) as EngineOutcome;
+
 class NodeEngine implements Engine {
   private readonly cache = new Map<string, Prepared>();
 
@@ -102,7 +110,7 @@ class NodeEngine implements Engine {
 
   runBatch(statements: EngineStatement[]): EngineOutcome[] {
     const outcomes: EngineOutcome[] = [];
-    for (const { sql, params } of statements) {
+    for (const { sql, params, wantsResult } of statements) {
       try {
         if (faultInjector) {
           const injected = faultInjector(sql);
@@ -115,6 +123,10 @@ class NodeEngine implements Engine {
           outcomes.push({ ok: true, rows, changes: 0, insertId: undefined });
         } else {
           const info = prepared.statement.run(bound);
+          if (wantsResult === false) {
+            outcomes.push(UNREAD_SUCCESS);
+            continue;
+          }
           outcomes.push({
             ok: true,
             rows: NO_ROWS,
