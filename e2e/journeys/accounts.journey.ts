@@ -73,6 +73,14 @@ export default async function accounts(ctx: JourneyContext): Promise<void> {
   await page.getByTestId('add-account-screen').waitFor({ timeout: 10_000 });
   await page.getByTestId('field-name').fill('Checking');
   await page.getByTestId('field-startingBalance').fill('1,250.00');
+
+  // A date typed key by key into the browser's date field, the year digit by digit.
+  await page.getByTestId('select-starting-date').click();
+  await page.getByTestId('date-picker').click({ position: { x: 15, y: 15 } });
+  await page.keyboard.type('03072024');
+  const typedDate = await page.getByTestId('select-starting-date').textContent();
+  ctx.assert(typedDate === '3/7/2024', `the typed date reads 3/7/2024 (it reads ${typedDate})`);
+
   await page.getByTestId('form-submit').click();
   await answerAlert(ctx, 'Success', 'Account created successfully!', 'OK');
 

@@ -24,11 +24,16 @@ export function DatePicker({ value, onChange, testID = 'date-picker' }: DatePick
       return;
     }
     const [, year, month, day] = match.map(Number);
-    onChange('set', new Date(year, month - 1, day));
+    // Through setFullYear: the Date constructor reads years 0 to 99 as 1900 to 1999.
+    const date = new Date(2000, 0, 1);
+    date.setFullYear(year, month - 1, day);
+    onChange('set', date);
   };
+  // Uncontrolled: the browser reports each digit of a year as it is typed ("0002", "0020",
+  // ...), and writing such a value back would end the typing with the wrong year.
   return createElement('input', {
     type: 'date',
-    value: inputValue(value),
+    defaultValue: inputValue(value),
     onChange: handleChange,
     'data-testid': testID,
     'aria-label': 'Choose a date',

@@ -87,13 +87,8 @@ export function formatStartingDate(date: Date): string {
 
 /** The picked calendar day at the time of day of the date it replaces. */
 export function withTimeOfDay(picked: Date, previous: Date): Date {
-  return new Date(
-    picked.getFullYear(),
-    picked.getMonth(),
-    picked.getDate(),
-    previous.getHours(),
-    previous.getMinutes(),
-    previous.getSeconds(),
-    previous.getMilliseconds(),
-  );
+  const date = new Date(previous.getTime());
+  // setFullYear keeps years 0 to 99 as they are; the Date constructor would add 1900.
+  date.setFullYear(picked.getFullYear(), picked.getMonth(), picked.getDate());
+  return date;
 }
