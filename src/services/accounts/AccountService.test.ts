@@ -223,6 +223,15 @@ describe('reads and writes', () => {
     expect(await read).toEqual([]);
   });
 
+  it('drops cached search pages when an account goes, since its rows went with it', async () => {
+    const { transactionService } = await import('../transactions/TransactionService');
+    const id = await insertAccountRow();
+    await service.initialize();
+    transactionService.addToSearchCache('page', { items: [] });
+    await service.deleteAccount(id);
+    expect(transactionService.getFromSearchCache('page')).toBeUndefined();
+  });
+
   it('answers false when the name check fails', async () => {
     await service.initialize();
     failStatements(/LOWER\(name\)/, 'disk I/O error');

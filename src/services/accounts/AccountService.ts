@@ -421,6 +421,8 @@ export class AccountService {
     this._invalidateCache();
     await this.ensureInitialized();
     await prefixed('Failed to delete account: ', () => accountRepository.deleteAccount(id));
+    // Its rows went with it; cached search pages must not keep showing them.
+    (await this._transactionService()).clearSearchCache();
   }
 
   async clearAllAccounts(): Promise<void> {
