@@ -258,8 +258,8 @@ export class TransactionSearchQueries {
     return buildAdvancedFilterClause(conditions, operator);
   }
 
-  buildSortClause(spec: SortSpec): string {
-    return buildSortClause(spec);
+  buildSortClause(sort: SortSpec): string {
+    return buildSortClause(sort);
   }
 
   buildMultiSortClause(specs: readonly SortSpec[]): string {

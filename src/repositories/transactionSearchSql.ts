@@ -288,12 +288,12 @@ export function buildAdvancedFilterClause(
   };
 }
 
-function sortTerm(spec: SortSpec): string {
-  return `${requireColumn(spec?.field, 'sort field')} ${requireDirection(spec?.direction)}`;
+function sortTerm(sort: SortSpec): string {
+  return `${requireColumn(sort?.field, 'sort field')} ${requireDirection(sort?.direction)}`;
 }
 
-export function buildSortClause(spec: SortSpec): string {
-  return ` ORDER BY ${sortTerm(spec)}`;
+export function buildSortClause(sort: SortSpec): string {
+  return ` ORDER BY ${sortTerm(sort)}`;
 }
 
 export function buildMultiSortClause(specs: readonly SortSpec[]): string {
