@@ -2,33 +2,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Account } from '../../repositories/AccountRepository';
 import { spacing } from '../../theme/tokens';
-import type { ThemeColors } from '../../theme/themes';
 import { useTheme } from '../../theme/useTheme';
-import { balanceColor, formatBalance } from './formatBalance';
+import { MoneyRow } from './MoneyRow';
 
 export interface AccountCardProps {
   account: Account;
   onPress(account: Account): void;
   onLongPress(account: Account): void;
-}
-
-function BalanceRow({
-  label,
-  amount,
-  colors,
-}: {
-  label: string;
-  amount: number;
-  colors: ThemeColors;
-}) {
-  return (
-    <View style={styles.balanceRow}>
-      <Text style={[styles.balanceLabel, { color: colors.text.secondary }]}>{label}</Text>
-      <Text style={[styles.balanceValue, { color: balanceColor(amount, colors) }]}>
-        {formatBalance(amount)}
-      </Text>
-    </View>
-  );
 }
 
 export function AccountCard({ account, onPress, onLongPress }: AccountCardProps) {
@@ -61,9 +41,24 @@ export function AccountCard({ account, onPress, onLongPress }: AccountCardProps)
           {account.description}
         </Text>
       ) : null}
-      <BalanceRow label="Current Balance:" amount={account.currentBalance} colors={colors} />
-      <BalanceRow label="Cleared Balance:" amount={account.clearedBalance} colors={colors} />
-      <BalanceRow label="Ending Balance:" amount={account.endingBalance} colors={colors} />
+      <MoneyRow
+        label="Current Balance:"
+        amount={account.currentBalance}
+        colors={colors}
+        variant="card"
+      />
+      <MoneyRow
+        label="Cleared Balance:"
+        amount={account.clearedBalance}
+        colors={colors}
+        variant="card"
+      />
+      <MoneyRow
+        label="Ending Balance:"
+        amount={account.endingBalance}
+        colors={colors}
+        variant="card"
+      />
     </Pressable>
   );
 }
@@ -87,7 +82,4 @@ const styles = StyleSheet.create({
   },
   inactiveText: { fontSize: 10, fontWeight: 'bold' },
   description: { fontSize: 14, marginBottom: spacing.xs },
-  balanceRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 2 },
-  balanceLabel: { fontSize: 14 },
-  balanceValue: { fontSize: 14, fontWeight: '600' },
 });

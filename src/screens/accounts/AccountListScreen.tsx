@@ -15,7 +15,6 @@ import { windowSize, type WindowSize } from '../../platform/windowSize';
 import type { Account } from '../../repositories/AccountRepository';
 import { settingsService } from '../../services/settings/SettingsService';
 import { spacing } from '../../theme/tokens';
-import type { ThemeColors } from '../../theme/themes';
 import { useSafeArea } from '../../theme/useSafeArea';
 import { useTheme } from '../../theme/useTheme';
 import { getErrorMessage } from '../../utils/errors';
@@ -25,7 +24,7 @@ import { AccountFilterDialog } from './AccountFilterDialog';
 import { AccountListController, type DueSummarySource } from './AccountListController';
 import { AccountListMenu, type MenuEntryKey } from './AccountListMenu';
 import { DueBadge } from './DueBadge';
-import { balanceColor, formatBalance } from './formatBalance';
+import { MoneyRow } from './MoneyRow';
 
 const SOURCE = 'AccountListScreen';
 const MENU_HIGHLIGHT_MS = 200;
@@ -66,25 +65,6 @@ function useAccountListController(
     };
   }, [controller, navigation]);
   return controller;
-}
-
-function TotalRow({
-  label,
-  amount,
-  colors,
-}: {
-  label: string;
-  amount: number;
-  colors: ThemeColors;
-}) {
-  return (
-    <View style={styles.totalRow}>
-      <Text style={[styles.totalLabel, { color: colors.text.secondary }]}>{label}</Text>
-      <Text style={[styles.totalValue, { color: balanceColor(amount, colors) }]}>
-        {formatBalance(amount)}
-      </Text>
-    </View>
-  );
 }
 
 export function AccountListScreen({ navigation, dueSummary }: AccountListScreenProps) {
@@ -301,8 +281,18 @@ export function AccountListScreen({ navigation, dueSummary }: AccountListScreenP
 
       {state.totals ? (
         <View testID="account-totals" style={[styles.totals, { borderTopColor: colors.border }]}>
-          <TotalRow label="Cleared Balance:" amount={state.totals.clearedBalance} colors={colors} />
-          <TotalRow label="Total Balance:" amount={state.totals.totalBalance} colors={colors} />
+          <MoneyRow
+            label="Cleared Balance:"
+            amount={state.totals.clearedBalance}
+            colors={colors}
+            variant="total"
+          />
+          <MoneyRow
+            label="Total Balance:"
+            amount={state.totals.totalBalance}
+            colors={colors}
+            variant="total"
+          />
         </View>
       ) : null}
 
@@ -378,8 +368,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
-  totalRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 2 },
-  totalLabel: { fontSize: 16 },
-  totalValue: { fontSize: 16, fontWeight: 'bold' },
   addButton: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
 });
