@@ -296,9 +296,7 @@ export class DatabaseManager {
       time,
       timestamp: this.clock.now(),
     });
-    if (this.performanceMetrics.length > MAX_TIMINGS) {
-      this.performanceMetrics = this.performanceMetrics.slice(-MAX_TIMINGS);
-    }
+    if (this.performanceMetrics.length > MAX_TIMINGS) this.performanceMetrics.shift();
     const result = first ?? emptyResultSet();
     if (cacheable) {
       this.queryCache.set(cacheKey, {
