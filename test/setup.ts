@@ -1,8 +1,12 @@
 import { beforeEach } from 'vitest';
+import { resetAppState } from '../src/platform/appState';
+import { resetCredentialStore } from '../src/platform/credentialStore';
 import { resetKeyValueStore } from '../src/platform/keyValueStore';
 import { resetUiPlatform } from './resetUiPlatform';
 
 beforeEach(() => {
   resetKeyValueStore();
+  resetCredentialStore();
+  resetAppState();
   resetUiPlatform();
 });

@@ -3,31 +3,24 @@
  * test/setup.ts) and can make the next call fail.
  */
 import type { KeyValueStore } from './keyValueStore.types';
+import { PendingFailure } from './pendingFailure';
 
 export type { KeyValueStore };
 
 const values = new Map<string, string>();
-let nextFailure: Error | null = null;
-
-function takeFailure(): void {
-  if (nextFailure) {
-    const failure = nextFailure;
-    nextFailure = null;
-    throw failure;
-  }
-}
+const pending = new PendingFailure();
 
 export const keyValueStore = {
   async getItem(key: string): Promise<string | null> {
-    takeFailure();
+    pending.take();
     return values.has(key) ? values.get(key)! : null;
   },
   async setItem(key: string, value: string): Promise<void> {
-    takeFailure();
+    pending.take();
     values.set(key, String(value));
   },
   async removeItem(key: string): Promise<void> {
-    takeFailure();
+    pending.take();
     values.delete(key);
   },
 } satisfies KeyValueStore;
@@ -35,10 +28,16 @@ export const keyValueStore = {
 /** Test control: empties the store. */
 export function resetKeyValueStore(): void {
   values.clear();
-  nextFailure = null;
+  pending.clear();
 }
 
-/** Test control: the next call of any operation rejects with this error. */
-export function failNextKeyValueCall(error: Error = new Error('Storage unavailable')): void {
-  nextFailure = error;
+/**
+ * Test control: the next call of any operation rejects with this error; with `callsToSkip`,
+ * the call after that many further calls does.
+ */
+export function failNextKeyValueCall(
+  error: Error = new Error('Storage unavailable'),
+  callsToSkip = 0,
+): void {
+  pending.arm(error, callsToSkip);
 }

@@ -13,6 +13,6 @@ export function resetKeyValueStore(): void {
   throw new Error('The browser store cannot be reset from the app');
 }
 
-export function failNextKeyValueCall(_error?: Error): void {
+export function failNextKeyValueCall(_error?: Error, _callsToSkip?: number): void {
   throw new Error('Failure injection exists only in tests');
 }
