@@ -15,6 +15,7 @@ import {
   CLASSIFICATION_RULES,
   CURRENCY,
   EXCHANGE_RATES,
+  MIGRATION_LOG,
   RULE_CONDITIONS,
   SCHEDULE,
   SCHEDULED_TRANSACTIONS,
@@ -53,21 +54,6 @@ const LEGACY_TRANSACTION_COLUMNS = TRANSACTIONS.columns.slice(13, 25).map((colum
 const TRANSFER_COLUMNS = ['transfer_id', 'transfer_account_id', 'is_transfer_source'];
 const CLASS_COLUMN: ColumnDefinition = { name: 'class', definition: 'TEXT' };
 const TEMPLATE_LEGACY_COLUMNS = ['legacy_transaction_id', 'legacy_account_id', 'migration_status'];
-
-const OLD_MIGRATION_LOG: TableDefinition = {
-  name: 'migration_log',
-  columns: [
-    { name: 'id', definition: 'TEXT PRIMARY KEY' },
-    { name: 'status', definition: 'TEXT' },
-    { name: 'created_at', definition: "TEXT NOT NULL DEFAULT (datetime('now'))" },
-    { name: 'migration_type', definition: 'TEXT' },
-    { name: 'legacy_id', definition: 'INTEGER' },
-    { name: 'new_id', definition: 'TEXT' },
-    { name: 'migration_date', definition: 'TEXT' },
-    { name: 'error_message', definition: 'TEXT' },
-  ],
-  constraints: [],
-};
 
 function accountsAt(version: number): TableDefinition {
   if (version < 3) return reshape(ACCOUNTS, { without: ['position', ...LEGACY_ACCOUNT_COLUMNS] });
@@ -304,10 +290,24 @@ function layoutsAt(version: number): Layout[] {
       { table: TRANSACTION_BALANCE, rows: [{ transaction_id: 't1', running_balance: 90 }] },
       { table: ACCOUNT_TYPE_MAPPING, rows: [] },
       {
-        table: OLD_MIGRATION_LOG,
+        // The layout the 2 to 3 step creates.
+        table: MIGRATION_LOG,
         rows: [
           {
             id: 'm1',
+            migration_id: 'run-1',
+            source_type: 'sqlite',
+            detected_format: 'legacy-v2',
+            started_at: '2023-12-01 09:59:00',
+            completed_at: '2023-12-01 10:01:00',
+            duration_ms: 120000,
+            total_records: 42,
+            migrated_accounts: 3,
+            migrated_transactions: 37,
+            migrated_schedules: 1,
+            migrated_classifications: 1,
+            skipped_records: 0,
+            errors: 0,
             status: 'success',
             created_at: '2023-12-01 10:00:00',
             migration_type: 'account',
@@ -317,6 +317,12 @@ function layoutsAt(version: number): Layout[] {
           },
           {
             id: 'm2',
+            migration_id: 'run-2',
+            source_type: 'csv',
+            started_at: '2023-12-01 09:58:00',
+            total_records: 5,
+            skipped_records: 4,
+            errors: 1,
             status: 'failed',
             created_at: '2023-12-01 10:00:00',
             migration_type: 'transaction',

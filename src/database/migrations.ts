@@ -20,6 +20,7 @@ import {
   CREATE_SETTINGS_TABLE,
   CREATE_TRANSACTIONS_TABLE,
   CREATE_TRANSACTION_BALANCE_TABLE,
+  MIGRATION_LOG,
   SCHEDULED_TRANSACTIONS,
   TRANSACTIONS,
   createTableStatement,
@@ -41,8 +42,6 @@ import {
   INSERT_DEFAULT_CURRENCY,
 } from './schemaIndexes';
 import {
-  MIGRATION_LOG_COPY_COLUMNS,
-  MIGRATION_LOG_STARTED_AT,
   SCHEMA_V1,
   SCHEMA_V10,
   SCHEMA_V11,
@@ -61,6 +60,7 @@ import {
   categoryFromClass,
   copyRows,
   settleLeftoverStatement,
+  type ComputedStatement,
   type MigrationStatement,
 } from './upgradeStatements';
 
@@ -128,6 +128,38 @@ const SWAP_TRANSACTIONS = [
 /** A bank's post date means the bank cleared the row. */
 const STATUS_FROM_POST_DATE =
   "CASE WHEN status = 'UNRECONCILED' AND post_date IS NOT NULL AND post_date != '' THEN 'CLEARED' ELSE status END";
+
+function coalesce(values: string[]): string {
+  return values.length === 1 ? values[0]! : `COALESCE(${values.join(', ')})`;
+}
+
+/**
+ * Carries every column the old log shares with the current layout; only the required columns
+ * that an old row lacks, or left empty, are filled in.
+ */
+const COPY_MIGRATION_LOG: ComputedStatement = {
+  description:
+    'INSERT INTO migration_log (...) SELECT ... FROM migration_log_old WHERE id IS NOT NULL;',
+  async run(context) {
+    const source = new Set(await context.columnsOf('migration_log_old'));
+    const present = (...names: string[]) => names.filter((name) => source.has(name));
+    const fills: Record<string, string> = {
+      migration_id: coalesce([...present('migration_id'), 'id']),
+      source_type: coalesce([...present('source_type'), "'legacy-db'"]),
+      started_at: coalesce([
+        ...present('started_at', 'migration_date', 'created_at'),
+        "datetime('now')",
+      ]),
+    };
+    const into = MIGRATION_LOG.columns
+      .map((column) => column.name)
+      .filter((name) => source.has(name) || name in fills);
+    const values = into.map((name) => fills[name] ?? name);
+    await context.run(
+      `INSERT INTO migration_log (${into.join(', ')}) SELECT ${values.join(', ')} FROM migration_log_old WHERE id IS NOT NULL;`,
+    );
+  },
+};
 
 const STEPS: Record<string, readonly MigrationStatement[]> = {
   '1_to_2': [CREATE_TRANSACTIONS_TABLE, CREATE_SETTINGS_TABLE, ...CREATE_TRANSACTIONS_INDEXES],
@@ -298,7 +330,7 @@ const STEPS: Record<string, readonly MigrationStatement[]> = {
     ),
     'ALTER TABLE migration_log RENAME TO migration_log_old;',
     CREATE_MIGRATION_LOG_TABLE,
-    `INSERT INTO migration_log (${MIGRATION_LOG_COPY_COLUMNS}) SELECT id, id, 'legacy-db', ${MIGRATION_LOG_STARTED_AT}, status, created_at, migration_type, legacy_id, new_id, migration_date, error_message FROM migration_log_old WHERE id IS NOT NULL;`,
+    COPY_MIGRATION_LOG,
     'DROP TABLE migration_log_old;',
     ...CREATE_BALANCE_INDEXES.filter((statement) => statement.includes(' ON migration_log(')),
     'ALTER TABLE transactions ADD COLUMN transfer_id TEXT;',

@@ -24,7 +24,6 @@ const VERSIONS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
 const REWRITTEN: Record<string, string[]> = {
   transactions: ['status', 'category'],
   accounts: ['position'],
-  migration_log: ['migration_id', 'source_type', 'started_at'],
 };
 
 let path = '';
@@ -211,11 +210,11 @@ describe('what the steps rewrite', () => {
     });
   });
 
-  it('from version 12, carries log rows that have an id, and keeps existing transfer columns', async () => {
+  it('from version 12, drops log rows without an id, and keeps existing transfer columns', async () => {
     writeLegacyDatabase(path, 12);
     withRawDatabase(path, (db) => {
       db.exec(`
-        INSERT INTO migration_log (id, status, created_at) VALUES (NULL, 'pending', '2023-12-02 10:00:00');
+        INSERT INTO migration_log (id, migration_id, source_type, started_at) VALUES (NULL, 'run-0', 'csv', '2023-12-02 10:00:00');
         ALTER TABLE transactions ADD COLUMN transfer_id TEXT;
         ALTER TABLE transactions ADD COLUMN transfer_account_id TEXT;
         ALTER TABLE transactions ADD COLUMN is_transfer_source INTEGER;
@@ -224,25 +223,9 @@ describe('what the steps rewrite', () => {
     });
     await upgradeAndClose();
     withRawDatabase(path, (db) => {
-      expect(
-        db
-          .prepare(
-            'SELECT id, migration_id, source_type, started_at FROM migration_log ORDER BY id',
-          )
-          .all(),
-      ).toEqual([
-        {
-          id: 'm1',
-          migration_id: 'm1',
-          source_type: 'legacy-db',
-          started_at: '2023-12-01 10:00:05',
-        },
-        {
-          id: 'm2',
-          migration_id: 'm2',
-          source_type: 'legacy-db',
-          started_at: '2023-12-01 10:00:00',
-        },
+      expect(db.prepare('SELECT id FROM migration_log ORDER BY id').all()).toEqual([
+        { id: 'm1' },
+        { id: 'm2' },
       ]);
       expect(
         db
@@ -259,6 +242,45 @@ describe('what the steps rewrite', () => {
           .all() as { name: string }[]
       ).map((row) => row.name);
       expect(indexes).toHaveLength(6);
+    });
+  });
+
+  it('from version 12, fills the required log columns that an older layout lacks', async () => {
+    writeLegacyDatabase(path, 12);
+    withRawDatabase(path, (db) => {
+      db.exec(`
+        DROP TABLE migration_log;
+        CREATE TABLE migration_log (id TEXT PRIMARY KEY, status TEXT, created_at TEXT NOT NULL, migration_date TEXT, error_message TEXT);
+        INSERT INTO migration_log VALUES ('m1', 'success', '2023-12-01 10:00:00', '2023-12-01 10:00:05', NULL);
+        INSERT INTO migration_log VALUES ('m2', 'failed', '2023-12-01 10:00:00', NULL, 'bad date');
+      `);
+    });
+    await upgradeAndClose();
+    withRawDatabase(path, (db) => {
+      expect(
+        db
+          .prepare(
+            'SELECT id, migration_id, source_type, started_at, total_records, error_message FROM migration_log ORDER BY id',
+          )
+          .all(),
+      ).toEqual([
+        {
+          id: 'm1',
+          migration_id: 'm1',
+          source_type: 'legacy-db',
+          started_at: '2023-12-01 10:00:05',
+          total_records: 0,
+          error_message: null,
+        },
+        {
+          id: 'm2',
+          migration_id: 'm2',
+          source_type: 'legacy-db',
+          started_at: '2023-12-01 10:00:00',
+          total_records: 0,
+          error_message: 'bad date',
+        },
+      ]);
     });
   });
 

@@ -32,6 +32,14 @@ beforeEach(async () => {
       date: day,
       createdAt: '2024-01-02T11:00:00.000Z',
     },
+    // Same date and same creation time: only the id tells them apart.
+    ...['tie-a', 'tie-b'].map((id, index) => ({
+      id,
+      accountId,
+      amount: -5 - 2 * index,
+      date: '2024-01-03T00:00:00.000Z',
+      createdAt: '2024-01-03T09:00:00.000Z',
+    })),
     { id: 'future', accountId, amount: 1000, date: '2999-01-01T00:00:00.000Z' },
   ]);
   // Another account's rows must not leak into the sums.
@@ -47,9 +55,11 @@ afterEach(() => {
 const figures = (rows: TransactionWithBalance[]) =>
   rows.map((r) => [r.id, r.runningBalance, r.runningClearedBalance, r.runningEndingBalance]);
 
-// Starting balance 100; newest first; rows of one date sum in creation order.
+// Starting balance 100; newest first; rows of one date sum in creation order, then by id.
 const expected = [
-  ['future', 1150, 170, 1150],
+  ['future', 1138, 170, 1138],
+  ['tie-b', 138, 170, 138],
+  ['tie-a', 145, 170, 145],
   ['void', 150, 170, 150],
   ['noon-b', 150, 170, 150],
   ['noon-a', 180, 200, 180],
