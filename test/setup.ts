@@ -1,6 +1,7 @@
 import { beforeEach } from 'vitest';
 import { resetAppState } from '../src/platform/appState';
 import { resetCredentialStore } from '../src/platform/credentialStore';
+import { resetFileSystemFailures } from '../src/platform/fileSystem';
 import { resetKeyValueStore } from '../src/platform/keyValueStore';
 import { resetUiPlatform } from './resetUiPlatform';
 
@@ -8,5 +9,6 @@ beforeEach(() => {
   resetKeyValueStore();
   resetCredentialStore();
   resetAppState();
+  resetFileSystemFailures();
   resetUiPlatform();
 });

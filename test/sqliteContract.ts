@@ -3,20 +3,11 @@
  * in Chromium against the WebAssembly worker (e2e/contract.ts), so it uses no test framework.
  */
 import type { SQLiteAccess, SQLiteDatabase, SQLiteErrorShape } from '../src/platform/sqlite.types';
+import { assert, same } from './contractAssert';
 
 export interface ContractCase {
   name: string;
   run(access: SQLiteAccess, dbName: (label: string) => string): Promise<void>;
-}
-
-function assert(condition: unknown, message: string): asserts condition {
-  if (!condition) throw new Error(`Contract failed: ${message}`);
-}
-
-function same(actual: unknown, expected: unknown, what: string): void {
-  const a = JSON.stringify(actual);
-  const e = JSON.stringify(expected);
-  assert(a === e, `${what}: expected ${e}, got ${a}`);
 }
 
 async function rejection(promise: Promise<unknown>): Promise<SQLiteErrorShape> {

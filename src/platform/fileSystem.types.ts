@@ -1,0 +1,58 @@
+/**
+ * Files the app keeps beside its database: backups, downloaded copies, diagnostic reports, and the
+ * folders a legacy install left behind. Paths are absolute texts in the platform's own form; the
+ * three folder paths below are where they start.
+ */
+
+/** What callers sort failures by; anything else is "EIO". */
+export type FileErrorKind = 'ENOENT' | 'EACCES' | 'ENOSPC' | 'EIO';
+
+export class FileSystemError extends Error {
+  constructor(
+    readonly kind: FileErrorKind,
+    message: string,
+    readonly path: string,
+  ) {
+    super(message);
+    this.name = 'FileSystemError';
+  }
+}
+
+export interface FileEntry {
+  name: string;
+  path: string;
+  /** Bytes; 0 for a folder. */
+  size: number;
+  /** Milliseconds since the epoch; 0 where the platform keeps none (folders in the browser). */
+  modificationTime: number;
+  isFile: boolean;
+  isDirectory: boolean;
+}
+
+export interface FileSystemAdapter {
+  /** The app's own folder that outlives every run; it always exists. */
+  documentDirectory(): string;
+  /** Shared storage where an older install may have left files; it always exists. */
+  externalStorageDirectory(): string;
+  /** Scratch space (copies of picked files); it always exists. */
+  cachesDirectory(): string;
+  /** Joins a folder path and a name with the platform's separator. */
+  join(directory: string, name: string): string;
+  /** False only for a path that is not there; other failures reject. */
+  exists(path: string): Promise<boolean>;
+  stat(path: string): Promise<FileEntry>;
+  /** The folder's entries in the order the platform lists them. */
+  readDirectory(path: string): Promise<FileEntry[]>;
+  /** The whole file as UTF-8. */
+  readText(path: string): Promise<string>;
+  /** The first `byteCount` bytes, one character per byte (Latin-1), for sniffing file headers. */
+  readHead(path: string, byteCount: number): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Replaces the file as a whole: a failed write leaves the old file, or none. The folder must exist. */
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Removes a file, or a folder with everything in it. */
+  remove(path: string): Promise<void>;
+  /** Makes a folder and any missing parents; an existing folder is fine. */
+  makeDirectory(path: string): Promise<void>;
+}

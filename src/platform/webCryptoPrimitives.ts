@@ -1,0 +1,109 @@
+/**
+ * The primitives both runtimes draw from the same WebCrypto (`globalThis.crypto`, present on
+ * Node 20 and in every browser we run in) and from @noble/hashes where a synchronous digest or MD5
+ * is needed. Only the Base64 codec differs between the two adapters.
+ */
+import { md5 as nobleMd5 } from '@noble/hashes/legacy.js';
+import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
+import type { CryptoAdapter } from './crypto.types';
+
+// WebCrypto wants ArrayBuffer-backed views; a copy also keeps callers' buffers untouched.
+function buffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const copy = new Uint8Array(bytes.length);
+  copy.set(bytes);
+  return copy;
+}
+
+async function aesKey(key: Uint8Array, usage: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
+  if (key.length !== 32) throw new Error(`AES-256 needs a 32-byte key, got ${key.length}`);
+  return globalThis.crypto.subtle.importKey('raw', buffer(key), { name: 'AES-CBC' }, false, [
+    usage,
+  ]);
+}
+
+function checkIv(iv: Uint8Array): void {
+  if (iv.length !== 16) throw new Error(`AES-CBC needs a 16-byte IV, got ${iv.length}`);
+}
+
+const BASE64_SHAPE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** Throws unless the text is canonical RFC 4648 Base64 (the codecs below are lenient). */
+export function checkBase64(text: string): void {
+  if (!BASE64_SHAPE.test(text)) throw new Error('Invalid Base64 text');
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const utf8 = new TextEncoder();
+
+export const webCryptoPrimitives = {
+  randomBytes(length: number): Uint8Array {
+    const bytes = new Uint8Array(length);
+    // getRandomValues fills at most 65536 bytes per call.
+    for (let offset = 0; offset < length; offset += 65536) {
+      globalThis.crypto.getRandomValues(bytes.subarray(offset, Math.min(length, offset + 65536)));
+    }
+    return bytes;
+  },
+
+  async pbkdf2Sha256(
+    password: Uint8Array,
+    salt: Uint8Array,
+    iterations: number,
+    length: number,
+  ): Promise<Uint8Array> {
+    const material = await globalThis.crypto.subtle.importKey(
+      'raw',
+      buffer(password),
+      'PBKDF2',
+      false,
+      ['deriveBits'],
+    );
+    const bits = await globalThis.crypto.subtle.deriveBits(
+      { name: 'PBKDF2', hash: 'SHA-256', salt: buffer(salt), iterations },
+      material,
+      length * 8,
+    );
+    return new Uint8Array(bits);
+  },
+
+  async aes256CbcEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Promise<Uint8Array> {
+    checkIv(iv);
+    const cipher = await globalThis.crypto.subtle.encrypt(
+      { name: 'AES-CBC', iv: buffer(iv) },
+      await aesKey(key, 'encrypt'),
+      buffer(plain),
+    );
+    return new Uint8Array(cipher);
+  },
+
+  async aes256CbcDecrypt(key: Uint8Array, iv: Uint8Array, cipher: Uint8Array): Promise<Uint8Array> {
+    checkIv(iv);
+    if (cipher.length === 0 || cipher.length % 16 !== 0) {
+      throw new Error('The ciphertext is not a whole number of blocks');
+    }
+    const plain = await globalThis.crypto.subtle.decrypt(
+      { name: 'AES-CBC', iv: buffer(iv) },
+      await aesKey(key, 'decrypt'),
+      buffer(cipher),
+    );
+    return new Uint8Array(plain);
+  },
+
+  async sha256(data: Uint8Array): Promise<Uint8Array> {
+    return new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', buffer(data)));
+  },
+
+  sha256Sync: (data: Uint8Array): Uint8Array => nobleSha256(data),
+
+  md5: (data: Uint8Array): Uint8Array => nobleMd5(data),
+
+  utf8Encode: (text: string): Uint8Array => utf8.encode(text),
+
+  utf8Decode: (bytes: Uint8Array): string => strictUtf8.decode(bytes),
+
+  hexEncode(bytes: Uint8Array): string {
+    let hex = '';
+    for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
+    return hex;
+  },
+} satisfies Omit<CryptoAdapter, 'base64Encode' | 'base64Decode'>;
