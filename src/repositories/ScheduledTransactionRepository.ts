@@ -7,11 +7,7 @@
 import { generateUniqueId } from '../platform/ids';
 import type { SqlParam, TransactionExecutor } from '../platform/sqlite.types';
 import type { TransactionType } from './transactionTypes';
-import {
-  connectionScope,
-  executorScope,
-  type StatementScope,
-} from './transactionStatements';
+import { connectionScope, executorScope, type StatementScope } from './transactionStatements';
 
 const TAG = '[ScheduledTransactionRepository]';
 
