@@ -96,4 +96,10 @@ export interface SQLiteAccess {
    * (unless read-only). Opening the same name twice gives the same connection.
    */
   openDatabase(name: string, options?: OpenOptions): Promise<SQLiteDatabase>;
+  /**
+   * Opens the database file at a location the file adapter names (a picked copy, a legacy file),
+   * read-only: the file must exist and is never created or changed. Every call gives a
+   * connection of its own, which the caller closes.
+   */
+  openDatabaseAt(location: string, options: { readOnly: true }): Promise<SQLiteDatabase>;
 }

@@ -124,4 +124,15 @@ export const sqliteAccess = {
     }
     return connection;
   },
+
+  async openDatabaseAt(location: string, _options: { readOnly: true }): Promise<SQLiteDatabase> {
+    const response = await send({ kind: 'openAt', location });
+    const error = failure(response);
+    if (error) throw error;
+    const handle = response.ok ? response.handle : undefined;
+    if (handle === undefined) {
+      throw new SQLiteError(`Failed to open database ${location}`, 'SQLITE_ERROR');
+    }
+    return new Connection(location, true, new WebEngine(handle), () => undefined);
+  },
 } satisfies SQLiteAccess;

@@ -170,4 +170,16 @@ export const nodeSqliteAccess = {
     open.set(key, connection);
     return connection;
   },
+
+  async openDatabaseAt(location: string, _options: { readOnly: true }): Promise<SQLiteDatabase> {
+    const path = resolveDatabasePath(location);
+    let db: Database.Database;
+    try {
+      db = new Database(path, { readonly: true, fileMustExist: true });
+    } catch (error) {
+      const cause = toError(error);
+      throw new SQLiteError(`Failed to open database ${location}: ${cause.message}`, cause.code);
+    }
+    return new Connection(location, true, new NodeEngine(db), () => undefined);
+  },
 } satisfies SQLiteAccess;

@@ -152,6 +152,49 @@ function runBatch(
   return outcomes;
 }
 
+/** The bytes of a file in the origin-private file system, by its path from the root. */
+async function readOpfsFile(location: string): Promise<Uint8Array> {
+  const parts = location.split('/').filter((part) => part !== '' && part !== '.');
+  const fileName = parts.pop();
+  if (!fileName || parts.includes('..')) throw new Error(`Not a file location: ${location}`);
+  let directory = await scope.navigator.storage.getDirectory();
+  for (const part of parts) directory = await directory.getDirectoryHandle(part);
+  const file = await (await directory.getFileHandle(fileName)).getFile();
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+/**
+ * A file outside the pool opens as a read-only copy in memory: the pool only knows its own
+ * files, and a copy can never write back to what the user picked.
+ */
+async function openCopyAt(sqlite3: Sqlite3, location: string): Promise<DB> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await readOpfsFile(location);
+  } catch (error) {
+    const cause = error instanceof Error ? error.message : String(error);
+    throw new OpenError(`Failed to open database ${location}: ${cause}`, 'SQLITE_CANTOPEN');
+  }
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  if (bytes.byteLength === 0) return db;
+  const capi = sqlite3.capi;
+  const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+  const rc = capi.sqlite3_deserialize(
+    db.pointer!,
+    'main',
+    pointer,
+    bytes.byteLength,
+    bytes.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
+  );
+  if (rc !== 0) {
+    const message = capi.sqlite3_errmsg(db.pointer!);
+    db.close();
+    throw new OpenError(`Failed to open database ${location}: ${message}`, 'SQLITE_CANTOPEN');
+  }
+  return db;
+}
+
 async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   try {
     const sqlite3 = await start();
@@ -173,6 +216,12 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
           );
         }
         db.exec('PRAGMA foreign_keys = ON');
+        const id = nextHandle++;
+        handles.set(id, { db, cache: new Map() });
+        return { id: request.id, ok: true, handle: id };
+      }
+      case 'openAt': {
+        const db = await openCopyAt(sqlite3, request.location);
         const id = nextHandle++;
         handles.set(id, { db, cache: new Map() });
         return { id: request.id, ok: true, handle: id };

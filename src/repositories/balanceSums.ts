@@ -4,6 +4,7 @@
  * count nowhere. Dates compare as their stored ISO texts, as every balance query does.
  */
 import { databaseManager } from '../database/DatabaseManager';
+import type { TransactionExecutor } from '../platform/sqlite.types';
 import type { AccountBalances } from './transactionTypes';
 
 const BALANCE_SUMS_SQL = (accountCount: number) => `
@@ -17,19 +18,24 @@ const BALANCE_SUMS_SQL = (accountCount: number) => `
      AND is_void = 0
    GROUP BY account_id`;
 
-/** Every listed account gets its figures; one without rows gets zeros. */
+/**
+ * Every listed account gets its figures; one without rows gets zeros. Work inside an open
+ * transaction passes its executor, so the sums see its own uncommitted rows.
+ */
 export async function sumBalancesThrough(
   accountIds: readonly string[],
   cutoff: Date,
+  executor?: TransactionExecutor,
 ): Promise<Map<string, AccountBalances>> {
   const sums = new Map<string, AccountBalances>(
     accountIds.map((id) => [id, { currentBalance: 0, clearedBalance: 0, endingBalance: 0 }]),
   );
   if (accountIds.length === 0) return sums;
-  const result = await databaseManager.executeSql(BALANCE_SUMS_SQL(accountIds.length), [
-    cutoff.toISOString(),
-    ...accountIds,
-  ]);
+  const sql = BALANCE_SUMS_SQL(accountIds.length);
+  const params = [cutoff.toISOString(), ...accountIds];
+  const result = executor
+    ? await executor.executeSql(sql, params)
+    : await databaseManager.executeSql(sql, params);
   for (const row of result.rows._array) {
     sums.set(String(row.account_id), {
       currentBalance: Number(row.current_sum),

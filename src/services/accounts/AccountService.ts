@@ -126,7 +126,7 @@ async function prefixed<T>(prefix: string, work: () => Promise<T>): Promise<T> {
 }
 
 /** Today at 23:59:59.999 in the device's time zone. */
-function endOfLocalDay(now: Date): Date {
+export function endOfLocalDay(now: Date): Date {
   const end = new Date(now.getTime());
   end.setHours(23, 59, 59, 999);
   return end;

@@ -1,0 +1,351 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshAppDatabase, statementsDuring } from '../../../test/fixtures';
+import {
+  generatedTransactions,
+  legacyDatabaseFile,
+  transferPairFixture,
+  type LegacyFixture,
+} from '../../../test/legacyDatabase';
+import { databaseManager } from '../../database/DatabaseManager';
+import { setFaultInjector } from '../../platform/sqliteNode';
+import { transactionService } from '../transactions/TransactionService';
+import { accountService } from '../accounts/AccountService';
+import { MigrationService, type MigrationResult } from './MigrationService';
+
+const consoleLines: string[] = [];
+
+beforeEach(async () => {
+  consoleLines.length = 0;
+  for (const method of ['error', 'warn', 'log', 'info', 'debug'] as const) {
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      consoleLines.push(
+        args.map((arg) => (arg instanceof Error ? arg.message : String(arg))).join(' '),
+      );
+    });
+  }
+  await freshAppDatabase();
+});
+
+afterEach(() => {
+  setFaultInjector(null);
+  vi.restoreAllMocks();
+});
+
+async function rows(sql: string, params: unknown[] = []) {
+  return (await databaseManager.executeSql(sql, params as never[])).rows._array;
+}
+
+async function tableCounts() {
+  const [counts] = await rows(
+    `SELECT (SELECT COUNT(*) FROM accounts) AS accounts,
+            (SELECT COUNT(*) FROM transactions) AS transactions,
+            (SELECT COUNT(*) FROM scheduled_transactions) AS schedules`,
+  );
+  return counts;
+}
+
+function importFixture(fixture: LegacyFixture, service = new MigrationService()) {
+  return service.importData(legacyDatabaseFile(fixture), 'legacy-db');
+}
+
+const byLegacyId = (legacyId: number) =>
+  rows('SELECT * FROM transactions WHERE legacy_id = ?', [legacyId]).then((found) => found[0]!);
+
+describe('importData', () => {
+  it('imports a transfer pair as one linked pair with its payees', async () => {
+    const result = await importFixture(transferPairFixture());
+    expect(result).toMatchObject({
+      success: true,
+      accountsImported: 2,
+      transactionsImported: 2,
+      errors: [],
+      alreadyPresent: { accounts: 0, transactions: 0, scheduledTransactions: 0 },
+      leftOut: { accounts: [], transactions: [], scheduledTransactions: [] },
+    });
+    const accounts = await rows('SELECT id, name, legacy_id, migration_status FROM accounts');
+    const idOf = (name: string) => accounts.find((a) => a.name === name)!.id;
+    const out = await byLegacyId(10);
+    const into = await byLegacyId(11);
+    expect(out).toMatchObject({
+      amount: -50,
+      is_transfer_source: 1,
+      transfer_account_id: idOf('B'),
+      payee: 'Transfer to B',
+      transaction_type: 'TRANSFER',
+      migration_status: 'migrated',
+    });
+    expect(into).toMatchObject({
+      amount: 50,
+      is_transfer_source: 0,
+      transfer_account_id: idOf('A'),
+      payee: 'Transfer from A',
+    });
+    expect(out.transfer_id).toBeTruthy();
+    expect(into.transfer_id).toBe(out.transfer_id);
+    expect(accounts.map((a) => a.migration_status)).toEqual(['migrated', 'migrated']);
+  });
+
+  it('gives unlinked transfers their direction as payee and drops rows without an account', async () => {
+    const result = await importFixture({
+      accounts: [{ _id: 1, name: 'A', balance: 0 }],
+      transactions: [
+        { _id: 1, acct_id: 1, type: 2, amtInt: 700, payeeTranId: 0 },
+        { _id: 2, acct_id: 1, type: 2, amtInt: -300, payeeTranId: 99 },
+        { _id: 3, acct_id: 42, type: 0, amtInt: 100 },
+        { _id: 4, acct_id: 1, type: 0, amtInt: 'lots' },
+      ],
+    });
+    expect((await byLegacyId(1)).payee).toBe('Transfer Out');
+    expect((await byLegacyId(1)).transfer_account_id).toBeNull();
+    expect((await byLegacyId(2)).payee).toBe('Transfer In');
+    expect(result.transactionsImported).toBe(2);
+    expect(result.leftOut.transactions.map((row) => row.legacyId)).toEqual([3, 4]);
+  });
+
+  it('writes 250 rows in three statements', async () => {
+    const file = legacyDatabaseFile({
+      accounts: [{ _id: 1, name: 'Bulk', balance: -250 }],
+      transactions: generatedTransactions(250),
+    });
+    const progress: number[] = [];
+    let result: MigrationResult | undefined;
+    const seen = await statementsDuring(async () => {
+      result = await new MigrationService().importData(file, 'legacy-db', (p) => progress.push(p));
+    });
+    expect(
+      seen.filter((sql) => sql.startsWith('INSERT INTO transactions (id, account_id')),
+    ).toHaveLength(3);
+    expect(result?.transactionsImported).toBe(250);
+    expect(progress.filter((p) => p > 40 && p <= 75)).toEqual([54, 68, 75, 75]);
+    expect(progress.at(-1)).toBe(100);
+    // The 250 payments sum to the legacy balance: no starting row is needed.
+    expect(await rows("SELECT * FROM transactions WHERE payee = 'Initial Balance'")).toEqual([]);
+  });
+
+  it('refuses a file without accounts and writes nothing', async () => {
+    const result = await importFixture({ accounts: [], transactions: generatedTransactions(3) });
+    expect(result).toMatchObject({
+      success: false,
+      errors: ['Invalid or empty legacy database'],
+      accountsImported: 0,
+    });
+    expect(await tableCounts()).toEqual({ accounts: 0, transactions: 0, schedules: 0 });
+    const unreadable = await new MigrationService().importData('/no/such/brimvale.db');
+    expect(unreadable.success).toBe(false);
+    expect(unreadable.errors[0]).toMatch(/^Failed to open database/);
+  });
+
+  it('reconciles balances with one starting row per created account', async () => {
+    const result = await importFixture({
+      accounts: [
+        { _id: 1, name: 'Checking', acct_type_id: 1, balance: 1000, cleared_balance: 950 },
+      ],
+      transactions: [
+        { _id: 1, acct_id: 1, date: 20240110, type: 0, amtInt: 15000, status: 1, payee: 'Rent' },
+        { _id: 2, acct_id: 1, date: 20240105, type: 1, amtInt: 5000, payee: 'Refund' },
+      ],
+    });
+    expect(result.success).toBe(true);
+    const [account] = await rows('SELECT * FROM accounts');
+    const [starting] = await rows("SELECT * FROM transactions WHERE payee = 'Initial Balance'");
+    expect(starting).toMatchObject({
+      amount: 1100,
+      status: 'RECONCILED',
+      transaction_type: 'ADJUSTMENT',
+      transaction_date: new Date(2024, 0, 5).toISOString(),
+      migration_status: 'migrated',
+    });
+    expect(account).toMatchObject({
+      starting_balance: 1100,
+      starting_date: new Date(2024, 0, 5).toISOString(),
+      current_balance: 1000,
+      cleared_balance: 950,
+      ending_balance: 1000,
+    });
+    await transactionService.createTransaction({
+      accountId: String(account!.id),
+      amount: -10,
+      payee: 'Coffee',
+      transactionDate: new Date(2024, 0, 20),
+      transactionType: 'PAYMENT',
+    });
+    await accountService.updateAccountBalances(String(account!.id));
+    expect((await rows('SELECT current_balance FROM accounts'))[0]!.current_balance).toBe(990);
+  });
+
+  it('imports schedules, daily ones too, and keeps a schedule whose template is missing inactive', async () => {
+    const service = new MigrationService({ now: () => new Date(2024, 0, 20, 9, 0) });
+    const result = await importFixture(
+      {
+        accounts: [{ _id: 1, name: 'A' }],
+        transactions: [
+          { _id: 5, acct_id: 1, type: 0, amtInt: 4200, payee: 'Gym', category: 'Health' },
+        ],
+        schedule: [
+          { tran_id: 5, acct_id: 1, scheduleType: 0, scheduleInterval: 14, nextDate: 20240101 },
+          { tran_id: 6, acct_id: 1, scheduleType: 0, scheduleInterval: 1, nextDate: 20240101 },
+          { tran_id: 7, acct_id: 1, inputType: 1, inputInterval: 3, nextDate: 20240122 },
+          { tran_id: 8, acct_id: 9 },
+        ],
+      },
+      service,
+    );
+    expect(result.scheduledTransactionsImported).toBe(3);
+    expect(result.leftOut.scheduledTransactions).toEqual([
+      { legacyId: 8, reason: 'Its account was not imported' },
+    ]);
+    const schedules = await rows(
+      'SELECT * FROM scheduled_transactions ORDER BY legacy_transaction_id',
+    );
+    expect(schedules[0]).toMatchObject({
+      payee: 'Gym',
+      amount: 42,
+      category: 'Health',
+      schedule_type: 'BIWEEKLY',
+      schedule_frequency: 1,
+      next_due_date: new Date(2024, 0, 29).toISOString(),
+      is_active: 1,
+      migration_status: 'migrated',
+    });
+    expect(schedules[1]).toMatchObject({
+      schedule_type: 'DAILY',
+      next_due_date: new Date(2024, 0, 20).toISOString(),
+      template_name: 'Scheduled Transaction',
+      amount: 10,
+      memo: 'Template ID: 6',
+      is_active: 0,
+      auto_apply: 0,
+    });
+    expect(schedules[2]).toMatchObject({
+      schedule_type: 'MONTHLY',
+      input_type: 'AUTO_DAYS_BEFORE',
+      days_before_auto_apply: 3,
+      next_due_date: new Date(2024, 1, 22).toISOString(),
+    });
+  });
+});
+
+describe('importing again', () => {
+  const fixture = (): LegacyFixture => ({
+    ...transferPairFixture(),
+    schedule: [{ tran_id: 10, acct_id: 1, scheduleInterval: 1 }],
+  });
+
+  it('adds nothing the second time, and a concurrent call shares the running import', async () => {
+    const file = legacyDatabaseFile(fixture());
+    const service = new MigrationService();
+    const [first, same] = await Promise.all([
+      service.importData(file, 'legacy-db'),
+      service.importData(file, 'legacy-db'),
+    ]);
+    expect(same).toBe(first);
+    const before = await tableCounts();
+    const balances = await rows('SELECT current_balance FROM accounts ORDER BY name');
+    const again = await new MigrationService().importData(file, 'legacy-db');
+    expect(again).toMatchObject({
+      success: true,
+      accountsImported: 0,
+      transactionsImported: 0,
+      scheduledTransactionsImported: 0,
+      alreadyPresent: { accounts: 2, transactions: 2, scheduledTransactions: 1 },
+    });
+    expect(await tableCounts()).toEqual(before);
+    expect(await rows('SELECT current_balance FROM accounts ORDER BY name')).toEqual(balances);
+  });
+
+  it('lands whole or not at all when any one statement fails', async () => {
+    const file = legacyDatabaseFile({
+      ...fixture(),
+      transactions: [...fixture().transactions!, ...generatedTransactions(3, 1, 100)],
+    });
+    const analysis = await new MigrationService().analyzeBackup(file);
+    const statements = await statementsDuring(() =>
+      new MigrationService().importData(file, 'legacy-db', undefined, analysis),
+    );
+    let survived = 0;
+    const outcomes = { failed: 0, partial: 0, whole: 0 };
+    for (let failAt = 1; failAt <= statements.length; failAt++) {
+      await freshAppDatabase();
+      let seen = 0;
+      let failed = '';
+      setFaultInjector((sql) => {
+        seen += 1;
+        if (seen !== failAt) return null;
+        failed = sql;
+        return 'injected fault';
+      });
+      const result = await new MigrationService().importData(
+        file,
+        'legacy-db',
+        undefined,
+        analysis,
+      );
+      setFaultInjector(null);
+      const counts = await tableCounts();
+      if (!result.success) {
+        outcomes.failed += 1;
+        expect(counts, failed).toEqual({ accounts: 0, transactions: 0, schedules: 0 });
+      } else {
+        const refused = [
+          ...result.leftOut.accounts,
+          ...result.leftOut.transactions,
+          ...result.leftOut.scheduledTransactions,
+        ];
+        // A refused batch is retried row by row, so only a single row's refusal shows.
+        if (refused.length > 0) expect(refused[0]!.reason).toBe('injected fault');
+        outcomes[refused.length > 0 ? 'partial' : 'whole'] += 1;
+        expect(counts.accounts, failed).toBe(2 - result.leftOut.accounts.length);
+        expect(result.transactionsImported + result.leftOut.transactions.length).toBe(5);
+        // Whatever was left out, every stored balance is the sum of the stored rows.
+        expect(
+          await rows(
+            `SELECT a.id FROM accounts a WHERE ending_balance <>
+               (SELECT COALESCE(SUM(amount), 0) FROM transactions t WHERE t.account_id = a.id)`,
+          ),
+        ).toEqual([]);
+        const retry = await new MigrationService().importData(
+          file,
+          'legacy-db',
+          undefined,
+          analysis,
+        );
+        expect(retry.success).toBe(true);
+      }
+      survived += 1;
+    }
+    vi.mocked(console.info).mockRestore();
+    console.info(
+      `${survived} of ${statements.length} statements survived (${outcomes.failed} rolled back, ${outcomes.partial} left a row out, ${outcomes.whole} whole)`,
+    );
+    expect(outcomes.failed).toBeGreaterThan(5);
+    expect(outcomes.partial).toBeGreaterThan(0);
+    expect(survived).toBe(statements.length);
+  });
+});
+
+describe('the console', () => {
+  it('never carries a payee or an amount', async () => {
+    const fixture: LegacyFixture = {
+      accounts: [{ _id: 1, name: 'Secret Savings', balance: 31337.77 }],
+      transactions: [
+        { _id: 1, acct_id: 1, type: 0, amtInt: 98765, payee: 'Dr Confidential' },
+        { _id: 2, acct_id: 1, type: 0, amtInt: 'NaNish', payee: 'Hidden Payee' },
+      ],
+      schedule: [{ tran_id: 1, acct_id: 1 }],
+    };
+    const file = legacyDatabaseFile(fixture);
+    // Every batch refused: each row goes through the logged single-row path.
+    setFaultInjector((sql) =>
+      sql.startsWith('INSERT INTO transactions (id, account_id') ? 'refused' : null,
+    );
+    await new MigrationService().importData(file, 'legacy-db');
+    setFaultInjector((sql) => (sql.startsWith('INSERT INTO') ? 'refused' : null));
+    await new MigrationService().importData(file, 'legacy-db');
+    setFaultInjector(null);
+    expect(consoleLines.length).toBeGreaterThan(2);
+    const text = consoleLines.join('\n');
+    for (const secret of ['Confidential', 'Hidden', '987', '31337', 'Secret']) {
+      expect(text).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,921 @@
+/**
+ * The legacy importer: copies the legacy edition's accounts, transactions and schedules into the
+ * app's database, straight through the repositories (no events, no service rules on the way).
+ *
+ * An import is one database transaction: it lands whole or not at all. Single rows the database
+ * refuses are left out and named in the result; anything else rolls the whole import back. Every
+ * written row carries its legacy key, so an import run again (after a crash, from the settings
+ * screen, or after the wizard) skips what is already there instead of doubling it.
+ *
+ * Balances in this app are sums of rows. Each account the import creates gets one reconciled
+ * "Initial Balance" row worth the legacy balance less the rows imported into it, so the account
+ * shows the balance the legacy edition showed and later entries move it as usual.
+ */
+import { databaseManager } from '../../database/DatabaseManager';
+import { generateUniqueId } from '../../platform/ids';
+import { sqliteAccess } from '../../platform/sqlite';
+import type { SqlParam, SQLiteDatabase, TransactionExecutor } from '../../platform/sqlite.types';
+import { accountRepository } from '../../repositories/AccountRepository';
+import { sumBalancesThrough } from '../../repositories/balanceSums';
+import { transactionRepository } from '../../repositories/TransactionRepository';
+import type { Transaction, TransactionType } from '../../repositories/transactionTypes';
+import { STARTING_BALANCE_BOOKING } from '../accounts/accountOpening';
+import { endOfLocalDay } from '../accounts/AccountService';
+import { getErrorMessage } from '../../utils/errors';
+import {
+  advanceToFutureDate,
+  formatDuration,
+  mapAccountType,
+  mapInputType,
+  mapScheduleTypeAndInterval,
+  mapTransactionType,
+  readLegacyAccount,
+  readLegacySchedule,
+  readLegacyTransaction,
+  type LegacyAccount,
+  type LegacyRow,
+  type LegacyTransaction,
+} from './legacyFormat';
+
+const TAG = '[MigrationService]';
+export const INVALID_LEGACY_DATABASE = 'Invalid or empty legacy database';
+
+/** SQLite's bound-parameter limit in both runtimes' builds. */
+const MAX_BOUND_PARAMETERS = 32766;
+const BATCH_ROWS = 100;
+
+export interface LegacyDatabaseAnalysis {
+  accountCount: number;
+  transactionCount: number;
+  scheduledTransactionCount: number;
+  accounts: LegacyRow[];
+  transactions: LegacyRow[];
+  scheduledTransactions: LegacyRow[];
+  isValid: boolean;
+  error?: string;
+}
+
+export type ImportKind = 'accounts' | 'transactions' | 'scheduledTransactions';
+
+export interface KindCounts {
+  accounts: number;
+  transactions: number;
+  scheduledTransactions: number;
+}
+
+/** A legacy row this import did not write, and why. */
+export interface LeftOutRow {
+  legacyId: number | null;
+  reason: string;
+}
+
+export type LeftOutRows = Record<ImportKind, LeftOutRow[]>;
+
+export interface MigrationResult {
+  success: boolean;
+  /** Legacy rows this import wrote (the starting-balance rows aside). */
+  accountsImported: number;
+  transactionsImported: number;
+  scheduledTransactionsImported: number;
+  duration: string;
+  errors: string[];
+  /** Legacy rows skipped because an earlier import already wrote them. */
+  alreadyPresent: KindCounts;
+  leftOut: LeftOutRows;
+}
+
+export type ProgressCallback = (percentage: number) => void;
+
+/** Which records a step is given: rows of the legacy file, or the wizard's analysed records. */
+export interface RecordShape {
+  shape?: 'legacy' | 'analysed';
+}
+
+export interface TransactionTemplate {
+  payee: string;
+  amount: number;
+  transactionType: TransactionType;
+  category: string;
+}
+
+export interface MigrationServiceOptions {
+  now?: () => Date;
+}
+
+interface ConvertedTransaction {
+  id: string;
+  accountId: string;
+  amount: number;
+  payee: string;
+  date: Date;
+  type: TransactionType;
+  status: Transaction['status'];
+  category: string;
+  memo: string;
+  isVoid: boolean;
+  checkNumber: string;
+  transferAccountId: string | null;
+  isTransferSource: boolean | null;
+  transferId: string | null;
+  legacyId: number | null;
+  legacyAccountId: number | null;
+  linkedLegacyId: number | null;
+}
+
+interface CreatedAccount {
+  balance: number;
+  booked: boolean;
+  /** Sum and earliest date of the rows written into it. */
+  sumCents: number;
+  earliest: Date | null;
+}
+
+const TRANSACTION_COLUMNS = [
+  'id',
+  'account_id',
+  'amount',
+  'payee',
+  'transaction_date',
+  'transaction_type',
+  'status',
+  'category',
+  'memo',
+  'is_void',
+  'check_number',
+  'created_at',
+  'updated_at',
+  'transfer_account_id',
+  'is_transfer_source',
+  'transfer_id',
+  'legacy_id',
+  'legacy_account_id',
+];
+const ROW_PLACEHOLDERS = `(${TRANSACTION_COLUMNS.map(() => '?').join(', ')}, 'migrated')`;
+const INSERT_TRANSACTIONS_HEAD = `INSERT INTO transactions (${TRANSACTION_COLUMNS.join(', ')}, migration_status) VALUES `;
+const ROWS_PER_STATEMENT = Math.min(
+  BATCH_ROWS,
+  Math.floor(MAX_BOUND_PARAMETERS / TRANSACTION_COLUMNS.length),
+);
+
+const insertTransactionsSql = (() => {
+  const cache = new Map<number, string>();
+  return (rows: number) => {
+    let sql = cache.get(rows);
+    if (!sql) {
+      sql =
+        INSERT_TRANSACTIONS_HEAD + Array.from({ length: rows }, () => ROW_PLACEHOLDERS).join(', ');
+      cache.set(rows, sql);
+    }
+    return sql;
+  };
+})();
+
+const INSERT_SCHEDULE_SQL = `INSERT INTO scheduled_transactions (id, template_name, account_id,
+    payee, amount, transaction_type, category, memo, schedule_type, schedule_frequency,
+    start_date, next_due_date, input_type, days_before_auto_apply, is_active, auto_apply,
+    created_at, updated_at, legacy_transaction_id, legacy_account_id, migration_status)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'migrated')`;
+
+/** The time in milliseconds, "_" and 13 random base-36 characters. */
+function timeRandomId(now: Date): string {
+  return `${now.getTime()}_${generateUniqueId().replace(/-/g, '').slice(0, 13)}`;
+}
+
+const toCents = (amount: number) => Math.round(amount * 100);
+
+function emptyCounts(): KindCounts {
+  return { accounts: 0, transactions: 0, scheduledTransactions: 0 };
+}
+
+function emptyLeftOut(): LeftOutRows {
+  return { accounts: [], transactions: [], scheduledTransactions: [] };
+}
+
+function isMissingTable(error: unknown): boolean {
+  return /no such table/i.test(getErrorMessage(error));
+}
+
+export class MigrationService {
+  legacyAccountIdMap = new Map<number, string>();
+  legacyAccountNameMap = new Map<number, string>();
+  transactionTemplateMap = new Map<number, TransactionTemplate>();
+  startTime: number;
+
+  private readonly now: () => Date;
+  private tx: TransactionExecutor | null = null;
+  private running: Promise<MigrationResult> | null = null;
+  private created = new Map<string, CreatedAccount>();
+  /** Accounts that received rows this run: their balances are recomputed. */
+  private touched = new Set<string>();
+  private imported = emptyCounts();
+  private present = emptyCounts();
+  private leftOut = emptyLeftOut();
+
+  constructor(options: MigrationServiceOptions = {}) {
+    this.now = options.now ?? (() => new Date());
+    this.startTime = this.now().getTime();
+  }
+
+  /** Reads the legacy file at `sourcePath`, read-only. Never fails: see `isValid` and `error`. */
+  async analyzeBackup(sourcePath: string, _sourceType?: string): Promise<LegacyDatabaseAnalysis> {
+    let db: SQLiteDatabase | null = null;
+    try {
+      db = await sqliteAccess.openDatabaseAt(sourcePath, { readOnly: true });
+      const accounts = await readTable(db, 'accounts');
+      const transactions = await readTable(db, 'transactions');
+      const scheduledTransactions = await readTable(db, 'schedule');
+      await db.close();
+      db = null;
+      return {
+        accountCount: accounts.length,
+        transactionCount: transactions.length,
+        scheduledTransactionCount: scheduledTransactions.length,
+        accounts,
+        transactions,
+        scheduledTransactions,
+        isValid: accounts.length > 0,
+      };
+    } catch (error) {
+      console.error(`${TAG} analyzeBackup error:`, getErrorMessage(error));
+      await db?.close().catch(() => undefined);
+      return {
+        accountCount: 0,
+        transactionCount: 0,
+        scheduledTransactionCount: 0,
+        accounts: [],
+        transactions: [],
+        scheduledTransactions: [],
+        isValid: false,
+        error: getErrorMessage(error),
+      };
+    }
+  }
+
+  /**
+   * The whole import. A call while one runs gets that run's result. An analysis the caller
+   * already made is used as it is, so the file is read once. Never fails.
+   */
+  importData(
+    sourcePath: string,
+    sourceType?: string,
+    onProgress?: ProgressCallback,
+    analysis?: LegacyDatabaseAnalysis,
+  ): Promise<MigrationResult> {
+    if (!this.running) {
+      this.running = this.runImport(sourcePath, sourceType, onProgress, analysis).finally(() => {
+        this.running = null;
+      });
+    }
+    return this.running;
+  }
+
+  private async runImport(
+    sourcePath: string,
+    sourceType: string | undefined,
+    onProgress: ProgressCallback | undefined,
+    given: LegacyDatabaseAnalysis | undefined,
+  ): Promise<MigrationResult> {
+    this.startTime = this.now().getTime();
+    const report = onProgress ?? (() => undefined);
+    try {
+      report(5);
+      const analysis = given ?? (await this.analyzeBackup(sourcePath, sourceType));
+      if (!analysis.isValid) throw new Error(analysis.error || INVALID_LEGACY_DATABASE);
+      report(10);
+      await this.prepareMigration();
+      report(15);
+      const result = await this.runAsOneImport(async () => {
+        await this.migrateAccounts(analysis.accounts, (p) => report(15 + p * 0.25));
+        report(40);
+        await this.migrateTransactions(analysis.transactions, (p) => report(40 + p * 0.35));
+        report(75);
+        await this.migrateScheduledTransactions(
+          analysis.scheduledTransactions,
+          analysis.transactions,
+          (p) => report(75 + p * 0.15),
+        );
+        report(90);
+        await this.recomputeImportedBalances();
+        report(95);
+        return this.finalizeMigration();
+      });
+      report(100);
+      return result;
+    } catch (error) {
+      console.error(`${TAG} importData error:`, getErrorMessage(error));
+      return this.failureResult(getErrorMessage(error));
+    }
+  }
+
+  private failureResult(message: string): MigrationResult {
+    return {
+      success: false,
+      accountsImported: 0,
+      transactionsImported: 0,
+      scheduledTransactionsImported: 0,
+      duration: formatDuration(this.startTime, this.now()),
+      errors: [message],
+      alreadyPresent: emptyCounts(),
+      leftOut: emptyLeftOut(),
+    };
+  }
+
+  /**
+   * Runs `work` in one database transaction whose executor every step of this instance uses;
+   * a failure of `work` rolls everything back. Starts a fresh tally of what gets written.
+   */
+  async runAsOneImport<T>(work: () => Promise<T>): Promise<T> {
+    if (this.tx) throw new Error('An import is already running on this importer');
+    await databaseManager.initialize();
+    this.resetTally();
+    try {
+      return await databaseManager.getDatabase().withTransaction(async (tx) => {
+        this.tx = tx;
+        try {
+          return await work();
+        } finally {
+          this.tx = null;
+        }
+      });
+    } catch (error) {
+      this.resetTally();
+      throw error;
+    }
+  }
+
+  private resetTally(): void {
+    this.created = new Map();
+    this.touched = new Set();
+    this.imported = emptyCounts();
+    this.present = emptyCounts();
+    this.leftOut = emptyLeftOut();
+  }
+
+  private executor(): TransactionExecutor {
+    if (!this.tx) throw new Error('Import steps run inside runAsOneImport');
+    return this.tx;
+  }
+
+  private leaveOut(kind: ImportKind, legacyId: number | null, reason: string): void {
+    this.leftOut[kind].push({ legacyId, reason });
+  }
+
+  async prepareMigration(): Promise<void> {
+    await this.cleanupTempData();
+    await databaseManager.initialize();
+    await this.createBackupPoint();
+  }
+
+  async migrateAccounts(
+    rows: readonly LegacyRow[],
+    onProgress?: ProgressCallback,
+    options: RecordShape = {},
+  ): Promise<{ count: number }> {
+    const tx = this.executor();
+    this.legacyAccountIdMap.clear();
+    this.legacyAccountNameMap.clear();
+    const existing = await tx.executeSql(
+      'SELECT id, name, legacy_id FROM accounts WHERE legacy_id IS NOT NULL',
+    );
+    const known = new Map<number, { id: string; name: string }>();
+    for (const row of existing.rows._array) {
+      known.set(Number(row.legacy_id), { id: String(row.id), name: String(row.name) });
+    }
+    const seen = new Set<number>();
+    let count = 0;
+    for (let index = 0; index < rows.length; index++) {
+      const account: LegacyAccount = this.readAccount(rows[index]!, options);
+      const legacyId = account.legacyId;
+      if (legacyId !== null && seen.has(legacyId)) {
+        this.leaveOut('accounts', legacyId, 'Another account in the file has the same id');
+        continue;
+      }
+      if (legacyId !== null) seen.add(legacyId);
+      const earlier = legacyId !== null ? known.get(legacyId) : undefined;
+      if (earlier) {
+        this.legacyAccountIdMap.set(legacyId!, earlier.id);
+        this.legacyAccountNameMap.set(legacyId!, earlier.name);
+        this.present.accounts += 1;
+        continue;
+      }
+      const id = generateUniqueId();
+      try {
+        await accountRepository.createAccountOn(tx, id, {
+          name: account.name,
+          type: account.type,
+          startingBalance: 0,
+          currentBalance: account.balance,
+          clearedBalance: account.clearedBalance,
+          endingBalance: account.balance,
+          currency: 'USD',
+          startingDate: this.now(),
+          inactive: account.inactive,
+          excludeFromTotals: account.excludeFromTotals,
+        });
+      } catch (error) {
+        console.error(`Error migrating account: legacyId=${legacyId}:`, getErrorMessage(error));
+        this.leaveOut('accounts', legacyId, getErrorMessage(error));
+        continue;
+      }
+      await tx.executeSql(
+        "UPDATE accounts SET legacy_id = ?, legacy_account_type = ?, migration_status = 'migrated' WHERE id = ?",
+        [legacyId, account.typeCode, id],
+      );
+      this.created.set(id, {
+        balance: account.balance,
+        booked: false,
+        sumCents: 0,
+        earliest: null,
+      });
+      if (legacyId !== null) {
+        this.legacyAccountIdMap.set(legacyId, id);
+        this.legacyAccountNameMap.set(legacyId, account.name);
+      }
+      count += 1;
+      this.imported.accounts += 1;
+      try {
+        onProgress?.((count / rows.length) * 100);
+      } catch (error) {
+        console.error('Error migrating account:', getErrorMessage(error));
+      }
+    }
+    return { count };
+  }
+
+  async migrateTransactions(
+    rows: readonly LegacyRow[],
+    onProgress?: ProgressCallback,
+    options: RecordShape = {},
+  ): Promise<{ count: number; total: number; processed: number }> {
+    const tx = this.executor();
+    const legacy = rows.map((row) => this.readTransaction(row, options));
+    const converted = this.convertTransactions(legacy, await this.presentTransactionIds(tx));
+    const stamp = this.now().toISOString();
+    let count = 0;
+    for (let start = 0; start < converted.length; start += ROWS_PER_STATEMENT) {
+      const batch = converted.slice(start, start + ROWS_PER_STATEMENT);
+      let batchWritten = true;
+      try {
+        await tx.executeSql(insertTransactionsSql(batch.length), batchParams(batch, stamp));
+      } catch (error) {
+        console.error(`${TAG} Batch insert error at ${start}:`, getErrorMessage(error));
+        batchWritten = false;
+      }
+      if (batchWritten) {
+        count += batch.length;
+        for (const row of batch) this.recordWritten(row);
+        await this.checkTransfers(tx, batch);
+      } else {
+        count += await this.insertOneByOne(tx, batch);
+      }
+      onProgress?.((count / rows.length) * 100);
+    }
+    this.imported.transactions += count;
+    return { count, total: rows.length, processed: count };
+  }
+
+  protected readAccount(row: LegacyRow, _options: RecordShape): LegacyAccount {
+    return readLegacyAccount(row);
+  }
+
+  protected readTransaction(row: LegacyRow, _options: RecordShape): LegacyTransaction {
+    return readLegacyTransaction(row);
+  }
+
+  private async presentTransactionIds(tx: TransactionExecutor): Promise<Set<number>> {
+    const result = await tx.executeSql(
+      'SELECT legacy_id FROM transactions WHERE legacy_id IS NOT NULL',
+    );
+    return new Set(result.rows._array.map((row) => Number(row.legacy_id)));
+  }
+
+  private convertTransactions(
+    legacy: readonly LegacyTransaction[],
+    present: Set<number>,
+  ): ConvertedTransaction[] {
+    const accountOfTransaction = new Map<number, number>();
+    for (const row of legacy) {
+      if (row.legacyId !== null && row.legacyAccountId !== null) {
+        accountOfTransaction.set(row.legacyId, row.legacyAccountId);
+      }
+    }
+    const seen = new Set<number>();
+    const converted: ConvertedTransaction[] = [];
+    const now = this.now();
+    for (const row of legacy) {
+      const accountId =
+        row.legacyAccountId !== null ? this.legacyAccountIdMap.get(row.legacyAccountId) : undefined;
+      if (!accountId) {
+        this.leaveOut('transactions', row.legacyId, 'Its account was not imported');
+        continue;
+      }
+      if (row.legacyId !== null && seen.has(row.legacyId)) {
+        this.leaveOut(
+          'transactions',
+          row.legacyId,
+          'Another transaction in the file has the same id',
+        );
+        continue;
+      }
+      if (row.legacyId !== null) seen.add(row.legacyId);
+      if (
+        (row.legacyId !== null && present.has(row.legacyId)) ||
+        (row.legacyId === null && !this.created.has(accountId))
+      ) {
+        this.present.transactions += 1;
+        continue;
+      }
+      if (!Number.isFinite(row.amount)) {
+        console.error(`${TAG} Invalid amount for transaction: legacyId=${row.legacyId}. Skipping.`);
+        this.leaveOut('transactions', row.legacyId, 'Its amount is not a number');
+        continue;
+      }
+      const out: ConvertedTransaction = {
+        id: timeRandomId(now),
+        accountId,
+        amount: row.amount,
+        payee: row.payee,
+        date: row.date ?? now,
+        type: row.type,
+        status: row.status,
+        category: row.category,
+        memo: row.memo,
+        isVoid: row.isVoid,
+        checkNumber: row.checkNumber,
+        transferAccountId: null,
+        isTransferSource: null,
+        transferId: null,
+        legacyId: row.legacyId,
+        legacyAccountId: row.legacyAccountId,
+        linkedLegacyId: row.linkedLegacyId,
+      };
+      if (row.type === 'TRANSFER') this.resolveTransfer(out, accountOfTransaction);
+      converted.push(out);
+    }
+    pairTransfers(converted);
+    return converted;
+  }
+
+  private resolveTransfer(row: ConvertedTransaction, accountOfTransaction: Map<number, number>) {
+    row.isTransferSource = row.amount < 0;
+    const blank = row.payee.trim() === '';
+    const otherLegacyAccount =
+      row.linkedLegacyId !== null ? accountOfTransaction.get(row.linkedLegacyId) : undefined;
+    if (otherLegacyAccount === undefined) {
+      row.linkedLegacyId = null;
+      if (blank) row.payee = row.amount < 0 ? 'Transfer Out' : 'Transfer In';
+      return;
+    }
+    const otherAccount = this.legacyAccountIdMap.get(otherLegacyAccount);
+    row.transferAccountId = otherAccount ?? null;
+    if (blank && otherAccount) {
+      const name = this.legacyAccountNameMap.get(otherLegacyAccount) ?? '';
+      row.payee = `${row.amount < 0 ? 'Transfer to ' : 'Transfer from '}${name}`;
+    }
+  }
+
+  private recordWritten(row: ConvertedTransaction): void {
+    this.touched.add(row.accountId);
+    const account = this.created.get(row.accountId);
+    if (!account || row.isVoid) return;
+    account.sumCents += toCents(row.amount);
+    if (!account.earliest || row.date < account.earliest) account.earliest = row.date;
+  }
+
+  /** One multi-row insert either lands whole or not at all, so this only double-checks. */
+  private async checkTransfers(tx: TransactionExecutor, batch: ConvertedTransaction[]) {
+    const ids = batch.filter((row) => row.type === 'TRANSFER').map((row) => row.id);
+    if (ids.length === 0) return;
+    const found = await tx.executeSql(
+      `SELECT COUNT(*) AS count FROM transactions WHERE id IN (${ids.map(() => '?').join(', ')})`,
+      ids,
+    );
+    const count = Number(found.rows.item(0)?.count ?? 0);
+    if (count !== ids.length) {
+      console.error(
+        `${TAG} MISMATCH: Expected ${ids.length} transfers, found ${count} in database!`,
+      );
+    }
+  }
+
+  /** A refused batch, row by row: a refused row is left out, the others are written. */
+  private async insertOneByOne(tx: TransactionExecutor, batch: ConvertedTransaction[]) {
+    const repository = transactionRepository.withExecutor(tx);
+    let written = 0;
+    for (const row of batch) {
+      let stored: Transaction;
+      try {
+        stored = await repository.createTransaction({
+          accountId: row.accountId,
+          amount: row.amount,
+          payee: row.payee,
+          transactionDate: row.date,
+          transactionType: row.type,
+          status: row.status,
+          category: row.category,
+          memo: row.memo,
+          isVoid: row.isVoid,
+          transferId: row.transferId ?? undefined,
+          transferAccountId: row.transferAccountId ?? undefined,
+          isTransferSource: row.isTransferSource ?? undefined,
+        });
+      } catch (error) {
+        console.error(
+          `${TAG} Error migrating individual transaction: type=${row.type}, legacyId=${row.legacyId}:`,
+          getErrorMessage(error),
+        );
+        this.leaveOut('transactions', row.legacyId, getErrorMessage(error));
+        continue;
+      }
+      await tx.executeSql(
+        "UPDATE transactions SET legacy_id = ?, legacy_account_id = ?, check_number = ?, migration_status = 'migrated' WHERE id = ?",
+        [row.legacyId, row.legacyAccountId, row.checkNumber, stored.id],
+      );
+      this.recordWritten(row);
+      written += 1;
+    }
+    return written;
+  }
+
+  async migrateScheduledTransactions(
+    scheduleRows: readonly LegacyRow[],
+    transactionRows: readonly LegacyRow[],
+    onProgress?: ProgressCallback,
+  ): Promise<{ count: number }> {
+    const tx = this.executor();
+    this.transactionTemplateMap.clear();
+    for (const row of transactionRows) {
+      const legacy = readLegacyTransaction(row);
+      if (legacy.legacyId === null) continue;
+      this.transactionTemplateMap.set(legacy.legacyId, {
+        payee: legacy.payee,
+        amount: legacy.amount,
+        transactionType: legacy.type,
+        category: legacy.category,
+      });
+    }
+    const existing = await tx.executeSql(
+      'SELECT legacy_transaction_id FROM scheduled_transactions WHERE legacy_transaction_id IS NOT NULL',
+    );
+    const present = new Set(existing.rows._array.map((row) => Number(row.legacy_transaction_id)));
+    const now = this.now();
+    const stamp = now.toISOString();
+    let count = 0;
+    for (let i = 0; i < scheduleRows.length; i++) {
+      const schedule = readLegacySchedule(scheduleRows[i]!);
+      const templateId = schedule.templateLegacyId;
+      const accountId =
+        schedule.legacyAccountId !== null
+          ? this.legacyAccountIdMap.get(schedule.legacyAccountId)
+          : undefined;
+      if (templateId === null || !accountId) {
+        this.leaveOut(
+          'scheduledTransactions',
+          templateId,
+          templateId === null ? 'It names no template transaction' : 'Its account was not imported',
+        );
+        continue;
+      }
+      if (present.has(templateId)) {
+        this.present.scheduledTransactions += 1;
+        continue;
+      }
+      present.add(templateId);
+      const template = this.transactionTemplateMap.get(templateId);
+      const { type, frequency } = mapScheduleTypeAndInterval(
+        schedule.scheduleType,
+        schedule.interval,
+      );
+      const inputType = schedule.inputType;
+      const hasTemplate = template !== undefined;
+      const payee = template?.payee ? template.payee : 'Scheduled Transaction';
+      const amount =
+        template && Number.isFinite(template.amount) && template.amount !== 0
+          ? Math.abs(template.amount)
+          : 10;
+      const next = advanceToFutureDate(
+        schedule.nextDate ?? now,
+        type,
+        frequency,
+        schedule.inputInterval,
+        now,
+      );
+      try {
+        await tx.executeSql(INSERT_SCHEDULE_SQL, [
+          timeRandomId(now),
+          payee,
+          accountId,
+          payee,
+          amount,
+          template?.transactionType ?? 'PAYMENT',
+          template?.category ?? '',
+          template?.payee ? '' : `Template ID: ${templateId}`,
+          type,
+          frequency,
+          (schedule.startDate ?? now).toISOString(),
+          next.toISOString(),
+          inputType,
+          schedule.inputInterval,
+          hasTemplate ? 1 : 0,
+          hasTemplate && inputType !== 'MANUAL' ? 1 : 0,
+          stamp,
+          stamp,
+          templateId,
+          schedule.legacyAccountId,
+        ] satisfies SqlParam[]);
+        count += 1;
+      } catch (error) {
+        console.error(`${TAG} Error migrating schedule entry ${i}:`, getErrorMessage(error));
+        this.leaveOut('scheduledTransactions', templateId, getErrorMessage(error));
+      }
+      onProgress?.((i / scheduleRows.length) * 100);
+    }
+    this.imported.scheduledTransactions += count;
+    return { count };
+  }
+
+  /**
+   * Books each created account's starting row, then recomputes the balances of every account
+   * that received rows by the account service's rule. Fails rather than leave a balance wrong.
+   */
+  async recomputeImportedBalances(): Promise<void> {
+    const tx = this.executor();
+    const repository = transactionRepository.withExecutor(tx);
+    for (const [accountId, account] of this.created) {
+      if (account.booked) continue;
+      const startingDate = account.earliest ?? this.now();
+      // No row for less than half a cent.
+      const differenceCents = account.balance * 100 - account.sumCents;
+      const amount = Math.abs(differenceCents) < 0.5 ? 0 : Math.round(differenceCents) / 100;
+      if (amount !== 0) {
+        const row = await repository.createTransaction({
+          accountId,
+          amount,
+          payee: STARTING_BALANCE_BOOKING.payee,
+          transactionDate: startingDate,
+          transactionType: 'ADJUSTMENT',
+          status: 'RECONCILED',
+          category: STARTING_BALANCE_BOOKING.category,
+          memo: STARTING_BALANCE_BOOKING.memo,
+          isVoid: false,
+        });
+        await tx.executeSql("UPDATE transactions SET migration_status = 'migrated' WHERE id = ?", [
+          row.id,
+        ]);
+      }
+      await tx.executeSql(
+        'UPDATE accounts SET starting_balance = ?, starting_date = ? WHERE id = ?',
+        [amount, startingDate.toISOString(), accountId],
+      );
+      account.booked = true;
+      this.touched.add(accountId);
+    }
+    const ids = [...this.touched];
+    const sums = await sumBalancesThrough(ids, endOfLocalDay(this.now()), tx);
+    const stamp = this.now().toISOString();
+    for (const id of ids) {
+      const balances = sums.get(id)!;
+      await tx.executeSql(
+        'UPDATE accounts SET current_balance = ?, cleared_balance = ?, ending_balance = ?, updated_at = ? WHERE id = ?',
+        [balances.currentBalance, balances.clearedBalance, balances.endingBalance, stamp, id],
+      );
+    }
+  }
+
+  /** The wizard's check: true once the imported accounts' balances are the sums of their rows. */
+  async validateMigration(): Promise<boolean> {
+    try {
+      await this.recomputeImportedBalances();
+      return true;
+    } catch (error) {
+      console.error('Validation error:', getErrorMessage(error));
+      return false;
+    }
+  }
+
+  /**
+   * A balance by the account service's rule: non-void rows dated through today. The starting
+   * balance is one of those rows (its "Initial Balance" booking), so it is not added again.
+   */
+  calculateBalance(transactions: readonly Transaction[], _startingBalance = 0): number {
+    const cutoff = endOfLocalDay(this.now()).getTime();
+    let cents = 0;
+    for (const row of transactions) {
+      if (!row.isVoid && new Date(row.transactionDate).getTime() <= cutoff) {
+        cents += toCents(row.amount);
+      }
+    }
+    return cents / 100;
+  }
+
+  checkOrphanedTransactions(): Promise<unknown[]> {
+    return Promise.resolve([]);
+  }
+
+  createBackupPoint(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  cleanupTempData(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async finalizeMigration(): Promise<MigrationResult> {
+    await this.cleanupTempData();
+    return {
+      success: true,
+      accountsImported: this.imported.accounts,
+      transactionsImported: this.imported.transactions,
+      scheduledTransactionsImported: this.imported.scheduledTransactions,
+      duration: formatDuration(this.startTime, this.now()),
+      errors: [],
+      alreadyPresent: { ...this.present },
+      leftOut: {
+        accounts: [...this.leftOut.accounts],
+        transactions: [...this.leftOut.transactions],
+        scheduledTransactions: [...this.leftOut.scheduledTransactions],
+      },
+    };
+  }
+
+  mapScheduleTypeAndInterval(legacyType: number, interval: number) {
+    return mapScheduleTypeAndInterval(legacyType, interval);
+  }
+
+  advanceToFutureDate(date: Date, type: string, frequency: number, daysBefore = 0): Date {
+    return advanceToFutureDate(date, type, frequency, daysBefore, this.now());
+  }
+
+  mapInputType(code: unknown) {
+    return mapInputType(code);
+  }
+
+  mapTransactionType(code: unknown) {
+    return mapTransactionType(code);
+  }
+
+  mapAccountType(value: unknown) {
+    return mapAccountType(value);
+  }
+
+  formatDuration(start: number | Date, end: number | Date): string {
+    return formatDuration(start, end);
+  }
+}
+
+/**
+ * A table that is absent holds no rows; one that exists but cannot be read fails the analysis,
+ * since importing without it would silently lose its rows.
+ */
+async function readTable(db: SQLiteDatabase, table: string): Promise<LegacyRow[]> {
+  try {
+    const [result] = await db.executeSql(`SELECT * FROM ${table}`);
+    return result.rows._array;
+  } catch (error) {
+    if (isMissingTable(error)) return [];
+    throw error;
+  }
+}
+
+/** The two rows of a linked transfer share one new transfer id, as the app's pairs do. */
+function pairTransfers(rows: ConvertedTransaction[]): void {
+  const byLegacyId = new Map<number, ConvertedTransaction>();
+  for (const row of rows) {
+    if (row.type === 'TRANSFER' && row.legacyId !== null) byLegacyId.set(row.legacyId, row);
+  }
+  for (const row of byLegacyId.values()) {
+    if (row.transferId || row.linkedLegacyId === null) continue;
+    const other = byLegacyId.get(row.linkedLegacyId);
+    if (!other || other === row || other.transferId) continue;
+    if (other.linkedLegacyId !== null && other.linkedLegacyId !== row.legacyId) continue;
+    const transferId = generateUniqueId();
+    row.transferId = transferId;
+    other.transferId = transferId;
+  }
+}
+
+function batchParams(batch: readonly ConvertedTransaction[], stamp: string): SqlParam[] {
+  const params: SqlParam[] = new Array(batch.length * TRANSACTION_COLUMNS.length);
+  let i = 0;
+  for (const row of batch) {
+    params[i++] = row.id;
+    params[i++] = row.accountId;
+    params[i++] = row.amount;
+    params[i++] = row.payee;
+    params[i++] = row.date.toISOString();
+    params[i++] = row.type;
+    params[i++] = row.status;
+    params[i++] = row.category;
+    params[i++] = row.memo;
+    params[i++] = row.isVoid ? 1 : 0;
+    params[i++] = row.checkNumber;
+    params[i++] = stamp;
+    params[i++] = stamp;
+    params[i++] = row.transferAccountId;
+    params[i++] = row.isTransferSource === null ? null : row.isTransferSource ? 1 : 0;
+    params[i++] = row.transferId;
+    params[i++] = row.legacyId;
+    params[i++] = row.legacyAccountId;
+  }
+  return params;
+}

@@ -1,0 +1,112 @@
+/**
+ * Legacy edition database files, written by better-sqlite3 at test time. Columns are declared
+ * without a type, so every value keeps the storage class it was given: a text code stays text,
+ * an integer stays an integer, exactly as the legacy edition left them.
+ */
+import Database from 'better-sqlite3';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export type LegacyValue = string | number | null;
+export type LegacyRow = Record<string, LegacyValue>;
+
+export interface LegacyFixture {
+  accounts?: LegacyRow[];
+  transactions?: LegacyRow[];
+  /** `null` leaves the table out of the file. */
+  schedule?: LegacyRow[] | null;
+  /** Columns for a table whose rows are empty (or to add columns no row fills). */
+  columns?: Partial<Record<'accounts' | 'transactions' | 'schedule', string[]>>;
+  /** Further SQL run after the tables are filled. */
+  extraSql?: string[];
+}
+
+const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+function writeTable(
+  db: Database.Database,
+  name: string,
+  rows: LegacyRow[],
+  extraColumns: string[] = [],
+): void {
+  const columns = [...new Set([...extraColumns, ...rows.flatMap((row) => Object.keys(row))])];
+  if (columns.length === 0) columns.push('_id');
+  db.exec(`CREATE TABLE ${quote(name)} (${columns.map(quote).join(', ')})`);
+  const insert = db.prepare(
+    `INSERT INTO ${quote(name)} (${columns.map(quote).join(', ')}) VALUES (${columns
+      .map(() => '?')
+      .join(', ')})`,
+  );
+  db.transaction(() => {
+    for (const row of rows) insert.run(columns.map((column) => row[column] ?? null));
+  })();
+}
+
+/** Writes the file at `path` (replacing nothing: the path must be new) and returns the path. */
+export function writeLegacyDatabase(path: string, fixture: LegacyFixture): string {
+  const db = new Database(path);
+  try {
+    writeTable(db, 'accounts', fixture.accounts ?? [], fixture.columns?.accounts);
+    writeTable(db, 'transactions', fixture.transactions ?? [], fixture.columns?.transactions);
+    if (fixture.schedule !== null) {
+      writeTable(db, 'schedule', fixture.schedule ?? [], fixture.columns?.schedule);
+    }
+    for (const sql of fixture.extraSql ?? []) db.exec(sql);
+  } finally {
+    db.close();
+  }
+  return path;
+}
+
+/** A legacy file in a folder of its own. */
+export function legacyDatabaseFile(fixture: LegacyFixture, name = 'brimvale.db'): string {
+  const dir = mkdtempSync(join(tmpdir(), 'brimvale-legacy-'));
+  return writeLegacyDatabase(join(dir, name), fixture);
+}
+
+/** A file of `size` zero bytes, or of the given text, where a legacy file might be. */
+export function writeNonDatabaseFile(path: string, content: string | number = 0): string {
+  writeFileSync(path, typeof content === 'number' ? Buffer.alloc(content) : content);
+  return path;
+}
+
+/**
+ * Two accounts, A (id 1, checking, 1000.00 / 950.00) and B (id 2, savings, 2500.00), with a
+ * transfer pair between them (5000 cents out of A into B, payees empty).
+ */
+export function transferPairFixture(): LegacyFixture {
+  return {
+    accounts: [
+      { _id: 1, name: 'A', acct_type_id: 1, balance: 1000, cleared_balance: 950 },
+      { _id: 2, name: 'B', acct_type_id: 2, balance: 2500 },
+    ],
+    transactions: [
+      { _id: 10, acct_id: 1, date: 20240115, type: 2, amtInt: 5000, payeeTranId: 11, payee: '' },
+      { _id: 11, acct_id: 2, date: 20240115, type: 2, amtInt: -5000, payeeTranId: 10, payee: '' },
+    ],
+  };
+}
+
+/**
+ * `count` payments of 1.00 into account `accountId`, ids from `firstId`, dated over January
+ * and February 2024, every third one cleared.
+ */
+export function generatedTransactions(count: number, accountId = 1, firstId = 1): LegacyRow[] {
+  const rows: LegacyRow[] = [];
+  for (let i = 0; i < count; i++) {
+    rows.push({
+      _id: firstId + i,
+      acct_id: accountId,
+      date: 20240101 + (i % 28) + (i % 2 === 0 ? 0 : 100),
+      type: 0,
+      amtInt: 100,
+      status: i % 3 === 0 ? 1 : 0,
+      payee: `Payee ${i}`,
+      category: 'Groceries',
+      memo: '',
+      chkNum: '',
+    });
+  }
+  return rows;
+}
