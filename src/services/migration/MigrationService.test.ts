@@ -1,3 +1,6 @@
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase, statementsDuring } from '../../../test/fixtures';
 import {
@@ -130,9 +133,11 @@ describe('importData', () => {
       accountsImported: 0,
     });
     expect(await tableCounts()).toEqual({ accounts: 0, transactions: 0, schedules: 0 });
-    const unreadable = await new MigrationService().importData('/no/such/brimvale.db');
+    const missing = join(mkdtempSync(join(tmpdir(), 'brimvale-missing-')), 'brimvale.db');
+    const unreadable = await new MigrationService().importData(missing);
     expect(unreadable.success).toBe(false);
     expect(unreadable.errors[0]).toMatch(/^Failed to open database/);
+    expect(existsSync(missing)).toBe(false);
   });
 
   it('reconciles balances with one starting row per created account', async () => {
