@@ -10,6 +10,7 @@ import {
   bulkUpdateTransactionStatus,
   checkTransferIntegrity,
   readTransfers,
+  type BulkWriteTarget,
 } from './transactionBulkWrites';
 import { readRunningBalances } from './runningBalanceQuery';
 import { TransactionSearchQueries } from './TransactionSearchQueries';
@@ -475,13 +476,15 @@ export class TransactionRepository extends TransactionSearchQueries {
   // Bulk writes, atomic work and transfers
 
   bulkUpdateTransactionStatus(
-    ids: readonly string[] | null | undefined,
+    ids: readonly BulkWriteTarget[] | null | undefined,
     status: TransactionStatus,
   ): Promise<BulkWriteResult> {
     return bulkUpdateTransactionStatus(this.scope, ids, status);
   }
 
-  bulkDeleteTransactions(ids: readonly string[] | null | undefined): Promise<BulkWriteResult> {
+  bulkDeleteTransactions(
+    ids: readonly BulkWriteTarget[] | null | undefined,
+  ): Promise<BulkWriteResult> {
     return bulkDeleteTransactions(this.scope, ids);
   }
 

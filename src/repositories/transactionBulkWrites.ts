@@ -1,7 +1,9 @@
 /**
- * Bulk status changes and deletions (one transaction per call, one statement per id, a failing
- * id does not stop the others) and the reads that find and check transfer rows.
+ * Bulk status changes and deletions (one transaction per call, one statement per id or per
+ * group of ids that change together, a failing statement does not stop the others) and the
+ * reads that find and check transfer rows.
  */
+import type { ResultSet } from '../platform/sqlite.types';
 import { mapRowToTransaction, REGISTER_ORDER, TRANSACTION_COLUMNS } from './transactionRows';
 import { causeMessage, type Statement, type StatementScope } from './transactionStatements';
 import type {
@@ -13,29 +15,59 @@ import type {
 
 const TAG = '[TransactionRepository]';
 
+/**
+ * What a bulk write names: an id, or ids that must change together (the two rows of a
+ * transfer), which go in one statement so that either all of them change or none does.
+ */
+export type BulkWriteTarget = string | readonly string[];
+
+/** The statement for one group, and the ids it changed, read from its outcome. */
+interface GroupWrite {
+  statement: Statement;
+  changed(result: ResultSet): string[];
+}
+
+function groupWrite(group: readonly string[], write: (where: string) => Statement): GroupWrite {
+  if (group.length === 1) {
+    return {
+      statement: write('id = ?'),
+      changed: (result) => (result.rowsAffected > 0 ? [group[0]!] : []),
+    };
+  }
+  const statement = write(`id IN (${group.map(() => '?').join(', ')})`);
+  return {
+    statement: { sql: `${statement.sql} RETURNING id`, params: statement.params },
+    changed: (result) => result.rows._array.map((row) => String(row.id)),
+  };
+}
+
 async function writeEach(
   scope: StatementScope,
-  ids: readonly string[],
-  statementFor: (id: string) => Statement,
+  targets: readonly BulkWriteTarget[],
+  statementFor: (where: string, ids: readonly string[]) => Statement,
   failureText: (id: string) => string,
 ): Promise<BulkWriteResult> {
+  const groups = targets.map((target) => (typeof target === 'string' ? [target] : [...target]));
+  const writes = groups.map((group) => groupWrite(group, (where) => statementFor(where, group)));
   let outcomes;
   try {
-    outcomes = await scope.batch(ids.map(statementFor));
+    outcomes = await scope.batch(writes.map((write) => write.statement));
   } catch (error) {
     console.error(TAG, 'Transaction failed:', error);
     throw new Error(`Database transaction failed: ${causeMessage(error)}`, { cause: error });
   }
   const result: BulkWriteResult = { successCount: 0, failedIds: [] };
   outcomes.forEach((outcome, index) => {
-    const id = ids[index]!;
+    const group = groups[index]!;
     if (!outcome.ok) {
-      console.error(TAG, failureText(id), outcome.error);
-      result.failedIds.push(id);
-    } else if (outcome.result.rowsAffected > 0) {
-      result.successCount += 1;
-    } else {
-      result.failedIds.push(id);
+      for (const id of group) console.error(TAG, failureText(id), outcome.error);
+      result.failedIds.push(...group);
+      return;
+    }
+    const changed = new Set(writes[index]!.changed(outcome.result));
+    for (const id of group) {
+      if (changed.has(id)) result.successCount += 1;
+      else result.failedIds.push(id);
     }
   });
   return result;
@@ -43,17 +75,17 @@ async function writeEach(
 
 export async function bulkUpdateTransactionStatus(
   scope: StatementScope,
-  ids: readonly string[] | null | undefined,
+  targets: readonly BulkWriteTarget[] | null | undefined,
   status: TransactionStatus,
 ): Promise<BulkWriteResult> {
-  if (!ids || ids.length === 0) return { successCount: 0, failedIds: [] };
+  if (!targets || targets.length === 0) return { successCount: 0, failedIds: [] };
   const now = new Date().toISOString();
   return writeEach(
     scope,
-    ids,
-    (id) => ({
-      sql: 'UPDATE transactions SET status = ?, updated_at = ? WHERE id = ?',
-      params: [status, now, id],
+    targets,
+    (where, ids) => ({
+      sql: `UPDATE transactions SET status = ?, updated_at = ? WHERE ${where}`,
+      params: [status, now, ...ids],
     }),
     (id) => `Failed to update transaction ${id}:`,
   );
@@ -61,13 +93,13 @@ export async function bulkUpdateTransactionStatus(
 
 export async function bulkDeleteTransactions(
   scope: StatementScope,
-  ids: readonly string[] | null | undefined,
+  targets: readonly BulkWriteTarget[] | null | undefined,
 ): Promise<BulkWriteResult> {
-  if (!ids || ids.length === 0) return { successCount: 0, failedIds: [] };
+  if (!targets || targets.length === 0) return { successCount: 0, failedIds: [] };
   return writeEach(
     scope,
-    ids,
-    (id) => ({ sql: 'DELETE FROM transactions WHERE id = ?', params: [id] }),
+    targets,
+    (where, ids) => ({ sql: `DELETE FROM transactions WHERE ${where}`, params: [...ids] }),
     (id) => `Failed to delete transaction ${id}:`,
   );
 }

@@ -382,6 +382,34 @@ describe('a listed transfer row carries its other row along', () => {
     expect(await balancesOf(savings)).toEqual([0, 0, 0]);
   });
 
+  it.each([
+    ['reconcile', { operationType: 'reconcile' }, 'UPDATE'],
+    ['delete', { operationType: 'delete', confirmDeletion: true }, 'DELETE'],
+  ] as const)(
+    'a %s that fails on the other row leaves both rows as they were, and writes the rest',
+    async (_name, operation, statement) => {
+      const [source, destination] = await storedTransfer();
+      const [plain] = await checkingRows('UNRECONCILED');
+      await databaseManager.executeSql(
+        `CREATE TEMP TRIGGER refuse_leg BEFORE ${statement} ON transactions WHEN OLD.id = '${destination}'
+         BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+      );
+
+      const result = await service.executeBulkOperation({
+        ...request(operation.operationType, [source!, plain!]),
+        ...operation,
+      });
+
+      expect(result.successfulOperations).toEqual([plain]);
+      expect(result.failedOperations.map((failure) => failure.transactionId)).toEqual([
+        source,
+        destination,
+      ]);
+      const legs = await transactionRepository.getTransactionsByIds([source!, destination!]);
+      expect(legs.map((leg) => leg.status)).toEqual(['UNRECONCILED', 'UNRECONCILED']);
+    },
+  );
+
   it('leaves a leg alone that already has the target status', async () => {
     const [source, destination] = await storedTransfer('CLEARED');
     await databaseManager.executeSql(

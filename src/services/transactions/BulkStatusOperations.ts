@@ -5,6 +5,7 @@
  * switch. A transfer never comes apart here: listing one of its rows carries the other row
  * along in the same database transaction.
  */
+import type { BulkWriteTarget } from '../../repositories/transactionBulkWrites';
 import {
   transactionRepository,
   type Transaction,
@@ -128,6 +129,8 @@ interface AccountFigures {
 interface PairedRows {
   ids: string[];
   accountIds: string[];
+  /** The written rows of each transfer of which more than one row is written. */
+  pairs: string[][];
 }
 
 export abstract class BulkStatusOperations {
@@ -265,11 +268,13 @@ export abstract class BulkStatusOperations {
         if (other) before.set(accountId, other);
       }
 
-      // One call, so the listed rows and their transfer partners share one database transaction.
+      // One call, so every row shares one database transaction; the rows of a transfer go in
+      // one statement, so a failure of either row leaves both as they were.
       const written = [...listed, ...paired.ids];
+      const targets = writeTargets(listed, paired.pairs);
       const write = target
-        ? await transactionRepository.bulkUpdateTransactionStatus(written, target)
-        : await transactionRepository.bulkDeleteTransactions(written);
+        ? await transactionRepository.bulkUpdateTransactionStatus(targets, target)
+        : await transactionRepository.bulkDeleteTransactions(targets);
 
       const failed = new Set(write.failedIds);
       result.totalProcessed = write.successCount;
@@ -335,7 +340,7 @@ export abstract class BulkStatusOperations {
     listedIds: readonly string[],
     target: TransactionStatus | undefined,
   ): Promise<PairedRows> {
-    const paired: PairedRows = { ids: [], accountIds: [] };
+    const paired: PairedRows = { ids: [], accountIds: [], pairs: [] };
     if (listedIds.length === 0) return paired;
     const listed = new Set(listedIds);
     const rows = await transactionRepository.getTransactionsByIds(listedIds);
@@ -349,12 +354,19 @@ export abstract class BulkStatusOperations {
         (row) => row.transactionType === 'TRANSFER',
       );
       if (pair.length !== 2) continue;
+      const writtenRows: string[] = [];
       for (const row of pair) {
-        if (listed.has(row.id) || paired.ids.includes(row.id)) continue;
+        if (listed.has(row.id)) {
+          writtenRows.push(row.id);
+          continue;
+        }
+        if (paired.ids.includes(row.id)) continue;
         if (target !== undefined && row.status === target) continue;
         paired.ids.push(row.id);
         paired.accountIds.push(row.accountId);
+        writtenRows.push(row.id);
       }
+      if (writtenRows.length > 1) paired.pairs.push(writtenRows);
     }
     return paired;
   }
@@ -420,6 +432,22 @@ export abstract class BulkStatusOperations {
       throw wrapped(`${failure}: `, error);
     }
   }
+}
+
+/** The listed ids in order, each transfer's written rows as one target where its first row is. */
+function writeTargets(listed: readonly string[], pairs: readonly string[][]): BulkWriteTarget[] {
+  const pairOf = new Map(pairs.flatMap((pair) => pair.map((id) => [id, pair] as const)));
+  const targets: BulkWriteTarget[] = [];
+  const placed = new Set<string[]>();
+  for (const id of listed) {
+    const pair = pairOf.get(id);
+    if (!pair) targets.push(id);
+    else if (!placed.has(pair)) {
+      placed.add(pair);
+      targets.push(pair);
+    }
+  }
+  return targets;
 }
 
 function namedRequestRefusal(
