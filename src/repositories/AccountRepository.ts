@@ -122,6 +122,56 @@ function nextPosition(max: unknown): number {
   return max === null || max === undefined ? 0 : Number(max) + 1;
 }
 
+/** The record a new row under `id` holds once written. */
+function newAccountRecord(
+  id: string,
+  input: CreateAccountInput,
+  position: number,
+  now: Date,
+): Account {
+  return {
+    id,
+    name: input.name,
+    description: optionalText(input.description),
+    type: input.type,
+    startingBalance: input.startingBalance,
+    currentBalance: input.currentBalance ?? input.startingBalance,
+    clearedBalance: input.clearedBalance ?? input.startingBalance,
+    endingBalance: input.endingBalance ?? input.startingBalance,
+    currency: input.currency,
+    startingDate: input.startingDate,
+    inactive: input.inactive === true,
+    excludeFromTotals: input.excludeFromTotals === true,
+    accountNumber: optionalText(input.accountNumber),
+    notes: optionalText(input.notes),
+    position,
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+function insertAccountParams(account: Account): SqlParam[] {
+  return [
+    account.id,
+    account.name,
+    emptyToNull(account.description),
+    account.type,
+    account.startingBalance,
+    account.currentBalance,
+    account.clearedBalance,
+    account.endingBalance,
+    account.currency,
+    account.startingDate.toISOString(),
+    account.inactive ? 1 : 0,
+    account.excludeFromTotals ? 1 : 0,
+    emptyToNull(account.accountNumber),
+    emptyToNull(account.notes),
+    account.position,
+    account.createdAt.toISOString(),
+    account.updatedAt.toISOString(),
+  ];
+}
+
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -146,88 +196,35 @@ export class AccountRepository {
     tx: TransactionExecutor,
     id: string,
     input: CreateAccountInput,
-  ): Promise<void> {
+  ): Promise<Account> {
     let position = input.position;
     if (position === undefined || position === null) {
       const result = await tx.executeSql(NEXT_POSITION_SQL);
       position = nextPosition(result.rows.item(0)?.max_position);
     }
-    const now = new Date().toISOString();
-    await tx.executeSql(INSERT_ACCOUNT_SQL, [
-      id,
-      input.name,
-      emptyToNull(optionalText(input.description)),
-      input.type,
-      input.startingBalance,
-      input.currentBalance ?? input.startingBalance,
-      input.clearedBalance ?? input.startingBalance,
-      input.endingBalance ?? input.startingBalance,
-      input.currency,
-      input.startingDate.toISOString(),
-      input.inactive === true,
-      input.excludeFromTotals === true,
-      emptyToNull(optionalText(input.accountNumber)),
-      emptyToNull(optionalText(input.notes)),
-      position,
-      now,
-      now,
-    ]);
+    const account = newAccountRecord(id, input, position, new Date());
+    await tx.executeSql(INSERT_ACCOUNT_SQL, insertAccountParams(account));
+    return account;
   }
 
   async createAccount(input: CreateAccountInput): Promise<Account> {
-    const now = new Date();
-    const nowText = now.toISOString();
     const id = generateUniqueId();
     let position = input.position;
     if (position === undefined || position === null) {
       const result = await databaseManager.executeSql(NEXT_POSITION_SQL);
       position = nextPosition(result.rows.item(0)?.max_position);
     }
-    const account: Account = {
-      id,
-      name: input.name,
-      description: optionalText(input.description),
-      type: input.type,
-      startingBalance: input.startingBalance,
-      currentBalance: input.currentBalance ?? input.startingBalance,
-      clearedBalance: input.clearedBalance ?? input.startingBalance,
-      endingBalance: input.endingBalance ?? input.startingBalance,
-      currency: input.currency,
-      startingDate: input.startingDate,
-      inactive: input.inactive === true,
-      excludeFromTotals: input.excludeFromTotals === true,
-      accountNumber: optionalText(input.accountNumber),
-      notes: optionalText(input.notes),
-      position,
-      createdAt: now,
-      updatedAt: now,
-    };
-    const startingDateText = input.startingDate.toISOString();
+    const account = newAccountRecord(id, input, position, new Date());
 
     try {
       return await guarded('create account', 'Failed to create account: ', async () => {
         if (!account.name) throw new Error('Account name is required');
         if (!account.type) throw new Error('Account type is required');
         if (!account.currency) throw new Error('Currency is required');
-        const result = await databaseManager.executeSql(INSERT_ACCOUNT_SQL, [
-          account.id,
-          account.name,
-          emptyToNull(account.description),
-          account.type,
-          account.startingBalance,
-          account.currentBalance,
-          account.clearedBalance,
-          account.endingBalance,
-          account.currency,
-          startingDateText,
-          account.inactive ? 1 : 0,
-          account.excludeFromTotals ? 1 : 0,
-          emptyToNull(account.accountNumber),
-          emptyToNull(account.notes),
-          account.position,
-          nowText,
-          nowText,
-        ]);
+        const result = await databaseManager.executeSql(
+          INSERT_ACCOUNT_SQL,
+          insertAccountParams(account),
+        );
         if (result.rowsAffected < 1) {
           await this.logInsertDiagnostics(account);
           throw new Error(

@@ -400,6 +400,25 @@ describe('starting balance booking', () => {
     expect(await service.getAllAccounts()).toEqual([]);
   });
 
+  it.each([
+    ['fails', 'disk I/O error'],
+    ['is only busy', 'database is locked'],
+  ])('returns the committed account as written when reading it back %s', async (_name, message) => {
+    let committed = false;
+    setFaultInjector((sql) => {
+      if (sql === 'COMMIT') committed = true;
+      return committed && sql.startsWith('SELECT * FROM accounts WHERE id = ?') ? message : null;
+    });
+    const account = await service.addAccount(
+      form({ name: 'Stored', startingBalance: '75', notes: ' kept ' }),
+    );
+    setFaultInjector(null);
+    expect(account).toMatchObject({ name: 'Stored', startingBalance: 75, notes: 'kept' });
+    const all = await service.getAllAccounts();
+    expect(all.map((a) => a.id)).toEqual([account.id]);
+    expect(await transactionsOf(account.id)).toHaveLength(1);
+  });
+
   it('retries a temporary failure of the booking and still creates one account', async () => {
     failStatements(/^\s*INSERT INTO transactions/, 'database is locked', 1);
     const account = await service.addAccount(form({ startingBalance: '75' }));

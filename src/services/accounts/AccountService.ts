@@ -348,8 +348,8 @@ export class AccountService {
 
   /**
    * The account and its "Initial Balance" row commit together; then the transaction service
-   * refreshes and announces the balances. A failure once both are stored still names the
-   * account, so a retry finds it instead of creating a second one.
+   * refreshes and announces the balances. Once both are stored the account is created, even
+   * when reading it back fails: it is then returned as it was written.
    */
   private async _createWithStartingBalance(
     id: string,
@@ -363,22 +363,28 @@ export class AccountService {
       amount,
       date: input.startingDate.toISOString(),
     });
-    const booking = await openAccountWithStartingBalance(id, input, amount);
+    const { account: written, booking } = await openAccountWithStartingBalance(id, input, amount);
+    logger.info(SOURCE, 'Account created successfully', { id, name: input.name });
+    logger.info(SOURCE, 'Initial balance transaction created', {
+      transactionId: booking.id,
+      amount,
+      transactionType: booking.transactionType,
+    });
+    // The account and its booking are committed: from here on nothing may report failure, or
+    // a retry by the user would open the account a second time.
     try {
-      logger.info(SOURCE, 'Account created successfully', { id, name: input.name });
-      logger.info(SOURCE, 'Initial balance transaction created', {
-        transactionId: booking.id,
-        amount,
-        transactionType: booking.transactionType,
-      });
       await transactions.updateAccountBalances(id);
       transactions.clearSearchCache();
       const account = await accountRepository.getAccountById(id);
-      if (!account) throw new Error(`Account with ID ${id} not found after creation`);
-      return account;
+      if (account) return account;
+      logger.warn(SOURCE, 'Created account not found on re-read; returning it as written', { id });
     } catch (error) {
-      throw Object.assign(error as Error, { accountId: id });
+      logger.warn(SOURCE, 'Failed to re-read the created account; returning it as written', {
+        id,
+        error: getErrorMessage(error),
+      });
     }
+    return written;
   }
 
   private async _transactionService(): Promise<TransactionServicePort> {

@@ -3,7 +3,11 @@
  * database transaction: either both are stored or neither is, so no account ever exists without
  * the row its balances count on.
  */
-import { accountRepository, type CreateAccountInput } from '../../repositories/AccountRepository';
+import {
+  accountRepository,
+  type Account,
+  type CreateAccountInput,
+} from '../../repositories/AccountRepository';
 import { transactionRepository, type Transaction } from '../../repositories/TransactionRepository';
 import { logger } from '../../utils/logger';
 
@@ -16,18 +20,19 @@ export const STARTING_BALANCE_BOOKING = {
 
 /**
  * Stores the account under `id` and books `amount` as a reconciled "Initial Balance"
- * adjustment on its starting date. Returns the booked row; a failure rolls both back. Balances are left for the caller to
- * refresh once the transaction has committed.
+ * adjustment on its starting date. Returns the account and the booked row as written; a failure
+ * rolls both back. Balances are left for the caller to refresh once the transaction has
+ * committed.
  */
 export function openAccountWithStartingBalance(
   id: string,
   input: CreateAccountInput,
   amount: number,
-): Promise<Transaction> {
+): Promise<{ account: Account; booking: Transaction }> {
   return transactionRepository.executeBulkOperationAtomic(async (tx) => {
-    await accountRepository.createAccountOn(tx, id, input);
+    const account = await accountRepository.createAccountOn(tx, id, input);
     try {
-      return await transactionRepository.withExecutor(tx).createTransaction({
+      const booking = await transactionRepository.withExecutor(tx).createTransaction({
         accountId: id,
         amount,
         payee: STARTING_BALANCE_BOOKING.payee,
@@ -38,6 +43,7 @@ export function openAccountWithStartingBalance(
         memo: STARTING_BALANCE_BOOKING.memo,
         isVoid: false,
       });
+      return { account, booking };
     } catch (error) {
       logger.error(
         'AccountService',
