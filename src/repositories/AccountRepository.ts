@@ -452,6 +452,13 @@ export class AccountRepository {
     };
   }
 
+  /** One account read on an open transaction's executor, for work that reads what it writes. */
+  async getAccountByIdOn(tx: TransactionExecutor, id: string): Promise<Account | null> {
+    const result = await tx.executeSql('SELECT * FROM accounts WHERE id = ?', [id]);
+    const row = result.rows.item(0);
+    return row ? this.mapRowToAccount(row) : null;
+  }
+
   private async readAccounts(sql: string, params: SqlParam[] = []): Promise<Account[]> {
     const result = await databaseManager.executeSql(sql, params);
     return result.rows._array.map((row) => this.mapRowToAccount(row));

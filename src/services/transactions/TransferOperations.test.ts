@@ -251,6 +251,29 @@ describe('updateTransferTransaction', () => {
     expect((await row(other))?.amount).toBe(-40);
   });
 
+  it('two overlapping edits of the two rows leave the flags matching the signs', async () => {
+    const pair = await created();
+    const source = pair.sourceTransactionId;
+    const destination = pair.destinationTransactionId;
+
+    const results = await Promise.all([
+      service.updateTransferTransaction(source, {
+        id: source,
+        amount: 100,
+        directionChanged: true,
+        newDirection: 'destination',
+      }),
+      service.updateTransferTransaction(destination, { id: destination, amount: 30 }),
+    ]);
+
+    expect(results.map((result) => result.success)).toEqual([true, true]);
+    const rows = [await row(source), await row(destination)];
+    expect(rows.map((stored) => stored?.amount).sort()).toEqual([-30, 30]);
+    for (const stored of rows) {
+      expect(stored?.isTransferSource).toBe(Number(stored!.amount) < 0 ? 1 : 0);
+    }
+  });
+
   it('with directionChanged but a sign that fits the row only changes the magnitude', async () => {
     const pair = await created();
     await service.updateTransferTransaction(pair.sourceTransactionId, {

@@ -7,7 +7,7 @@
  */
 import { generateUniqueId } from '../../platform/ids';
 import type { TransactionExecutor } from '../../platform/sqlite.types';
-import type { Account } from '../../repositories/AccountRepository';
+import { accountRepository } from '../../repositories/AccountRepository';
 import {
   transactionRepository,
   type CreateTransactionInput,
@@ -523,68 +523,78 @@ export abstract class TransferOperations extends BulkStatusOperations {
     await this.ensureInitialized();
     logger.debug(SOURCE, 'Updating transfer transaction', { transactionId, input });
     try {
-      const current = await this.getTransactionById(transactionId);
-      if (!current) return { success: false, error: 'Transaction not found' };
-      if (current.transactionType !== 'TRANSFER' || !current.transferId) {
-        return { success: false, error: 'Transaction is not a transfer' };
-      }
-      const transferId = current.transferId;
-      const pair = await this.getTransferPair(transferId);
-      const paired = pair && otherRowOf(pair, current.id);
-      if (!pair || !paired) return { success: false, error: 'Transfer pair not found' };
-
-      if (input.amount !== undefined) {
-        const problem = transactionAmountProblem(input.amount);
-        if (problem) throw new Error(problem);
-      }
-      const currentWasSource = pair.sourceTransaction.id === current.id;
-      const amount = input.amount;
-      const directionChanges =
-        amount !== undefined &&
-        input.directionChanged === true &&
-        (currentWasSource ? amount >= 0 : amount < 0);
-      if (directionChanges) logger.debug(SOURCE, 'Direction change detected', { transactionId });
-      const currentIsSource = directionChanges ? amount < 0 : currentWasSource;
-      logger.debug(SOURCE, 'Transfer transaction details', {
-        currentTransactionId: current.id,
-        pairedTransactionId: paired.id,
-        currentIsSource: currentWasSource,
-        pairedIsSource: !currentWasSource,
-        directionChanges,
-      });
-
-      const sync = this.prepareSyncFields(input);
-      const currentUpdate = this.preparePairedUpdates(current.id, sync, input, currentIsSource);
-      const pairedUpdate = this.preparePairedUpdates(paired.id, sync, input, !currentIsSource);
-      if (directionChanges) {
-        currentUpdate.amount = amount + 0;
-        pairedUpdate.amount = -amount + 0;
-        currentUpdate.isTransferSource = currentIsSource;
-        pairedUpdate.isTransferSource = !currentIsSource;
-      }
-      if (input.payee !== undefined) {
-        const descriptions = await this.descriptionsFor(current, paired, currentIsSource);
-        if (descriptions) {
-          currentUpdate.payee = descriptions.current;
-          pairedUpdate.payee = descriptions.paired;
-        }
-      }
-      if (input.category !== undefined) currentUpdate.category = input.category;
-      if (input.memo !== undefined) currentUpdate.memo = input.memo;
-
-      await transactionRepository.executeBulkOperationAtomic(async (tx) => {
+      // The pair is read in the transaction that writes it: an edit of the other row that
+      // overlaps this one then sees this one's result, never the rows as they were before it.
+      const outcome = await transactionRepository.executeBulkOperationAtomic(async (tx) => {
         const repository = transactionRepository.withExecutor(tx);
+        const current = await repository.getTransactionById(transactionId);
+        if (!current) return { error: 'Transaction not found' } as const;
+        if (current.transactionType !== 'TRANSFER' || !current.transferId) {
+          return { error: 'Transaction is not a transfer' } as const;
+        }
+        const transferId = current.transferId;
+        const rows = await repository.getTransactionsByTransferId(transferId);
+        const pair = rows.length === 2 ? pairOf(transferId, rows) : null;
+        const paired = pair && otherRowOf(pair, current.id);
+        if (!pair || !paired) {
+          logger.warn(SOURCE, 'Invalid transfer pair', { transferId, rowCount: rows.length });
+          return { error: 'Transfer pair not found' } as const;
+        }
+
+        if (input.amount !== undefined) {
+          const problem = transactionAmountProblem(input.amount);
+          if (problem) throw new Error(problem);
+        }
+        const currentWasSource = pair.sourceTransaction.id === current.id;
+        const amount = input.amount;
+        const directionChanges =
+          amount !== undefined &&
+          input.directionChanged === true &&
+          (currentWasSource ? amount >= 0 : amount < 0);
+        if (directionChanges) logger.debug(SOURCE, 'Direction change detected', { transactionId });
+        const currentIsSource = directionChanges ? amount < 0 : currentWasSource;
+        logger.debug(SOURCE, 'Transfer transaction details', {
+          currentTransactionId: current.id,
+          pairedTransactionId: paired.id,
+          currentIsSource: currentWasSource,
+          pairedIsSource: !currentWasSource,
+          directionChanges,
+        });
+
+        const sync = this.prepareSyncFields(input);
+        const currentUpdate = this.preparePairedUpdates(current.id, sync, input, currentIsSource);
+        const pairedUpdate = this.preparePairedUpdates(paired.id, sync, input, !currentIsSource);
+        if (directionChanges) {
+          currentUpdate.amount = amount + 0;
+          pairedUpdate.amount = -amount + 0;
+          currentUpdate.isTransferSource = currentIsSource;
+          pairedUpdate.isTransferSource = !currentIsSource;
+        }
+        if (input.payee !== undefined) {
+          const descriptions = await descriptionsFor(tx, current, paired, currentIsSource);
+          if (descriptions) {
+            currentUpdate.payee = descriptions.current;
+            pairedUpdate.payee = descriptions.paired;
+          }
+        }
+        if (input.category !== undefined) currentUpdate.category = input.category;
+        if (input.memo !== undefined) currentUpdate.memo = input.memo;
+
         const currentWritten = await repository.updateTransaction(
           this.applyTransactionBusinessRules(currentUpdate),
         );
         if (!currentWritten) throw new Error('Failed to update current transaction');
         // A memo or category edit touches this row alone.
-        if (!carriesWritableField(pairedUpdate)) return;
-        const pairedWritten = await repository.updateTransaction(
-          this.applyTransactionBusinessRules(pairedUpdate),
-        );
-        if (!pairedWritten) throw new Error('Failed to update paired transaction');
+        if (carriesWritableField(pairedUpdate)) {
+          const pairedWritten = await repository.updateTransaction(
+            this.applyTransactionBusinessRules(pairedUpdate),
+          );
+          if (!pairedWritten) throw new Error('Failed to update paired transaction');
+        }
+        return { current, paired, pair, transferId } as const;
       });
+      if ('error' in outcome) return { success: false, error: outcome.error };
+      const { current, paired, pair, transferId } = outcome;
 
       await this.refreshTogether(current.accountId, paired.accountId);
       const source = pair.sourceTransaction;
@@ -610,28 +620,6 @@ export abstract class TransferOperations extends BulkStatusOperations {
     }
   }
 
-  /** The descriptions after the edit, or null when either account is gone. */
-  private async descriptionsFor(
-    current: Transaction,
-    paired: Transaction,
-    currentIsSource: boolean,
-  ): Promise<{ current: string; paired: string } | null> {
-    const [currentAccount, pairedAccount]: Array<Account | null> = await Promise.all([
-      accountService.getAccountById(current.accountId),
-      accountService.getAccountById(paired.accountId),
-    ]);
-    if (!currentAccount || !pairedAccount) return null;
-    return currentIsSource
-      ? {
-          current: `Transfer to ${pairedAccount.name}`,
-          paired: `Transfer from ${currentAccount.name}`,
-        }
-      : {
-          current: `Transfer from ${pairedAccount.name}`,
-          paired: `Transfer to ${currentAccount.name}`,
-        };
-  }
-
   /** Both refreshes started together; each announces its own account when it ends. */
   private async refreshTogether(firstAccountId: string, secondAccountId: string): Promise<void> {
     await Promise.all([
@@ -639,6 +627,27 @@ export abstract class TransferOperations extends BulkStatusOperations {
       this.updateAccountBalances(secondAccountId),
     ]);
   }
+}
+
+/** The descriptions after the edit, or null when either account is gone. */
+async function descriptionsFor(
+  tx: TransactionExecutor,
+  current: Transaction,
+  paired: Transaction,
+  currentIsSource: boolean,
+): Promise<{ current: string; paired: string } | null> {
+  const currentAccount = await accountRepository.getAccountByIdOn(tx, current.accountId);
+  const pairedAccount = await accountRepository.getAccountByIdOn(tx, paired.accountId);
+  if (!currentAccount || !pairedAccount) return null;
+  return currentIsSource
+    ? {
+        current: `Transfer to ${pairedAccount.name}`,
+        paired: `Transfer from ${currentAccount.name}`,
+      }
+    : {
+        current: `Transfer from ${pairedAccount.name}`,
+        paired: `Transfer to ${currentAccount.name}`,
+      };
 }
 
 function otherRowOf(pair: TransferPair, id: string): Transaction | null {
