@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAmountInRange, parseAmountText } from './amountText';
+import { amountFormText, isAmountInRange, parseAmountText } from './amountText';
 
 describe('parseAmountText', () => {
   it.each([
@@ -15,8 +15,18 @@ describe('parseAmountText', () => {
     ['-0', 0],
     ['5.', 5],
     ['.75', 0.75],
-    ['0.125', 0.125],
     ['999999999.99', 999999999.99],
+    // Rounded to the cent, half away from zero, on the digits as typed.
+    ['12.345', 12.35],
+    ['0.125', 0.13],
+    ['0.005', 0.01],
+    ['-0.005', -0.01],
+    ['1.005', 1.01],
+    ['-1.005', -1.01],
+    ['2.675', 2.68],
+    ['0.0049', 0],
+    ['-0.004', 0],
+    ['999999999.995', 1000000000],
   ])('accepts %j as %s', (text, value) => {
     expect(parseAmountText(text)).toBe(value);
   });
@@ -66,5 +76,20 @@ describe('isAmountInRange', () => {
     [NaN, false],
   ])('%s is in range: %s', (value, inRange) => {
     expect(isAmountInRange(value)).toBe(inRange);
+  });
+});
+
+describe('amountFormText', () => {
+  it.each([
+    [12.5, '12.5'],
+    [-250, '-250'],
+    [0, '0'],
+    [1e-7, '0.0000001'],
+    [-1.5e-7, '-0.00000015'],
+    [1e21, '1000000000000000000000'],
+    [1.25e22, '12500000000000000000000'],
+  ])('writes %s as %j, a text the reader accepts', (value, text) => {
+    expect(amountFormText(value)).toBe(text);
+    expect(parseAmountText(text)).not.toBeNull();
   });
 });

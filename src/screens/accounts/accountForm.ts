@@ -4,6 +4,7 @@
  */
 import type { Account, AccountChanges } from '../../repositories/AccountRepository';
 import type { AccountFormData } from '../../services/accounts/AccountService';
+import { amountFormText } from '../../utils/amountText';
 
 /** Every field present, the texts empty rather than absent, the starting balance as typed. */
 export type AccountForm = AccountFormData & { startingBalance: string; startingDate: Date };
@@ -30,7 +31,7 @@ export function formFromAccount(account: Account, now: Date): AccountForm {
     name: account.name,
     description: account.description ?? '',
     type: account.type,
-    startingBalance: balance === null || balance === undefined ? '' : String(balance),
+    startingBalance: balance === null || balance === undefined ? '' : amountFormText(balance),
     currency: account.currency || 'USD',
     startingDate: account.startingDate ?? now,
     inactive: account.inactive ?? false,

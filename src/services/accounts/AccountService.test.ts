@@ -148,9 +148,19 @@ describe('addAccount', () => {
     ['', 0],
     ['   ', 0],
     [99.5, 99.5],
+    ['12.345', 12.35],
+    ['-0.005', -0.01],
   ])('reads the starting balance %j as %d', async (typed, value) => {
     const account = await service.addAccount(form({ startingBalance: typed }));
     expect(account).toMatchObject({ startingBalance: value, currentBalance: value });
+    expect(await storedRow('accounts', account.id)).toMatchObject({ starting_balance: value });
+  });
+
+  it('stores half a cent typed into two accounts as the cent each card shows, and totals them', async () => {
+    await service.addAccount(form({ name: 'One', startingBalance: '0.005' }));
+    await service.addAccount(form({ name: 'Two', startingBalance: '0.005' }));
+    const totals = await service.calculateBalanceTotals({ selectedTypes: [] });
+    expect(service.formatCurrency(totals.totalBalance)).toBe('$0.02');
   });
 
   it('trims the texts and leaves out empty ones', async () => {
@@ -211,6 +221,18 @@ describe('reads and writes', () => {
       /^Failed to update account: Failed to retrieve account: disk I\/O error$/,
     );
     expect(service._dirtyAccountIds.has('x')).toBe(true);
+  });
+
+  it.each([
+    [1e300, 'Starting balance is too large'],
+    [-1000000000, 'Starting balance is too large'],
+    [Number.POSITIVE_INFINITY, 'Starting balance must be a valid number'],
+    [Number.NaN, 'Starting balance must be a valid number'],
+  ])('refuses to update the starting balance to %s', async (startingBalance, message) => {
+    const account = await service.addAccount(form({ startingBalance: '10' }));
+    const error = await rejection(service.updateAccount(account.id, { startingBalance }));
+    expect(error).toMatchObject({ type: 'validation', message });
+    expect(await storedRow('accounts', account.id)).toMatchObject({ starting_balance: 10 });
   });
 
   it('gives an empty list when reading all accounts keeps failing', async () => {

@@ -415,6 +415,12 @@ export class AccountService {
   }
 
   async updateAccount(id: string, changes: AccountChanges): Promise<Account> {
+    if (changes.startingBalance !== undefined && changes.startingBalance !== null) {
+      const startingBalance = readStartingBalance(changes.startingBalance);
+      if (!startingBalance.ok) {
+        throw validationError(startingBalance.message, startingBalance.message);
+      }
+    }
     this._dirtyAccountIds.add(id);
     await this.ensureInitialized();
     return prefixed('Failed to update account: ', () =>
