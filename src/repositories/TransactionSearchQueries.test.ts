@@ -323,6 +323,9 @@ describe('advanced search', () => {
     [{ field: 'category', operator: 'isNull' }, ['r2']],
     [{ field: 'category', operator: 'isNotNull' }, ['r1', 'r3', 'r4']],
     [{ field: 'category', operator: 'resembles', value: 'x' }, ['r1', 'r2', 'r3', 'r4']],
+    [{ field: 'category', operator: 'constructor', value: 'x' }, ['r1', 'r2', 'r3', 'r4']],
+    [{ field: 'category', operator: 'toString', value: 'x' }, ['r1', 'r2', 'r3', 'r4']],
+    [{ field: 'category', operator: '__proto__', value: 'x' }, ['r1', 'r2', 'r3', 'r4']],
   ])('%o finds %o', async (condition, expected) => {
     await seedAdvanced();
     expect(await byCondition([condition])).toEqual(expected);

@@ -236,13 +236,18 @@ const LIKE_PATTERNS: Readonly<Record<string, (value: unknown) => string>> = {
   endsWith: (value) => `%${String(value)}`,
 };
 
+/** The table's own entry for the key; names inherited from Object ("constructor") are none. */
+function ownEntry<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 /** One condition's comparison, or null for an operator outside the table. */
 function conditionSql(condition: FilterCondition): SqlFragment | null {
   const field = requireColumn(condition.field, 'filter field');
   const { operator, value } = condition;
-  const comparison = COMPARISONS[operator];
+  const comparison = ownEntry(COMPARISONS, operator);
   if (comparison) return { sql: `${field} ${comparison} ?`, params: [bindable(value)] };
-  const pattern = LIKE_PATTERNS[operator];
+  const pattern = ownEntry(LIKE_PATTERNS, operator);
   if (pattern) return { sql: `${field} LIKE ?`, params: [pattern(value)] };
   switch (operator) {
     case 'between':
