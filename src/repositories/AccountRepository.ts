@@ -5,6 +5,7 @@ import { databaseManager } from '../database/DatabaseManager';
 import { generateUniqueId } from '../platform/ids';
 import type { SqlParam, TransactionExecutor } from '../platform/sqlite.types';
 import { isValidAccountType } from '../utils/accountTypes';
+import { parseStoredDate } from '../utils/storedDate';
 
 const TAG = '[AccountRepository]';
 
@@ -441,14 +442,14 @@ export class AccountRepository {
       clearedBalance: Number(row.cleared_balance),
       endingBalance: Number(row.ending_balance),
       currency: String(row.currency),
-      startingDate: new Date(String(row.starting_date)),
+      startingDate: parseStoredDate(row.starting_date),
       inactive: row.inactive === 1,
       excludeFromTotals: row.exclude_from_totals === 1,
       accountNumber: optionalText(row.account_number),
       notes: optionalText(row.notes),
       position: Number(row.position),
-      createdAt: new Date(String(row.created_at)),
-      updatedAt: new Date(String(row.updated_at)),
+      createdAt: parseStoredDate(row.created_at),
+      updatedAt: parseStoredDate(row.updated_at),
     };
   }
 

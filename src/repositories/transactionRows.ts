@@ -1,5 +1,6 @@
 /** How `transactions` rows become records, and the SQL pieces every read shares. */
 import type { SqlParam } from '../platform/sqlite.types';
+import { parseStoredDate } from '../utils/storedDate';
 import type { Transaction, TransactionStatus, TransactionType } from './transactionTypes';
 
 /** The columns a `Transaction` is read from (the legacy columns are left to their writers). */
@@ -39,15 +40,15 @@ export function mapRowToTransaction(row: Record<string, unknown>): Transaction {
     accountId: String(row.account_id),
     amount: Number(row.amount),
     payee: String(row.payee),
-    transactionDate: new Date(String(row.transaction_date)),
+    transactionDate: parseStoredDate(row.transaction_date),
     transactionType: row.transaction_type as TransactionType,
     status: row.status as TransactionStatus,
     referenceNumber: optionalText(row.reference_number),
     category: optionalText(row.category),
     memo: optionalText(row.memo),
     isVoid: row.is_void === 1,
-    createdAt: new Date(String(row.created_at)),
-    updatedAt: new Date(String(row.updated_at)),
+    createdAt: parseStoredDate(row.created_at),
+    updatedAt: parseStoredDate(row.updated_at),
     transferId: optionalText(row.transfer_id),
     transferAccountId: optionalText(row.transfer_account_id),
     isTransferSource: source === null || source === undefined ? undefined : source === 1,

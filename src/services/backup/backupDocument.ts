@@ -1,0 +1,196 @@
+/**
+ * The JSON backup file: its name, its members in their fixed order, and the checksum of its
+ * `data` member. The writer and the validator share this module so the two cannot drift apart.
+ */
+import { cryptoAdapter, type CryptoAdapter } from '../../platform/crypto';
+import type { Account } from '../../repositories/AccountRepository';
+import type { Transaction } from '../../repositories/transactionTypes';
+import type { AccountFilter } from '../settings/SettingsService';
+import { isoTextOrNull } from '../../utils/storedDate';
+
+export const BACKUP_VERSION = '1.0.0';
+export const BACKUP_FORMAT = 'brimvale_modern_backup';
+export const BACKUP_APP_VERSION = '4.0.0';
+export const BACKUP_SOURCE_APP = 'react_native';
+export const BACKUP_FILE_PREFIX = 'Brimvale_Backup_';
+
+export type BackupEncryption = 'none' | 'aes256';
+type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+export type BackupRecord = { [key: string]: Json };
+
+export interface ModernBackupSettings {
+  account_filter: Partial<AccountFilter>;
+  security: { password_enabled: false; auto_lock_enabled: false; auto_lock_timeout: 300 };
+  backup: {
+    dropbox_enabled: false;
+    auto_backup_enabled: false;
+    auto_backup_interval: 10;
+    last_backup_date?: string;
+  };
+  ui: { dark_mode: false; show_balance_totals: true; default_transaction_type: 'PAYMENT' };
+}
+
+export interface ModernBackupData {
+  accounts: BackupRecord[];
+  transactions: BackupRecord[];
+  scheduled_transactions: BackupRecord[];
+  settings: ModernBackupSettings;
+}
+
+export interface ModernBackup {
+  version: string;
+  format: string;
+  created_at: string;
+  app_variant: string;
+  device_info: { platform: string; version: string; app_version: string };
+  data: ModernBackupData;
+  metadata: {
+    total_accounts: number;
+    total_transactions: number;
+    total_scheduled_transactions: number;
+    data_checksum: string;
+    encryption: BackupEncryption;
+    compatibility: {
+      legacy_format_supported: true;
+      migration_version: string;
+      source_app: string;
+    };
+  };
+}
+
+/** What the export reads of a template; the scheduled-transaction service's records fit it. */
+export interface BackupTemplateSource {
+  id: string;
+  accountId: string;
+  templateName: string;
+  payee: string;
+  amount: number;
+  transactionType: string;
+  category?: string | null;
+  memo?: string | null;
+  referenceNumber?: string | null;
+  scheduleType: string;
+  scheduleFrequency: number;
+  startDate: Date | string;
+  endDate?: Date | string | null;
+  nextDueDate: Date | string;
+  inputType: string;
+  daysBeforeAutoApply?: number | null;
+  isActive: boolean;
+  autoApply: boolean;
+  lastAppliedDate?: Date | string | null;
+  totalApplications?: number | null;
+  createdAt: Date | string;
+  updatedAt: Date | string;
+}
+
+/** "Brimvale_Backup_2025-03-04T05-06-07-089Z.json" for that moment in UTC. */
+export function backupFileName(moment: Date): string {
+  return `${BACKUP_FILE_PREFIX}${moment.toISOString().replace(/[:.]/g, '-')}.json`;
+}
+
+function number(value: number | null | undefined): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function presentText(value: string | null | undefined): string | undefined {
+  return value === undefined || value === null || value === '' ? undefined : value;
+}
+
+/** Members whose value is undefined are left out; the others keep the order given. */
+function record(members: [string, Json | undefined][]): BackupRecord {
+  const out: BackupRecord = {};
+  for (const [key, value] of members) if (value !== undefined) out[key] = value;
+  return out;
+}
+
+export function accountToBackup(account: Account): BackupRecord {
+  return record([
+    ['id', account.id],
+    ['name', account.name],
+    ['description', presentText(account.description)],
+    ['type', account.type],
+    ['startingBalance', number(account.startingBalance)],
+    ['currentBalance', number(account.currentBalance)],
+    ['clearedBalance', number(account.clearedBalance)],
+    ['endingBalance', number(account.endingBalance)],
+    ['currency', account.currency || 'USD'],
+    ['startingDate', isoTextOrNull(account.startingDate)],
+    ['inactive', account.inactive],
+    ['excludeFromTotals', account.excludeFromTotals],
+    ['accountNumber', presentText(account.accountNumber)],
+    ['notes', presentText(account.notes)],
+    ['position', number(account.position)],
+    ['createdAt', isoTextOrNull(account.createdAt)],
+    ['updatedAt', isoTextOrNull(account.updatedAt)],
+  ]);
+}
+
+export function transactionToBackup(transaction: Transaction): BackupRecord {
+  return record([
+    ['id', transaction.id],
+    ['accountId', transaction.accountId],
+    ['amount', number(transaction.amount)],
+    ['payee', transaction.payee],
+    ['transactionDate', isoTextOrNull(transaction.transactionDate)],
+    ['transactionType', transaction.transactionType],
+    ['status', transaction.status],
+    ['referenceNumber', transaction.referenceNumber ?? null],
+    ['category', transaction.category ?? null],
+    ['memo', transaction.memo ?? null],
+    ['isVoid', transaction.isVoid],
+    ['createdAt', isoTextOrNull(transaction.createdAt)],
+    ['updatedAt', isoTextOrNull(transaction.updatedAt)],
+    ['transferId', transaction.transferId ?? null],
+    ['transferAccountId', transaction.transferAccountId ?? null],
+    ['isTransferSource', transaction.isTransferSource],
+  ]);
+}
+
+export function templateToBackup(template: BackupTemplateSource): BackupRecord {
+  return record([
+    ['id', template.id],
+    ['accountId', template.accountId],
+    ['templateName', template.templateName],
+    ['payee', template.payee],
+    ['amount', number(template.amount)],
+    ['transactionType', template.transactionType],
+    ['category', presentText(template.category)],
+    ['memo', presentText(template.memo)],
+    ['referenceNumber', presentText(template.referenceNumber)],
+    ['scheduleType', template.scheduleType],
+    ['scheduleFrequency', number(template.scheduleFrequency)],
+    ['startDate', isoTextOrNull(template.startDate)],
+    ['endDate', template.endDate ? isoTextOrNull(template.endDate) : undefined],
+    ['nextDueDate', isoTextOrNull(template.nextDueDate)],
+    ['inputType', template.inputType],
+    ['daysBeforeAutoApply', number(template.daysBeforeAutoApply)],
+    ['isActive', template.isActive],
+    ['autoApply', template.autoApply],
+    [
+      'lastAppliedDate',
+      template.lastAppliedDate ? isoTextOrNull(template.lastAppliedDate) : undefined,
+    ],
+    ['totalApplications', number(template.totalApplications)],
+    ['createdAt', isoTextOrNull(template.createdAt)],
+    ['updatedAt', isoTextOrNull(template.updatedAt)],
+  ]);
+}
+
+/**
+ * SHA-256 in lower-case hex of `data` printed compactly. JSON.stringify is exactly the file's
+ * rule for JSON values: members in their order, only the required escapes (lone surrogates as
+ * \udxxx), shortest round-trip numbers with exponents from 1e21 and below 1e-6, -0 as 0.
+ */
+export async function computeDataChecksum(
+  data: unknown,
+  crypto: CryptoAdapter = cryptoAdapter,
+): Promise<string> {
+  const compact = JSON.stringify(data) ?? 'null';
+  return crypto.hexEncode(await crypto.sha256(crypto.utf8Encode(compact)));
+}
+
+/** Two-space pretty print, no final line break. */
+export function printBackup(document: ModernBackup): string {
+  return JSON.stringify(document, null, 2);
+}
