@@ -68,7 +68,7 @@ export class CryptoService {
       };
     } catch (error) {
       logger.error(SOURCE, 'Encryption failed', { cause: causeName(error) });
-      throw new Error(ENCRYPT_FAILED);
+      throw new Error(ENCRYPT_FAILED, { cause: error });
     }
   }
 
@@ -84,7 +84,7 @@ export class CryptoService {
       return text;
     } catch (error) {
       logger.error(SOURCE, 'Decryption failed', { cause: causeName(error) });
-      throw new Error(DECRYPT_FAILED);
+      throw new Error(DECRYPT_FAILED, { cause: error });
     }
   }
 
@@ -104,7 +104,7 @@ export class CryptoService {
       return await this.decryptPassphraseFormat(text.trim(), password);
     } catch (error) {
       logger.error(SOURCE, 'Legacy decryption failed', { cause: causeName(error) });
-      throw new Error(PASSPHRASE_FAILED);
+      throw new Error(PASSPHRASE_FAILED, { cause: error });
     }
   }
 

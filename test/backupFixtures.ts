@@ -1,0 +1,88 @@
+/**
+ * A small register built through the real services, for the backup export and restore tests:
+ * two accounts (one inactive), transactions with awkward texts, and one template.
+ */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setDocumentDirectory } from '../src/platform/fileSystem';
+import type { Account } from '../src/repositories/AccountRepository';
+import { accountService } from '../src/services/accounts/AccountService';
+import { scheduledTransactionService } from '../src/services/scheduled/ScheduledTransactionService';
+import { transactionService } from '../src/services/transactions/TransactionService';
+import { templateForm } from './scheduledFixtures';
+
+/** Points the file adapter's document folder at a fresh temp folder and returns it. */
+export function freshDocumentDirectory(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'brimvale-docs-'));
+  setDocumentDirectory(folder);
+  return folder;
+}
+
+export interface SeededRegister {
+  checking: Account;
+  savings: Account;
+}
+
+export async function seedRegister(): Promise<SeededRegister> {
+  const form = {
+    description: '',
+    currency: 'USD',
+    startingDate: new Date('2024-01-01T00:00:00.000Z'),
+    excludeFromTotals: false,
+    accountNumber: '',
+  };
+  const checking = await accountService.addAccount({
+    ...form,
+    name: 'checking "main" 😀',
+    description: 'Everyday',
+    type: 'checking',
+    startingBalance: '100',
+    inactive: false,
+    notes: '',
+  });
+  const savings = await accountService.addAccount({
+    ...form,
+    name: 'Attic savings',
+    type: 'savings',
+    startingBalance: '50.25',
+    inactive: true,
+    notes: 'Rainy days',
+  });
+  await transactionService.createTransaction({
+    accountId: checking.id,
+    amount: -12.5,
+    payee: 'Rent "flat" 😀',
+    transactionDate: new Date('2024-02-01T10:00:00.000Z'),
+    transactionType: 'PAYMENT',
+    status: 'CLEARED',
+  });
+  await transactionService.createTransaction({
+    accountId: checking.id,
+    amount: 0.1,
+    payee: 'Refund \\ back',
+    transactionDate: new Date('2024-02-03T10:00:00.000Z'),
+    transactionType: 'DEPOSIT',
+    status: 'UNRECONCILED',
+    memo: 'café',
+    referenceNumber: '1001',
+    category: 'Income',
+  });
+  await transactionService.createTransaction({
+    accountId: savings.id,
+    amount: 100,
+    payee: 'Interest',
+    transactionDate: new Date('2024-02-02T10:00:00.000Z'),
+    transactionType: 'DEPOSIT',
+    status: 'RECONCILED',
+  });
+  await scheduledTransactionService.createScheduledTransaction(
+    templateForm(checking.id, {
+      templateName: 'Gym',
+      payee: 'Gym',
+      amount: '30',
+      startDate: new Date('2030-01-01T00:00:00.000Z'),
+    }),
+  );
+  return { checking, savings };
+}
