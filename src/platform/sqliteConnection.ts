@@ -3,6 +3,7 @@
  * sets, serialisation of callers and the transaction rules. Each runtime supplies an `Engine`
  * that runs statements on one real connection.
  */
+import { SerialQueue } from './serialQueue';
 import type {
   ResultSet,
   Row,
@@ -138,26 +139,6 @@ export function asSQLiteError(error: unknown): SQLiteErrorShape {
   }
   const message = error instanceof Error ? error.message : String(error);
   return new SQLiteError(message, 'SQLITE_ERROR');
-}
-
-/** A FIFO lock: each holder runs alone, in the order they asked. */
-class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-  private pending = 0;
-
-  get busy(): boolean {
-    return this.pending > 0;
-  }
-
-  run<T>(work: () => Promise<T> | T): Promise<T> {
-    this.pending++;
-    const next = this.tail.then(work);
-    const settle = (): void => {
-      this.pending--;
-    };
-    this.tail = next.then(settle, settle);
-    return next;
-  }
 }
 
 interface QueuedStatement extends EngineStatement {
