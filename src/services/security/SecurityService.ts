@@ -232,7 +232,9 @@ export class SecurityService {
       return entry && entry.secret !== '' ? entry.secret : null;
     } catch (error) {
       logger.warn(SOURCE, 'Reading the credential store failed', error);
-      throw new Error(`Failed to read security settings: ${getErrorMessage(error)}`);
+      throw new Error(`Failed to read security settings: ${getErrorMessage(error)}`, {
+        cause: error,
+      });
     }
   }
 
@@ -276,7 +278,9 @@ export class SecurityService {
       if (!accepted) throw new Error('The credential store refused the write');
     } catch (error) {
       logger.error(SOURCE, 'Failed to save security settings', error);
-      throw new Error(`Failed to save security settings: ${getErrorMessage(error)}`);
+      throw new Error(`Failed to save security settings: ${getErrorMessage(error)}`, {
+        cause: error,
+      });
     }
   }
 
@@ -532,13 +536,31 @@ export class SecurityService {
     this.startAutoLockTimer();
   }
 
-  /** Counts, audits and, at the limit, locks out; answers the new count. */
+  /**
+   * Counts, audits and, at the limit, locks out; answers the new count. A count that cannot be
+   * stored still counts in memory and can still start the lockout; the store's error is passed
+   * on afterwards.
+   */
   private async recordFailure(method: AuthenticationAttemptMethod): Promise<number> {
-    const count = await this.incrementNow();
+    let failure: unknown = null;
+    let count: number;
+    try {
+      count = await this.incrementNow();
+    } catch (error) {
+      failure = error;
+      count = this.memoryFailedAttempts;
+    }
     await this.audit.append('auth_failure', method, this.auditContext(), false, {
       attempts: count,
     });
-    if (count >= this.securitySettings.failedAttemptsLimit) await this.startLockoutNow();
+    if (count >= this.securitySettings.failedAttemptsLimit) {
+      try {
+        await this.startLockoutNow();
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    if (failure !== null) throw failure;
     return count;
   }
 
@@ -587,7 +609,7 @@ export class SecurityService {
   }
 
   private async incrementNow(): Promise<number> {
-    let stored: AttemptState | null = null;
+    let stored: AttemptState;
     try {
       stored = await this.readAttemptState();
     } catch (error) {

@@ -1,0 +1,40 @@
+import { expect, it } from 'vitest';
+import { DEFAULT_SECURITY_SETTINGS, AUTO_LOCK_TIMEOUTS } from './securityConstants';
+import { parseSecuritySettings, serializeSecuritySettings } from './securityRecord';
+
+it('lays a partial stored record over the defaults and carries unknown fields along', () => {
+  const record = parseSecuritySettings('{"pinCode":"h","pinLength":6,"extra":[1]}');
+  expect(record).toEqual({ ...DEFAULT_SECURITY_SETTINGS, pinCode: 'h', pinLength: 6, extra: [1] });
+  const text = serializeSecuritySettings(record);
+  expect(Object.keys(JSON.parse(text))).toEqual([
+    ...Object.keys(DEFAULT_SECURITY_SETTINGS),
+    'extra',
+  ]);
+});
+
+it.each([
+  [undefined, null],
+  [null, null],
+  ['', null],
+  ['not a date', null],
+  ['2027-01-01T09:00:00.123Z', '2027-01-01T09:00:00.123Z'],
+])('a stored last authentication %j reads as %j and writes back', (stored, expected) => {
+  const record = parseSecuritySettings(JSON.stringify({ lastAuthenticationTime: stored }));
+  expect(record.lastAuthenticationTime?.toISOString() ?? null).toBe(expected);
+  expect(JSON.parse(serializeSecuritySettings(record)).lastAuthenticationTime).toBe(expected);
+});
+
+it.each(['{"pinCode":', '[]', '5', 'null'])(
+  '%j is not a record, and says so without quoting it',
+  (text) => {
+    expect(() => parseSecuritySettings(text)).toThrow(/^The stored security settings are not/);
+  },
+);
+
+it('keeps its tables frozen and offers no row for an unlisted timeout', () => {
+  const record = parseSecuritySettings('{}');
+  record.enabledBiometricTypes.push('face');
+  expect(DEFAULT_SECURITY_SETTINGS.enabledBiometricTypes).toEqual([]);
+  expect(Object.isFrozen(AUTO_LOCK_TIMEOUTS[0])).toBe(true);
+  expect(AUTO_LOCK_TIMEOUTS.find((row) => row.value === 3)).toBeUndefined();
+});
