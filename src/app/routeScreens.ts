@@ -5,6 +5,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { AccountListScreen } from '../screens/accounts/AccountListScreen';
+import { AccountTransactionsScreen } from '../screens/accounts/AccountTransactionsScreen';
 import { AddAccountScreen } from '../screens/accounts/AddAccountScreen';
 import { EditAccountScreen } from '../screens/accounts/EditAccountScreen';
 import type { RootStackParamList, RouteName } from './routes';
@@ -15,6 +16,7 @@ export type RouteScreens = {
 
 export const ROUTE_SCREENS: RouteScreens = {
   AccountList: AccountListScreen,
+  AccountTransactions: AccountTransactionsScreen,
   AddAccount: AddAccountScreen,
   EditAccount: EditAccountScreen,
 };

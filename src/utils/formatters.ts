@@ -111,6 +111,13 @@ export function formatDateShort(value: Date | string): string {
   return `${pad2(date.getMonth() + 1)}/${pad2(date.getDate())}/${pad2(date.getFullYear() % 100)}`;
 }
 
+/** "3/7/2025": month, day and year in digits without leading zeros, the local calendar day. */
+export function formatNumericDate(value: Date | string): string {
+  const date = toDate(value);
+  if (!date) return 'Invalid Date';
+  return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
+}
+
 /** True when the date falls on the current local calendar day. */
 export function isToday(value: Date | string): boolean {
   const date = toDate(value);

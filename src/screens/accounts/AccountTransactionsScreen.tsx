@@ -1,0 +1,404 @@
+/**
+ * The register of one account: every transaction oldest first with its running balance, the
+ * hide-reconciled choice, the live search, the selection for bulk status changes and the
+ * summary of the account's stored balances.
+ */
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+import { AdBanner } from '../../app/AdBanner';
+import { getAppVariant } from '../../app/appVariant';
+import type { RootStackParamList } from '../../app/routes';
+import { Button } from '../../components/Button';
+import { Header } from '../../components/Header';
+import type { ThemeColors } from '../../theme/themes';
+import { spacing } from '../../theme/tokens';
+import { useSafeArea } from '../../theme/useSafeArea';
+import { useTheme } from '../../theme/useTheme';
+import { formatCurrency } from '../../utils/formatters';
+import { RegisterController, type RegisterState } from './RegisterController';
+import { REGISTER_ROW_HEIGHT, RegisterRowView } from './RegisterRowView';
+import { computeStartRow, computeVisibleRows, type RegisterRow } from './registerRows';
+import { SelectionFooter } from './SelectionFooter';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'AccountTransactions'>;
+
+export type RegisterNavigation = Pick<Props['navigation'], 'navigate' | 'goBack' | 'addListener'>;
+
+export interface AccountTransactionsScreenProps {
+  navigation: RegisterNavigation;
+  route: { params?: RootStackParamList['AccountTransactions'] };
+  /** The device's default locale when absent. */
+  locale?: string;
+}
+
+/** How long the list waits before it centres the start row. */
+export const RECENTRE_DELAY_MS = 150;
+
+const getItemLayout = (_data: ArrayLike<RegisterRow> | null | undefined, index: number) => ({
+  length: REGISTER_ROW_HEIGHT,
+  offset: REGISTER_ROW_HEIGHT * index,
+  index,
+});
+
+function useRegisterController(
+  accountId: string,
+  navigation: RegisterNavigation,
+  locale: string | undefined,
+): RegisterController {
+  const [controller] = useState(() => new RegisterController(accountId, locale));
+  useEffect(() => {
+    controller.open();
+    // The first focus is the opening itself, which the full load covers.
+    let shown = false;
+    const stopFocus = navigation.addListener('focus', () => {
+      if (shown) void controller.reloadRows();
+      shown = true;
+    });
+    return () => {
+      stopFocus();
+      controller.close();
+    };
+  }, [controller, navigation]);
+  return controller;
+}
+
+export function AccountTransactionsScreen(props: AccountTransactionsScreenProps) {
+  const accountId = props.route.params?.accountId;
+  if (!accountId) return <MissingAccount onBack={() => props.navigation.goBack()} />;
+  return <Register {...props} accountId={accountId} />;
+}
+
+function MissingAccount({ onBack }: { onBack(): void }) {
+  const { colors } = useTheme();
+  return (
+    <View
+      testID="register-missing-account"
+      style={[styles.screen, styles.centred, { backgroundColor: colors.background }]}
+    >
+      <Text style={[styles.emptyTitle, { color: colors.error.high }]}>
+        Error: Missing account information
+      </Text>
+      <Button title="Go Back" onPress={onBack} testID="register-go-back" />
+    </View>
+  );
+}
+
+function Register({
+  navigation,
+  route,
+  locale,
+  accountId,
+}: AccountTransactionsScreenProps & { accountId: string }) {
+  const { colors } = useTheme();
+  const { bottom } = useSafeArea();
+  const controller = useRegisterController(accountId, navigation, locale);
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const { account, rows, loading, hideReconciled, searchActive, searchText, selection } = state;
+  const variant = getAppVariant();
+  const accountName = route.params?.accountName ?? account?.name ?? '';
+  const listRef = useRef<FlatList<RegisterRow>>(null);
+
+  const visible = useMemo(
+    () => computeVisibleRows(rows, { hideReconciled, searchActive, searchText }),
+    [rows, hideReconciled, searchActive, searchText],
+  );
+  const startIndex = useMemo(() => computeStartRow(visible, new Date()), [visible]);
+
+  useEffect(() => {
+    if (visible.length === 0 || loading || searchActive || startIndex <= 0) return undefined;
+    const timer = setTimeout(() => {
+      const list = listRef.current;
+      if (!list) return;
+      try {
+        list.scrollToIndex({ index: startIndex, viewPosition: 0.5, animated: false });
+      } catch {
+        list.scrollToOffset({ offset: startIndex * REGISTER_ROW_HEIGHT, animated: false });
+      }
+    }, RECENTRE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [visible.length, loading, searchActive, startIndex]);
+
+  const openDetail = useCallback(
+    (transactionId: string) =>
+      navigation.navigate('TransactionDetail', { accountId, accountName, transactionId }),
+    [navigation, accountId, accountName],
+  );
+  const longPressRow = useCallback((id: string) => controller.longPressRow(id), [controller]);
+  const tapCheckbox = useCallback((id: string) => controller.tapCheckbox(id), [controller]);
+  const openAdd = () => navigation.navigate('AddTransaction', { accountId, accountName });
+  const goBack = () => {
+    if (selection.isActive) controller.toggleSelectionMode();
+    else if (searchActive) controller.endSearch();
+    else navigation.goBack();
+  };
+
+  const now = Date.now();
+  const renderItem = ({ item }: ListRenderItemInfo<RegisterRow>) => (
+    <RegisterRowView
+      row={item}
+      selected={selection.selectedTransactionIds.has(item.id)}
+      colors={colors}
+      now={now}
+      onPress={openDetail}
+      onLongPress={longPressRow}
+      onCheckboxPress={tapCheckbox}
+    />
+  );
+
+  const header = (
+    <Header
+      title={loading ? 'Transactions' : variant.appTitle}
+      leftElement={
+        <Pressable
+          testID="register-back"
+          onPress={goBack}
+          accessibilityRole="button"
+          accessibilityLabel="Go back"
+          style={styles.headerButton}
+        >
+          <Text style={[styles.backText, { color: colors.text.primary }]}>← Back</Text>
+        </Pressable>
+      }
+    />
+  );
+
+  if (loading) {
+    return (
+      <View testID="register-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
+        {header}
+        <View testID="register-loading" style={styles.centred}>
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={[styles.loadingText, { color: colors.text.secondary }]}>
+            Loading transactions...
+          </Text>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View testID="register-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
+      {header}
+      {account ? (
+        <NameLine state={state} colors={colors} onEndSearch={() => controller.endSearch()} />
+      ) : null}
+      <View style={styles.listArea}>
+        {visible.length === 0 ? (
+          <EmptyRegister
+            colors={colors}
+            searchActive={searchActive}
+            hideReconciled={hideReconciled}
+            onClearSearch={() => controller.endSearch()}
+          />
+        ) : (
+          <FlatList
+            ref={listRef}
+            testID="register-list"
+            data={visible}
+            extraData={selection}
+            keyExtractor={(row) => row.id}
+            renderItem={renderItem}
+            getItemLayout={getItemLayout}
+            initialScrollIndex={startIndex > 0 ? startIndex : undefined}
+            initialNumToRender={Math.max(30, startIndex + 15)}
+            maxToRenderPerBatch={20}
+            updateCellsBatchingPeriod={50}
+            windowSize={21}
+            removeClippedSubviews
+            refreshing={state.refreshing}
+            onRefresh={() => void controller.refresh()}
+            onScrollToIndexFailed={({ index }) =>
+              listRef.current?.scrollToOffset({
+                offset: index * REGISTER_ROW_HEIGHT,
+                animated: false,
+              })
+            }
+          />
+        )}
+      </View>
+      <View style={[styles.bottom, { borderTopColor: colors.border, paddingBottom: bottom }]}>
+        {account && !selection.isActive ? (
+          <Summary
+            colors={colors}
+            account={account}
+            visibleCount={visible.length}
+            loadedCount={rows.length}
+            searchActive={searchActive}
+            hideReconciled={hideReconciled}
+          />
+        ) : null}
+        {selection.isActive ? (
+          <SelectionFooter
+            colors={colors}
+            totalSelected={selection.totalSelected}
+            onSelectAll={() => controller.selectAll(visible.map((row) => row.id))}
+            onClear={() => controller.clearSelection()}
+            onCancel={() => controller.toggleSelectionMode()}
+            onBulk={(operation) => void controller.bulkChange(operation)}
+          />
+        ) : (
+          <View style={styles.addButtons}>
+            <Button title="ADD" onPress={openAdd} style={styles.addButton} testID="register-add" />
+            <Button
+              title="QUICK ADD"
+              onPress={openAdd}
+              variant="secondary"
+              style={styles.addButton}
+              testID="register-quick-add"
+            />
+          </View>
+        )}
+        {variant.showAds ? <AdBanner testID="register-ad" onError={() => {}} /> : null}
+      </View>
+    </View>
+  );
+}
+
+function NameLine({
+  state,
+  colors,
+  onEndSearch,
+}: {
+  state: RegisterState;
+  colors: ThemeColors;
+  onEndSearch(): void;
+}) {
+  const { account, selection, searchActive, searchText, hideReconciled } = state;
+  if (selection.isActive) {
+    return (
+      <View testID="register-name-line" style={styles.nameLine}>
+        <Text style={[styles.name, { color: colors.text.primary }]}>
+          {selection.totalSelected} selected
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View testID="register-name-line" style={styles.nameLine}>
+      <Text style={[styles.name, { color: colors.text.primary }]}>{account!.name} Transactions</Text>
+      {searchActive ? (
+        <View style={styles.searchIndicator}>
+          <Text style={[styles.note, { color: colors.text.secondary }]}>
+            Search: &quot;{searchText}&quot;
+          </Text>
+          <Pressable
+            testID="register-end-search"
+            onPress={onEndSearch}
+            hitSlop={10}
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+          >
+            <Text style={[styles.endSearch, { color: colors.text.primary }]}>✕</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {hideReconciled ? (
+        <Text style={[styles.note, { color: colors.text.secondary }]}>
+          Reconciled transactions hidden
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function EmptyRegister({
+  colors,
+  searchActive,
+  hideReconciled,
+  onClearSearch,
+}: {
+  colors: ThemeColors;
+  searchActive: boolean;
+  hideReconciled: boolean;
+  onClearSearch(): void;
+}) {
+  let title = 'No transactions yet';
+  let hint = 'Tap "ADD TRANSACTION" to create your first transaction';
+  if (searchActive) {
+    title = 'No matching transactions';
+    hint = 'Try adjusting your search criteria or clear the search';
+  } else if (hideReconciled) {
+    title = 'No unreconciled transactions';
+    hint = 'All transactions are reconciled. Toggle "Hide Reconciled" to see all transactions.';
+  }
+  return (
+    <View testID="register-empty" style={styles.centred}>
+      <Text style={[styles.emptyTitle, { color: colors.text.primary }]}>{title}</Text>
+      <Text style={[styles.emptyHint, { color: colors.text.secondary }]}>{hint}</Text>
+      {searchActive ? (
+        <Button title="Clear Search" onPress={onClearSearch} testID="register-clear-search" />
+      ) : null}
+    </View>
+  );
+}
+
+function Summary({
+  colors,
+  account,
+  visibleCount,
+  loadedCount,
+  searchActive,
+  hideReconciled,
+}: {
+  colors: ThemeColors;
+  account: NonNullable<RegisterState['account']>;
+  visibleCount: number;
+  loadedCount: number;
+  searchActive: boolean;
+  hideReconciled: boolean;
+}) {
+  let count = `${visibleCount} transactions`;
+  if (searchActive) count = `${visibleCount} of ${loadedCount} transactions`;
+  else if (hideReconciled) count = `${visibleCount} unreconciled transactions`;
+  return (
+    <View testID="register-summary" style={styles.summary}>
+      <Text style={[styles.count, { color: colors.text.secondary }]}>{count}</Text>
+      <View style={styles.figures}>
+        <Text style={[styles.figure, { color: colors.text.primary }]}>
+          Cleared: {formatCurrency(account.clearedBalance)}
+        </Text>
+        <Text style={[styles.figure, { color: colors.text.primary }]}>
+          Total: {formatCurrency(account.endingBalance)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  headerButton: { minHeight: 44, justifyContent: 'center', paddingRight: spacing.sm },
+  backText: { fontSize: 16 },
+  loadingText: { marginTop: spacing.md, fontSize: 16 },
+  nameLine: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  name: { fontSize: 18, fontWeight: 'bold' },
+  searchIndicator: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  endSearch: { fontSize: 16, marginLeft: spacing.sm },
+  note: { fontSize: 13, marginTop: 2 },
+  listArea: { flex: 1 },
+  emptyTitle: { fontSize: 18, fontWeight: 'bold', marginBottom: spacing.sm, textAlign: 'center' },
+  emptyHint: { fontSize: 14, textAlign: 'center', marginBottom: spacing.md },
+  bottom: { borderTopWidth: 1 },
+  summary: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  count: { fontSize: 14 },
+  figures: { alignItems: 'flex-end' },
+  figure: { fontSize: 14, fontWeight: '600' },
+  addButtons: { flexDirection: 'row', paddingHorizontal: spacing.sm, paddingVertical: spacing.sm },
+  addButton: { flex: 1, marginHorizontal: spacing.xs },
+});
