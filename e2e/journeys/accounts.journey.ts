@@ -3,48 +3,8 @@
  * balance, the list after a reload, and a renamed account.
  */
 import type { Page } from 'playwright-core';
+import { answerAlert, showAccountList, skipHighlights } from '../appSteps';
 import type { JourneyContext } from '../harness';
-
-async function showAccountList(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.title === 'Accounts', undefined, { timeout: 30_000 });
-  await page
-    .getByTestId('accounts-loading')
-    .waitFor({ state: 'detached', timeout: 15_000 })
-    .catch(() => undefined);
-  await page.getByTestId('account-list-screen').waitFor({ timeout: 15_000 });
-}
-
-/** A fresh install greets the user with feature highlights shortly after the list shows. */
-async function skipHighlights(page: Page): Promise<void> {
-  const skip = page.getByTestId('feature-highlight-skip-all-button');
-  const shown = await skip
-    .waitFor({ timeout: 3_000 })
-    .then(() => true)
-    .catch(() => false);
-  if (shown) {
-    await skip.click();
-    await page.getByTestId('feature-highlight-modal').waitFor({ state: 'detached' });
-  }
-}
-
-/** Answers the open alert with one of its buttons, after checking what it says. */
-async function answerAlert(
-  ctx: JourneyContext,
-  title: string,
-  message: string,
-  button: string,
-): Promise<void> {
-  const dialog = ctx.page.getByTestId('alert-dialog');
-  await dialog.waitFor({ timeout: 10_000 });
-  const shownTitle = await dialog.getByTestId('alert-title').textContent();
-  const shownMessage = await dialog.getByTestId('alert-message').textContent();
-  ctx.assert(
-    shownTitle === title && shownMessage === message,
-    `the alert "${title}" says "${message}" (it says "${shownTitle}": "${shownMessage}")`,
-  );
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 async function cardAmounts(page: Page, name: string): Promise<string[]> {
   const card = page.getByRole('button', { name, exact: true });

@@ -12,7 +12,7 @@ import { themes, type ThemeName } from '../theme/themes';
 import { useTheme } from '../theme/useTheme';
 import { AppNavigator } from './AppNavigator';
 import { returnToAccountList } from './navigationActions';
-import type { RouteScreens } from './routeScreens';
+import { ROUTE_SCREENS, type RouteScreens } from './routeScreens';
 import { ROUTES, type RootStackParamList, type RouteName } from './routes';
 
 vi.mock('react-native-safe-area-context', () => import('../../test/safeAreaContextMock'));
@@ -116,7 +116,9 @@ describe('AppNavigator', () => {
     const ref = renderNavigator();
     await screen.findByTestId('account-list-screen');
 
-    expect(ref.getRootState()!.routeNames).toEqual(['AccountList', 'AddAccount', 'EditAccount']);
+    const mounted = ROUTES.filter((route) => ROUTE_SCREENS[route.name]).map((route) => route.name);
+    expect(ref.getRootState()!.routeNames).toEqual(mounted);
+    expect(mounted).toContain('AccountList');
     expect(ref.getCurrentRoute()?.name).toBe('AccountList');
   });
 

@@ -111,7 +111,7 @@ function Register({
     () => computeVisibleRows(rows, { hideReconciled, searchActive, searchText }),
     [rows, hideReconciled, searchActive, searchText],
   );
-  const startIndex = useMemo(() => computeStartRow(visible, new Date()), [visible]);
+  const startIndex = useMemo(() => computeStartRow(visible, new Date(state.stateAt)), [visible]); // eslint-disable-line react-hooks/exhaustive-deps -- the start row follows the rows, not the clock
 
   useEffect(() => {
     if (visible.length === 0 || loading || searchActive || startIndex <= 0) return undefined;
@@ -141,7 +141,7 @@ function Register({
     else navigation.goBack();
   };
 
-  const now = Date.now();
+  const now = state.stateAt;
   const renderItem = ({ item }: ListRenderItemInfo<RegisterRow>) => (
     <RegisterRowView
       row={item}
@@ -173,7 +173,10 @@ function Register({
 
   if (loading) {
     return (
-      <View testID="register-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
+      <View
+        testID="register-screen"
+        style={[styles.screen, { backgroundColor: colors.background }]}
+      >
         {header}
         <View testID="register-loading" style={styles.centred}>
           <ActivityIndicator size="large" color={colors.primary} />
@@ -284,7 +287,9 @@ function NameLine({
   }
   return (
     <View testID="register-name-line" style={styles.nameLine}>
-      <Text style={[styles.name, { color: colors.text.primary }]}>{account!.name} Transactions</Text>
+      <Text style={[styles.name, { color: colors.text.primary }]}>
+        {account!.name} Transactions
+      </Text>
       {searchActive ? (
         <View style={styles.searchIndicator}>
           <Text style={[styles.note, { color: colors.text.secondary }]}>

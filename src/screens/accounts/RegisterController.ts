@@ -37,6 +37,8 @@ export interface RegisterState {
   searchText: string;
   searchActive: boolean;
   selection: RegisterSelection;
+  /** When this state was made, in epoch milliseconds: the rows compare their dates with it. */
+  stateAt: number;
 }
 
 export type BulkStatusOperation = Exclude<BulkOperationType, 'delete'>;
@@ -47,10 +49,7 @@ const NO_SELECTION: RegisterSelection = {
   totalSelected: 0,
 };
 
-const BULK_TEXTS: Record<
-  BulkStatusOperation,
-  { done: string; log: string; failure: string }
-> = {
+const BULK_TEXTS: Record<BulkStatusOperation, { done: string; log: string; failure: string }> = {
   reconcile: {
     done: 'Reconciled',
     log: 'Bulk reconcile failed:',
@@ -89,6 +88,7 @@ export class RegisterController {
     searchText: '',
     searchActive: false,
     selection: NO_SELECTION,
+    stateAt: Date.now(),
   };
   private readonly listeners = new Set<() => void>();
   private closed = false;
@@ -113,7 +113,7 @@ export class RegisterController {
 
   private update(changes: Partial<RegisterState>): void {
     if (this.closed) return;
-    this.state = { ...this.state, ...changes };
+    this.state = { ...this.state, ...changes, stateAt: Date.now() };
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -203,7 +203,10 @@ export class RegisterController {
     const hideReconciled = !this.state.hideReconciled;
     this.update({ hideReconciled });
     try {
-      await keyValueStore.setItem(hideReconciledKey(this.accountId), JSON.stringify(hideReconciled));
+      await keyValueStore.setItem(
+        hideReconciledKey(this.accountId),
+        JSON.stringify(hideReconciled),
+      );
     } catch (error) {
       console.error(`${TAG} Failed to save user preferences:`, error);
     }

@@ -76,7 +76,9 @@ function RegisterRowViewBase({
         </Text>
       ) : null}
       <View style={styles.side}>
-        <Text style={[styles.date, highlight]}>{formatNumericDate(transaction.transactionDate)}</Text>
+        <Text style={[styles.date, highlight]}>
+          {formatNumericDate(transaction.transactionDate)}
+        </Text>
         <Text
           style={[
             styles.balance,

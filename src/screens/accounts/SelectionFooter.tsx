@@ -55,7 +55,12 @@ export function SelectionFooter({
   return (
     <View testID="selection-footer" style={styles.footer}>
       <View style={styles.line}>
-        <FooterButton title="Select All" onPress={onSelectAll} colors={colors} testID="select-all" />
+        <FooterButton
+          title="Select All"
+          onPress={onSelectAll}
+          colors={colors}
+          testID="select-all"
+        />
         <FooterButton title="Clear" onPress={onClear} colors={colors} testID="selection-clear" />
         <FooterButton title="Cancel" onPress={onCancel} colors={colors} testID="selection-cancel" />
       </View>

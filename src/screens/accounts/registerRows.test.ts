@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { transactionRecord } from '../../../test/fixtures';
+import { pinTimeZone } from '../../../test/timeZone';
 import type { TransactionWithBalance } from '../../repositories/TransactionRepository';
 import {
   computeStartRow,
@@ -10,14 +11,7 @@ import {
   type RegisterRow,
 } from './registerRows';
 
-const previousZone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'America/New_York';
-});
-afterAll(() => {
-  if (previousZone === undefined) delete process.env.TZ;
-  else process.env.TZ = previousZone;
-});
+pinTimeZone('America/New_York');
 
 type Overrides = Parameters<typeof transactionRecord>[0] & { runningBalance?: number };
 
@@ -161,7 +155,10 @@ describe('row texts', () => {
   it.each([
     [{ transactionType: 'TRANSFER', payee: 'Transfer to B', amount: -5 }, 'Transfer to B'],
     [{ transactionType: 'TRANSFER', payee: '', isTransferSource: true, amount: 5 }, 'Transfer Out'],
-    [{ transactionType: 'TRANSFER', payee: '', isTransferSource: false, amount: -5 }, 'Transfer In'],
+    [
+      { transactionType: 'TRANSFER', payee: '', isTransferSource: false, amount: -5 },
+      'Transfer In',
+    ],
     [{ transactionType: 'TRANSFER', payee: '', amount: -5 }, 'Transfer Out'],
     [{ transactionType: 'TRANSFER', payee: '', amount: 0 }, 'Transfer In'],
     [{ transactionType: 'ADJUSTMENT', payee: '', amount: 1 }, 'Balance Adjustment'],

@@ -1,0 +1,88 @@
+/** Steps that several journeys take through the app: the list, alerts, accounts, registers. */
+import type { Page } from 'playwright-core';
+import type { JourneyContext } from './harness';
+
+export async function showAccountList(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.title === 'Accounts', undefined, { timeout: 30_000 });
+  await page
+    .getByTestId('accounts-loading')
+    .waitFor({ state: 'detached', timeout: 15_000 })
+    .catch(() => undefined);
+  await page.getByTestId('account-list-screen').waitFor({ timeout: 15_000 });
+}
+
+/** A fresh install greets the user with feature highlights shortly after the list shows. */
+export async function skipHighlights(page: Page): Promise<void> {
+  const skip = page.getByTestId('feature-highlight-skip-all-button');
+  const shown = await skip
+    .waitFor({ timeout: 3_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (shown) {
+    await skip.click();
+    await page.getByTestId('feature-highlight-modal').waitFor({ state: 'detached' });
+  }
+}
+
+/** Opens the app on a fresh profile and waits for the account list. */
+export async function openApp(ctx: JourneyContext): Promise<void> {
+  await ctx.page.goto(`${ctx.baseUrl}/`);
+  await showAccountList(ctx.page);
+  await skipHighlights(ctx.page);
+}
+
+/** Answers the open alert with one of its buttons, after checking what it says. */
+export async function answerAlert(
+  ctx: JourneyContext,
+  title: string,
+  message: string,
+  button: string,
+): Promise<void> {
+  const dialog = ctx.page.getByTestId('alert-dialog');
+  await dialog.waitFor({ timeout: 10_000 });
+  const shownTitle = await dialog.getByTestId('alert-title').textContent();
+  const shownMessage = await dialog.getByTestId('alert-message').textContent();
+  ctx.assert(
+    shownTitle === title && shownMessage === message,
+    `the alert "${title}" says "${message}" (it says "${shownTitle}": "${shownMessage}")`,
+  );
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Adds an account through the add-account form, from the account list. */
+export async function addAccount(
+  ctx: JourneyContext,
+  name: string,
+  startingBalance = '',
+): Promise<void> {
+  const { page } = ctx;
+  await page.getByText('ADD ACCOUNT', { exact: true }).click();
+  await page.getByTestId('add-account-screen').waitFor({ timeout: 10_000 });
+  await page.getByTestId('field-name').fill(name);
+  if (startingBalance) await page.getByTestId('field-startingBalance').fill(startingBalance);
+  await page.getByTestId('form-submit').click();
+  await answerAlert(ctx, 'Success', 'Account created successfully!', 'OK');
+  await page.getByTestId('add-account-screen').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** Opens the register of the named account from the account list. */
+export async function openRegister(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByTestId('register-screen').waitFor({ timeout: 10_000 });
+  await page.getByTestId('register-loading').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** The texts of the register row whose payee label is `payee`. */
+export async function registerRowTexts(page: Page, payee: string): Promise<string[]> {
+  const row = page.locator('[data-testid^="register-row-"]', {
+    has: page.getByText(payee, { exact: true }),
+  });
+  await row.first().waitFor({ timeout: 10_000 });
+  return row.first().locator('div[dir="auto"]').allTextContents();
+}
+
+/** Waits for a toast with exactly this text. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 10_000 });
+}

@@ -1,0 +1,437 @@
+// @vitest-environment jsdom
+import '../../../test/jsdomSetup';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { FlatList } from 'react-native';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  freshAppDatabase,
+  insertAccountRow,
+  insertTransactionRows,
+  type TransactionRowInput,
+} from '../../../test/fixtures';
+import { layoutViews } from '../../../test/layoutViews';
+import { recordToasts } from '../../../test/recordedToasts';
+import { renderThemed } from '../../../test/renderThemed';
+import { pinTimeZone } from '../../../test/timeZone';
+import { databaseManager } from '../../database/DatabaseManager';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { setFaultInjector } from '../../platform/sqliteNode';
+import { accountService } from '../../services/accounts/AccountService';
+import { transactionService } from '../../services/transactions/TransactionService';
+import { APP_EVENTS, eventService } from '../../utils/eventService';
+import {
+  AccountTransactionsScreen,
+  RECENTRE_DELAY_MS,
+  type RegisterNavigation,
+} from './AccountTransactionsScreen';
+
+pinTimeZone('America/New_York');
+const recorded = recordToasts();
+const toasts = recorded.requests;
+const toastTexts = recorded.texts;
+
+beforeEach(async () => {
+  await freshAppDatabase();
+  accountService._invalidateCache();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  setFaultInjector(null);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function recordedNavigation() {
+  const listeners = new Map<string, Set<() => void>>();
+  const navigation = {
+    navigate: vi.fn(),
+    goBack: vi.fn(),
+    addListener(event: string, listener: () => void) {
+      const set = listeners.get(event) ?? new Set();
+      set.add(listener);
+      listeners.set(event, set);
+      return () => set.delete(listener);
+    },
+  };
+  const emit = (event: string) =>
+    act(async () => listeners.get(event)?.forEach((listener) => listener()));
+  return { navigation, emit };
+}
+
+/** Draws the register of `accountId`; resolves once the loading view is gone. */
+async function showRegister(accountId: string | undefined, { waitForLoad = true } = {}) {
+  const recorded = recordedNavigation();
+  const view = await renderThemed(
+    <AccountTransactionsScreen
+      navigation={recorded.navigation as unknown as RegisterNavigation}
+      route={{ params: accountId ? { accountId, accountName: 'Route name' } : undefined }}
+      locale="en-US"
+    />,
+  );
+  // The first focus is the opening itself.
+  await recorded.emit('focus');
+  if (waitForLoad) await waitForLoaded();
+  return { ...recorded, view };
+}
+
+async function waitForLoaded() {
+  await waitFor(() => expect(screen.queryByTestId('register-loading')).toBeNull(), {
+    timeout: 5000,
+  });
+  await layoutViews();
+}
+
+const press = (element: Element) => act(async () => void fireEvent.click(element));
+/** The rows drawn, after the list learnt its size. */
+const rowIds = () =>
+  screen.queryAllByTestId(/^register-row-/).map((el) => el.dataset.testid!.slice(13));
+
+type RowInput = Omit<TransactionRowInput, 'accountId'>;
+
+async function accountWith(rows: readonly RowInput[], name = 'Checking') {
+  const id = await insertAccountRow({ name });
+  await insertTransactionRows(rows.map((row) => ({ ...row, accountId: id })));
+  await transactionService.recalculateAccountBalances(id);
+  return id;
+}
+
+async function statusesOf(ids: readonly string[]) {
+  const result = await databaseManager.executeSql(
+    `SELECT id, status FROM transactions WHERE id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
+    [...ids],
+  );
+  return Object.fromEntries(result.rows._array.map((row) => [row.id, row.status]));
+}
+
+describe('drawing the register', () => {
+  it('shows rows oldest first with amount, tag, date and running balance, and the summary', async () => {
+    const id = await accountWith([
+      {
+        id: 'a',
+        amount: 1250,
+        payee: 'Initial Balance',
+        type: 'ADJUSTMENT',
+        status: 'RECONCILED',
+        date: '2024-01-05T15:00:00.000Z',
+      },
+      {
+        id: 'b',
+        amount: -25,
+        payee: 'Grocer',
+        status: 'CLEARED',
+        date: '2024-02-10T15:00:00.000Z',
+      },
+      { id: 'c', amount: -2000, payee: 'Rent', date: '2024-03-01T15:00:00.000Z' },
+    ]);
+    await showRegister(id);
+
+    expect(screen.getByText('Brimvale (Free)')).toBeTruthy();
+    expect(screen.getByText('Checking Transactions')).toBeTruthy();
+    expect(rowIds()).toEqual(['a', 'b', 'c']);
+    const texts = (rowId: string) =>
+      within(screen.getByTestId(`register-row-${rowId}`))
+        .getAllByText(/./)
+        .map((el) => el.textContent);
+    expect(texts('a')).toEqual([
+      'Initial Balance',
+      '+$1250.00',
+      'RECONCILED',
+      '1/5/2024',
+      '$1250.00',
+    ]);
+    expect(texts('b')).toEqual(['Grocer', '-$25.00', 'CLEARED', '2/10/2024', '$1225.00']);
+    expect(texts('c')).toEqual(['Rent', '-$2000.00', '3/1/2024', '($775.00)']);
+    const summary = screen.getByTestId('register-summary');
+    expect(within(summary).getByText('3 transactions')).toBeTruthy();
+    expect(within(summary).getByText('Cleared: $1225.00')).toBeTruthy();
+    expect(within(summary).getByText('Total: ($775.00)')).toBeTruthy();
+  });
+
+  it('opens a row, the add form, and goes back', async () => {
+    const id = await accountWith([{ id: 'a' }]);
+    const { navigation } = await showRegister(id);
+    await press(screen.getByTestId('register-row-a'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('TransactionDetail', {
+      accountId: id,
+      accountName: 'Route name',
+      transactionId: 'a',
+    });
+    await press(screen.getByText('ADD'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('AddTransaction', {
+      accountId: id,
+      accountName: 'Route name',
+    });
+    await press(screen.getByText('QUICK ADD'));
+    expect(navigation.navigate).toHaveBeenCalledTimes(3);
+    await press(screen.getByTestId('register-back'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows only an error without an account id, and the empty texts for an unknown one', async () => {
+    await showRegister(undefined, { waitForLoad: false });
+    expect(screen.getByText('Error: Missing account information')).toBeTruthy();
+    screen.getByTestId('register-missing-account').remove();
+
+    await showRegister('no-such-account');
+    expect(screen.getByText('No transactions yet')).toBeTruthy();
+    expect(screen.getByText('Tap "ADD TRANSACTION" to create your first transaction')).toBeTruthy();
+    expect(screen.queryByTestId('register-name-line')).toBeNull();
+    expect(screen.queryByTestId('register-summary')).toBeNull();
+    expect(screen.getByText('ADD')).toBeTruthy();
+  });
+});
+
+describe('hide reconciled', () => {
+  it('reads the stored choice at open', async () => {
+    const id = await accountWith([
+      { id: 'r', status: 'RECONCILED', date: '2024-01-01T15:00:00.000Z' },
+      { id: 'u', date: '2024-01-02T15:00:00.000Z' },
+    ]);
+    await keyValueStore.setItem(`hideReconciled_${id}`, 'true');
+    await showRegister(id);
+    expect(rowIds()).toEqual(['u']);
+    expect(screen.getByText('Reconciled transactions hidden')).toBeTruthy();
+    expect(screen.getByText('1 unreconciled transactions')).toBeTruthy();
+  });
+
+  it('keeps false when the store fails, and says so when nothing is unreconciled', async () => {
+    const id = await accountWith([{ id: 'r', status: 'RECONCILED' }]);
+    vi.spyOn(keyValueStore, 'getItem').mockRejectedValueOnce(new Error('store down'));
+    await showRegister(id);
+    expect(rowIds()).toEqual(['r']);
+    expect(console.error).toHaveBeenCalledWith(
+      '[AccountTransactionsScreen] Failed to load user preferences:',
+      expect.any(Error),
+    );
+
+    const empty = await insertAccountRow({ name: 'Empty' });
+    await keyValueStore.setItem(`hideReconciled_${empty}`, 'true');
+    screen.getByTestId('register-screen').remove();
+    await showRegister(empty);
+    expect(screen.getByText('No unreconciled transactions')).toBeTruthy();
+  });
+});
+
+describe('loads', () => {
+  it('toasts a failed account read and a failed row read', async () => {
+    const id = await accountWith([{ id: 'a' }]);
+    setFaultInjector((sql) => (/FROM accounts/i.test(sql) ? 'disk I/O error' : null));
+    await showRegister(id);
+    expect(toastTexts()).toEqual(['Failed to load account transactions']);
+    expect(toasts[0].type).toBe('error');
+    screen.getByTestId('register-screen').remove();
+
+    setFaultInjector((sql) => (/FROM transactions/i.test(sql) ? 'disk I/O error' : null));
+    await showRegister(id);
+    expect(toastTexts()).toEqual([
+      'Failed to load account transactions',
+      'Failed to load transactions',
+    ]);
+    expect(screen.getByText('Checking Transactions')).toBeTruthy();
+  });
+
+  it('reloads the rows on regaining focus without the loading view', async () => {
+    const id = await accountWith([{ id: 'a', date: '2024-01-01T15:00:00.000Z' }]);
+    const { emit } = await showRegister(id);
+    await insertTransactionRows([{ id: 'b', accountId: id, date: '2024-01-02T15:00:00.000Z' }]);
+    const read = vi.spyOn(transactionService, 'getTransactionsWithBalance');
+    let loadingShown = false;
+    const observer = new MutationObserver(() => {
+      if (screen.queryByTestId('register-loading')) loadingShown = true;
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    await emit('focus');
+    await waitFor(() => expect(rowIds()).toEqual(['a', 'b']));
+    observer.disconnect();
+    expect(loadingShown).toBe(false);
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it('never lets an older row read overwrite a newer one', async () => {
+    const id = await accountWith([{ id: 'a', date: '2024-01-01T15:00:00.000Z' }]);
+    const { emit } = await showRegister(id);
+    const real = transactionService.getTransactionsWithBalance.bind(transactionService);
+    let releaseSlow!: () => void;
+    const slowGate = new Promise<void>((resolve) => (releaseSlow = resolve));
+    vi.spyOn(transactionService, 'getTransactionsWithBalance')
+      .mockImplementationOnce(async (...args) => {
+        const rows = await real(...args);
+        await slowGate;
+        return rows;
+      })
+      .mockImplementation(real);
+
+    await emit('focus'); // the slow read sees only row a
+    await insertTransactionRows([{ id: 'b', accountId: id, date: '2024-01-02T15:00:00.000Z' }]);
+    await emit('focus'); // the newer read sees both
+    await waitFor(() => expect(rowIds()).toEqual(['a', 'b']));
+    await act(async () => {
+      releaseSlow();
+      await slowGate;
+    });
+    expect(rowIds()).toEqual(['a', 'b']);
+  });
+
+  it('re-reads its own account on a balance event and stops listening when closed', async () => {
+    const id = await accountWith([{ id: 'a', amount: 10, status: 'CLEARED' }]);
+    const other = await insertAccountRow({ name: 'Other' });
+    const { view } = await showRegister(id);
+    const read = vi.spyOn(accountService, 'getAccountById');
+
+    await act(async () => eventService.emit(APP_EVENTS.ACCOUNT_BALANCES_UPDATED, other));
+    expect(read).not.toHaveBeenCalled();
+
+    await databaseManager.executeSql('UPDATE accounts SET cleared_balance = 99 WHERE id = ?', [id]);
+    accountService._invalidateCache();
+    await act(async () => eventService.emit(APP_EVENTS.ACCOUNT_BALANCES_UPDATED, id));
+    await waitFor(() => expect(screen.getByText('Cleared: $99.00')).toBeTruthy());
+    expect(read).toHaveBeenCalledTimes(1);
+
+    view.unmount();
+    eventService.emit(APP_EVENTS.ACCOUNT_BALANCES_UPDATED, id);
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('start row', () => {
+  async function renderWithFakeTimers(accountId: string) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const scrolls = vi.spyOn(FlatList.prototype, 'scrollToIndex');
+    await showRegister(accountId, { waitForLoad: false });
+    for (let step = 0; step < 400 && screen.queryByTestId('register-loading'); step++) {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1);
+      });
+    }
+    expect(screen.queryByTestId('register-loading')).toBeNull();
+    return scrolls;
+  }
+
+  it('centres the start row 150 ms after the rows show', async () => {
+    const id = await accountWith(
+      Array.from({ length: 60 }, (_, i) => ({
+        id: `r${String(i).padStart(2, '0')}`,
+        status: i === 40 ? 'UNRECONCILED' : 'RECONCILED',
+        date: new Date(Date.UTC(2024, 0, 1 + i, 15)).toISOString(),
+      })),
+    );
+    const scrolls = await renderWithFakeTimers(id);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(RECENTRE_DELAY_MS - 10);
+    });
+    expect(scrolls).not.toHaveBeenCalled();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(scrolls).toHaveBeenCalledWith({ index: 40, viewPosition: 0.5, animated: false });
+  });
+
+  it('does not re-centre when the start row is the first', async () => {
+    const id = await accountWith([
+      { id: 'open', date: '2024-01-01T15:00:00.000Z' },
+      { id: 'done', status: 'CLEARED', date: '2024-01-02T15:00:00.000Z' },
+    ]);
+    const scrolls = await renderWithFakeTimers(id);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(scrolls).not.toHaveBeenCalled();
+  });
+});
+
+describe('selection and bulk changes', () => {
+  const threeRows: RowInput[] = [
+    { id: 'x1', date: '2024-01-01T15:00:00.000Z' },
+    { id: 'x2', status: 'CLEARED', date: '2024-01-02T15:00:00.000Z' },
+    { id: 'x3', date: '2024-01-03T15:00:00.000Z' },
+  ];
+  const checkbox = (id: string) => screen.getByTestId(`register-checkbox-${id}`);
+
+  it('counts only the rows that changed, then leaves selection mode', async () => {
+    const id = await accountWith(threeRows);
+    await showRegister(id);
+    await press(checkbox('x1'));
+    expect(screen.getByText('1 selected')).toBeTruthy();
+    expect(screen.queryByTestId('register-summary')).toBeNull();
+    await press(checkbox('x2'));
+    await press(checkbox('x3'));
+    expect(screen.getByText('3 selected')).toBeTruthy();
+    await press(screen.getByTestId('bulk-clear'));
+    await waitFor(() => expect(toastTexts()).toContain('Cleared 2 transactions'));
+    expect(await statusesOf(['x1', 'x2', 'x3'])).toEqual({
+      x1: 'CLEARED',
+      x2: 'CLEARED',
+      x3: 'CLEARED',
+    });
+    expect(screen.getByText('Checking Transactions')).toBeTruthy();
+    expect(screen.getByTestId('register-add')).toBeTruthy();
+  });
+
+  it('refuses 501 rows whole and keeps the selection', async () => {
+    const id = await accountWith(
+      Array.from({ length: 501 }, (_, i) => ({
+        id: `m${i}`,
+        date: new Date(Date.UTC(2024, 0, 1, 0, i)).toISOString(),
+      })),
+    );
+    await showRegister(id);
+    await press(checkbox(rowIds()[0]!));
+    await press(screen.getByTestId('select-all'));
+    expect(screen.getByText('501 selected')).toBeTruthy();
+    await press(screen.getByTestId('bulk-clear'));
+    await waitFor(() =>
+      expect(toastTexts()).toEqual(['Failed to clear transactions. Please try again.']),
+    );
+    const cleared = await databaseManager.executeSql(
+      "SELECT COUNT(*) AS n FROM transactions WHERE status <> 'UNRECONCILED'",
+    );
+    expect(cleared.rows.item(0)?.n).toBe(0);
+    expect(screen.getByText('501 selected')).toBeTruthy();
+  });
+
+  it('refuses a reconcile of reconciled rows only', async () => {
+    const id = await accountWith([{ id: 'r', status: 'RECONCILED' }]);
+    await showRegister(id);
+    await press(checkbox('r'));
+    await press(screen.getByTestId('bulk-reconcile'));
+    await waitFor(() =>
+      expect(toastTexts()).toEqual(['Failed to reconcile transactions. Please try again.']),
+    );
+    expect(screen.getByText('1 selected')).toBeTruthy();
+  });
+
+  it('selects all rows in view under hide reconciled', async () => {
+    const id = await accountWith([
+      ...threeRows,
+      { id: 'x4', status: 'RECONCILED', date: '2024-01-04T15:00:00.000Z' },
+    ]);
+    await keyValueStore.setItem(`hideReconciled_${id}`, 'true');
+    await showRegister(id);
+    await press(checkbox('x1'));
+    await press(screen.getByTestId('select-all'));
+    expect(screen.getByText('3 selected')).toBeTruthy();
+    await press(screen.getByTestId('selection-clear'));
+    expect(screen.getByText('0 selected')).toBeTruthy();
+    expect(screen.getByTestId('bulk-reconcile').getAttribute('aria-disabled')).toBe('true');
+    await press(screen.getByTestId('select-all'));
+    await press(screen.getByTestId('bulk-reconcile'));
+    await waitFor(() => expect(toastTexts()).toContain('Reconciled 3 transactions'));
+    expect(await statusesOf(['x1', 'x2', 'x3', 'x4'])).toEqual({
+      x1: 'RECONCILED',
+      x2: 'RECONCILED',
+      x3: 'RECONCILED',
+      x4: 'RECONCILED',
+    });
+    expect(screen.getByText('No unreconciled transactions')).toBeTruthy();
+  });
+
+  it('leaves selection mode when the last row is unticked', async () => {
+    const id = await accountWith(threeRows);
+    await showRegister(id);
+    await press(checkbox('x1'));
+    await press(checkbox('x1'));
+    expect(screen.queryByTestId('selection-footer')).toBeNull();
+    expect(screen.getByText('Checking Transactions')).toBeTruthy();
+  });
+});
