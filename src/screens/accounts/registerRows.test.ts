@@ -29,12 +29,13 @@ const ids = (list: readonly RegisterRow[]) => list.map((row) => row.id);
 const search = (searchText: string) => ({ hideReconciled: false, searchActive: true, searchText });
 
 describe('computeVisibleRows', () => {
+  const noon = '2024-01-01T17:00:00.000Z';
   const amounts = prepared(
-    { id: 'plus', amount: 12.5 },
-    { id: 'minus', amount: -12.5 },
-    { id: 'larger', amount: 112.5 },
-    { id: 'other', amount: 12.25, payee: 'Grocer ', memo: 'Weekly Shop' },
-    { id: 'tiny', amount: 5e-7 },
+    { id: 'plus', amount: 12.5, transactionDate: noon },
+    { id: 'minus', amount: -12.5, transactionDate: noon },
+    { id: 'larger', amount: 112.5, transactionDate: noon },
+    { id: 'other', amount: 12.25, payee: 'Grocer ', memo: 'Weekly Shop', transactionDate: noon },
+    { id: 'tiny', amount: 5e-7, transactionDate: noon },
   );
 
   it.each([
