@@ -1,15 +1,12 @@
 /** The access layer against raw better-sqlite3 calls on the same kind of file. */
 import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeSqliteAccess, setDatabaseDirectory } from '../src/platform/sqliteNode';
+import { inTemporaryDirectory } from './temporaryDirectory';
 import { compareMs } from './timing';
 import type { Benchmark } from './types';
 
 const ROWS = 100_000;
-const dir = mkdtempSync(join(tmpdir(), 'brimvale-bench-'));
-setDatabaseDirectory(dir);
 
 const CREATE =
   'CREATE TABLE items (id TEXT PRIMARY KEY, account_id TEXT NOT NULL, amount REAL NOT NULL, transaction_date TEXT NOT NULL, payee TEXT)';
@@ -27,61 +24,65 @@ const inserts: Benchmark = {
   name: 'Layer insert 100k',
   description: '100,000 inserts in one transaction',
   target: 1.1,
-  async run() {
-    let round = 0;
-    const { app, floor } = await compareMs(
-      5,
-      async () => {
-        const db = await nodeSqliteAccess.openDatabase(`insert-app-${round++}.db`);
-        await db.executeSql(CREATE);
-        await db.transaction((tx) => {
-          for (let i = 0; i < ROWS; i++) tx.executeSql(INSERT, row(i));
-        });
-        await db.close();
-      },
-      () => {
-        const db = new Database(join(dir, `insert-raw-${round++}.db`));
-        db.pragma('foreign_keys = ON');
-        db.exec(CREATE);
-        const statement = db.prepare(INSERT);
-        db.transaction(() => {
-          for (let i = 0; i < ROWS; i++) statement.run(row(i));
-        })();
-        db.close();
-      },
-    );
-    return { app, floor, unit: 'ms' };
-  },
+  run: () =>
+    inTemporaryDirectory('layer-insert', async (dir) => {
+      setDatabaseDirectory(dir);
+      let round = 0;
+      const { app, floor } = await compareMs(
+        5,
+        async () => {
+          const db = await nodeSqliteAccess.openDatabase(`insert-app-${round++}.db`);
+          await db.executeSql(CREATE);
+          await db.transaction((tx) => {
+            for (let i = 0; i < ROWS; i++) tx.executeSql(INSERT, row(i));
+          });
+          await db.close();
+        },
+        () => {
+          const db = new Database(join(dir, `insert-raw-${round++}.db`));
+          db.pragma('foreign_keys = ON');
+          db.exec(CREATE);
+          const statement = db.prepare(INSERT);
+          db.transaction(() => {
+            for (let i = 0; i < ROWS; i++) statement.run(row(i));
+          })();
+          db.close();
+        },
+      );
+      return { app, floor, unit: 'ms' };
+    }),
 };
 
 const windowQuery: Benchmark = {
   name: 'Layer window 100k',
   description: 'running-balance window query over 100,000 rows of one account',
   target: 1.1,
-  async run() {
-    const raw = new Database(join(dir, 'window.db'));
-    raw.exec(CREATE);
-    const statement = raw.prepare(INSERT);
-    raw.transaction(() => {
-      for (let i = 0; i < ROWS; i++) statement.run(row(i));
-    })();
-    raw.exec('CREATE INDEX idx_items_account_date ON items (account_id, transaction_date, id)');
-    const db = await nodeSqliteAccess.openDatabase('window.db');
-    const query = raw.prepare(WINDOW);
-    let rows = 0;
-    const { app, floor } = await compareMs(
-      7,
-      async () => {
-        const [rs] = await db.executeSql(WINDOW, ['acct']);
-        rows = rs.rows.length;
-      },
-      () => query.all('acct'),
-    );
-    if (rows !== ROWS) throw new Error(`expected ${ROWS} rows, got ${rows}`);
-    await db.close();
-    raw.close();
-    return { app, floor, unit: 'ms' };
-  },
+  run: () =>
+    inTemporaryDirectory('layer-window', async (dir) => {
+      setDatabaseDirectory(dir);
+      const raw = new Database(join(dir, 'window.db'));
+      raw.exec(CREATE);
+      const statement = raw.prepare(INSERT);
+      raw.transaction(() => {
+        for (let i = 0; i < ROWS; i++) statement.run(row(i));
+      })();
+      raw.exec('CREATE INDEX idx_items_account_date ON items (account_id, transaction_date, id)');
+      const db = await nodeSqliteAccess.openDatabase('window.db');
+      const query = raw.prepare(WINDOW);
+      let rows = 0;
+      const { app, floor } = await compareMs(
+        7,
+        async () => {
+          const [rs] = await db.executeSql(WINDOW, ['acct']);
+          rows = rs.rows.length;
+        },
+        () => query.all('acct'),
+      );
+      if (rows !== ROWS) throw new Error(`expected ${ROWS} rows, got ${rows}`);
+      await db.close();
+      raw.close();
+      return { app, floor, unit: 'ms' };
+    }),
 };
 
 export default [inserts, windowQuery];

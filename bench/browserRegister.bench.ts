@@ -5,9 +5,11 @@
 import { execSync } from 'node:child_process';
 import { databaseManager } from '../src/database/DatabaseManager';
 import { transactionRepository } from '../src/repositories/TransactionRepository';
-import { insertAccountRow, insertTransactionRows, freshAppDatabase } from '../test/fixtures';
+import { setDatabaseDirectory } from '../src/platform/sqlite';
+import { insertAccountRow, insertTransactionRows } from '../test/fixtures';
 import { startServer, withProfile } from '../e2e/harness';
 import { ROWS, STARTING_BALANCE, registerRows } from './registerRows';
+import { inTemporaryDirectory } from './temporaryDirectory';
 import { medianMs } from './timing';
 import type { Benchmark } from './types';
 
@@ -17,22 +19,26 @@ interface BenchReport {
   medianMs?: number;
 }
 
-async function nodeFigure(): Promise<number> {
-  await freshAppDatabase();
-  try {
-    const accountId = await insertAccountRow({ name: 'Register' });
-    await insertTransactionRows(registerRows(accountId));
-    return await medianMs(5, async () => {
-      const rows = await transactionRepository.getTransactionsWithBalance(
-        accountId,
-        STARTING_BALANCE,
-      );
-      if (rows.length !== ROWS)
-        throw new Error(`expected ${ROWS} rows on Node, got ${rows.length}`);
-    });
-  } finally {
+function nodeFigure(): Promise<number> {
+  return inTemporaryDirectory('browser-node', async (dir) => {
     await databaseManager.close();
-  }
+    setDatabaseDirectory(dir);
+    await databaseManager.initialize();
+    try {
+      const accountId = await insertAccountRow({ name: 'Register' });
+      await insertTransactionRows(registerRows(accountId));
+      return await medianMs(5, async () => {
+        const rows = await transactionRepository.getTransactionsWithBalance(
+          accountId,
+          STARTING_BALANCE,
+        );
+        if (rows.length !== ROWS)
+          throw new Error(`expected ${ROWS} rows on Node, got ${rows.length}`);
+      });
+    } finally {
+      await databaseManager.close();
+    }
+  });
 }
 
 async function browserFigure(): Promise<number> {

@@ -1,4 +1,7 @@
-/** Runs every bench/*.bench.ts and prints: name, app figure, raw floor, ratio (last). */
+/**
+ * Runs every bench/*.bench.ts and prints: name, app figure, raw floor, target, ratio (last).
+ * Ends non-zero when a benchmark fails or a ratio misses its target.
+ */
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -25,8 +28,10 @@ for (const benchmark of benchmarks) {
     const { app, floor, unit } = await benchmark.run();
     const ratio = app / floor;
     const target = benchmark.target ? `  target ≤ ${benchmark.target}` : '';
+    const missed = benchmark.target !== undefined && ratio > benchmark.target;
+    if (missed) failures++;
     console.log(
-      `${benchmark.name}  app ${app.toFixed(2)} ${unit}  floor ${floor.toFixed(2)} ${unit}${target}  ${ratio.toFixed(2)}`,
+      `${benchmark.name}  app ${app.toFixed(2)} ${unit}  floor ${floor.toFixed(2)} ${unit}${target}  ${ratio.toFixed(2)}${missed ? '  MISSED' : ''}`,
     );
   } catch (error) {
     failures++;

@@ -1,6 +1,7 @@
 /**
  * Upgrading a version-6 file with 100,000 transactions through the database manager, against
  * the floor of copying that transaction table once, in one transaction, with better-sqlite3.
+ * Each round works on its own copy of the fixture; the rounds alternate app and floor.
  */
 import Database from 'better-sqlite3';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -11,10 +12,13 @@ import { DatabaseManager } from '../src/database/DatabaseManager';
 import { DATABASE_NAME } from '../src/database/schema';
 import { setDatabaseDirectory } from '../src/platform/sqlite';
 import { writeLegacyDatabase } from '../test/legacySchemas';
+import { compareMeasuredMs } from './timing';
+import type { Benchmark } from './types';
 
 const TRANSACTIONS = 100_000;
 /** The fixture's own register rows, besides the bulk ones. */
 const FIXTURE_TRANSACTIONS = 5;
+const ROUNDS = 3;
 
 function measureFloor(path: string): number {
   const db = new Database(path);
@@ -47,24 +51,39 @@ async function measureApp(directory: string): Promise<number> {
   return elapsed;
 }
 
-export default {
+const upgrade: Benchmark = {
   name: 'Upgrade v6',
   description: `initialize() on a version-6 file with ${TRANSACTIONS.toLocaleString('en-US')} transactions (steps 6_to_7 to 12_to_13), against one raw copy of its transaction table in one transaction`,
-  async run(): Promise<{ app: number; floor: number; unit: 'ms' }> {
+  target: 3,
+  async run() {
     const work = mkdtempSync(join(tmpdir(), 'brimvale-bench-upgrade-'));
     try {
       const fixture = join(work, 'fixture.db');
       writeLegacyDatabase(fixture, 6, { extraTransactions: TRANSACTIONS - FIXTURE_TRANSACTIONS });
-      const floorFile = join(work, 'floor.db');
-      copyFileSync(fixture, floorFile);
-      const appDirectory = join(work, 'app');
-      mkdirSync(appDirectory);
-      copyFileSync(fixture, join(appDirectory, DATABASE_NAME));
-      const floor = measureFloor(floorFile);
-      const app = await measureApp(appDirectory);
+      let round = 0;
+      const { app, floor } = await compareMeasuredMs(
+        ROUNDS,
+        async () => {
+          const directory = join(work, `app-${round++}`);
+          mkdirSync(directory);
+          copyFileSync(fixture, join(directory, DATABASE_NAME));
+          const elapsed = await measureApp(directory);
+          rmSync(directory, { recursive: true, force: true });
+          return elapsed;
+        },
+        () => {
+          const path = join(work, `floor-${round++}.db`);
+          copyFileSync(fixture, path);
+          const elapsed = measureFloor(path);
+          rmSync(path, { force: true });
+          return elapsed;
+        },
+      );
       return { app, floor, unit: 'ms' };
     } finally {
       rmSync(work, { recursive: true, force: true });
     }
   },
 };
+
+export default upgrade;

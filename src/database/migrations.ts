@@ -56,11 +56,14 @@ import {
   SCHEMA_V9,
 } from './schemaVersions';
 import {
+  CATEGORY_FROM_CLASS,
   addUniqueColumn,
   categoryFromClass,
   copyRows,
+  redoneByRebuildOf,
   settleLeftoverStatement,
   type ComputedStatement,
+  type CopyPlan,
   type MigrationStatement,
 } from './upgradeStatements';
 
@@ -106,6 +109,18 @@ const TEMPLATE_INDEXES = index(
   'idx_scheduled_transactions_template_name',
 );
 
+/** The transaction indexes of "6_to_7"; "8_to_9" builds them again among its own. */
+const TRANSACTION_INDEXES_OF_6_TO_7 = [
+  'idx_transactions_account_id',
+  'idx_transactions_date',
+  'idx_transactions_amount',
+  'idx_transactions_created_at',
+  'idx_transactions_legacy_id',
+  'idx_transactions_migration_status',
+  'idx_transactions_payee',
+  'idx_transactions_status',
+];
+
 const TEMPLATE_FORMER_NAMES = { days_before_auto_apply: 'days_before_alert' };
 
 const COPY_TEMPLATES_22 = copyRows({
@@ -124,6 +139,21 @@ const SWAP_TRANSACTIONS = [
   'DROP TABLE transactions;',
   'ALTER TABLE transactions_new RENAME TO transactions;',
 ];
+
+/** The 25-column transaction table made anew from the rows of the old one. */
+function rebuildTransactions(derived?: CopyPlan['derived']): MigrationStatement[] {
+  return [
+    CREATE_TRANSACTIONS_NEW_25,
+    copyRows({
+      from: 'transactions',
+      to: 'transactions_new',
+      target: TRANSACTIONS,
+      columnCount: 25,
+      derived,
+    }),
+    ...SWAP_TRANSACTIONS,
+  ];
+}
 
 /** A bank's post date means the bank cleared the row. */
 const STATUS_FROM_POST_DATE =
@@ -229,57 +259,32 @@ const STEPS: Record<string, readonly MigrationStatement[]> = {
   ],
 
   '6_to_7': [
-    categoryFromClass('transactions'),
+    // "8_to_9" rebuilds the transaction table again from the columns it finds: its copy fills
+    // the category from `class` and leaves `class` out as this step does, and it builds these
+    // indexes among its own.
+    ...redoneByRebuildOf('transactions', [categoryFromClass('transactions')]),
     categoryFromClass('scheduled_transactions'),
-    CREATE_TRANSACTIONS_NEW_25,
-    copyRows({
-      from: 'transactions',
-      to: 'transactions_new',
-      target: TRANSACTIONS,
-      columnCount: 25,
-    }),
-    ...SWAP_TRANSACTIONS,
+    ...redoneByRebuildOf('transactions', rebuildTransactions()),
     CREATE_SCHEDULED_TRANSACTIONS_NEW_22,
     COPY_TEMPLATES_22,
     ...SWAP_TEMPLATES,
-    ...index(
-      'idx_transactions_account_id',
-      'idx_transactions_date',
-      'idx_transactions_amount',
-      'idx_transactions_created_at',
-      'idx_transactions_legacy_id',
-      'idx_transactions_migration_status',
-      'idx_transactions_payee',
-      'idx_transactions_status',
-    ),
+    ...redoneByRebuildOf('transactions', index(...TRANSACTION_INDEXES_OF_6_TO_7)),
     ...TEMPLATE_INDEXES,
   ],
 
   '7_to_8': [],
 
   '8_to_9': [
-    CREATE_TRANSACTIONS_NEW_25,
-    copyRows({
-      from: 'transactions',
-      to: 'transactions_new',
-      target: TRANSACTIONS,
-      columnCount: 25,
-      derived: { status: { needs: ['status', 'post_date'], expression: STATUS_FROM_POST_DATE } },
+    ...rebuildTransactions({
+      status: { needs: ['status', 'post_date'], expression: STATUS_FROM_POST_DATE },
+      category: CATEGORY_FROM_CLASS,
     }),
-    ...SWAP_TRANSACTIONS,
     ...index(
       'idx_transactions_account_date',
       'idx_transactions_account_status',
       'idx_transactions_account_amount',
       'idx_transactions_date_amount',
-      'idx_transactions_account_id',
-      'idx_transactions_date',
-      'idx_transactions_amount',
-      'idx_transactions_created_at',
-      'idx_transactions_legacy_id',
-      'idx_transactions_migration_status',
-      'idx_transactions_payee',
-      'idx_transactions_status',
+      ...TRANSACTION_INDEXES_OF_6_TO_7,
       'idx_transactions_payee_lower',
       'idx_transactions_memo_lower',
       'idx_transactions_account_date_created',

@@ -16,8 +16,21 @@ import { setFaultInjector } from '../platform/sqliteNode';
 import { DatabaseManager } from './DatabaseManager';
 import { MIGRATIONS } from './migrations';
 import { DATABASE_NAME, TABLES } from './schema';
+import { CREATE_TRANSACTIONS_INDEXES } from './schemaIndexes';
 
 type Snapshot = ReturnType<typeof snapshotRows>;
+
+const TRANSACTION_INDEXES = CREATE_TRANSACTIONS_INDEXES.map(
+  (statement) => /INDEX IF NOT EXISTS (\w+)/.exec(statement)![1]!,
+);
+
+function indexNames(db: Database.Database, table: string): string[] {
+  return (
+    db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ?")
+      .all(table) as { name: string }[]
+  ).map((row) => row.name);
+}
 
 const VERSIONS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
 /** Columns an upgrade rewrites on purpose; their new values are checked one by one below. */
@@ -126,6 +139,10 @@ describe.each(VERSIONS)('a file of version %i', (version) => {
         );
       }
       expect(db.prepare('PRAGMA foreign_key_check').all()).toEqual([]);
+      // The fixtures carry no indexes; from version 8 down the rebuild of "8_to_9" makes them.
+      if (version <= 8) {
+        expect(indexNames(db, 'transactions')).toEqual(expect.arrayContaining(TRANSACTION_INDEXES));
+      }
     });
     const [fk] = await manager.getDatabase().executeSql('PRAGMA foreign_keys');
     expect(fk.rows.item(0)).toEqual({ foreign_keys: 1 });
@@ -308,6 +325,7 @@ describe('what the steps rewrite', () => {
 describe('failures', () => {
   it('leaves the file at the last completed step and never runs a completed step again', async () => {
     writeLegacyDatabase(path, 6);
+    const before = snapshotRows(path);
     setFaultInjector((sql) =>
       sql.startsWith('CREATE INDEX IF NOT EXISTS idx_transactions_balance_calc')
         ? 'disk I/O error'
@@ -335,6 +353,26 @@ describe('failures', () => {
       'PRAGMA user_version = 12',
       'PRAGMA user_version = 13',
     ]);
+    // "6_to_7" left its rebuild to "8_to_9", which has now made it from the old layout.
+    expect(seen.filter((sql) => sql.startsWith('INSERT INTO transactions_new'))).toHaveLength(1);
+    expectEveryRowKept(before, snapshotRows(path));
+    withRawDatabase(path, (db) => expect(columnNames(db, 'transactions')).not.toContain('class'));
+  });
+
+  it('copies the transaction table once and builds each of its indexes once on the way to 13', async () => {
+    writeLegacyDatabase(path, 6);
+    const seen: string[] = [];
+    setFaultInjector((sql) => {
+      seen.push(sql);
+      return null;
+    });
+    await upgradeAndClose();
+    expect(seen.filter((sql) => sql.startsWith('INSERT INTO transactions_new'))).toHaveLength(1);
+    const built = seen.filter((sql) =>
+      /^CREATE INDEX IF NOT EXISTS \w+ ON transactions\(/.test(sql),
+    );
+    expect(built).toHaveLength(new Set(built).size);
+    expect(built).toHaveLength(TRANSACTION_INDEXES.length);
   });
 
   it('gives an index the columns its table lacks, and fails the step when they cannot be added', async () => {
@@ -490,8 +528,9 @@ describe('fault injection', () => {
     expect(await exit).toBe('SIGKILL');
     expect(output).toBe('paused\n');
 
-    // The step had dropped the old table when it died; the file has not.
-    expect(readUserVersion(path)).toBe(6);
+    // The step had dropped the old table when it died; the file has not. The step is "8_to_9",
+    // which makes the one copy of the table on the way from 6.
+    expect(readUserVersion(path)).toBe(8);
     expect(snapshotRows(path).transactions).toHaveLength(60_005);
 
     setDatabaseDirectory(directory);

@@ -10,8 +10,9 @@ import { DATABASE_VERSION } from './schema';
 import {
   UpgradeContext,
   errorText,
-  runListedStatement,
+  runStatement,
   settleLeftover,
+  tablesRebuiltBy,
   type MigrationStatement,
 } from './upgradeStatements';
 
@@ -27,6 +28,7 @@ async function runStep(
   key: string,
   statements: readonly MigrationStatement[],
   version: number,
+  rebuiltLater: ReadonlySet<string>,
 ): Promise<void> {
   // Rebuilt tables are dropped and renamed; with enforcement on, dropping a table would also
   // delete the rows that refer to it. The pragma has no effect inside a transaction.
@@ -47,9 +49,11 @@ async function runStep(
       }
       for (let index = 0; index < statements.length; index++) {
         const statement = statements[index]!;
+        if (typeof statement !== 'string' && statement.redoneByRebuildOf) {
+          if (rebuiltLater.has(statement.redoneByRebuildOf)) continue;
+        }
         try {
-          if (typeof statement === 'string') await runListedStatement(context, statement);
-          else await statement.run(context);
+          await runStatement(context, statement);
         } catch (error) {
           throw fail(`Migration ${key} statement ${index + 1} failed: `, error);
         }
@@ -68,12 +72,24 @@ async function runStep(
   }
 }
 
-/** Runs the steps from `storedVersion` up; a file at the current version or later is left. */
+/**
+ * Runs the steps from `storedVersion` up; a file at the current version or later is left.
+ * A table that a later step of the run rebuilds is copied and indexed only there: an earlier
+ * rebuild of it would be thrown away with its indexes. A run that breaks off in between leaves
+ * the file at a step after which the later rebuild still runs at the next start.
+ */
 export async function upgradeSchema(db: SQLiteDatabase, storedVersion: number): Promise<void> {
+  const steps: { key: string; version: number; statements: readonly MigrationStatement[] }[] = [];
   for (let version = storedVersion + 1; version <= DATABASE_VERSION; version++) {
     const key = `${version - 1}_to_${version}`;
     const statements = MIGRATIONS[key];
-    if (!statements) continue;
-    await runStep(db, key, statements, version);
+    if (statements) steps.push({ key, version, statements });
+  }
+  for (let index = 0; index < steps.length; index++) {
+    const { key, version, statements } = steps[index]!;
+    const rebuiltLater = new Set(
+      steps.slice(index + 1).flatMap((step) => tablesRebuiltBy(step.statements)),
+    );
+    await runStep(db, key, statements, version, rebuiltLater);
   }
 }

@@ -38,6 +38,13 @@ export class UpgradeContext {
 export interface ComputedStatement {
   /** How the statement reads in a list; what it runs depends on the file. */
   readonly description: string;
+  /** The table whose rows this statement copies into a new table of the same name. */
+  readonly rebuilds?: string;
+  /**
+   * A table that this statement only shapes for the steps that follow: when a later step of the
+   * same run rebuilds it, that rebuild makes the same result and this statement is passed over.
+   */
+  readonly redoneByRebuildOf?: string;
   run(context: UpgradeContext): Promise<void>;
 }
 
@@ -126,6 +133,7 @@ export function copyRows(plan: CopyPlan): ComputedStatement {
   const targetColumns = plan.target.columns.slice(0, plan.columnCount).map((column) => column.name);
   return {
     description: `INSERT INTO ${plan.to} (${targetColumns.join(', ')}) SELECT ... FROM ${plan.from};`,
+    rebuilds: plan.from === plan.target.name ? plan.from : undefined,
     async run(context) {
       const source = new Set(await context.columnsOf(plan.from));
       const into: string[] = [];
@@ -149,9 +157,50 @@ export function copyRows(plan: CopyPlan): ComputedStatement {
   };
 }
 
+/** Runs one statement of a step, whichever kind it is. */
+export function runStatement(
+  context: UpgradeContext,
+  statement: MigrationStatement,
+): Promise<void> {
+  return typeof statement === 'string'
+    ? runListedStatement(context, statement)
+    : statement.run(context);
+}
+
+/**
+ * Marks statements whose work on `table` a later rebuild of the table would repeat: its copy
+ * is made from whatever columns the table then has, and the indexes are built again on it.
+ */
+export function redoneByRebuildOf(
+  table: string,
+  statements: readonly MigrationStatement[],
+): ComputedStatement[] {
+  return statements.map((statement) => ({
+    description: typeof statement === 'string' ? statement : statement.description,
+    redoneByRebuildOf: table,
+    run: (context) => runStatement(context, statement),
+  }));
+}
+
+/** The tables that the statements of a step rebuild. */
+export function tablesRebuiltBy(statements: readonly MigrationStatement[]): string[] {
+  return statements.flatMap((statement) =>
+    typeof statement !== 'string' && statement.rebuilds ? [statement.rebuilds] : [],
+  );
+}
+
+const CLASS_FILLS_CATEGORY =
+  "(category IS NULL OR category = '') AND class IS NOT NULL AND class != ''";
+
+/** The same rule as `categoryFromClass`, for a copy out of a table that still has `class`. */
+export const CATEGORY_FROM_CLASS = {
+  needs: ['category', 'class'],
+  expression: `CASE WHEN ${CLASS_FILLS_CATEGORY} THEN class ELSE category END`,
+} as const;
+
 /** The old `class` column fills an empty category; tables that never had it are passed over. */
 export function categoryFromClass(table: string): ComputedStatement {
-  const sql = `UPDATE ${table} SET category = class WHERE (category IS NULL OR category = '') AND class IS NOT NULL AND class != '';`;
+  const sql = `UPDATE ${table} SET category = class WHERE ${CLASS_FILLS_CATEGORY};`;
   return {
     description: sql,
     async run(context) {
