@@ -190,11 +190,15 @@ export async function withRetry<T>(
  * Fails with a timeout error when the operation has not settled within the limit. The
  * operation itself keeps running; what it does later is ignored.
  */
-export function withTimeout<T>(operation: () => Promise<T>, timeoutMs = 10000): Promise<T> {
+export function withTimeout<T>(
+  operation: () => Promise<T>,
+  timeoutMs = 10000,
+  message = `Operation timed out after ${timeoutMs}ms`,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       reject(
-        createAppError('timeout', `Operation timed out after ${timeoutMs}ms`, {
+        createAppError('timeout', message, {
           retryable: true,
           userMessage: TIMEOUT_USER_MESSAGE,
         }),

@@ -177,6 +177,37 @@ describe('the latest load wins', () => {
   });
 });
 
+describe('a newer request overrides only the fields it writes', () => {
+  it.each([
+    ['Show All', (list: AccountListController) => list.handleShowAll()],
+    [
+      'Apply Filter',
+      (list: AccountListController) =>
+        list.handleFilterSave({ selectedTypes: ['cash'], showInactive: false }),
+    ],
+  ])('%s during a load keeps the due summary that load brings', async (_name, act) => {
+    await insertAccountRow({ name: 'Cash', type: 'cash' });
+    let release: () => void = () => {};
+    const list = new AccountListController({
+      dueSummary: () =>
+        new Promise((resolve) => {
+          release = () => resolve({ overdue: 4, manualActionRequired: 1 });
+        }),
+    });
+    controller = list;
+    const load = list.initialize();
+    await until(() => list.getState().totals !== null);
+
+    expect(await act(list)).toBe(true);
+    release();
+    await load;
+
+    expect(list.getState().dueSummary).toEqual({ overdue: 4, manualActionRequired: 1 });
+    expect(list.getState().totals).toMatchObject({ totalBalance: 0, clearedBalance: 0 });
+    expect(names()).toEqual(['Cash']);
+  });
+});
+
 describe('reload triggers', () => {
   it('turns a burst of balance events into one load, 300 ms after the last', async () => {
     const list = await opened();
@@ -254,8 +285,14 @@ describe('after a restore', () => {
     expect(list.getState().totals?.totalBalance).toBe(0);
     expect(await keyValueStore.getItem(SKIP_INITIAL_BALANCE_UPDATE_KEY)).toBeNull();
 
-    await vi.waitFor(() => expect(names()).toEqual(['A cash', 'b savings']), { timeout: 3000 });
-    expect(list.getState().accounts.map((account) => account.currentBalance)).toEqual([0, 40]);
+    // Recomputed, and still drawn in the order the sort arrow shows.
+    await vi.waitFor(
+      () =>
+        expect(list.getState().accounts.map((account) => account.currentBalance)).toEqual([40, 0]),
+      { timeout: 3000 },
+    );
+    expect(names()).toEqual(['b savings', 'A cash']);
+    expect(list.getState().sortDirection).toBe('desc');
     expect(list.getState().totals?.totalBalance).toBe(0);
   });
 
@@ -290,7 +327,7 @@ describe('filter, Show All and sort direction', () => {
     });
   });
 
-  it('Show All stores every type with the edited inactive switch and lists in name order', async () => {
+  it('Show All stores every type with the edited inactive switch and lists in the order the arrow shows', async () => {
     await insertAccountRow({ name: 'b', type: 'savings' });
     await insertAccountRow({ name: 'a', type: 'cash', inactive: true, currentBalance: 9 });
     await settingsService.setAccountFilter({ selectedTypes: ['savings'], showInactive: false });
@@ -301,7 +338,8 @@ describe('filter, Show All and sort direction', () => {
     list.toggleFilterShowInactive();
     expect(await list.handleShowAll()).toBe(true);
 
-    expect(names()).toEqual(['a', 'b']);
+    expect(names()).toEqual(['b', 'a']);
+    expect(list.getState().sortDirection).toBe('desc');
     expect(await settingsService.getAccountFilter()).toEqual({
       selectedTypes: [
         'cash',
@@ -316,6 +354,22 @@ describe('filter, Show All and sort direction', () => {
     });
     // Inactive accounts are listed but never counted.
     expect(list.getState().totals?.totalBalance).toBe(0);
+
+    // The next tap turns the list round along with the arrow.
+    await list.toggleAccountSortDirection();
+    expect(names()).toEqual(['a', 'b']);
+    expect(list.getState().sortDirection).toBe('asc');
+  });
+
+  it('Apply Filter lists in the order the arrow shows', async () => {
+    for (const name of ['a', 'c', 'b']) await insertAccountRow({ name, type: 'cash' });
+    await displaySettings({ accountSortDirection: 'desc' });
+    const list = await opened();
+    expect(await list.handleFilterSave({ selectedTypes: ['cash'], showInactive: false })).toBe(
+      true,
+    );
+    expect(names()).toEqual(['c', 'b', 'a']);
+    expect(list.getState().sortDirection).toBe('desc');
   });
 
   it('reports a filter that cannot be stored and keeps the list', async () => {

@@ -8,7 +8,7 @@ import type { Account } from '../../repositories/AccountRepository';
 import { accountService, type BalanceTotals } from '../../services/accounts/AccountService';
 import { settingsService, type AccountFilter } from '../../services/settings/SettingsService';
 import { ACCOUNT_TYPES } from '../../utils/accountTypes';
-import { getErrorMessage } from '../../utils/errors';
+import { getErrorMessage, withTimeout } from '../../utils/errors';
 import { APP_EVENTS, eventService, type Unsubscribe } from '../../utils/eventService';
 import { logger } from '../../utils/logger';
 import { sortAccounts } from './sortAccounts';
@@ -64,15 +64,6 @@ const INITIAL_STATE: AccountListState = {
   loading: false,
 };
 
-/** The work's result, or a failure with `message` once `ms` pass first; the work is not stopped. */
-function withinLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
 export class AccountListController {
   private state: AccountListState = INITIAL_STATE;
   private readonly listeners = new Set<() => void>();
@@ -83,10 +74,12 @@ export class AccountListController {
   /** The load that holds the in-progress guard, or null. */
   private guardHolder: number | null = null;
   /**
-   * Every request that writes the list takes the next number; a result is applied only while
-   * no later request has started, so a slow, older one can never overwrite newer data.
+   * Every request that writes the list takes the next number, and each field remembers the
+   * number of the request that wrote it last: a slow, older request can never overwrite what a
+   * newer one wrote, yet still fills the fields that the newer one does not write.
    */
   private latestRequest = 0;
+  private readonly writtenBy = new Map<keyof AccountListState, number>();
   private readonly watchdogs = new Set<ReturnType<typeof setTimeout>>();
   private reloadTimer: ReturnType<typeof setTimeout> | undefined;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
@@ -109,9 +102,33 @@ export class AccountListController {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private startRequest(): () => boolean {
+  /** A new request's writer: it applies each field unless a newer request has written it. */
+  private startRequest(): (changes: Partial<AccountListState>) => void {
     const request = ++this.latestRequest;
-    return () => request === this.latestRequest && !this.closed;
+    return (changes) => {
+      if (this.closed) return;
+      const applied: Partial<AccountListState> = {};
+      for (const field of Object.keys(changes) as (keyof AccountListState)[]) {
+        if ((this.writtenBy.get(field) ?? 0) > request) continue;
+        this.writtenBy.set(field, request);
+        Object.assign(applied, { [field]: changes[field] });
+      }
+      if (Object.keys(applied).length > 0) this.update(applied);
+    };
+  }
+
+  /**
+   * The accounts in the order the display settings ask for, with the direction the sort
+   * arrow shows, so the arrow always matches the list as drawn.
+   */
+  private async sortedForDisplay(
+    accounts: readonly Account[],
+  ): Promise<Pick<AccountListState, 'accounts' | 'sortDirection'>> {
+    const display = await settingsService.getDisplaySettings();
+    return {
+      sortDirection: display.accountSortDirection as string,
+      accounts: sortAccounts(accounts, display.accountGrouping, display.accountSortDirection),
+    };
   }
 
   /** The screen is shown: initialise on the first showing, listen to events afterwards. */
@@ -172,7 +189,7 @@ export class AccountListController {
   /** Never fails: every failure is logged and leaves what was already shown. */
   async loadAccountList(): Promise<void> {
     if (this.loadInProgress) return;
-    const isLatest = this.startRequest();
+    const write = this.startRequest();
     const load = this.latestRequest;
     this.guardHolder = load;
     this.update({ loading: true });
@@ -197,17 +214,18 @@ export class AccountListController {
         settingsService.getAccountFilter(),
         settingsService.getDisplaySettings(),
       ]);
-      if (isLatest()) this.update({ workingFilter: filter });
+      write({ workingFilter: filter });
 
       const restoreMode = await this.consumeRestoreFlag();
 
-      const accounts = await withinLimit(
-        restoreMode
-          ? accountService.getActiveAccounts()
-          : accountService.getFilteredActiveAccounts(
-              filter.selectedTypes ?? [],
-              filter.showInactive ?? false,
-            ),
+      const accounts = await withTimeout(
+        () =>
+          restoreMode
+            ? accountService.getActiveAccounts()
+            : accountService.getFilteredActiveAccounts(
+                filter.selectedTypes ?? [],
+                filter.showInactive ?? false,
+              ),
         ACCOUNT_LIST_TIMINGS.accountsLimitMs,
         'Account loading timeout',
       );
@@ -215,21 +233,19 @@ export class AccountListController {
       // a newer request shows its own list.
       if (restoreMode && accounts.length > 0) this.scheduleRestoreRecomputation(accounts);
 
-      if (isLatest()) {
-        this.update({
-          sortDirection: display.accountSortDirection as string,
-          accounts: sortAccounts(accounts, display.accountGrouping, display.accountSortDirection),
-        });
-      }
+      write({
+        sortDirection: display.accountSortDirection as string,
+        accounts: sortAccounts(accounts, display.accountGrouping, display.accountSortDirection),
+      });
 
-      const totals = await withinLimit(
-        accountService.calculateBalanceTotals(filter),
+      const totals = await withTimeout(
+        () => accountService.calculateBalanceTotals(filter),
         ACCOUNT_LIST_TIMINGS.totalsLimitMs,
         'Balance calculation timeout',
       );
-      if (isLatest()) this.update({ totals });
+      write({ totals });
 
-      await this.loadDueSummary(isLatest);
+      await this.loadDueSummary(write);
     } catch (error) {
       logger.error(
         SOURCE,
@@ -261,20 +277,21 @@ export class AccountListController {
     return restoreMode;
   }
 
-  private async loadDueSummary(isLatest: () => boolean): Promise<void> {
+  private async loadDueSummary(write: (changes: Partial<AccountListState>) => void): Promise<void> {
     if (!this.dueSummarySource) return;
     try {
-      const summary = await withinLimit(
-        this.dueSummarySource(),
+      const source = this.dueSummarySource;
+      const summary = await withTimeout(
+        () => source(),
         ACCOUNT_LIST_TIMINGS.dueSummaryLimitMs,
         'Notification loading timeout',
       );
-      if (isLatest()) this.update({ dueSummary: summary });
+      write({ dueSummary: summary });
     } catch (error) {
       logger.warn(SOURCE, 'Failed to load notifications (non-critical)', {
         message: getErrorMessage(error),
       });
-      if (isLatest()) this.update({ dueSummary: null });
+      write({ dueSummary: null });
     }
   }
 
@@ -288,9 +305,9 @@ export class AccountListController {
       void (async () => {
         try {
           for (const id of ids) await accountService.updateAccountBalances(id);
-          const isLatest = this.startRequest();
+          const write = this.startRequest();
           const fresh = await accountService.getActiveAccounts();
-          if (isLatest()) this.update({ accounts: fresh });
+          write(await this.sortedForDisplay(fresh));
         } catch (error) {
           logger.error(
             SOURCE,
@@ -329,21 +346,20 @@ export class AccountListController {
 
   /** "Show All": every type, keeping the working filter's inactive switch. True on success. */
   async handleShowAll(): Promise<boolean> {
-    const isLatest = this.startRequest();
+    const write = this.startRequest();
     try {
       const filter: AccountFilter = {
         selectedTypes: [...ALL_TYPES],
         showInactive: this.state.workingFilter?.showInactive ?? false,
       };
       await settingsService.setAccountFilter(filter);
-      if (isLatest()) this.update({ workingFilter: filter });
+      write({ workingFilter: filter });
       const accounts = await accountService.getFilteredActiveAccounts(
         filter.selectedTypes,
         filter.showInactive,
       );
-      if (isLatest()) this.update({ accounts });
-      const totals = await accountService.calculateBalanceTotals(filter);
-      if (isLatest()) this.update({ totals });
+      write(await this.sortedForDisplay(accounts));
+      write({ totals: await accountService.calculateBalanceTotals(filter) });
       return true;
     } catch (error) {
       logger.error(
@@ -358,17 +374,16 @@ export class AccountListController {
 
   /** "Apply Filter": stores the filter and lists by it. True on success. */
   async handleFilterSave(filter: AccountFilter): Promise<boolean> {
-    const isLatest = this.startRequest();
+    const write = this.startRequest();
     try {
       await settingsService.setAccountFilter(filter);
-      if (isLatest()) this.update({ workingFilter: filter });
+      write({ workingFilter: filter });
       const accounts = await accountService.getFilteredActiveAccounts(
         filter.selectedTypes ?? [],
         filter.showInactive ?? false,
       );
-      if (isLatest()) this.update({ accounts });
-      const totals = await accountService.calculateBalanceTotals(filter);
-      if (isLatest()) this.update({ totals });
+      write(await this.sortedForDisplay(accounts));
+      write({ totals: await accountService.calculateBalanceTotals(filter) });
       return true;
     } catch (error) {
       logger.error(SOURCE, 'Failed to save filter', { message: getErrorMessage(error) }, error);
