@@ -29,11 +29,21 @@ export type FormChange = <Field extends keyof AccountForm>(
   value: AccountForm[Field],
 ) => void;
 
-/** Holds the status bar to the form's fixed palette while the form is shown. */
+/**
+ * Holds the status bar to the form's fixed palette while the form is shown, and gives the
+ * screen below it back the bar it had: that screen stays mounted and does not set it again.
+ */
 export function useFormStatusBar(): void {
   useEffect(() => {
+    const previous = statusBar.getSettings();
     statusBar.setBarStyle('light-content', true);
     statusBar.setBackgroundColor(colors.statusBar, true);
+    return () => {
+      statusBar.setBarStyle(previous.barStyle, true);
+      if (previous.backgroundColor !== null) {
+        statusBar.setBackgroundColor(previous.backgroundColor, true);
+      }
+    };
   }, []);
 }
 

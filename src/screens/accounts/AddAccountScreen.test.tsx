@@ -12,6 +12,8 @@ import { setPlatformOS } from '../../platform/platformOS';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import { getShownNativeToasts } from '../../platform/toast';
 import { accountService } from '../../services/accounts/AccountService';
+import { statusBar } from '../../platform/statusBar';
+import { themes } from '../../theme/themes';
 import { colors } from '../../theme/tokens';
 import { AddAccountScreen, type AccountFormNavigation } from './AddAccountScreen';
 
@@ -63,6 +65,27 @@ async function storedTransactions() {
 async function saved() {
   await screen.findByText('ADD', {}, { timeout: 5000 });
 }
+
+describe('status bar', () => {
+  it('holds the form palette while shown and gives the bar back when the form closes', async () => {
+    const goBack = vi.fn();
+    const navigation = { goBack } as unknown as AccountFormNavigation;
+    // The theme sets the bar first, as it does at start-up; then the form opens.
+    const view = await renderThemed(<></>, { theme: 'light' });
+    view.rerender(<AddAccountScreen navigation={navigation} />);
+    await act(async () => {});
+    expect(statusBar.getSettings()).toMatchObject({
+      barStyle: 'light-content',
+      backgroundColor: colors.statusBar,
+    });
+    view.rerender(<></>);
+    await act(async () => {});
+    expect(statusBar.getSettings()).toMatchObject({
+      barStyle: 'dark-content',
+      backgroundColor: themes.light.colors.statusBar,
+    });
+  });
+});
 
 describe('saving', () => {
   it.each([
