@@ -29,6 +29,29 @@ export function formatCurrency(amount: number): string {
   return negative ? `($${digits})` : `$${digits}`;
 }
 
+/**
+ * Balances and totals are sums of binary fractions: accounts of -0.10, -0.20 and 0.30 add up to
+ * -5.6e-17. Such a remainder is no money, and must not show as a negative "($0.00)".
+ */
+const SUM_NOISE = 1e-6;
+
+/** Below zero as a balance: by more than the remainder that summing leaves. */
+export function isBelowZero(amount: number): boolean {
+  return amount < -SUM_NOISE;
+}
+
+/**
+ * The money text of accounts and their totals: "$1234.50", or "($1234.50)" below zero; no
+ * thousands separators and always the dollar sign, whatever the account's currency. Cents are
+ * rounded half up on the magnitude. Anything below zero takes the parentheses, even when it
+ * rounds to "($0.00)", so that text and colour always agree.
+ */
+export function formatBalance(amount: number): string {
+  // The nudge absorbs binary representation error (1.005 is stored as 1.00499...).
+  const cents = (Math.floor(Math.abs(amount) * 100 + 0.5 + 1e-9) / 100).toFixed(2);
+  return isBelowZero(amount) ? `($${cents})` : `$${cents}`;
+}
+
 /** "$1,234.50"; a negative amount as "($1,234.50)". */
 export function formatCurrencyWithCommas(amount: number): string {
   const { digits, negative } = fixed(amount, 2);

@@ -346,6 +346,8 @@ it.each([
   [-12.5, '($12.50)'],
   [0, '$0.00'],
   [0.005, '$0.01'],
+  // As the account list shows it: a summing remainder is no negative.
+  [-0.1 - 0.2 + 0.3, '$0.00'],
 ])('formats %d as %s', (amount, text) => {
   expect(service.formatCurrency(amount)).toBe(text);
 });

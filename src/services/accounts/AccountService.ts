@@ -20,6 +20,7 @@ import {
   withRetry,
 } from '../../utils/errors';
 import { APP_EVENTS, eventService, type Unsubscribe } from '../../utils/eventService';
+import { formatBalance } from '../../utils/formatters';
 import { logger } from '../../utils/logger';
 import { sumBalancesThrough } from '../../repositories/balanceSums';
 import { openAccountWithStartingBalance } from './accountOpening';
@@ -130,12 +131,6 @@ export function endOfLocalDay(now: Date): Date {
   const end = new Date(now.getTime());
   end.setHours(23, 59, 59, 999);
   return end;
-}
-
-/** Cents rounded half up on the magnitude. */
-function centsText(magnitude: number): string {
-  // The nudge absorbs binary representation error (1.005 is stored as 1.00499...).
-  return (Math.floor(magnitude * 100 + 0.5 + 1e-9) / 100).toFixed(2);
 }
 
 export class AccountService {
@@ -627,8 +622,7 @@ export class AccountService {
 
   /** "$1234.50"; a negative amount in parentheses: "($12.50)". No thousands separator. */
   formatCurrency(amount: number): string {
-    const text = `$${centsText(Math.abs(amount))}`;
-    return amount < 0 ? `(${text})` : text;
+    return formatBalance(amount);
   }
 
   /** Marks an account so the next account-list load recomputes its balances. */
