@@ -8,6 +8,8 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { linking } from '../platform/linking';
 import { networkState } from '../platform/networkState';
 import { accountService } from '../services/accounts/AccountService';
+import { eventDrivenProcessingService } from '../services/scheduled/EventDrivenProcessingService';
+import { scheduledTransactionService } from '../services/scheduled/ScheduledTransactionService';
 import { AppServices } from './AppServices';
 import { DeepLinkHandler } from './DeepLinkHandler';
 import { FirstLaunchSequence } from './FirstLaunchSequence';
@@ -18,5 +20,9 @@ const firstLaunch = new FirstLaunchSequence({ accounts: accountService, store: k
 const deepLinks = new DeepLinkHandler({ toasts: ToastService });
 
 const services = new AppServices({ initializeAds, linking, networkState, deepLinks });
+
+// The service reaches the queue only to force a batch after a new template's catch-up; the
+// queue itself is never started here, so nothing books at start-up.
+scheduledTransactionService.setProcessingQueue(eventDrivenProcessingService);
 
 export const appStartup = { firstLaunch, deepLinks, services };

@@ -3,19 +3,28 @@
  * the route table but is not mounted, so navigating to it is refused by the navigator.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { AccountListScreen } from '../screens/accounts/AccountListScreen';
 import { AccountTransactionsScreen } from '../screens/accounts/AccountTransactionsScreen';
 import { AddAccountScreen } from '../screens/accounts/AddAccountScreen';
 import { EditAccountScreen } from '../screens/accounts/EditAccountScreen';
+import { scheduledTransactionNotificationService } from '../services/scheduled/ScheduledTransactionNotificationService';
 import type { RootStackParamList, RouteName } from './routes';
 
 export type RouteScreens = {
   [Name in RouteName]?: ComponentType<NativeStackScreenProps<RootStackParamList, Name>>;
 };
 
+const loadDueSummary = () =>
+  scheduledTransactionNotificationService.getDueTransactionNotifications();
+
+/** The home screen with its due badge fed by the real summary. */
+function AccountListRoute(props: NativeStackScreenProps<RootStackParamList, 'AccountList'>) {
+  return createElement(AccountListScreen, { ...props, dueSummary: loadDueSummary });
+}
+
 export const ROUTE_SCREENS: RouteScreens = {
-  AccountList: AccountListScreen,
+  AccountList: AccountListRoute,
   AccountTransactions: AccountTransactionsScreen,
   AddAccount: AddAccountScreen,
   EditAccount: EditAccountScreen,

@@ -4,6 +4,8 @@
  * the search cache.
  */
 import { databaseManager } from '../../database/DatabaseManager';
+import type { TransactionExecutor } from '../../platform/sqlite.types';
+import { accountRepository } from '../../repositories/AccountRepository';
 import {
   transactionRepository,
   type BalanceOptions,
@@ -161,6 +163,27 @@ export class TransactionService extends TransferOperations {
       return created;
     } catch (error) {
       await this.logCreationFailure(input, error);
+      throw wrapped('Failed to create transaction: ', error);
+    }
+  }
+
+  /**
+   * Books one transaction on an open transaction's executor, with `createTransaction`'s checks,
+   * so that it commits together with the caller's other writes. The balance step is the
+   * caller's, after the commit: it reads through the connection, which waits for `tx` to end.
+   */
+  async createTransactionOn(
+    tx: TransactionExecutor,
+    input: CreateTransactionInput,
+  ): Promise<Transaction> {
+    await this.ensureInitialized();
+    try {
+      const account = await accountRepository.getAccountByIdOn(tx, input.accountId);
+      if (!account) throw new Error(`Account not found: ${input.accountId}`);
+      const checked = checkCreateInput(this.applyTransactionBusinessRules(input));
+      return await transactionRepository.withExecutor(tx).createTransaction(checked);
+    } catch (error) {
+      logger.error(SOURCE, 'Transaction creation failed', { accountId: input.accountId }, error);
       throw wrapped('Failed to create transaction: ', error);
     }
   }
