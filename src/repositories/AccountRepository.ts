@@ -208,13 +208,6 @@ export class AccountRepository {
     return account;
   }
 
-  /** The account with `id` read on an open transaction's executor, or null. */
-  async getAccountByIdOn(tx: TransactionExecutor, id: string): Promise<Account | null> {
-    const result = await tx.executeSql('SELECT * FROM accounts WHERE id = ?', [id]);
-    const row = result.rows.item(0);
-    return row ? this.mapRowToAccount(row) : null;
-  }
-
   async createAccount(input: CreateAccountInput): Promise<Account> {
     const id = generateUniqueId();
     let position = input.position;
