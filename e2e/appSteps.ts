@@ -86,3 +86,10 @@ export async function registerRowTexts(page: Page, payee: string): Promise<strin
 export async function expectToast(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ timeout: 10_000 });
 }
+
+/** The balances an account card shows, in order. */
+export async function cardAmounts(page: Page, name: string): Promise<string[]> {
+  const card = page.getByRole('button', { name, exact: true });
+  await card.waitFor({ timeout: 10_000 });
+  return card.getByText(/^\(?\$/).allTextContents();
+}

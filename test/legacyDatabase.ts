@@ -110,3 +110,17 @@ export function generatedTransactions(count: number, accountId = 1, firstId = 1)
   }
   return rows;
 }
+
+/** "Checking" 1000.00 and "Savings" 2500.00, with a 50.00 transfer from one to the other. */
+export function checkingAndSavingsFixture(): LegacyFixture {
+  return {
+    accounts: [
+      { _id: 1, name: 'Checking', acct_type_id: 1, balance: 1000 },
+      { _id: 2, name: 'Savings', acct_type_id: 2, balance: 2500 },
+    ],
+    transactions: [
+      { _id: 1, acct_id: 1, date: 20240110, type: 2, amtInt: 5000, payeeTranId: 2 },
+      { _id: 2, acct_id: 2, date: 20240110, type: 2, amtInt: -5000, payeeTranId: 1 },
+    ],
+  };
+}

@@ -3,14 +3,8 @@
  * balance, the list after a reload, and a renamed account.
  */
 import type { Page } from 'playwright-core';
-import { answerAlert, showAccountList, skipHighlights } from '../appSteps';
+import { answerAlert, cardAmounts, showAccountList, skipHighlights } from '../appSteps';
 import type { JourneyContext } from '../harness';
-
-async function cardAmounts(page: Page, name: string): Promise<string[]> {
-  const card = page.getByRole('button', { name, exact: true });
-  await card.waitFor({ timeout: 10_000 });
-  return card.getByText(/^\(?\$/).allTextContents();
-}
 
 async function totals(page: Page): Promise<string[]> {
   return page

@@ -1,9 +1,17 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMigrationService } from '../../test/FakeMigrationService';
-import { useFreshDatabaseDirectory } from '../../test/tempDatabase';
+import { transferPairFixture } from '../../test/legacyDatabase';
+import {
+  freshMigrationDevice,
+  installLegacyDatabase,
+  type MigrationDevice,
+} from '../../test/migrationSetup';
 import { databaseManager } from '../database/DatabaseManager';
 import { failNextKeyValueCall, keyValueStore } from '../platform/keyValueStore';
+import { setStatementHold } from '../platform/sqliteNode';
 import { accountService } from '../services/accounts/AccountService';
+import { BackgroundMigrationService } from '../services/migration/BackgroundMigrationService';
 import {
   FirstLaunchSequence,
   type FirstLaunchState,
@@ -25,21 +33,43 @@ function deferred() {
   return { promise, release };
 }
 
-/** Lets the chains of promises that are not waiting for a timer run on. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
+/** Holds the import at its first batch of transactions until released. */
+function holdImport() {
+  const gate = deferred();
+  const reached = deferred();
+  setStatementHold((sql) => {
+    if (!sql.startsWith('INSERT INTO transactions (id, account_id')) return null;
+    reached.release();
+    return gate.promise;
+  });
+  return { reached: reached.promise, release: gate.release };
 }
 
 /**
- * A sequence over the fake migration service, recording every state it passes through and every
- * pause it asks for. Pauses pass at once unless `timedPauses` makes them real timers.
+ * A sequence over the real migration service, recording every state it passes through, every
+ * pause it asks for and the migration calls it makes. Pauses pass at once unless `timedPauses`
+ * makes them real timers.
  */
 function sequenceWith(
-  migration: FakeMigrationService | null,
-  accounts: StartupAccountService = accountsWith(0),
+  migration: BackgroundMigrationService | null,
+  accounts: StartupAccountService = accountService,
   timedPauses = false,
 ) {
   const sleeps: number[] = [];
+  const calls: string[] = [];
+  if (migration) {
+    for (const name of [
+      'checkMigrationStatus',
+      'performAutomaticMigration',
+      'resumeMigration',
+    ] as const) {
+      const original = migration[name].bind(migration);
+      vi.spyOn(migration, name).mockImplementation(() => {
+        calls.push(name);
+        return original() as never;
+      });
+    }
+  }
   const sequence = new FirstLaunchSequence({
     accounts,
     store: keyValueStore,
@@ -51,30 +81,37 @@ function sequenceWith(
   });
   const states: FirstLaunchState[] = [];
   sequence.subscribe(() => states.push(sequence.getState()));
-  return { sequence, sleeps, states };
+  return { sequence, sleeps, states, calls };
 }
 
+const accountCount = async () =>
+  Number((await databaseManager.executeSql('SELECT COUNT(*) AS n FROM accounts')).rows.item(0)!.n);
+
 let errors: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
+let device: MigrationDevice;
+beforeEach(async () => {
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  device = await freshMigrationDevice();
+  await databaseManager.close();
+  accountService.resetService();
 });
 afterEach(() => {
+  setStatementHold(null);
   errors.mockRestore();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
 describe('FirstLaunchSequence', () => {
   it('opens the database on a fresh install and goes straight on when nothing needs migrating', async () => {
-    useFreshDatabaseDirectory();
-    await databaseManager.close();
-    accountService.resetService();
-    const migration = new FakeMigrationService();
-    const { sequence, sleeps, states } = sequenceWith(migration, accountService);
+    const { sequence, sleeps, states, calls } = sequenceWith(
+      BackgroundMigrationService.getInstance(),
+    );
 
     await sequence.start();
 
     expect(databaseManager.isReady()).toBe(true);
-    expect(migration.calls).toEqual(['checkMigrationStatus']);
+    expect(calls).toEqual(['checkMigrationStatus']);
     expect(sleeps).toEqual([]);
     expect(states.some((state) => state.migrating)).toBe(false);
     expect(sequence.getState()).toMatchObject({ checking: false, unavailableMessage: null });
@@ -92,98 +129,113 @@ describe('FirstLaunchSequence', () => {
     ['completed, no setup flag but an account', { migrationCompleted: 'true' }, 1, false],
   ])('asks for the migration status when %s', async (_case, stored, accounts, asks) => {
     for (const [key, value] of Object.entries(stored)) await keyValueStore.setItem(key, value);
-    const migration = new FakeMigrationService({ legacyDetected: false });
-    const { sequence, sleeps } = sequenceWith(migration, accountsWith(accounts));
+    const completedBefore = 'migrationCompleted' in stored;
+    installLegacyDatabase(device, transferPairFixture());
+    const { sequence, sleeps, calls } = sequenceWith(
+      BackgroundMigrationService.getInstance(),
+      accountsWith(accounts),
+    );
 
     await sequence.start();
 
-    expect(migration.calls).toEqual(asks ? ['checkMigrationStatus'] : []);
     // A completed migration reports so: nothing is imported again.
-    expect(sleeps).toEqual([]);
+    expect(calls).toEqual(
+      asks
+        ? ['checkMigrationStatus', ...(completedBefore ? [] : ['performAutomaticMigration'])]
+        : [],
+    );
+    expect(sleeps).toEqual(asks && !completedBefore ? [1000] : []);
   });
 
-  it('imports the legacy database behind rounded progress, then pauses 1000 ms', async () => {
-    vi.useFakeTimers();
-    const hold = deferred();
-    const migration = new FakeMigrationService({
-      legacyDetected: true,
-      progress: [0, 20, 37.6],
-      hold: hold.promise,
-    });
-    const { sequence, sleeps } = sequenceWith(migration, accountsWith(0), true);
+  it('imports the legacy database behind rounded progress, pauses 1000 ms, and is done at the next start', async () => {
+    installLegacyDatabase(device, transferPairFixture());
+    const held = holdImport();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const migration = BackgroundMigrationService.getInstance();
+    const { sequence, sleeps } = sequenceWith(migration, accountService, true);
 
     const done = sequence.start();
-    await flush();
-    expect(sequence.getState()).toMatchObject({ checking: true, migrating: true, percentage: 38 });
+    await held.reached;
+    // Accounts are in: 40 + 40 × 40 % of the import.
+    expect(sequence.getState()).toMatchObject({ checking: true, migrating: true, percentage: 56 });
 
-    hold.release();
-    await flush();
+    held.release();
+    while (sleeps.length === 0) await new Promise((resolve) => setImmediate(resolve));
     expect(sleeps).toEqual([1000]);
     expect(sequence.getState()).toMatchObject({
       checking: true,
       migrating: false,
       percentage: 100,
     });
-    expect(migration.listenerCount()).toBe(0);
 
     await vi.advanceTimersByTimeAsync(999);
     expect(sequence.getState().checking).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await done;
+    vi.useRealTimers();
     expect(sequence.getState().checking).toBe(false);
     expect(await keyValueStore.getItem('migrationCompleted')).toBe('true');
+    expect(await accountCount()).toBe(2);
+
+    const next = sequenceWith(BackgroundMigrationService.getInstance());
+    await next.sequence.start();
+    expect(next.calls).toEqual([]);
+    expect(await accountCount()).toBe(2);
   });
 
   it('opens without a pause after a failed migration, and the next start clears its flags and retries', async () => {
-    const failing = new FakeMigrationService({
-      legacyDetected: true,
-      succeeds: false,
-      requiresIntervention: true,
-    });
-    const first = sequenceWith(failing);
+    const empty = join(device.databases, 'brimvale.db');
+    writeFileSync(empty, '');
+    const first = sequenceWith(BackgroundMigrationService.getInstance());
     await first.sequence.start();
 
+    expect(first.calls).toEqual(['checkMigrationStatus', 'performAutomaticMigration']);
     expect(first.sleeps).toEqual([]);
     expect(first.sequence.getState()).toMatchObject({ checking: false, migrating: false });
-    expect(failing.listenerCount()).toBe(0);
     expect(await keyValueStore.getItem('migrationFailed')).toBe('true');
+    expect(await keyValueStore.getItem('migrationError')).toBe('no such table: accounts');
 
-    const retry = new FakeMigrationService({ legacyDetected: true });
-    const second = sequenceWith(retry);
+    await keyValueStore.setItem('migrationRequiresIntervention', 'true');
+    await import('node:fs').then(({ unlinkSync }) => unlinkSync(empty));
+    installLegacyDatabase(device, transferPairFixture());
+    BackgroundMigrationService.resetInstance();
+    const second = sequenceWith(BackgroundMigrationService.getInstance());
     await second.sequence.start();
 
-    expect(retry.calls).toEqual(['checkMigrationStatus', 'performAutomaticMigration']);
+    expect(second.calls).toEqual(['checkMigrationStatus', 'performAutomaticMigration']);
     for (const key of ['migrationFailed', 'migrationError', 'migrationRequiresIntervention']) {
       expect(await keyValueStore.getItem(key)).toBeNull();
     }
     expect(second.sleeps).toEqual([1000]);
+    expect(await accountCount()).toBe(2);
   });
 
   it.each([true, false])(
     'resumes an unfinished migration and pauses whatever it reports (succeeds: %s)',
     async (succeeds) => {
       await keyValueStore.setItem('migrationInProgress', 'true');
-      const migration = new FakeMigrationService({ succeeds });
-      const { sequence, sleeps, states } = sequenceWith(migration);
+      if (succeeds) installLegacyDatabase(device, transferPairFixture());
+      const migration = BackgroundMigrationService.getInstance();
+      const { sequence, sleeps, states, calls } = sequenceWith(migration);
 
       await sequence.start();
 
-      expect(migration.calls).toEqual(['checkMigrationStatus', 'resumeMigration']);
+      expect(calls).toEqual(['checkMigrationStatus', 'resumeMigration']);
       expect(states.some((state) => state.migrating)).toBe(true);
       expect(sleeps).toEqual([1000]);
-      expect(migration.listenerCount()).toBe(0);
+      expect(await keyValueStore.getItem('migrationCompleted')).toBe(succeeds ? 'true' : null);
     },
   );
 
   it('opens without a migration check when the key-value store fails', async () => {
     failNextKeyValueCall(new Error('Storage unavailable'));
-    const migration = new FakeMigrationService({ legacyDetected: true });
-    const { sequence } = sequenceWith(migration);
+    installLegacyDatabase(device, transferPairFixture());
+    const { sequence, calls } = sequenceWith(BackgroundMigrationService.getInstance());
 
     await sequence.start();
 
     expect(sequence.getState().checking).toBe(false);
-    expect(migration.calls).toEqual([]);
+    expect(calls).toEqual([]);
     expect(errors).toHaveBeenCalledWith('Error checking first launch:', expect.any(Error));
   });
 
@@ -213,8 +265,7 @@ describe('FirstLaunchSequence', () => {
     const wrapped = Object.assign(new Error('Failed to initialize account service'), {
       originalError: new Error('Database initialization failed: ...', { cause: heldElsewhere }),
     });
-    const migration = new FakeMigrationService();
-    const { sequence } = sequenceWith(migration, {
+    const { sequence, calls } = sequenceWith(BackgroundMigrationService.getInstance(), {
       initialize: async () => {
         throw wrapped;
       },
@@ -224,7 +275,7 @@ describe('FirstLaunchSequence', () => {
     await sequence.start();
 
     expect(errors).toHaveBeenCalledWith('Error checking for accounts:', wrapped);
-    expect(migration.calls).toEqual(['checkMigrationStatus']);
+    expect(calls).toEqual(['checkMigrationStatus']);
     expect(sequence.getState()).toMatchObject({
       checking: false,
       unavailableMessage: 'Brimvale is open in another tab. Close it there, then reload this page.',

@@ -3,12 +3,20 @@ import '../../test/jsdomSetup';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMigrationService } from '../../test/FakeMigrationService';
+import { checkingAndSavingsFixture } from '../../test/legacyDatabase';
+import {
+  freshMigrationDevice,
+  installLegacyDatabase,
+  type MigrationDevice,
+} from '../../test/migrationSetup';
 import { renderThemed, settleModals } from '../../test/renderThemed';
 import { keyValueStore } from '../platform/keyValueStore';
+import { setStatementHold } from '../platform/sqliteNode';
+import { BackgroundMigrationService } from '../services/migration/BackgroundMigrationService';
 import { settingsService } from '../services/settings/SettingsService';
 import { FeatureHighlightService } from './FeatureHighlightService';
 import { FirstLaunchSequence, type StartupAccountService } from './FirstLaunchSequence';
+import { StartupLoadingView } from './StartupLoadingView';
 import { ThemedApp } from './ThemedApp';
 
 vi.mock('react-native-safe-area-context', () => import('../../test/safeAreaContextMock'));
@@ -26,12 +34,22 @@ function deferred() {
   return { promise, release };
 }
 
-function startupWith(migration: FakeMigrationService, accounts = noAccounts) {
+/** Holds the first statement that starts with `sqlStart` (and all after it) until released. */
+function holdAt(sqlStart: string) {
+  const gate = deferred();
+  setStatementHold((sql) => (sql.startsWith(sqlStart) ? gate.promise : null));
+  return gate;
+}
+
+function startupWith(
+  accounts = noAccounts,
+  sleep: (ms: number) => Promise<void> = async () => undefined,
+) {
   return new FirstLaunchSequence({
     accounts,
     store: keyValueStore,
-    getMigrationService: () => migration,
-    sleep: async () => undefined,
+    getMigrationService: () => BackgroundMigrationService.getInstance(),
+    sleep,
   });
 }
 
@@ -46,63 +64,73 @@ async function flush(): Promise<void> {
 }
 
 let errors: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
+let device: MigrationDevice;
+beforeEach(async () => {
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  device = await freshMigrationDevice();
 });
 afterEach(() => {
+  setStatementHold(null);
   errors.mockRestore();
   vi.useRealTimers();
 });
 
 describe('ThemedApp', () => {
   it.each([
-    [37.6, 'Upgrading database... 38%', '38%'],
-    [0, 'Upgrading database... 0%', null],
-    [100, 'Upgrade complete! Restarting...', null],
-  ])('shows a migration at %s as "%s"', async (progress, text, barWidth) => {
-    const hold = deferred();
-    const migration = new FakeMigrationService({
-      legacyDetected: true,
-      progress: [progress],
-      hold: hold.promise,
-    });
+    ['the legacy file is checked', 'SELECT COUNT(*) as count FROM accounts', '0%', null],
+    ['the accounts are in', 'INSERT INTO transactions (id, account_id', '56%', '56%'],
+  ])('shows the migration when %s', async (_when, heldStatement, percentage, barWidth) => {
+    installLegacyDatabase(device, checkingAndSavingsFixture());
+    const hold = holdAt(heldStatement);
 
-    await renderThemed(
-      <ThemedApp firstLaunch={startupWith(migration)} highlights={highlightService()} />,
-    );
-    await flush();
+    await renderThemed(<ThemedApp firstLaunch={startupWith()} highlights={highlightService()} />);
 
-    expect(screen.getByText(text)).toBeTruthy();
-    const subtext = screen.queryByText('This may take a minute for large databases.');
-    expect(subtext !== null).toBe(progress < 100);
+    expect(await screen.findByText(`Upgrading database... ${percentage}`)).toBeTruthy();
+    expect(screen.getByText('This may take a minute for large databases.')).toBeTruthy();
     const fill = screen.queryByTestId('startup-progress-fill');
     expect(fill?.style.width ?? null).toBe(barWidth);
 
     hold.release();
     expect(await screen.findByTestId('account-list-screen')).toBeTruthy();
     expect(screen.queryByTestId('startup-loading')).toBeNull();
+    expect(await screen.findByText('Checking')).toBeTruthy();
+    expect(screen.getAllByText('$1000.00').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('$2500.00').length).toBeGreaterThan(0);
+  });
+
+  it('says the upgrade is complete at 100 %', async () => {
+    await renderThemed(<StartupLoadingView migrating percentage={100} />);
+    expect(screen.getByText('Upgrade complete! Restarting...')).toBeTruthy();
+    expect(screen.queryByText('This may take a minute for large databases.')).toBeNull();
+    expect(screen.queryByTestId('startup-progress-fill')).toBeNull();
   });
 
   it('checks for feature highlights once, 500 ms after the app view, never while loading, under StrictMode too', async () => {
-    vi.useFakeTimers();
-    const hold = deferred();
-    const migration = new FakeMigrationService({ legacyDetected: true, hold: hold.promise });
+    installLegacyDatabase(device, checkingAndSavingsFixture());
+    const hold = holdAt('INSERT INTO transactions (id, account_id');
+    const migration = BackgroundMigrationService.getInstance();
+    const perform = vi.spyOn(migration, 'performAutomaticMigration');
     const highlights = highlightService();
     const check = vi.spyOn(highlights, 'checkAndShowHighlights');
 
     await renderThemed(
       <StrictMode>
-        <ThemedApp firstLaunch={startupWith(migration)} highlights={highlights} />
+        <ThemedApp firstLaunch={startupWith()} highlights={highlights} />
       </StrictMode>,
     );
+    await screen.findByText('Upgrading database... 56%');
+    // Timers are fake from here on; the import's promises still run between real macrotasks.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(screen.getByTestId('startup-loading')).toBeTruthy();
     expect(check).not.toHaveBeenCalled();
 
     hold.release();
-    await flush();
+    for (let turn = 0; turn < 200 && !screen.queryByTestId('account-list-screen'); turn++) {
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    }
     expect(screen.getByTestId('account-list-screen')).toBeTruthy();
-    expect(migration.calls).toEqual(['checkMigrationStatus', 'performAutomaticMigration']);
+    expect(perform).toHaveBeenCalledTimes(1);
     await act(() => vi.advanceTimersByTimeAsync(499));
     expect(check).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1));
@@ -131,7 +159,7 @@ describe('ThemedApp', () => {
       new Error('Brimvale is open in another tab. Close it there, then reload this page.'),
       { code: 'OPEN_IN_ANOTHER_TAB' },
     );
-    const startup = startupWith(new FakeMigrationService(), {
+    const startup = startupWith({
       initialize: async () => {
         throw new Error('Failed to initialize account service', { cause: heldElsewhere });
       },
@@ -139,9 +167,8 @@ describe('ThemedApp', () => {
     });
 
     await renderThemed(<ThemedApp firstLaunch={startup} highlights={highlightService()} />);
-    await flush();
 
-    expect(screen.getByTestId('app-unavailable').textContent).toBe(heldElsewhere.message);
+    expect((await screen.findByTestId('app-unavailable')).textContent).toBe(heldElsewhere.message);
     expect(screen.queryByTestId('account-list-screen')).toBeNull();
   });
 });

@@ -1,13 +1,13 @@
 /**
- * The start-up pieces as the shipped app wires them. The legacy importer and the Dropbox client
- * are not part of the app yet: until they join here, the migration check finds nothing to do and
- * the sign-in redirect is ignored.
+ * The start-up pieces as the shipped app wires them. The Dropbox client is not part of the app
+ * yet: until it joins here, the sign-in redirect is ignored.
  */
 import { ToastService } from '../components/ToastService';
 import { keyValueStore } from '../platform/keyValueStore';
 import { linking } from '../platform/linking';
 import { networkState } from '../platform/networkState';
 import { accountService } from '../services/accounts/AccountService';
+import { BackgroundMigrationService } from '../services/migration/BackgroundMigrationService';
 import { eventDrivenProcessingService } from '../services/scheduled/EventDrivenProcessingService';
 import { scheduledTransactionService } from '../services/scheduled/ScheduledTransactionService';
 import { AppServices } from './AppServices';
@@ -15,7 +15,11 @@ import { DeepLinkHandler } from './DeepLinkHandler';
 import { FirstLaunchSequence } from './FirstLaunchSequence';
 import { initializeAds } from './initializeAds';
 
-const firstLaunch = new FirstLaunchSequence({ accounts: accountService, store: keyValueStore });
+const firstLaunch = new FirstLaunchSequence({
+  accounts: accountService,
+  store: keyValueStore,
+  getMigrationService: () => BackgroundMigrationService.getInstance(),
+});
 
 const deepLinks = new DeepLinkHandler({ toasts: ToastService });
 

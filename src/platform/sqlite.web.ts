@@ -11,6 +11,7 @@ import {
   type EngineStatement,
 } from './sqliteConnection';
 import type { WorkerRequest, WorkerResponse } from './sqliteWire';
+import { fileSystem } from './fileSystem';
 
 export type * from './sqlite.types';
 
@@ -126,7 +127,15 @@ export const sqliteAccess = {
   },
 
   async openDatabaseAt(location: string, _options: { readOnly: true }): Promise<SQLiteDatabase> {
-    const response = await send({ kind: 'openAt', location });
+    let bytes: Uint8Array;
+    try {
+      // Read through the file adapter, so a location means the same file here as there.
+      bytes = await fileSystem.readBytes(location);
+    } catch (error) {
+      const cause = error instanceof Error ? error.message : String(error);
+      throw new SQLiteError(`Failed to open database ${location}: ${cause}`, 'SQLITE_CANTOPEN');
+    }
+    const response = await send({ kind: 'openAt', location, bytes });
     const error = failure(response);
     if (error) throw error;
     const handle = response.ok ? response.handle : undefined;

@@ -47,6 +47,18 @@ export function setFaultInjector(injector: FaultInjector | null): void {
   faultInjector = injector;
 }
 
+/**
+ * Test hook: when set, it sees the first statement of every batch; a returned promise holds
+ * that batch (and the connection's queue behind it) until it settles, so a test can look at a
+ * screen while work is under way.
+ */
+type StatementHold = (sql: string) => Promise<void> | null | undefined;
+let statementHold: StatementHold | null = null;
+
+export function setStatementHold(hold: StatementHold | null): void {
+  statementHold = hold;
+}
+
 interface Prepared {
   statement: Database.Statement;
   reader: boolean;
@@ -108,7 +120,13 @@ class NodeEngine implements Engine {
     return prepared;
   }
 
-  runBatch(statements: EngineStatement[]): EngineOutcome[] {
+  runBatch(statements: EngineStatement[]): EngineOutcome[] | Promise<EngineOutcome[]> {
+    const held = statementHold && statements[0] ? statementHold(statements[0].sql) : null;
+    if (held) return held.then(() => this.runNow(statements));
+    return this.runNow(statements);
+  }
+
+  private runNow(statements: EngineStatement[]): EngineOutcome[] {
     const outcomes: EngineOutcome[] = [];
     for (const { sql, params, wantsResult } of statements) {
       try {

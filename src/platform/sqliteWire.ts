@@ -16,7 +16,7 @@ export type WireOutcome =
 
 export type WorkerRequest =
   | { id: number; kind: 'open'; name: string; readOnly: boolean }
-  | { id: number; kind: 'openAt'; location: string }
+  | { id: number; kind: 'openAt'; location: string; bytes: Uint8Array }
   | { id: number; kind: 'batch'; handle: number; statements: { sql: string; params: unknown[] }[] }
   | { id: number; kind: 'close'; handle: number };
 

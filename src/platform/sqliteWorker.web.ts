@@ -152,29 +152,11 @@ function runBatch(
   return outcomes;
 }
 
-/** The bytes of a file in the origin-private file system, by its path from the root. */
-async function readOpfsFile(location: string): Promise<Uint8Array> {
-  const parts = location.split('/').filter((part) => part !== '' && part !== '.');
-  const fileName = parts.pop();
-  if (!fileName || parts.includes('..')) throw new Error(`Not a file location: ${location}`);
-  let directory = await scope.navigator.storage.getDirectory();
-  for (const part of parts) directory = await directory.getDirectoryHandle(part);
-  const file = await (await directory.getFileHandle(fileName)).getFile();
-  return new Uint8Array(await file.arrayBuffer());
-}
-
 /**
  * A file outside the pool opens as a read-only copy in memory: the pool only knows its own
  * files, and a copy can never write back to what the user picked.
  */
-async function openCopyAt(sqlite3: Sqlite3, location: string): Promise<DB> {
-  let bytes: Uint8Array;
-  try {
-    bytes = await readOpfsFile(location);
-  } catch (error) {
-    const cause = error instanceof Error ? error.message : String(error);
-    throw new OpenError(`Failed to open database ${location}: ${cause}`, 'SQLITE_CANTOPEN');
-  }
+function openCopyAt(sqlite3: Sqlite3, location: string, bytes: Uint8Array): DB {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   if (bytes.byteLength === 0) return db;
   const capi = sqlite3.capi;
@@ -221,7 +203,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
         return { id: request.id, ok: true, handle: id };
       }
       case 'openAt': {
-        const db = await openCopyAt(sqlite3, request.location);
+        const db = openCopyAt(sqlite3, request.location, request.bytes);
         const id = nextHandle++;
         handles.set(id, { db, cache: new Map() });
         return { id: request.id, ok: true, handle: id };

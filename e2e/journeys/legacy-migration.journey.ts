@@ -1,0 +1,80 @@
+/**
+ * The first start after an upgrade from the legacy edition: its "brimvale.db" appears where
+ * the legacy install kept it, the next start imports it behind the progress view, and later
+ * starts show the same accounts without importing anything again.
+ */
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { JourneyContext } from '../harness';
+import { cardAmounts, showAccountList, skipHighlights } from '../appSteps';
+import { checkingAndSavingsFixture, writeLegacyDatabase } from '../../test/legacyDatabase';
+
+async function cardNames(page: Page): Promise<string[]> {
+  return page.getByRole('button', { name: /^(Checking|Savings)$/ }).allTextContents();
+}
+
+/** Reloads and tells whether the loading view said "Upgrading database..." on the way. */
+async function reloadWatchingForUpgrade(page: Page): Promise<boolean> {
+  await page.reload({ waitUntil: 'commit' });
+  const upgrading = page.getByText(/^Upgrading database\.\.\./);
+  const seen = await Promise.race([
+    upgrading.waitFor({ timeout: 20_000 }).then(() => true),
+    page
+      .getByTestId('account-list-screen')
+      .waitFor({ timeout: 20_000 })
+      .then(() => false),
+  ]).catch(() => false);
+  await showAccountList(page);
+  return seen;
+}
+
+export default async function legacyMigration(ctx: JourneyContext): Promise<void> {
+  const { page } = ctx;
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${ctx.baseUrl}/`);
+  await showAccountList(page);
+  await skipHighlights(page);
+  await page.getByText('No accounts found', { exact: true }).waitFor({ timeout: 10_000 });
+
+  const fixture = writeLegacyDatabase(
+    join(mkdtempSync(join(tmpdir(), 'brimvale-journey-')), 'brimvale.db'),
+    checkingAndSavingsFixture(),
+  );
+  const bytes = [...readFileSync(fixture)];
+  await page.evaluate(async (content) => {
+    const origin = await navigator.storage.getDirectory();
+    const files = await origin.getDirectoryHandle('brimvale-files', { create: true });
+    const databases = await files.getDirectoryHandle('databases', { create: true });
+    const file = await databases.getFileHandle('brimvale.db', { create: true });
+    const writable = await file.createWritable();
+    await writable.write(new Uint8Array(content));
+    await writable.close();
+  }, bytes);
+
+  ctx.assert(
+    await reloadWatchingForUpgrade(page),
+    'the start after the legacy file appeared says "Upgrading database..."',
+  );
+  const checking = await cardAmounts(page, 'Checking');
+  const savings = await cardAmounts(page, 'Savings');
+  ctx.assert(
+    checking[0] === '$1000.00' && savings[0] === '$2500.00',
+    `the imported accounts show their legacy balances (Checking ${checking.join(' ')}, Savings ${savings.join(' ')})`,
+  );
+
+  const upgradedAgain = await reloadWatchingForUpgrade(page);
+  await cardAmounts(page, 'Checking');
+  const names = await cardNames(page);
+  ctx.assert(
+    names.length === 2,
+    `a later start shows the two accounts once each (${names.join(', ')})`,
+  );
+  ctx.assert(!upgradedAgain, 'a later start imports nothing and shows no migration view');
+  const again = await cardAmounts(page, 'Checking');
+  ctx.assert(again[0] === '$1000.00', `the balance stays after a reload (${again.join(' ')})`);
+  await page.screenshot({ path: ctx.artifact('legacy-migration.png') });
+  ctx.assert(errors.length === 0, `no page errors (${errors.join('; ')})`);
+}

@@ -1,0 +1,282 @@
+import { mkdirSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { transferPairFixture } from '../../../test/legacyDatabase';
+import {
+  freshMigrationDevice,
+  installLegacyDatabase,
+  type MigrationDevice,
+} from '../../../test/migrationSetup';
+import { databaseManager } from '../../database/DatabaseManager';
+import { DATABASE_NAME } from '../../database/schema';
+import { failNextKeyValueCall, keyValueStore } from '../../platform/keyValueStore';
+import { setFaultInjector } from '../../platform/sqliteNode';
+import {
+  BackgroundMigrationService,
+  type MigrationProgressUpdate,
+} from './BackgroundMigrationService';
+
+let device: MigrationDevice;
+let service: BackgroundMigrationService;
+const consoleLines: string[] = [];
+
+beforeEach(async () => {
+  consoleLines.length = 0;
+  for (const method of ['error', 'warn', 'log', 'info'] as const) {
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      consoleLines.push(
+        args.map((arg) => (arg instanceof Error ? arg.message : String(arg))).join(' '),
+      );
+    });
+  }
+  device = await freshMigrationDevice();
+  service = BackgroundMigrationService.getInstance();
+});
+
+afterEach(() => {
+  setFaultInjector(null);
+  vi.restoreAllMocks();
+});
+
+const flag = (key: string) => keyValueStore.getItem(key);
+const count = async (table: string) =>
+  Number((await databaseManager.executeSql(`SELECT COUNT(*) AS n FROM ${table}`)).rows.item(0)!.n);
+
+describe('status and search', () => {
+  it('answers each of the six statuses', async () => {
+    expect(await service.checkMigrationStatus()).toBe('NOT_NEEDED');
+    await keyValueStore.setItem('migrationAttempted', 'true');
+    expect(await service.checkMigrationStatus()).toBe('FAILED');
+    installLegacyDatabase(device, transferPairFixture());
+    expect(await service.checkMigrationStatus()).toBe('LEGACY_DETECTED');
+    expect(await flag('legacyDatabasePath')).toBe(join(device.databases, 'brimvale.db'));
+    await keyValueStore.setItem('migrationFailed', 'true');
+    expect(await service.checkMigrationStatus()).toBe('FAILED');
+    await keyValueStore.setItem('migrationRequiresIntervention', 'true');
+    expect(await service.checkMigrationStatus()).toBe('USER_INTERVENTION_REQUIRED');
+    await keyValueStore.setItem('migrationInProgress', 'true');
+    expect(await service.checkMigrationStatus()).toBe('MIGRATION_IN_PROGRESS');
+    await keyValueStore.setItem('migrationCompleted', 'true');
+    expect(await service.checkMigrationStatus()).toBe('COMPLETED');
+    failNextKeyValueCall();
+    expect(await service.checkMigrationStatus()).toBe('FAILED');
+    await service.clearMigrationStatus();
+    expect(await service.checkMigrationStatus()).toBe('LEGACY_DETECTED');
+  });
+
+  it('takes only a file named exactly brimvale.db, even an empty one', async () => {
+    // The app's own file and its companions are there on every install.
+    writeFileSync(join(device.databases, `${DATABASE_NAME}-wal`), 'x');
+    writeFileSync(join(device.databases, 'other.db'), 'not empty');
+    writeFileSync(join(device.databases, 'Brimvale.db'), 'not empty');
+    expect(await service.checkMigrationStatus()).toBe('NOT_NEEDED');
+    writeFileSync(join(device.databases, 'brimvale.db'), '');
+    expect(await service.checkMigrationStatus()).toBe('LEGACY_DETECTED');
+    expect(await service.performAutomaticMigration()).toBe(false);
+    expect(await flag('migrationError')).toBe('no such table: accounts');
+    expect(await service.checkMigrationStatus()).toBe('FAILED');
+  });
+
+  it('searches again when the stored path names a deleted file', async () => {
+    const stale = join(device.documents, 'brimvale.db');
+    writeFileSync(stale, '');
+    await keyValueStore.setItem('legacyDatabasePath', stale);
+    expect(await service.getLegacyDatabasePath()).toBe(stale);
+    unlinkSync(stale);
+    await expect(service.getLegacyDatabasePath()).rejects.toThrow('Legacy database file not found');
+    const installed = installLegacyDatabase(device, transferPairFixture());
+    expect(await service.getLegacyDatabasePath()).toBe(installed);
+    expect(await flag('legacyDatabasePath')).toBe(installed);
+  });
+
+  it('finds backups in shared storage by folder order, then type order, then age', async () => {
+    const put = (folder: string, name: string, ageDays: number) => {
+      const dir = join(device.external, folder);
+      mkdirSync(dir, { recursive: true });
+      const path = join(dir, name);
+      writeFileSync(path, 'x');
+      const when = Date.now() / 1000 - ageDays * 86400;
+      utimesSync(path, when, when);
+      return path;
+    };
+    expect(await service.findBestDataSource()).toBeNull();
+    const rootCsv = put('', 'new.csv', 0);
+    expect(await service.findBestDataSource()).toEqual({ path: rootCsv, type: 'csv' });
+    put('Download', 'Brimvale-backup.json', 0);
+    expect(await service.findBestDataSource()).toEqual({ path: rootCsv, type: 'csv' });
+    const oldDb = put('Download', 'old.db', 30);
+    put('Download', 'newer.csv', 1);
+    expect(await service.findBestDataSource()).toEqual({ path: oldDb, type: 'sqlite' });
+    const newerSqlite = put('Download', 'newer.sqlite', 2);
+    expect(await service.findBestDataSource()).toEqual({ path: newerSqlite, type: 'sqlite' });
+    const backup = put('Brimvale/Backup', 'brimvale-old.json', 400);
+    expect(await service.findBestDataSource()).toEqual({ path: backup, type: 'json' });
+    installLegacyDatabase(device, transferPairFixture());
+    expect(await service.findBestDataSource()).toEqual({ path: 'legacy', type: 'legacy-db' });
+  });
+
+  it("tells a legacy layout of the app's database by its tables", async () => {
+    expect(await service.detectLegacyDatabase()).toEqual({
+      isLegacy: false,
+      requiresMigration: false,
+    });
+    await databaseManager.executeSql('CREATE TABLE account (_id INTEGER)');
+    await databaseManager.executeSql('CREATE TABLE transaction_table (_id INTEGER)');
+    expect(await service.detectLegacyDatabase()).toEqual({
+      isLegacy: true,
+      requiresMigration: true,
+      version: 'v3.x',
+      path: 'internal',
+      tableCount: 2,
+    });
+    expect(service.determineLegacyVersion(['transactions', 'account'])).toBe('v2.x');
+  });
+
+  it('draws the five diagnostic conclusions', async () => {
+    const conclusion = async () => (await service.runDiagnostics()).conclusion;
+    const report = await service.runDiagnostics();
+    expect(report.conclusion).toMatch(/^NO LEGACY DATA: /);
+    expect(Object.values(report.keyValueFlags)).toEqual(Array(8).fill(null));
+    installLegacyDatabase(device, { accounts: [] });
+    expect(await conclusion()).toMatch(/^EMPTY LEGACY: /);
+    unlinkSync(join(device.databases, 'brimvale.db'));
+    installLegacyDatabase(device, transferPairFixture());
+    expect(await conclusion()).toMatch(/^MIGRATION NEEDED: /);
+    await databaseManager.executeSql(
+      "INSERT INTO accounts (id, name, type, starting_date) VALUES ('n', 'Native', 'cash', '2024-01-01')",
+    );
+    expect(await conclusion()).toMatch(/^UNCLEAR: /);
+    await service.performAutomaticMigration();
+    const done = await service.runDiagnostics();
+    expect(done.conclusion).toMatch(/^MIGRATION COMPLETE: /);
+    expect(done.legacyDatabase).toMatchObject({
+      found: true,
+      canOpen: true,
+      accountCount: 2,
+      transactionCount: 2,
+    });
+    expect(done.modernDatabase).toMatchObject({ accountCount: 3, migratedAccountCount: 2 });
+    failNextKeyValueCall();
+    expect(await conclusion()).toBe('DIAGNOSTIC ERROR: Error: Storage unavailable');
+  });
+});
+
+describe('performAutomaticMigration', () => {
+  it('reports its steps in order, sets its flags and imports the rows', async () => {
+    installLegacyDatabase(device, transferPairFixture());
+    const updates: MigrationProgressUpdate[] = [];
+    service.subscribeToProgress(() => {
+      throw new Error('a subscriber that always fails');
+    });
+    const unsubscribe = service.subscribeToProgress((update) => updates.push(update));
+    expect(await service.performAutomaticMigration()).toBe(true);
+    unsubscribe();
+    unsubscribe();
+    const steps = updates.map((u) => [u.status, u.progress, u.currentStep]);
+    expect(steps.slice(0, 4)).toEqual([
+      ['MIGRATION_IN_PROGRESS', 0, 'Detecting legacy data'],
+      ['MIGRATION_IN_PROGRESS', 20, 'Analyzing data'],
+      ['MIGRATION_IN_PROGRESS', 40, 'Migrating 2 accounts'],
+      ['MIGRATION_IN_PROGRESS', 40, 'Importing data: 0%'],
+    ]);
+    const during = updates.slice(4, -3).map((u) => u.progress);
+    expect(during[0]).toBe(42);
+    expect(during).toEqual([...during].sort((a, b) => a - b));
+    expect(during.at(-1)).toBe(80);
+    expect(steps.slice(-3)).toEqual([
+      ['MIGRATION_IN_PROGRESS', 80, 'Validating data'],
+      ['IN_PROGRESS', 95, 'Recalculating account balances'],
+      ['COMPLETED', 100, 'Migration complete'],
+    ]);
+    expect(updates.at(-1)).toMatchObject({ totalSteps: 7, completedSteps: 7 });
+    expect(await flag('migrationCompleted')).toBe('true');
+    expect(await flag('migrationAttempted')).toBe('true');
+    expect(await flag('migrationInProgress')).toBeNull();
+    expect(await count('accounts')).toBe(2);
+    expect(await count('transactions WHERE legacy_id IS NOT NULL')).toBe(2);
+    expect(await service.checkMigrationStatus()).toBe('COMPLETED');
+  });
+
+  it('runs once for two callers, and a rerun adds nothing', async () => {
+    installLegacyDatabase(device, transferPairFixture());
+    const [first, second] = await Promise.all([
+      service.performAutomaticMigration(),
+      service.resumeMigration(),
+    ]);
+    expect([first, second]).toEqual([true, true]);
+    const rows = await count('transactions');
+    expect(await service.performAutomaticMigration()).toBe(true);
+    expect([await count('accounts'), await count('transactions')]).toEqual([2, rows]);
+  });
+
+  it('asks for the user when there is no legacy database', async () => {
+    const updates: MigrationProgressUpdate[] = [];
+    service.subscribeToProgress((update) => updates.push(update));
+    writeFileSync(join(device.external, 'backup.csv'), 'a,b');
+    expect(await service.performAutomaticMigration()).toBe(false);
+    expect(updates.at(-1)).toEqual({
+      status: 'USER_INTERVENTION_REQUIRED',
+      progress: 0,
+      currentStep: 'Migration failed',
+      totalSteps: 5,
+      completedSteps: 0,
+      error: 'No legacy data source found',
+    });
+    expect(await flag('migrationRequiresIntervention')).toBe('true');
+    expect(await service.checkMigrationStatus()).toBe('USER_INTERVENTION_REQUIRED');
+  });
+
+  it('fails on a legacy database without accounts', async () => {
+    installLegacyDatabase(device, { accounts: [] });
+    expect(await service.performAutomaticMigration()).toBe(false);
+    expect(await flag('migrationError')).toBe('Legacy database found but contains no accounts');
+    expect(await service.checkMigrationStatus()).toBe('FAILED');
+  });
+
+  it('stores the cause of a failed import and writes nothing', async () => {
+    installLegacyDatabase(device, transferPairFixture());
+    setFaultInjector((sql) =>
+      sql.startsWith('UPDATE accounts SET legacy_id') ? 'disk I/O error' : null,
+    );
+    expect(await service.performAutomaticMigration()).toBe(false);
+    setFaultInjector(null);
+    expect(await flag('migrationError')).toBe('disk I/O error');
+    const record = JSON.parse((await flag('lastMigrationCriticalError'))!);
+    expect(record).toMatchObject({
+      location: 'BackgroundMigrationService.performAutomaticMigration:after-importData-call',
+      errorMessage: 'disk I/O error',
+    });
+    expect([await count('accounts'), await count('transactions')]).toEqual([0, 0]);
+  });
+
+  it('rejects when the need for the user cannot be stored', async () => {
+    const setItem = keyValueStore.setItem.bind(keyValueStore);
+    vi.spyOn(keyValueStore, 'setItem').mockImplementation(async (key, value) => {
+      if (key === 'migrationRequiresIntervention') throw new Error('Storage full');
+      return setItem(key, value);
+    });
+    await expect(service.performAutomaticMigration()).rejects.toThrow('Storage full');
+  });
+
+  it('keeps payees and amounts off the console and out of its records', async () => {
+    installLegacyDatabase(device, {
+      accounts: [{ _id: 1, name: 'Private Reserve', balance: 77123.45 }],
+      transactions: [{ _id: 1, acct_id: 1, type: 0, amtInt: 4321, payee: 'Discreet Clinic' }],
+    });
+    setFaultInjector((sql) => (sql.startsWith('INSERT INTO transactions') ? 'refused' : null));
+    await service.performAutomaticMigration();
+    setFaultInjector((sql) => (sql.startsWith('UPDATE accounts SET current') ? 'refused' : null));
+    await service.performAutomaticMigration();
+    setFaultInjector(null);
+    const stored = [
+      await flag('debug_migration_logs'),
+      await flag('lastMigrationCriticalError'),
+      service.getMigrationLogs(),
+    ].join('\n');
+    const text = `${consoleLines.join('\n')}\n${stored}`;
+    expect(text).toContain('refused');
+    for (const secret of ['Discreet', 'Private Reserve', '77123', '43.21', '4321']) {
+      expect(text).not.toContain(secret);
+    }
+  });
+});
