@@ -11,9 +11,10 @@ import {
 } from '../../../test/fixtures';
 import { layoutViews } from '../../../test/layoutViews';
 import { recordToasts } from '../../../test/recordedToasts';
-import { renderThemed } from '../../../test/renderThemed';
+import { renderThemed, settleModals } from '../../../test/renderThemed';
 import { pinTimeZone } from '../../../test/timeZone';
 import { databaseManager } from '../../database/DatabaseManager';
+import { pickDate } from '../../platform/datePicker';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import { accountService } from '../../services/accounts/AccountService';
@@ -433,5 +434,260 @@ describe('selection and bulk changes', () => {
     await press(checkbox('x1'));
     expect(screen.queryByTestId('selection-footer')).toBeNull();
     expect(screen.getByText('Checking Transactions')).toBeTruthy();
+  });
+});
+
+describe('register controls', () => {
+  const openMenu = () => press(screen.getByTestId('register-menu-button'));
+  const menuItem = (name: string) => within(screen.getByTestId('register-menu')).getByText(name);
+  const typeSearch = (text: string) =>
+    act(async () => {
+      fireEvent.change(screen.getByTestId('register-search-input'), { target: { value: text } });
+    });
+
+  it('keeps the menu open in and out of selection mode', async () => {
+    const id = await accountWith([{ id: 'a' }]);
+    await showRegister(id);
+    await openMenu();
+    expect(screen.getByText('Transaction Options')).toBeTruthy();
+    await press(menuItem('Multi-Select Mode'));
+    expect(menuItem('Exit Multi-Select')).toBeTruthy();
+    expect(screen.getByText('0 selected')).toBeTruthy();
+    await press(menuItem('Exit Multi-Select'));
+    expect(menuItem('Multi-Select Mode')).toBeTruthy();
+    expect(screen.getByText('Checking Transactions')).toBeTruthy();
+  });
+
+  it('opens the menu below the safe area on a long press', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const id = await accountWith([{ id: 'a' }]);
+    const recorded = recordedNavigation();
+    await renderThemed(
+      <AccountTransactionsScreen
+        navigation={recorded.navigation as unknown as RegisterNavigation}
+        route={{ params: { accountId: id, accountName: 'Checking' } }}
+        locale="en-US"
+      />,
+      { insets: { top: 24 } },
+    );
+    for (let step = 0; step < 400 && screen.queryByTestId('register-loading'); step++) {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1);
+      });
+    }
+    const button = screen.getByTestId('register-menu-button');
+    await act(async () => {
+      fireEvent.mouseDown(button, { button: 0, buttons: 1 });
+      await vi.advanceTimersByTimeAsync(600);
+      fireEvent.mouseUp(button, { button: 0, buttons: 0 });
+    });
+    const panel = screen.getByTestId('register-menu');
+    expect([panel.style.top, panel.style.right]).toEqual(['74px', '10px']);
+  });
+
+  it('filters as the user types, ignores a blank Search and keeps the filter on back', async () => {
+    const id = await accountWith([
+      { id: 'a', payee: 'Grocer', date: '2024-01-01T15:00:00.000Z' },
+      { id: 'b', payee: 'Rent', date: '2024-01-02T15:00:00.000Z' },
+    ]);
+    await showRegister(id);
+    await openMenu();
+    await press(menuItem('Search Transactions'));
+    await typeSearch('   ');
+    await press(screen.getByText('Search'));
+    expect(screen.getByTestId('register-search-dialog')).toBeTruthy();
+    await typeSearch('groc');
+    await layoutViews();
+    expect(rowIds()).toEqual(['a']);
+    expect(screen.getByText('1 of 2 transactions')).toBeTruthy();
+    expect(screen.getByText('Search: "groc"')).toBeTruthy();
+    // The system back action (Escape on the web) closes the dialog only.
+    await act(async () => {
+      fireEvent.keyDown(document, { key: 'Escape' });
+    });
+    settleModals();
+    expect(screen.queryByTestId('register-search-dialog')).toBeNull();
+    expect(rowIds()).toEqual(['a']);
+    // The back button then ends the search before it leaves.
+    const { navigation } = recordedNavigation();
+    await press(screen.getByTestId('register-back'));
+    expect(screen.queryByText('Search: "groc"')).toBeNull();
+    await layoutViews();
+    expect(rowIds()).toEqual(['a', 'b']);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it('sends rows selected before they were hidden', async () => {
+    const id = await accountWith([
+      { id: 'u', date: '2024-01-01T15:00:00.000Z' },
+      { id: 'r', status: 'RECONCILED', date: '2024-01-02T15:00:00.000Z' },
+    ]);
+    await showRegister(id);
+    await press(screen.getByTestId('register-checkbox-u'));
+    await press(screen.getByTestId('register-checkbox-r'));
+    await openMenu();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('menu-hide-reconciled').querySelector('input')!);
+    });
+    expect(await keyValueStore.getItem(`hideReconciled_${id}`)).toBe('true');
+    await act(async () => fireEvent.keyDown(document, { key: 'Escape' }));
+    settleModals();
+    await layoutViews();
+    expect(rowIds()).toEqual(['u']);
+    await press(screen.getByTestId('bulk-clear'));
+    await waitFor(() => expect(toastTexts()).toContain('Cleared 2 transactions'));
+    expect(await statusesOf(['r', 'u'])).toEqual({ r: 'CLEARED', u: 'CLEARED' });
+  });
+
+  describe('Jump to Date', () => {
+    const jump = async (day: Date) => {
+      await openMenu();
+      await press(menuItem('Jump to Date'));
+      settleModals();
+      act(() => pickDate(day));
+      await act(async () => {});
+    };
+    const rows: RowInput[] = [
+      { id: 'j1', date: '2024-03-01T15:00:00.000Z' },
+      { id: 'j2', status: 'RECONCILED', date: '2024-03-05T15:00:00.000Z' },
+      { id: 'j3', date: '2024-03-10T15:00:00.000Z' },
+    ];
+
+    it.each([
+      [
+        'a day with rows',
+        new Date(2024, 2, 10),
+        false,
+        ['Searching for transactions on 3/10/2024...', 'Found transactions on 3/10/2024'],
+      ],
+      [
+        'a day without rows',
+        new Date(2024, 2, 8),
+        false,
+        ['Searching for transactions on 3/8/2024...', 'Showing transactions from 3/5/2024'],
+      ],
+      [
+        'a day whose latest earlier row is hidden',
+        new Date(2024, 2, 7),
+        true,
+        [
+          'Searching for transactions on 3/7/2024...',
+          'Transaction on 3/5/2024 is hidden by current filters',
+        ],
+      ],
+      [
+        'a day before the first row',
+        new Date(2024, 1, 1),
+        false,
+        [
+          'Searching for transactions on 2/1/2024...',
+          'No transactions found on or before 2/1/2024. Showing newest transactions.',
+        ],
+      ],
+    ])('%s', async (_name, day, hide, expected) => {
+      const id = await accountWith(rows);
+      if (hide) await keyValueStore.setItem(`hideReconciled_${id}`, 'true');
+      await showRegister(id);
+      const scrolls = vi.spyOn(FlatList.prototype, 'scrollToIndex');
+      const ends = vi.spyOn(FlatList.prototype, 'scrollToEnd');
+      await jump(day);
+      expect(toastTexts()).toEqual(expected);
+      if (expected[1]!.startsWith('Found')) {
+        expect(scrolls).toHaveBeenCalledWith({ index: 2, viewPosition: 0.3, animated: true });
+      } else if (expected[1]!.startsWith('Showing transactions from')) {
+        expect(scrolls).toHaveBeenCalledWith({ index: 1, viewPosition: 0.3, animated: true });
+      } else if (expected[1]!.startsWith('No transactions')) {
+        expect(ends).toHaveBeenCalledWith({ animated: true });
+      } else {
+        expect(scrolls).not.toHaveBeenCalled();
+      }
+    });
+  });
+});
+
+describe('balance update', () => {
+  const openDialog = async () => {
+    await press(screen.getByTestId('register-menu-button'));
+    await press(within(screen.getByTestId('register-menu')).getByText('Update Balance'));
+    settleModals();
+  };
+  const amountField = () => screen.getByTestId('balance-update-amount') as HTMLInputElement;
+  const typeAmount = (text: string) =>
+    act(async () => {
+      fireEvent.change(amountField(), { target: { value: text } });
+    });
+
+  it('refuses texts that are no balance and keeps the dialog open', async () => {
+    const id = await accountWith([{ id: 'a', amount: 100, date: '2024-01-01T15:00:00.000Z' }]);
+    await showRegister(id);
+    await openDialog();
+    expect(amountField().value).toBe('100.00');
+    expect(screen.getByText('No adjustment needed')).toBeTruthy();
+    for (const [text, message] of [
+      ['', 'Please enter a valid balance amount'],
+      ['  ', 'Please enter a valid balance amount'],
+      ['12abc', 'Please enter a valid numeric balance'],
+      ['1.2.3', 'Please enter a valid numeric balance'],
+      ['1e3', 'Please enter a valid numeric balance'],
+      ['1000000000', 'Please enter a valid numeric balance'],
+    ]) {
+      toasts.length = 0;
+      await typeAmount(text!);
+      expect(screen.queryByTestId('balance-update-preview')).toBeNull();
+      await press(screen.getByTestId('balance-update-confirm'));
+      expect(toastTexts()).toEqual([message]);
+      expect(screen.getByTestId('balance-update-dialog')).toBeTruthy();
+    }
+    const stored = await databaseManager.executeSql('SELECT status FROM transactions');
+    expect(stored.rows._array).toEqual([{ status: 'UNRECONCILED' }]);
+  });
+
+  it('reads "1,234.56" whole and brings the sum through the day to it', async () => {
+    const id = await accountWith([
+      { id: 'a', amount: 1000, date: '2024-01-01T15:00:00.000Z' },
+      { id: 'b', amount: -50, status: 'CLEARED', date: '2024-01-02T15:00:00.000Z' },
+    ]);
+    await showRegister(id);
+    await openDialog();
+    await typeAmount('1,234.56');
+    expect(screen.getByText('Adjustment: +$284.56')).toBeTruthy();
+    await press(screen.getByTestId('balance-update-confirm'));
+    await waitFor(() => expect(toastTexts()).toContain('Balance updated to $1234.56'));
+    settleModals();
+    const sum = await databaseManager.executeSql(
+      "SELECT SUM(amount) AS total, SUM(status <> 'RECONCILED') AS open FROM transactions WHERE account_id = ?",
+      [id],
+    );
+    expect(sum.rows.item(0)?.total).toBeCloseTo(1234.56, 9);
+    expect(sum.rows.item(0)?.open).toBe(0);
+    await layoutViews();
+    expect(rowIds()).toHaveLength(3);
+    expect(screen.getByText('Total: $1234.56')).toBeTruthy();
+  });
+
+  it('keeps the time of day of the as-of date when a day is picked', async () => {
+    const id = await accountWith([{ id: 'a', amount: 10, date: '2024-01-01T15:00:00.000Z' }]);
+    await showRegister(id);
+    await openDialog();
+    await press(screen.getByTestId('balance-update-date'));
+    act(() => pickDate(new Date(2024, 0, 1)));
+    await act(async () => {});
+    expect(screen.getByTestId('balance-update-date').textContent).toBe('1/1/2024');
+    await typeAmount('25');
+    expect(screen.getByText('Adjustment: +$15.00')).toBeTruthy();
+    const before = new Date();
+    await press(screen.getByTestId('balance-update-confirm'));
+    await waitFor(() => expect(toastTexts()).toContain('Balance updated to $25.00'));
+    const booked = await databaseManager.executeSql(
+      "SELECT transaction_date, memo FROM transactions WHERE payee = 'Balance Adjustment'",
+    );
+    const date = new Date(String(booked.rows.item(0)?.transaction_date));
+    expect([date.getFullYear(), date.getMonth(), date.getDate()]).toEqual([2024, 0, 1]);
+    expect(
+      Math.abs(
+        date.getHours() * 60 + date.getMinutes() - (before.getHours() * 60 + before.getMinutes()),
+      ),
+    ).toBeLessThanOrEqual(1);
+    expect(booked.rows.item(0)?.memo).toBe('Balance adjustment to 25.00 as of 1/1/2024');
   });
 });

@@ -18,12 +18,21 @@ import { AdBanner } from '../../app/AdBanner';
 import { getAppVariant } from '../../app/appVariant';
 import type { RootStackParamList } from '../../app/routes';
 import { Button } from '../../components/Button';
-import { Header } from '../../components/Header';
+import { ToastService } from '../../components/ToastService';
+import { DatePicker } from '../../platform/datePicker';
+import { windowSize } from '../../platform/windowSize';
 import type { ThemeColors } from '../../theme/themes';
 import { spacing } from '../../theme/tokens';
 import { useSafeArea } from '../../theme/useSafeArea';
 import { useTheme } from '../../theme/useTheme';
 import { formatCurrency } from '../../utils/formatters';
+import { BalanceUpdateDialog } from './BalanceUpdateDialog';
+import { computeMenuPosition, directMenuPosition, type MenuPosition } from './computeMenuPosition';
+import { registerDialogColors } from './registerDialogColors';
+import { RegisterHeader } from './RegisterHeader';
+import { findJumpTarget, scrollToTodayIndex } from './registerJumps';
+import { RegisterMenu, type RegisterMenuAction } from './RegisterMenu';
+import { RegisterSearchDialog } from './RegisterSearchDialog';
 import { RegisterController, type RegisterState } from './RegisterController';
 import { REGISTER_ROW_HEIGHT, RegisterRowView } from './RegisterRowView';
 import { computeStartRow, computeVisibleRows, type RegisterRow } from './registerRows';
@@ -98,8 +107,8 @@ function Register({
   locale,
   accountId,
 }: AccountTransactionsScreenProps & { accountId: string }) {
-  const { colors } = useTheme();
-  const { bottom } = useSafeArea();
+  const { colors, themeName } = useTheme();
+  const { bottom, top } = useSafeArea();
   const controller = useRegisterController(accountId, navigation, locale);
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const { account, rows, loading, hideReconciled, searchActive, searchText, selection } = state;
@@ -137,8 +146,92 @@ function Register({
   const openAdd = () => navigation.navigate('AddTransaction', { accountId, accountName });
   const goBack = () => {
     if (selection.isActive) controller.toggleSelectionMode();
-    else if (searchActive) controller.endSearch();
+    else if (searchActive) endSearch();
     else navigation.goBack();
+  };
+
+  // The menu, the search dialog, the date jump and the balance update.
+  const dialogColors = registerDialogColors(themeName, colors);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [menuPosition, setMenuPosition] = useState<MenuPosition>({ top: 0, right: 0 });
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [jumpOpen, setJumpOpen] = useState(false);
+  const [jumpDate, setJumpDate] = useState(() => new Date());
+  const [balanceOpen, setBalanceOpen] = useState(false);
+  const [balanceText, setBalanceText] = useState('');
+  const [asOfDate, setAsOfDate] = useState(() => new Date());
+
+  const openMenuAt = (position: MenuPosition) => {
+    setMenuPosition(position);
+    setMenuOpen(true);
+  };
+  const endSearch = () => {
+    controller.endSearch();
+    setSearchOpen(false);
+  };
+
+  const scrollToMiddle = (index: number) => {
+    const list = listRef.current;
+    if (!list) return;
+    try {
+      list.scrollToIndex({ index, viewPosition: 0.5, animated: true });
+    } catch {
+      list.scrollToOffset({ offset: index * REGISTER_ROW_HEIGHT, animated: true });
+    }
+  };
+
+  const jumpTo = (day: Date) => {
+    setJumpDate(day);
+    const list = listRef.current;
+    if (!list || rows.length === 0) return;
+    const target = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+    const targetText = target.toLocaleDateString(locale);
+    ToastService.info(`Searching for transactions on ${targetText}...`);
+    const outcome = findJumpTarget(rows, visible, target);
+    if (outcome.kind === 'none') {
+      ToastService.info(
+        `No transactions found on or before ${targetText}. Showing newest transactions.`,
+      );
+      list.scrollToEnd({ animated: true });
+      return;
+    }
+    const rowText = outcome.row.transaction.transactionDate.toLocaleDateString(locale);
+    if (outcome.kind === 'hidden') {
+      ToastService.info(`Transaction on ${rowText} is hidden by current filters`);
+      return;
+    }
+    try {
+      list.scrollToIndex({ index: outcome.index, viewPosition: 0.3, animated: true });
+    } catch {
+      list.scrollToOffset({ offset: outcome.index * REGISTER_ROW_HEIGHT, animated: true });
+    }
+    if (outcome.exact) ToastService.success(`Found transactions on ${targetText}`);
+    else ToastService.info(`Showing transactions from ${rowText}`);
+  };
+
+  const runMenuAction = (action: RegisterMenuAction) => {
+    if (action === 'multiSelect') {
+      controller.toggleSelectionMode();
+      setSearchOpen(false);
+      return;
+    }
+    setMenuOpen(false);
+    if (action === 'search') setSearchOpen(true);
+    else if (action === 'updateBalance') {
+      if (account) setBalanceText(account.currentBalance.toFixed(2));
+      setAsOfDate(new Date());
+      setBalanceOpen(true);
+    } else if (action === 'scheduled') navigation.navigate('ScheduledTransactions');
+    else if (action === 'scrollToToday') {
+      const index = scrollToTodayIndex(visible, new Date());
+      if (index !== null) scrollToMiddle(index);
+    } else setJumpOpen(true);
+  };
+
+  const confirmBalance = () => {
+    void controller.updateBalance(balanceText, asOfDate).then((ended) => {
+      if (ended) setBalanceOpen(false);
+    });
   };
 
   const now = state.stateAt;
@@ -155,19 +248,11 @@ function Register({
   );
 
   const header = (
-    <Header
+    <RegisterHeader
       title={loading ? 'Transactions' : variant.appTitle}
-      leftElement={
-        <Pressable
-          testID="register-back"
-          onPress={goBack}
-          accessibilityRole="button"
-          accessibilityLabel="Go back"
-          style={styles.headerButton}
-        >
-          <Text style={[styles.backText, { color: colors.text.primary }]}>← Back</Text>
-        </Pressable>
-      }
+      onBack={goBack}
+      onOpenMenu={(button) => openMenuAt(computeMenuPosition(button, windowSize.get(), top))}
+      onOpenMenuDirect={() => openMenuAt(directMenuPosition(top))}
     />
   );
 
@@ -191,16 +276,14 @@ function Register({
   return (
     <View testID="register-screen" style={[styles.screen, { backgroundColor: colors.background }]}>
       {header}
-      {account ? (
-        <NameLine state={state} colors={colors} onEndSearch={() => controller.endSearch()} />
-      ) : null}
+      {account ? <NameLine state={state} colors={colors} onEndSearch={endSearch} /> : null}
       <View style={styles.listArea}>
         {visible.length === 0 ? (
           <EmptyRegister
             colors={colors}
             searchActive={searchActive}
             hideReconciled={hideReconciled}
-            onClearSearch={() => controller.endSearch()}
+            onClearSearch={endSearch}
           />
         ) : (
           <FlatList
@@ -245,7 +328,10 @@ function Register({
             totalSelected={selection.totalSelected}
             onSelectAll={() => controller.selectAll(visible.map((row) => row.id))}
             onClear={() => controller.clearSelection()}
-            onCancel={() => controller.toggleSelectionMode()}
+            onCancel={() => {
+              controller.toggleSelectionMode();
+              setSearchOpen(false);
+            }}
             onBulk={(operation) => void controller.bulkChange(operation)}
           />
         ) : (
@@ -262,6 +348,50 @@ function Register({
         )}
         {variant.showAds ? <AdBanner testID="register-ad" onError={() => {}} /> : null}
       </View>
+      <RegisterMenu
+        visible={menuOpen}
+        position={menuPosition}
+        colors={dialogColors}
+        hideReconciled={hideReconciled}
+        selectionActive={selection.isActive}
+        onToggleHideReconciled={() => void controller.toggleHideReconciled()}
+        onAction={runMenuAction}
+        onClose={() => setMenuOpen(false)}
+      />
+      <RegisterSearchDialog
+        visible={searchOpen}
+        colors={dialogColors}
+        searchText={searchText}
+        onChangeText={(text) => controller.setSearchText(text)}
+        onSearch={() => {
+          if (/\S/.test(searchText)) setSearchOpen(false);
+        }}
+        onClear={endSearch}
+        onClose={() => setSearchOpen(false)}
+      />
+      <BalanceUpdateDialog
+        visible={balanceOpen}
+        colors={dialogColors}
+        account={account}
+        rows={rows}
+        balanceText={balanceText}
+        onChangeBalanceText={setBalanceText}
+        asOfDate={asOfDate}
+        onChangeAsOfDate={setAsOfDate}
+        busy={state.balanceBusy}
+        onConfirm={confirmBalance}
+        onCancel={() => setBalanceOpen(false)}
+      />
+      {jumpOpen ? (
+        <DatePicker
+          value={jumpDate}
+          testID="register-jump-picker"
+          onChange={(event, day) => {
+            setJumpOpen(false);
+            if (event === 'set' && day) jumpTo(day);
+          }}
+        />
+      ) : null}
     </View>
   );
 }
@@ -382,8 +512,6 @@ function Summary({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  headerButton: { minHeight: 44, justifyContent: 'center', paddingRight: spacing.sm },
-  backText: { fontSize: 16 },
   loadingText: { marginTop: spacing.md, fontSize: 16 },
   nameLine: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   name: { fontSize: 18, fontWeight: 'bold' },

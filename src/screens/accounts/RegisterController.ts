@@ -13,6 +13,7 @@ import type {
   BulkOperationType,
 } from '../../services/transactions/BulkStatusOperations';
 import { transactionService } from '../../services/transactions/TransactionService';
+import { isAmountInRange, parseAmountText } from '../../utils/amountText';
 import { APP_EVENTS, eventService, type Unsubscribe } from '../../utils/eventService';
 import { showDirectToast } from './directToast';
 import { prepareRegisterRows, type RegisterRow } from './registerRows';
@@ -37,6 +38,8 @@ export interface RegisterState {
   searchText: string;
   searchActive: boolean;
   selection: RegisterSelection;
+  /** A balance update is running. */
+  balanceBusy: boolean;
   /** When this state was made, in epoch milliseconds: the rows compare their dates with it. */
   stateAt: number;
 }
@@ -88,6 +91,7 @@ export class RegisterController {
     searchText: '',
     searchActive: false,
     selection: NO_SELECTION,
+    balanceBusy: false,
     stateAt: Date.now(),
   };
   private readonly listeners = new Set<() => void>();
@@ -286,5 +290,41 @@ export class RegisterController {
     if (!this.closed) {
       showDirectToast(`${texts.done} ${changedCount(transactionIds, result)} transactions`);
     }
+  }
+
+  // Balance update by reconciliation
+
+  /**
+   * Reconciles the account through the day of `asOfDate` and books the adjustment that makes
+   * it show the typed balance. False when the text was refused and the dialog stays open;
+   * true once the update has ended, well or not.
+   */
+  async updateBalance(balanceText: string, asOfDate: Date): Promise<boolean> {
+    if (!this.state.account || balanceText.trim() === '') {
+      ToastService.error('Please enter a valid balance amount');
+      return false;
+    }
+    const balance = parseAmountText(balanceText);
+    if (balance === null || !isAmountInRange(balance)) {
+      ToastService.error('Please enter a valid numeric balance');
+      return false;
+    }
+    this.update({ balanceBusy: true });
+    try {
+      await transactionService.reconcileWithAdjustment({
+        accountId: this.accountId,
+        asOfDate,
+        balance,
+        memo: `Balance adjustment to ${balance.toFixed(2)} as of ${asOfDate.toLocaleDateString(this.locale)}`,
+      });
+      await this.fullLoad();
+      if (!this.closed) showDirectToast(`Balance updated to $${balance.toFixed(2)}`);
+    } catch (error) {
+      console.error(`${TAG} Failed to update balance:`, error);
+      ToastService.error('Failed to update balance');
+    } finally {
+      this.update({ balanceBusy: false });
+    }
+    return true;
   }
 }

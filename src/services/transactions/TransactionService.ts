@@ -20,6 +20,12 @@ import { getErrorMessage } from '../../utils/errors';
 import { APP_EVENTS, eventService } from '../../utils/eventService';
 import { logger } from '../../utils/logger';
 import { accountService } from '../accounts/AccountService';
+import {
+  reconcileWithin,
+  type ReconcileWithAdjustmentInput,
+  type ReconcileWithAdjustmentResult,
+} from './balanceReconciliation';
+import type { BulkOperationCompleted } from './BulkStatusOperations';
 import { TRANSACTION_CATEGORIES } from './transactionConstants';
 import {
   formDataToCreateInput,
@@ -279,6 +285,47 @@ export class TransactionService extends TransferOperations {
         transactionType: described(input.transactionType),
       });
     }
+  }
+
+  /**
+   * Reconciles every open row of the account through the local day of `asOfDate` (void rows
+   * and the other legs of transfers included) and books the adjustment that brings the sum of
+   * the non-void rows through that day to `balance`, all in one database transaction. Not bound
+   * by the bulk calls' 500-id limit: an account with a long imported history must still be
+   * reconcilable. A failure leaves every status and row as before.
+   */
+  async reconcileWithAdjustment(
+    input: ReconcileWithAdjustmentInput,
+  ): Promise<ReconcileWithAdjustmentResult> {
+    await this.ensureInitialized();
+    let done;
+    try {
+      const account = await accountService.getAccountById(input.accountId);
+      if (!account) throw new Error(`Account not found: ${input.accountId}`);
+      done = await transactionRepository.executeBulkOperationAtomic((tx) =>
+        reconcileWithin(tx, input),
+      );
+    } catch (error) {
+      logger.error(SOURCE, 'Failed to update balance', { accountId: input.accountId }, error);
+      throw wrapped('Failed to update balance: ', error);
+    }
+    const { result, partnerAccountIds } = done;
+    const changed = result.reconciledCount > 0 || result.adjustment !== null;
+    if (changed) {
+      for (const accountId of [input.accountId, ...partnerAccountIds]) {
+        await this.updateAccountBalances(accountId);
+      }
+      this.clearSearchCache();
+    }
+    if (result.reconciledCount > 0) {
+      const completed: BulkOperationCompleted = {
+        accountId: input.accountId,
+        operationType: 'reconcile',
+        affectedCount: result.reconciledCount,
+      };
+      eventService.emit(APP_EVENTS.BULK_OPERATION_COMPLETED, completed);
+    }
+    return result;
   }
 
   // Reads
