@@ -8,6 +8,9 @@ import { AccountListScreen } from '../screens/accounts/AccountListScreen';
 import { AccountTransactionsScreen } from '../screens/accounts/AccountTransactionsScreen';
 import { AddAccountScreen } from '../screens/accounts/AddAccountScreen';
 import { EditAccountScreen } from '../screens/accounts/EditAccountScreen';
+import { AddCategoryScreen } from '../screens/categories/AddCategoryScreen';
+import { CategoriesScreen } from '../screens/categories/CategoriesScreen';
+import { ClassificationRulesScreen } from '../screens/categories/ClassificationRulesScreen';
 import { scheduledTransactionNotificationService } from '../services/scheduled/ScheduledTransactionNotificationService';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -28,4 +31,8 @@ export const ROUTE_SCREENS: RouteScreens = {
   AccountTransactions: AccountTransactionsScreen,
   AddAccount: AddAccountScreen,
   EditAccount: EditAccountScreen,
+  Categories: CategoriesScreen,
+  AddCategory: AddCategoryScreen,
+  EditCategory: AddCategoryScreen,
+  ClassificationRules: ClassificationRulesScreen,
 };

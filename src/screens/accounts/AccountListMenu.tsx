@@ -37,6 +37,10 @@ export function AccountListMenu({
 }: AccountListMenuProps) {
   const { colors } = useTheme();
   const layout = menuLayout(window.height);
+  // Closed at once, without the fade out: an entry that opens another screen hides this one
+  // mid-fade, the fade never ends, and the menu's invisible window would keep the keyboard
+  // focus from every field of the next screen.
+  if (!visible) return null;
   const entries = ENTRIES.map((entry) => (
     <Pressable
       key={entry.key}
