@@ -1,16 +1,5 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { existsSync, readdirSync } from 'node:fs';
-
-// Every page under e2e/pages is a test entry for the browser journeys.
-const testPages = existsSync('e2e/pages')
-  ? Object.fromEntries(
-      readdirSync('e2e/pages')
-        .filter((file) => file.endsWith('.html'))
-        .map((file) => [`e2e-${file.replace(/\.html$/, '')}`, `e2e/pages/${file}`]),
-    )
-  : {};
-
 const extensions = [
   '.web.tsx',
   '.web.ts',
@@ -44,7 +33,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     rollupOptions: {
-      input: { main: 'index.html', ...testPages },
+      // The app alone: the browser journeys add their test pages to a build of their own.
+      input: { main: 'index.html' },
     },
   },
   server: { host: '127.0.0.1' },

@@ -2,11 +2,11 @@
  * Browser journeys: each journey gets a fresh Chromium profile and the built app served on the
  * loopback address.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
+import { build, preview, type PreviewServer } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
 
 export interface JourneyContext {
@@ -24,8 +24,28 @@ export type Journey = (ctx: JourneyContext) => Promise<void>;
 
 export const resultsDir = join(process.cwd(), 'test-results');
 
+/** The journeys' own build: the app, and every page under e2e/pages as a test entry. */
+const journeyBuildDir = join(resultsDir, 'journey-build');
+
+async function buildWithTestPages(): Promise<void> {
+  const pages = readdirSync(join(process.cwd(), 'e2e', 'pages'))
+    .filter((file) => file.endsWith('.html'))
+    .map((file) => [`e2e-${file.replace(/\.html$/, '')}`, `e2e/pages/${file}`]);
+  await build({
+    logLevel: 'warn',
+    build: {
+      outDir: journeyBuildDir,
+      emptyOutDir: true,
+      rollupOptions: { input: Object.fromEntries(pages) },
+    },
+  });
+}
+
+/** Builds the app with the test pages, then serves that build on a free loopback port. */
 export async function startServer(): Promise<{ server: PreviewServer; baseUrl: string }> {
+  await buildWithTestPages();
   const server = await preview({
+    build: { outDir: journeyBuildDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
     logLevel: 'warn',
   });

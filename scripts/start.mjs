@@ -1,12 +1,51 @@
-// Builds the web app and serves it on the loopback address.
-import { spawn, execSync } from 'node:child_process';
+// Builds the web app and serves it on the loopback address. The address is printed once the
+// server listens there, and it is the one it really listens on: without PORT the server takes
+// the next free port after 4173; with PORT it takes that port or fails. A server that cannot
+// start ends the script with its reason and a non-zero exit; stopping the script stops it.
+import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { preview } from 'vite';
 
-const root = new URL('..', import.meta.url).pathname;
-execSync('npx vite build', { cwd: root, stdio: 'inherit' });
-const port = process.env.PORT ?? '4173';
-const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', port], {
-  cwd: root,
-  stdio: 'inherit',
-});
-console.log(`Brimvale is being served at http://127.0.0.1:${port}/`);
-server.on('exit', (code) => process.exit(code ?? 0));
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+function fail(reason) {
+  console.error(`Brimvale could not be served: ${reason}`);
+  process.exit(1);
+}
+
+const requested = process.env.PORT;
+const port = requested === undefined || requested === '' ? 4173 : Number(requested);
+if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT ${requested} is not a port`);
+
+try {
+  execSync('npx vite build', { cwd: root, stdio: 'inherit' });
+} catch {
+  fail('the build failed');
+}
+
+let server;
+try {
+  server = await preview({
+    root,
+    logLevel: 'warn',
+    preview: { host: '127.0.0.1', port, strictPort: requested !== undefined && requested !== '' },
+  });
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
+
+const address = server.httpServer.address();
+if (!address || typeof address === 'string') fail('the server reports no port');
+console.log(`Brimvale is being served at http://127.0.0.1:${address.port}/`);
+
+let stopping = false;
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  // Open keep-alive connections would hold the close back.
+  server.httpServer.closeAllConnections?.();
+  await server.close();
+  process.exit(0);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

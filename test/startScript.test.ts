@@ -1,0 +1,98 @@
+/**
+ * `npm start` as a user meets it: the script builds, serves, prints where, and stops with its
+ * server. Each start runs the real build into dist/.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const root = join(import.meta.dirname, '..');
+
+interface Started {
+  child: ChildProcess;
+  /** Resolves with the printed address, or with null when the script ends first. */
+  address: Promise<string | null>;
+  exit: Promise<number | null>;
+  output: () => string;
+}
+
+const children: ChildProcess[] = [];
+
+afterEach(() => {
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+});
+
+function start(port: string): Started {
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+    cwd: root,
+    env: { ...process.env, PORT: port },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let text = '';
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const address = new Promise<string | null>((resolve) => {
+    const look = (chunk: Buffer) => {
+      text += chunk.toString();
+      const found = /being served at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(text);
+      if (found) resolve(found[1]!);
+    };
+    child.stdout!.on('data', look);
+    child.stderr!.on('data', look);
+    void exit.then(() => resolve(null));
+  });
+  return { child, address, exit, output: () => text };
+}
+
+async function answers(url: string): Promise<string | null> {
+  try {
+    const response = await fetch(url);
+    return await response.text();
+  } catch {
+    return null;
+  }
+}
+
+describe('npm start', () => {
+  it('prints the address it listens on, serves the app alone there, and stops with the script', async () => {
+    const first = start('0');
+    const firstUrl = await first.address;
+    expect(firstUrl).not.toBeNull();
+    expect(await answers(firstUrl!)).toContain('<title>Brimvale</title>');
+    // The test pages belong to the journeys' build, not to the app's.
+    expect(existsSync(join(root, 'dist', 'e2e'))).toBe(false);
+    expect(await answers(`${firstUrl}e2e/pages/contract.html`)).not.toContain('contract');
+
+    // A second start of the same checkout serves too, on a port of its own.
+    const second = start('0');
+    const secondUrl = await second.address;
+    expect(secondUrl).not.toBeNull();
+    expect(secondUrl).not.toBe(firstUrl);
+    expect(await answers(secondUrl!)).toContain('<title>Brimvale</title>');
+
+    second.child.kill('SIGINT');
+    first.child.kill('SIGTERM');
+    // Both scripts end (SIGTERM's conventional status is 143) and take their servers along.
+    expect(await Promise.all([second.exit, first.exit])).toEqual([0, expect.any(Number)]);
+    expect(await answers(firstUrl!)).toBeNull();
+    expect(await answers(secondUrl!)).toBeNull();
+  }, 60000);
+
+  it('ends with its reason and a non-zero exit when its port is taken, printing no address', async () => {
+    const holder: Server = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const port = (holder.address() as { port: number }).port;
+    try {
+      const started = start(String(port));
+      expect(await started.address).toBeNull();
+      expect(await started.exit).not.toBe(0);
+      expect(started.output()).toContain(
+        `Brimvale could not be served: Port ${port} is already in use`,
+      );
+    } finally {
+      holder.close();
+    }
+  }, 60000);
+});
