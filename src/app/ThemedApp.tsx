@@ -6,11 +6,13 @@ import {
   DarkTheme,
   DefaultTheme,
   NavigationContainer,
+  useNavigationContainerRef,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ToastContainer } from '../components/ToastContainer';
+import { backHandler } from '../platform/backHandler';
 import { platformOS } from '../platform/platformOS';
 import { SafeAreaView } from '../platform/safeArea';
 import type { ThemeColors } from '../theme/themes';
@@ -100,6 +102,23 @@ function navigationTheme(colors: ThemeColors, dark: boolean): NavigationTheme {
   };
 }
 
+/**
+ * In the browser the back button is the history's Back: when no screen or dialog takes it, it
+ * goes back a step, as the navigator does by itself on a phone; on the first screen it does
+ * nothing. Handlers that screens add later are asked first.
+ */
+function useBrowserBackStep(navigation: ReturnType<typeof useNavigationContainerRef>) {
+  useEffect(() => {
+    if (platformOS.OS !== 'web') return undefined;
+    const subscription = backHandler.addEventListener('hardwareBackPress', () => {
+      if (!navigation.isReady() || !navigation.canGoBack()) return false;
+      navigation.goBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [navigation]);
+}
+
 export function ThemedApp({
   firstLaunch = appStartup.firstLaunch,
   highlights = featureHighlightService,
@@ -116,6 +135,8 @@ export function ThemedApp({
   const ready = !showLoading && !startup.migrating && !unavailable;
   const featureHighlights = useFeatureHighlights(highlights, ready);
   const theme = useMemo(() => navigationTheme(colors, !isLightMode), [colors, isLightMode]);
+  const navigation = useNavigationContainerRef();
+  useBrowserBackStep(navigation);
 
   let content;
   if (showLoading) {
@@ -133,7 +154,7 @@ export function ThemedApp({
   } else {
     content = (
       <SafeAreaView edges={['top']} style={[styles.fill, { backgroundColor: colors.background }]}>
-        <NavigationContainer theme={theme}>
+        <NavigationContainer ref={navigation} theme={theme}>
           <AppNavigator initialRouteName="AccountList" />
         </NavigationContainer>
         <FeatureHighlightModal

@@ -3,7 +3,7 @@
  * the type and currency panels, the date picker and the two buttons. Drawn in the fixed
  * palette, whatever theme is chosen.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Modal,
   Pressable,
@@ -17,6 +17,7 @@ import {
 import { Checkbox } from '../../components/Checkbox';
 import { DatePicker, type DatePickerEvent } from '../../platform/datePicker';
 import { platformOS } from '../../platform/platformOS';
+import { backHandler } from '../../platform/backHandler';
 import { statusBar } from '../../platform/statusBar';
 import { colors, dimensions, spacing } from '../../theme/tokens';
 import { ACCOUNT_TYPES, CURRENCIES, type Option } from '../../utils/accountTypes';
@@ -28,6 +29,24 @@ export type FormChange = <Field extends keyof AccountForm>(
   field: Field,
   value: AccountForm[Field],
 ) => void;
+
+/**
+ * The back button (the browser's Back on the web) does what the form's back arrow does: a form
+ * with entries asks before they are discarded.
+ */
+export function useFormBackPress(onBack: () => void): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    const subscription = backHandler.addEventListener('hardwareBackPress', () => {
+      latest.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+}
 
 /**
  * Holds the status bar to the form's fixed palette while the form is shown, and gives the

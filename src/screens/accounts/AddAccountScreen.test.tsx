@@ -7,6 +7,7 @@ import { renderThemed, rgb, settleModals, styleOf } from '../../../test/renderTh
 import { installToastManager, type ToastRequest } from '../../components/ToastService';
 import { databaseManager } from '../../database/DatabaseManager';
 import { getPendingAlerts, pressAlertButton } from '../../platform/alert';
+import { pressBackButton } from '../../platform/backHandler';
 import { dismissDatePicker, pickDate } from '../../platform/datePicker';
 import { setPlatformOS } from '../../platform/platformOS';
 import { setFaultInjector } from '../../platform/sqliteNode';
@@ -308,14 +309,19 @@ describe('type and currency panels', () => {
 });
 
 describe('cancel', () => {
-  it.each([['CANCEL'], ['the back arrow']])(
+  it.each([['CANCEL'], ['the back arrow'], ['the back button']])(
     '%s asks before discarding, even on an untouched form',
     async (control) => {
       const goBack = await showForm();
-      const target =
-        control === 'CANCEL' ? screen.getByText('CANCEL') : screen.getByLabelText('Go back');
+      const leave = async () => {
+        if (control === 'the back button') await act(async () => void pressBackButton());
+        else
+          await press(
+            control === 'CANCEL' ? screen.getByText('CANCEL') : screen.getByLabelText('Go back'),
+          );
+      };
 
-      await press(target);
+      await leave();
       expect(getPendingAlerts()[0]).toMatchObject({
         title: 'Discard Changes',
         message: 'Are you sure you want to discard your changes?',
@@ -323,7 +329,7 @@ describe('cancel', () => {
       act(() => pressAlertButton('No'));
       expect(goBack).not.toHaveBeenCalled();
 
-      await press(target);
+      await leave();
       act(() => pressAlertButton('Yes'));
       expect(goBack).toHaveBeenCalledTimes(1);
       expect(await storedAccounts()).toEqual([]);

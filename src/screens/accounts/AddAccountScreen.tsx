@@ -24,6 +24,7 @@ import {
   FormButtons,
   FormHeader,
   formStyles,
+  useFormBackPress,
   useFormStatusBar,
   type FormChange,
 } from './AccountFormFields';
@@ -90,6 +91,7 @@ function AddAccountForm({ navigation }: AddAccountScreenProps) {
     if (entered) confirmDiscard(() => navigation.goBack());
     else navigation.goBack();
   };
+  useFormBackPress(handleCancel);
 
   return (
     <View testID="add-account-screen" style={formStyles.screen}>

@@ -33,6 +33,7 @@ import {
   FormButtons,
   FormHeader,
   formStyles,
+  useFormBackPress,
   useFormStatusBar,
   type FormChange,
 } from './AccountFormFields';
@@ -147,6 +148,7 @@ export function EditAccountScreen({ navigation, route }: EditAccountScreenProps)
     if (hasChanges(form, loaded)) confirmDiscard(() => navigation.goBack());
     else navigation.goBack();
   };
+  useFormBackPress(handleCancel);
 
   const handleDelete = () => {
     alertDialog.alert(
