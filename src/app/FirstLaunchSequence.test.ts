@@ -259,7 +259,9 @@ describe('FirstLaunchSequence', () => {
 
   it('counts a failed account check as no account, and says so when another tab holds the database', async () => {
     const heldElsewhere = Object.assign(
-      new Error('Brimvale is open in another tab. Close it there, then reload this page.'),
+      new Error(
+        'Brimvale is open in another tab. It opens here by itself once it is closed there.',
+      ),
       { code: 'OPEN_IN_ANOTHER_TAB' },
     );
     const wrapped = Object.assign(new Error('Failed to initialize account service'), {
@@ -272,13 +274,21 @@ describe('FirstLaunchSequence', () => {
       getAllAccounts: async () => [],
     });
 
+    const notes = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     await sequence.start();
 
-    expect(errors).toHaveBeenCalledWith('Error checking for accounts:', wrapped);
+    // Expected while another tab has the app: one plain note, no error.
+    expect(errors).not.toHaveBeenCalled();
+    expect(notes.mock.calls).toEqual([
+      [
+        'Database in use by another tab: Brimvale is open in another tab. It opens here by itself once it is closed there.',
+      ],
+    ]);
     expect(calls).toEqual(['checkMigrationStatus']);
     expect(sequence.getState()).toMatchObject({
       checking: false,
-      unavailableMessage: 'Brimvale is open in another tab. Close it there, then reload this page.',
+      unavailableMessage:
+        'Brimvale is open in another tab. It opens here by itself once it is closed there.',
     });
 
     const other = sequenceWith(null, {

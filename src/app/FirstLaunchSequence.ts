@@ -147,9 +147,14 @@ export class FirstLaunchSequence {
       await accounts.initialize();
       return (await accounts.getAllAccounts()).length > 0;
     } catch (error) {
-      console.error('Error checking for accounts:', error);
       const held = heldElsewhereMessage(error);
-      if (held) this.update({ unavailableMessage: held });
+      if (held) {
+        // Expected while the app is open in another tab: a plain note, not an error.
+        console.info(`Database in use by another tab: ${held}`);
+        this.update({ unavailableMessage: held });
+      } else {
+        console.error('Error checking for accounts:', error);
+      }
       return false;
     }
   }

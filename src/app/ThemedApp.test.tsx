@@ -156,7 +156,9 @@ describe('ThemedApp', () => {
 
   it('says the app is open in another tab instead of showing the navigator', async () => {
     const heldElsewhere = Object.assign(
-      new Error('Brimvale is open in another tab. Close it there, then reload this page.'),
+      new Error(
+        'Brimvale is open in another tab. It opens here by itself once it is closed there.',
+      ),
       { code: 'OPEN_IN_ANOTHER_TAB' },
     );
     const startup = startupWith({

@@ -10,7 +10,12 @@ import {
   type EngineOutcome,
   type EngineStatement,
 } from './sqliteConnection';
-import type { WorkerRequest, WorkerResponse } from './sqliteWire';
+import {
+  DATABASE_LOCK,
+  OPEN_IN_ANOTHER_TAB,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './sqliteWire';
 import { fileSystem } from './fileSystem';
 
 export type * from './sqlite.types';
@@ -101,6 +106,21 @@ class WebEngine implements Engine {
 
 const open = new Map<string, Promise<Connection>>();
 
+let waitingForTheOtherTab = false;
+
+/**
+ * While another tab holds the database this page can only show its notice. The lock that tab
+ * holds is asked for here too; it is granted once that tab has closed, and the page then loads
+ * again and opens the app.
+ */
+function reloadWhenReleased(): void {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (waitingForTheOtherTab || !locks) return;
+  waitingForTheOtherTab = true;
+  // Released at once, so the reloaded page's worker can take it.
+  void locks.request(DATABASE_LOCK, () => undefined).then(() => window.location.reload());
+}
+
 export function setDatabaseDirectory(_path: string): void {
   throw new Error('The browser keeps its databases in the origin-private file system');
 }
@@ -114,6 +134,7 @@ export const sqliteAccess = {
       connection = (async () => {
         const response = await send({ kind: 'open', name, readOnly });
         const error = failure(response);
+        if (error?.code === OPEN_IN_ANOTHER_TAB) reloadWhenReleased();
         if (error) throw error;
         const handle = response.ok ? response.handle : undefined;
         if (handle === undefined)

@@ -23,3 +23,9 @@ export type WorkerRequest =
 export type WorkerResponse =
   | { id: number; ok: true; handle?: number; outcomes?: WireOutcome[] }
   | { id: number; ok: false; error: WireError };
+
+/** The Web Lock that the page holding the database keeps for its whole life. */
+export const DATABASE_LOCK = 'brimvale-database';
+
+/** The error code of an open refused because another page holds the database. */
+export const OPEN_IN_ANOTHER_TAB = 'OPEN_IN_ANOTHER_TAB';

@@ -5,7 +5,13 @@
  * transaction's queued statements cost one round trip.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { WorkerRequest, WorkerResponse, WireOutcome } from './sqliteWire';
+import {
+  DATABASE_LOCK,
+  OPEN_IN_ANOTHER_TAB,
+  type WorkerRequest,
+  type WorkerResponse,
+  type WireOutcome,
+} from './sqliteWire';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type DB = InstanceType<Sqlite3['oo1']['DB']>;
@@ -39,12 +45,12 @@ async function holdTabLock(): Promise<void> {
   const locks = (scope.navigator as Navigator & { locks?: LockManager }).locks;
   if (!locks) return;
   await new Promise<void>((resolve, reject) => {
-    void locks.request('brimvale-database', { ifAvailable: true }, (lock) => {
+    void locks.request(DATABASE_LOCK, { ifAvailable: true }, (lock) => {
       if (!lock) {
         reject(
           new OpenError(
-            'Brimvale is open in another tab. Close it there, then reload this page.',
-            'OPEN_IN_ANOTHER_TAB',
+            'Brimvale is open in another tab. It opens here by itself once it is closed there.',
+            OPEN_IN_ANOTHER_TAB,
           ),
         );
         return undefined;
