@@ -284,7 +284,7 @@ describe('FirstLaunchSequence', () => {
         'Database in use by another tab: Brimvale is open in another tab. It opens here by itself once it is closed there.',
       ],
     ]);
-    expect(calls).toEqual(['checkMigrationStatus']);
+    expect(calls).toEqual([]);
     expect(sequence.getState()).toMatchObject({
       checking: false,
       unavailableMessage:

@@ -129,8 +129,11 @@ export class FirstLaunchSequence {
         await store.removeItem(FIRST_LAUNCH_KEYS.migrationRequiresIntervention);
       }
 
+      // A database held by another tab cannot be migrated either: the notice is all there is.
+      const heldElsewhere = this.state.unavailableMessage !== null;
       const needsMigrationCheck =
-        !present(migrationCompleted) || (!present(setupComplete) && !hasAccounts);
+        !heldElsewhere &&
+        (!present(migrationCompleted) || (!present(setupComplete) && !hasAccounts));
       if (needsMigrationCheck && (await this.checkMigration())) {
         await this.sleep(POST_MIGRATION_PAUSE_MS);
       }
