@@ -1,0 +1,331 @@
+/**
+ * Reads a legacy backup file the user picked in the wizard (SQLite, CSV, JSON or XML) into one
+ * neutral record of accounts, transactions, settings and metadata. It only reads: databases open
+ * read-only, nothing is written, and no state is kept between calls.
+ */
+import { fileSystem } from '../../platform/fileSystem';
+import { sqliteAccess } from '../../platform/sqlite';
+import type { SQLiteDatabase } from '../../platform/sqlite.types';
+import { extractXmlElements, splitCsvRecords } from './legacyTextFormats';
+import { firstGiven, isGiven, readNumber, systemClock, type Clock } from './legacyValues';
+
+export type LegacyBackupType = 'sqlite' | 'csv' | 'json' | 'xml';
+
+/** Picked files are untrusted: anything larger is refused before it is read. */
+export const LEGACY_BACKUP_MAX_BYTES = 52_428_800;
+export const BACKUP_TOO_LARGE = 'Backup file is too large to import (over 50 MB)';
+
+export interface LegacyAccountRecord {
+  id?: unknown;
+  name?: unknown;
+  type: unknown;
+  balance: number;
+  clearedBalance: number;
+  availableBalance: number;
+  active: boolean;
+  created_date: unknown;
+}
+
+export interface LegacyTransactionRecord {
+  id?: unknown;
+  accountId?: unknown;
+  accountName: unknown;
+  type: unknown;
+  amount: number;
+  payee: unknown;
+  description: unknown;
+  date: unknown;
+  category: unknown;
+  reconciled: boolean;
+  created_date: unknown;
+  transferAccountId?: unknown;
+  transferAccountName: unknown;
+}
+
+export interface LegacyBackupMetadata {
+  version: string;
+  variant: 'paid' | 'free';
+  exportDate: string;
+  recordCounts: { accounts: number; transactions: number };
+}
+
+export interface LegacyBackupData {
+  accounts: LegacyAccountRecord[];
+  transactions: LegacyTransactionRecord[];
+  settings: Record<string, unknown>;
+  /** A JSON backup's own metadata is passed on as it is. */
+  metadata: LegacyBackupMetadata | Record<string, unknown>;
+}
+
+type SourceRow = Record<string, unknown>;
+
+const READER_FAILURES: Record<LegacyBackupType, string> = {
+  sqlite: 'Failed to analyze SQLite backup file',
+  csv: 'Failed to analyze CSV backup file',
+  json: 'Failed to analyze JSON backup file',
+  xml: 'Failed to analyze XML backup file',
+};
+
+const CONSOLE_LINES: Record<LegacyBackupType, string> = {
+  sqlite: 'SQLite analysis error:',
+  csv: 'CSV analysis error:',
+  json: 'JSON analysis error:',
+  xml: 'XML analysis error:',
+};
+
+function isRecord(value: unknown): value is SourceRow {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class LegacyDataAnalyzer {
+  constructor(private readonly clock: Clock = systemClock) {}
+
+  private now(): string {
+    return this.clock().toISOString();
+  }
+
+  async analyzeLegacyBackup(location: string, type: string): Promise<LegacyBackupData> {
+    if (!Object.hasOwn(READER_FAILURES, type)) throw new Error(`Unsupported file type: ${type}`);
+    const kind = type as LegacyBackupType;
+    let size: number;
+    try {
+      size = (await fileSystem.stat(location)).size;
+    } catch (error) {
+      console.error(CONSOLE_LINES[kind], error);
+      throw new Error(READER_FAILURES[kind], { cause: error });
+    }
+    if (size > LEGACY_BACKUP_MAX_BYTES) throw new Error(BACKUP_TOO_LARGE);
+    switch (kind) {
+      case 'sqlite':
+        return this.analyzeSQLiteBackup(location);
+      case 'csv':
+        return this.analyzeCSVBackup(location);
+      case 'json':
+        return this.analyzeJSONBackup(location);
+      case 'xml':
+        return this.analyzeXMLBackup(location);
+    }
+  }
+
+  private async guarded(
+    kind: LegacyBackupType,
+    work: () => Promise<LegacyBackupData>,
+  ): Promise<LegacyBackupData> {
+    try {
+      return await work();
+    } catch (error) {
+      console.error(CONSOLE_LINES[kind], error);
+      throw new Error(READER_FAILURES[kind], { cause: error });
+    }
+  }
+
+  private metadata(
+    accounts: number,
+    transactions: number,
+    version = 'Unknown',
+    variant: 'paid' | 'free' = 'free',
+  ): LegacyBackupMetadata {
+    return { version, variant, exportDate: this.now(), recordCounts: { accounts, transactions } };
+  }
+
+  analyzeSQLiteBackup(location: string): Promise<LegacyBackupData> {
+    return this.guarded('sqlite', async () => {
+      const db = await sqliteAccess.openDatabaseAt(location, { readOnly: true });
+      try {
+        const accounts = await this.queryDatabase(db, 'SELECT * FROM account ORDER BY name');
+        const transactions = await this.queryDatabase(
+          db,
+          'SELECT * FROM "transaction" ORDER BY date DESC',
+        );
+        const settings: Record<string, unknown> = {};
+        try {
+          for (const row of await this.queryDatabase(db, 'SELECT * FROM settings')) {
+            settings[String(row.key)] = row.value;
+          }
+        } catch {
+          // A backup without settings has none.
+        }
+        const variant = await this.detectVariant(db);
+        return {
+          accounts: accounts.map((row) => this.transformLegacyAccount(row)),
+          transactions: transactions.map((row) => this.transformLegacyTransaction(row)),
+          settings,
+          metadata: this.metadata(accounts.length, transactions.length, '3.x', variant),
+        };
+      } finally {
+        await db.close();
+      }
+    });
+  }
+
+  async queryDatabase(db: SQLiteDatabase, sql: string): Promise<SourceRow[]> {
+    const [result] = await db.executeSql(sql);
+    return result.rows._array;
+  }
+
+  async detectVariant(db: SQLiteDatabase): Promise<'paid' | 'free'> {
+    try {
+      const tables = (
+        await this.queryDatabase(db, "SELECT name FROM sqlite_master WHERE type='table'")
+      ).map((row) => row.name);
+      if (tables.includes('premium_features') || tables.includes('advanced_reports')) {
+        return 'paid';
+      }
+      try {
+        const rows = await this.queryDatabase(
+          db,
+          "SELECT value FROM settings WHERE key='app_variant'",
+        );
+        if (rows[0]?.value === 'paid') return 'paid';
+      } catch {
+        // no settings table: nothing says "paid"
+      }
+      return 'free';
+    } catch {
+      return 'free';
+    }
+  }
+
+  analyzeCSVBackup(location: string): Promise<LegacyBackupData> {
+    return this.guarded('csv', async () => {
+      const records = splitCsvRecords(await fileSystem.readText(location));
+      const [header, ...rows] = records;
+      if (!header) throw new Error('Empty CSV file');
+      const has = (name: string) => header.includes(name);
+      if (has('name') && has('balance')) {
+        const accounts = this.parseCSV(rows, header).map((row) => this.transformLegacyAccount(row));
+        return {
+          accounts,
+          transactions: [],
+          settings: {},
+          metadata: this.metadata(accounts.length, 0),
+        };
+      }
+      if (has('amount') && has('date')) {
+        const transactions = this.parseCSV(rows, header).map((row) =>
+          this.transformLegacyTransaction(row),
+        );
+        return {
+          accounts: [],
+          transactions,
+          settings: {},
+          metadata: this.metadata(0, transactions.length),
+        };
+      }
+      throw new Error('Unrecognized CSV format');
+    });
+  }
+
+  /** One record per row under the header's names; the later of two equal names wins. */
+  parseCSV(rows: readonly string[][], header: readonly string[]): SourceRow[] {
+    return rows.map((fields) => {
+      const record: SourceRow = {};
+      header.forEach((name, i) => {
+        record[name] = fields[i] ?? '';
+      });
+      return record;
+    });
+  }
+
+  analyzeJSONBackup(location: string): Promise<LegacyBackupData> {
+    return this.guarded('json', async () => {
+      const document: unknown = JSON.parse(await fileSystem.readText(location));
+      const read = (value: unknown): LegacyBackupData | null => {
+        if (!isRecord(value)) return null;
+        const { accounts, transactions } = value;
+        if (
+          accounts !== undefined &&
+          accounts !== null &&
+          transactions !== undefined &&
+          transactions !== null
+        ) {
+          if (!Array.isArray(accounts) || !Array.isArray(transactions)) {
+            throw new Error('Accounts and transactions must be lists');
+          }
+          return {
+            accounts: accounts.map((row: unknown) => this.transformLegacyAccount(asRow(row))),
+            transactions: transactions.map((row: unknown) =>
+              this.transformLegacyTransaction(asRow(row)),
+            ),
+            settings: isGiven(value.settings) ? (value.settings as Record<string, unknown>) : {},
+            metadata: isGiven(value.metadata)
+              ? (value.metadata as Record<string, unknown>)
+              : this.metadata(accounts.length, transactions.length),
+          };
+        }
+        return isGiven(value.database) ? read(value.database) : null;
+      };
+      const data = read(document);
+      if (!data) throw new Error('Unrecognized JSON structure');
+      return data;
+    });
+  }
+
+  analyzeXMLBackup(location: string): Promise<LegacyBackupData> {
+    return this.guarded('xml', async () => {
+      const text = await fileSystem.readText(location);
+      const accounts = this.extractXMLData(text, 'account').map((row) =>
+        this.transformLegacyAccount(row),
+      );
+      const transactions = this.extractXMLData(text, 'transaction').map((row) =>
+        this.transformLegacyTransaction(row),
+      );
+      return {
+        accounts,
+        transactions,
+        settings: {},
+        metadata: this.metadata(accounts.length, transactions.length),
+      };
+    });
+  }
+
+  extractXMLData(text: string, tag: string): SourceRow[] {
+    return extractXmlElements(text, tag);
+  }
+
+  transformLegacyAccount(row: SourceRow): LegacyAccountRecord {
+    const record = {} as LegacyAccountRecord;
+    const id = firstGiven([row.id, row._id], undefined);
+    if (id !== undefined) record.id = id;
+    const name = firstGiven([row.name, row.accountName], undefined);
+    if (name !== undefined) record.name = name;
+    record.type = firstGiven([row.type, row.accountType], 0);
+    record.balance = readNumber(firstGiven([row.balance, row.currentBalance], 0));
+    record.clearedBalance = readNumber(firstGiven([row.clearedBalance, row.balance], 0));
+    record.availableBalance = readNumber(firstGiven([row.availableBalance, row.balance], 0));
+    record.active = row.active !== false && row.isActive !== false;
+    record.created_date = firstGiven([row.created_date, row.createdAt], undefined) ?? this.now();
+    return record;
+  }
+
+  transformLegacyTransaction(row: SourceRow): LegacyTransactionRecord {
+    const record = {} as LegacyTransactionRecord;
+    const id = firstGiven([row.id, row._id], undefined);
+    if (id !== undefined) record.id = id;
+    const accountId = firstGiven([row.account_id, row.accountId], undefined);
+    if (accountId !== undefined) record.accountId = accountId;
+    record.accountName = isGiven(row.accountName) ? row.accountName : '';
+    record.type = firstGiven([row.type, row.transactionType], 1);
+    record.amount = isGiven(row.amount) ? readNumber(row.amount) : 0;
+    record.payee = firstGiven([row.payee, row.merchant], '');
+    record.description = firstGiven([row.description, row.memo], '');
+    const date = firstGiven([row.date, row.transactionDate], undefined);
+    const created = firstGiven([row.created_date, row.createdAt], undefined);
+    const now = date === undefined || created === undefined ? this.now() : '';
+    record.date = date ?? now;
+    record.category = isGiven(row.category) ? row.category : 'Uncategorized';
+    record.reconciled = row.reconciled === true || row.isReconciled === true;
+    record.created_date = created ?? now;
+    const transferAccountId = firstGiven(
+      [row.transfer_account_id, row.transferAccountId],
+      undefined,
+    );
+    if (transferAccountId !== undefined) record.transferAccountId = transferAccountId;
+    record.transferAccountName = isGiven(row.transferAccountName) ? row.transferAccountName : '';
+    return record;
+  }
+}
+
+function asRow(value: unknown): SourceRow {
+  return isRecord(value) ? value : {};
+}

@@ -1,0 +1,78 @@
+/**
+ * Legacy backup files as the wizard gets them, written at test time: SQLite backups built with
+ * better-sqlite3, and CSV, JSON and XML texts.
+ */
+import Database from 'better-sqlite3';
+import { mkdtempSync, truncateSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+type Value = string | number | null;
+export type BackupRow = Record<string, Value>;
+
+const folder = () => mkdtempSync(join(tmpdir(), 'brimvale-backup-'));
+const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+function table(db: Database.Database, name: string, rows: BackupRow[], columns?: string[]) {
+  const names = columns ?? [...new Set(rows.flatMap((row) => Object.keys(row)))];
+  db.exec(`CREATE TABLE ${quote(name)} (${names.map(quote).join(', ')})`);
+  const insert = db.prepare(
+    `INSERT INTO ${quote(name)} (${names.map(quote).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+  );
+  for (const row of rows) insert.run(names.map((column) => row[column] ?? null));
+}
+
+export interface SqliteBackup {
+  account?: BackupRow[];
+  transaction?: BackupRow[];
+  settings?: Record<string, string> | null;
+  premiumFeatures?: boolean;
+  /** Tables named like the app's own instead of the backup's. */
+  appLayout?: boolean;
+}
+
+export function sqliteBackupFile(backup: SqliteBackup, name = 'backup.db'): string {
+  const path = join(folder(), name);
+  const db = new Database(path);
+  if (backup.appLayout) {
+    table(db, 'accounts', backup.account ?? [], ['id', 'name']);
+    table(db, 'transactions', backup.transaction ?? [], ['id', 'amount']);
+  } else {
+    table(db, 'account', backup.account ?? [], backup.account?.length ? undefined : ['id', 'name']);
+    table(
+      db,
+      'transaction',
+      backup.transaction ?? [],
+      backup.transaction?.length ? undefined : ['id', 'date'],
+    );
+  }
+  if (backup.settings) {
+    table(
+      db,
+      'settings',
+      Object.entries(backup.settings).map(([key, value]) => ({ key, value })),
+      ['key', 'value'],
+    );
+  }
+  if (backup.premiumFeatures) db.exec('CREATE TABLE premium_features (id INTEGER)');
+  db.close();
+  return path;
+}
+
+/** A text file under `name` (its kind is told by the extension). */
+export function textBackupFile(name: string, content: string): string {
+  const path = join(folder(), name);
+  writeFileSync(path, content);
+  return path;
+}
+
+export function jsonBackupFile(document: unknown, name = 'backup.json'): string {
+  return textBackupFile(name, typeof document === 'string' ? document : JSON.stringify(document));
+}
+
+/** A file of `size` bytes that takes no space on disk. */
+export function sparseFile(name: string, size: number): string {
+  const path = textBackupFile(name, '');
+  truncateSync(path, size);
+  return path;
+}
