@@ -5,6 +5,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { databaseManager } from '../src/database/DatabaseManager';
 import { setDocumentDirectory } from '../src/platform/fileSystem';
 import type { Account } from '../src/repositories/AccountRepository';
 import { accountService } from '../src/services/accounts/AccountService';
@@ -85,4 +86,15 @@ export async function seedRegister(): Promise<SeededRegister> {
     }),
   );
   return { checking, savings };
+}
+
+/** Every row of the tables a restore touches, as text, to compare before and after. */
+export async function dumpRestoreTables(): Promise<string> {
+  const tables = ['accounts', 'transactions', 'scheduled_transactions', 'settings'];
+  const dump: Record<string, unknown[]> = {};
+  for (const table of tables) {
+    const result = await databaseManager.executeSql(`SELECT * FROM ${table} ORDER BY rowid`);
+    dump[table] = result.rows._array;
+  }
+  return JSON.stringify(dump);
 }

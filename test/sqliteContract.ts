@@ -2,7 +2,12 @@
  * The expectations every SQLite access layer meets. Runs in Vitest against better-sqlite3 and
  * in Chromium against the WebAssembly worker (e2e/contract.ts), so it uses no test framework.
  */
-import type { SQLiteAccess, SQLiteDatabase, SQLiteErrorShape } from '../src/platform/sqlite.types';
+import {
+  MAX_BOUND_PARAMETERS,
+  type SQLiteAccess,
+  type SQLiteDatabase,
+  type SQLiteErrorShape,
+} from '../src/platform/sqlite.types';
 import { assert, same } from './contractAssert';
 
 export interface ContractCase {
@@ -252,6 +257,24 @@ export const sqliteContractCases: ContractCase[] = [
       same(await count(db), 100_000, 'rows');
       const [rs] = await db.executeSql('SELECT SUM(qty) AS total FROM items');
       same(rs.rows.item(0)?.total, (99_999 * 100_000) / 2, 'sum');
+      await db.close();
+    },
+  },
+  {
+    name: 'a multi-row statement binds MAX_BOUND_PARAMETERS values, in a transaction too',
+    async run(access, dbName) {
+      const db = await withTable(access, dbName('binds'));
+      const rows = Math.floor(MAX_BOUND_PARAMETERS / 3);
+      const sql = `INSERT INTO items (id, label, qty) VALUES ${Array(rows).fill('(?, ?, ?)').join(', ')}`;
+      const params = Array.from({ length: rows }, (_, i) => [i + 1, `r${i}`, i]).flat();
+      await db.withTransaction(async (tx) => {
+        const result = await tx.executeSql(sql, params);
+        same(result.rowsAffected, rows, 'rows of one statement');
+      });
+      const all = Array.from({ length: MAX_BOUND_PARAMETERS }, (_, i) => i);
+      const [rs] = await db.executeSql(`SELECT ${all.map(() => '?').join(' + ')} AS total`, all);
+      same(rs.rows.item(0)?.total, ((MAX_BOUND_PARAMETERS - 1) * MAX_BOUND_PARAMETERS) / 2, 'sum');
+      same(await count(db), rows, 'rows stored');
       await db.close();
     },
   },

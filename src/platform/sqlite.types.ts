@@ -17,6 +17,12 @@
  * gets its executor explicitly (`tx`), there is no nested BEGIN.
  */
 
+/**
+ * The most parameters one statement may bind on every platform the app runs on (SQLite's
+ * historical limit, still in force on older phones). Multi-row statements are split to fit.
+ */
+export const MAX_BOUND_PARAMETERS = 999;
+
 /** A value SQLite stores. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
 

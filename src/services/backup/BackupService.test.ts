@@ -1,18 +1,22 @@
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshDocumentDirectory, seedRegister } from '../../../test/backupFixtures';
-import { freshAppDatabase, insertAccountRow, statementsDuring } from '../../../test/fixtures';
+import {
+  dumpRestoreTables,
+  freshDocumentDirectory,
+  seedRegister,
+} from '../../../test/backupFixtures';
+import { freshAppDatabase, statementsDuring } from '../../../test/fixtures';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
+import { accountService } from '../accounts/AccountService';
 import { settingsService } from '../settings/SettingsService';
 import { BackupErrorCode } from './BackupError';
 import { BackupService, type BackupExportOptions, type BackupProgress } from './BackupService';
 import { computeDataChecksum } from './backupDocument';
 import { cryptoService } from './CryptoService';
 
-const PLAIN: BackupExportOptions = {
+const EXPORT: BackupExportOptions = {
   format: 'modern',
   storage: 'local',
   encryption: 'none',
@@ -20,341 +24,450 @@ const PLAIN: BackupExportOptions = {
   includeSettings: true,
 };
 
-function sha256Hex(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
-}
-
 let documents = '';
 beforeEach(async () => {
   await freshAppDatabase();
   documents = freshDocumentDirectory();
 });
 
-describe('exportModernBackup', () => {
-  it('writes the pretty-printed document with its members in order and a checksum of data', async () => {
-    const { checking, savings } = await seedRegister();
-    await settingsService.setAccountFilter({ selectedTypes: ['checking'], showInactive: true });
-    const result = await new BackupService().exportModernBackup(PLAIN);
-
-    expect(result.filePath).toMatch(
-      /\/Brimvale_Backup_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.json$/,
-    );
-    expect(result.filePath.startsWith(documents)).toBe(true);
-    const text = readFileSync(result.filePath, 'utf8');
-    const document = JSON.parse(text);
-    expect(text).toBe(JSON.stringify(document, null, 2));
-    expect(result.fileSize).toBe(Buffer.byteLength(text));
-    expect(result.exportedData).toEqual({
-      accounts: 2,
-      transactions: 5,
-      scheduled_transactions: 1,
-      settings: true,
-    });
-
-    expect(Object.keys(document)).toEqual([
-      'version',
-      'format',
-      'created_at',
-      'app_variant',
-      'device_info',
-      'data',
-      'metadata',
-    ]);
-    expect(document).toMatchObject({
-      version: '1.0.0',
-      format: 'brimvale_modern_backup',
-      app_variant: 'free',
-      device_info: { platform: 'web', version: '14', app_version: '4.0.0' },
-    });
-    expect(Object.keys(document.data)).toEqual([
-      'accounts',
-      'transactions',
-      'scheduled_transactions',
-      'settings',
-    ]);
-    // Accounts by name without regard to case; each account's rows newest first.
-    expect(document.data.accounts.map((a: { id: string }) => a.id)).toEqual([
-      savings.id,
-      checking.id,
-    ]);
-    expect(document.data.accounts[1]).toEqual({
-      id: checking.id,
-      name: 'checking "main" 😀',
-      description: 'Everyday',
-      type: 'checking',
-      startingBalance: 100,
-      currentBalance: 87.6,
-      clearedBalance: 87.5,
-      endingBalance: 87.6,
-      currency: 'USD',
-      startingDate: '2024-01-01T00:00:00.000Z',
-      inactive: false,
-      excludeFromTotals: false,
-      position: checking.position,
-      createdAt: checking.createdAt.toISOString(),
-      updatedAt: expect.stringMatching(/Z$/),
-    });
-    expect(Object.keys(document.data.accounts[0])).toContain('notes');
-    expect(Object.keys(document.data.accounts[1])).not.toContain('notes');
-    const payees = document.data.transactions.map((t: { payee: string }) => t.payee);
-    expect(payees).toEqual([
-      'Interest',
-      'Initial Balance',
-      'Refund \\ back',
-      'Rent "flat" 😀',
-      'Initial Balance',
-    ]);
-    const rent = document.data.transactions[3];
-    expect(Object.keys(rent)).toEqual([
-      'id',
-      'accountId',
-      'amount',
-      'payee',
-      'transactionDate',
-      'transactionType',
-      'status',
-      'referenceNumber',
-      'category',
-      'memo',
-      'isVoid',
-      'createdAt',
-      'updatedAt',
-      'transferId',
-      'transferAccountId',
-    ]);
-    expect(rent).toMatchObject({ amount: -12.5, memo: null, referenceNumber: null });
-    expect(text).toContain('"payee": "Rent \\"flat\\" 😀"');
-    expect(document.data.transactions[2]).toMatchObject({ amount: 0.1, memo: 'café' });
-    const [template] = document.data.scheduled_transactions;
-    expect(Object.keys(template)).toEqual([
-      'id',
-      'accountId',
-      'templateName',
-      'payee',
-      'amount',
-      'transactionType',
-      'scheduleType',
-      'scheduleFrequency',
-      'startDate',
-      'nextDueDate',
-      'inputType',
-      'daysBeforeAutoApply',
-      'isActive',
-      'autoApply',
-      'totalApplications',
-      'createdAt',
-      'updatedAt',
-    ]);
-    expect(template).toMatchObject({ templateName: 'Gym', amount: 30, scheduleType: 'MONTHLY' });
-    expect(document.data.settings).toEqual({
-      account_filter: { selectedTypes: ['checking'], showInactive: true },
-      security: { password_enabled: false, auto_lock_enabled: false, auto_lock_timeout: 300 },
-      backup: {
-        dropbox_enabled: false,
-        auto_backup_enabled: false,
-        auto_backup_interval: 10,
-        last_backup_date: expect.stringMatching(/^\d{4}-.*Z$/),
-      },
-      ui: { dark_mode: false, show_balance_totals: true, default_transaction_type: 'PAYMENT' },
-    });
-    expect(document.metadata).toEqual({
-      total_accounts: 2,
-      total_transactions: 5,
-      total_scheduled_transactions: 1,
-      data_checksum: sha256Hex(JSON.stringify(document.data)),
-      encryption: 'none',
-      compatibility: {
-        legacy_format_supported: true,
-        migration_version: '4.0.0',
-        source_app: 'react_native',
-      },
-    });
-    expect(result.checksum).toBe(document.metadata.data_checksum);
+async function exportSeeded(service = new BackupService()) {
+  const seeded = await seedRegister();
+  await settingsService.setAccountFilter({
+    selectedTypes: ['checking', 'savings'],
+    showInactive: true,
   });
+  const result = await service.exportModernBackup(EXPORT);
+  const document = JSON.parse(readFileSync(result.filePath, 'utf8')) as Doc;
+  return { ...seeded, path: result.filePath, document };
+}
 
-  it('with both include flags off: no templates, a filter of no types, no backup date', async () => {
-    await seedRegister();
-    const result = await new BackupService().exportModernBackup({
-      ...PLAIN,
-      includeScheduledTransactions: false,
-      includeSettings: false,
-    });
-    const { data, metadata } = JSON.parse(readFileSync(result.filePath, 'utf8'));
-    expect(data.scheduled_transactions).toEqual([]);
-    expect(metadata.total_scheduled_transactions).toBe(0);
-    expect(data.settings.account_filter).toEqual({ selectedTypes: [] });
-    expect(data.settings.backup).not.toHaveProperty('last_backup_date');
-    expect(result.exportedData.settings).toBe(false);
+/** Something to restore over: a new account, a removed row, another filter. */
+async function changeData(): Promise<void> {
+  await accountService.addAccount({
+    name: 'Added later',
+    description: '',
+    type: 'cash',
+    startingBalance: '5',
+    startingDate: new Date('2024-03-01T00:00:00.000Z'),
+    currency: 'USD',
+    inactive: false,
+    excludeFromTotals: false,
+    accountNumber: '',
+    notes: '',
   });
+  await databaseManager.executeSql("DELETE FROM transactions WHERE payee = 'Interest'");
+  await databaseManager.executeSql('UPDATE accounts SET current_balance = 999');
+  await settingsService.setAccountFilter({ selectedTypes: ['cash'], showInactive: false });
+}
 
-  it('prints stored dates as UTC moments: the SQLite default form as UTC, unreadable as null', async () => {
-    const id = await insertAccountRow({ name: 'Old' });
-    await databaseManager.executeSql(
-      "UPDATE accounts SET created_at = '2024-05-06 07:08:09', updated_at = 'soon' WHERE id = ?",
-      [id],
-    );
-    const result = await new BackupService().exportModernBackup(PLAIN);
-    const [account] = JSON.parse(readFileSync(result.filePath, 'utf8')).data.accounts;
-    expect(account.createdAt).toBe('2024-05-06T07:08:09.000Z');
-    expect(account.updatedAt).toBeNull();
-  });
+async function rows(sql: string) {
+  return (await databaseManager.executeSql(sql)).rows._array;
+}
 
-  it('an empty register gives empty arrays whose checksum is that of the compact data', async () => {
-    const result = await new BackupService().exportModernBackup({
-      ...PLAIN,
-      includeSettings: false,
-    });
-    const { data } = JSON.parse(readFileSync(result.filePath, 'utf8'));
-    expect(data.accounts).toEqual([]);
-    expect(data.transactions).toEqual([]);
-    expect(result.checksum).toBe(sha256Hex(JSON.stringify(data)));
-  });
-});
+function writeDocument(name: string, document: unknown): string {
+  const path = join(documents, name);
+  writeFileSync(path, typeof document === 'string' ? document : JSON.stringify(document, null, 2));
+  return path;
+}
 
-describe('the checksum', () => {
-  it('matches an independent digest of the compact text for awkward values', async () => {
-    const data = {
-      s: 'q"b\\c\u0001\n/😀',
-      n: [1e21, 1.5e-7, -0, 100, -12.5, 0.1],
-      t: [true, null],
-    };
-    const compact =
-      '{"s":"q\\"b\\\\c\\u0001\\n/😀","n":[1e+21,1.5e-7,0,100,-12.5,0.1],"t":[true,null]}';
-    expect(await computeDataChecksum(data)).toBe(sha256Hex(compact));
-    expect(await computeDataChecksum(JSON.parse(compact))).toBe(sha256Hex(compact));
-    // Member order is part of the text; whitespace and 100.0 against 100 are not.
-    expect(await computeDataChecksum(JSON.parse('{ "n": [100.0] }'))).toBe(
-      sha256Hex('{"n":[100]}'),
-    );
-    expect(await computeDataChecksum({ b: 1, a: 2 })).not.toBe(
-      await computeDataChecksum({ a: 2, b: 1 }),
-    );
-  });
-});
+async function withChecksum(document: Doc): Promise<Doc> {
+  document.metadata.data_checksum = await computeDataChecksum(document.data);
+  return document;
+}
 
-describe('export failures', () => {
-  it('a failed accounts read ends in "Export failed: …" and writes no file', async () => {
-    await seedRegister();
-    setFaultInjector((sql) => (/FROM accounts ORDER BY/.test(sql) ? 'disk I/O error' : null));
-    try {
-      await expect(new BackupService().exportModernBackup(PLAIN)).rejects.toMatchObject({
-        name: 'BackupError',
-        code: BackupErrorCode.UNKNOWN_ERROR,
-        message: 'Export failed: Failed to retrieve accounts: disk I/O error',
-        phase: 'export',
-        recoverable: false,
-      });
-    } finally {
-      setFaultInjector(null);
-    }
-    expect(readdirSync(documents)).toEqual([]);
-  });
-
-  it('a failed transactions read of one account ends the whole export', async () => {
-    await seedRegister();
-    setFaultInjector((sql) => (/FROM transactions/.test(sql) ? 'database is locked' : null));
-    try {
-      await expect(new BackupService().exportModernBackup(PLAIN)).rejects.toThrow(
-        /^Export failed: .*database is locked/,
-      );
-    } finally {
-      setFaultInjector(null);
-    }
-    expect(readdirSync(documents)).toEqual([]);
-  });
-
-  it('"aes256" without a password is refused before anything is read', async () => {
-    await seedRegister();
+describe('importBackup', () => {
+  it('puts back exactly what was exported, recomputing every balance, and the filter', async () => {
     const service = new BackupService();
-    for (const password of [undefined, '']) {
-      let failure: unknown;
-      const statements = await statementsDuring(() =>
-        service.exportModernBackup({ ...PLAIN, encryption: 'aes256', password }).catch((error) => {
-          failure = error;
-        }),
-      );
-      expect(failure).toMatchObject({
-        code: BackupErrorCode.ENCRYPTION_FAILED,
-        message: 'Export failed: A password is required for aes256 encryption',
-        phase: 'export',
-        recoverable: false,
-      });
-      expect(statements).toEqual([]);
-    }
-    expect(readdirSync(documents)).toEqual([]);
-  });
+    const { path, document, savings } = await exportSeeded(service);
+    await changeData();
 
-  it('"aes256" with a password writes a container of the labelled, checksummed text', async () => {
-    await seedRegister();
-    const result = await new BackupService().exportModernBackup({
-      ...PLAIN,
-      encryption: 'aes256',
-      password: 'correct horse',
+    const result = await service.importBackup({ sourcePath: path, overwriteExisting: true });
+    expect(result).toMatchObject({
+      success: true,
+      importedData: { accounts: 2, transactions: 5, scheduled_transactions: 1, settings: true },
+      errors: [],
+      checksumVerified: true,
     });
-    const container = readFileSync(result.filePath, 'utf8');
-    expect(container.split('|')[0]).toBe('2.0');
-    const document = JSON.parse(
-      await cryptoService.decryptLegacyFormat(container, 'correct horse'),
-    );
-    expect(document.metadata.encryption).toBe('aes256');
-    expect(document.metadata.data_checksum).toBe(sha256Hex(JSON.stringify(document.data)));
-    expect(result.fileSize).toBe(Buffer.byteLength(container));
-  });
-});
 
-describe('progress and local files', () => {
-  it('a fast export hands over only 0 and 100; a slow clock lets every report through', async () => {
-    const fast = new BackupService({ clock: () => 5_000 });
-    const seen: BackupProgress[] = [];
-    fast.setProgressCallback((report) => seen.push(report));
-    await fast.exportModernBackup(PLAIN);
-    expect(seen.map((report) => report.progress)).toEqual([0, 100]);
-    expect(seen[1]).toEqual({
-      operation: 'export',
+    const accounts = await rows(
+      `SELECT id, name, description, type, starting_balance, current_balance, cleared_balance,
+              ending_balance, currency, starting_date, inactive, exclude_from_totals,
+              account_number, notes, position, created_at, updated_at
+         FROM accounts ORDER BY name COLLATE NOCASE`,
+    );
+    expect(accounts).toEqual(
+      document.data.accounts.map((a: Record<string, unknown>) => ({
+        id: a.id,
+        name: a.name,
+        description: a.description ?? null,
+        type: a.type,
+        starting_balance: a.startingBalance,
+        current_balance: a.currentBalance,
+        cleared_balance: a.clearedBalance,
+        ending_balance: a.endingBalance,
+        currency: a.currency,
+        starting_date: a.startingDate,
+        inactive: a.inactive ? 1 : 0,
+        exclude_from_totals: a.excludeFromTotals ? 1 : 0,
+        account_number: a.accountNumber ?? null,
+        notes: a.notes ?? null,
+        position: 0,
+        created_at: a.createdAt,
+        updated_at: a.updatedAt,
+      })),
+    );
+    // The inactive account's balances are its rows', not its starting balance.
+    expect(accounts.find((a) => a.id === savings.id)).toMatchObject({
+      starting_balance: 50.25,
+      current_balance: 150.25,
+      cleared_balance: 150.25,
+      ending_balance: 150.25,
+    });
+
+    const transactions = await rows(
+      `SELECT id, account_id, amount, payee, transaction_date, transaction_type, status,
+              reference_number, category, memo, is_void, created_at, updated_at, transfer_id,
+              transfer_account_id, is_transfer_source FROM transactions`,
+    );
+    const byId = new Map(transactions.map((t) => [t.id, t]));
+    expect(byId.size).toBe(5);
+    for (const t of document.data.transactions) {
+      expect(byId.get(t.id)).toEqual({
+        id: t.id,
+        account_id: t.accountId,
+        amount: t.amount,
+        payee: t.payee,
+        transaction_date: t.transactionDate,
+        transaction_type: t.transactionType,
+        status: t.status,
+        reference_number: t.referenceNumber,
+        category: t.category,
+        memo: t.memo,
+        is_void: t.isVoid ? 1 : 0,
+        created_at: t.createdAt,
+        updated_at: t.updatedAt,
+        transfer_id: t.transferId,
+        transfer_account_id: t.transferAccountId,
+        is_transfer_source: 'isTransferSource' in t ? (t.isTransferSource ? 1 : 0) : null,
+      });
+    }
+
+    const [template] = await rows('SELECT * FROM scheduled_transactions');
+    const exported = document.data.scheduled_transactions[0];
+    expect(template).toMatchObject({
+      id: exported.id,
+      template_name: 'Gym',
+      account_id: exported.accountId,
+      amount: 30,
+      schedule_type: 'MONTHLY',
+      schedule_frequency: 1,
+      start_date: exported.startDate,
+      next_due_date: exported.nextDueDate,
+      input_type: 'MANUAL',
+      is_active: 1,
+      auto_apply: 0,
+      created_at: exported.createdAt,
+    });
+    expect(await settingsService.getAccountFilter()).toEqual({
+      selectedTypes: ['checking', 'savings'],
+      showInactive: true,
+    });
+  });
+
+  it('reports 11 steps of 11 for 2 accounts, 5 transactions and 1 template', async () => {
+    let now = 0;
+    const service = new BackupService({ clock: () => (now += 1000) });
+    const { path } = await exportSeeded(service);
+    const reports: BackupProgress[] = [];
+    service.setProgressCallback((report) => reports.push(report));
+    await service.importBackup({ sourcePath: path, overwriteExisting: true });
+    const steps = reports.filter(
+      (r) =>
+        (r.phase === 'processing' && r.progress > 10) ||
+        (r.phase === 'processing' && r.totalItems === 11),
+    );
+    expect(steps.map((r) => [r.processedItems, r.totalItems])).toEqual(
+      Array.from({ length: 11 }, (_, i) => [i + 1, 11]),
+    );
+    expect(steps.map((r) => r.message)).toContain('Insert transaction: Rent "flat" 😀 (-12.5)');
+    expect(steps.slice(0, 3).map((r) => r.message)).toEqual([
+      'Clear existing scheduled transactions',
+      'Clear existing transactions',
+      'Clear existing accounts',
+    ]);
+    expect(steps.map((r) => r.progress)).toEqual(
+      Array.from({ length: 11 }, (_, i) => Math.round(((i + 1) / 11) * 80) + 10),
+    );
+    expect(reports[0]).toMatchObject({ progress: 0, message: 'Validating backup file...' });
+    expect(reports.at(-1)).toMatchObject({
       phase: 'completing',
       progress: 100,
-      totalItems: 4,
-      processedItems: 4,
-      message: 'Backup export complete!',
+      totalItems: 7,
+      processedItems: 7,
+      message: 'Atomic import complete!',
     });
-
-    let now = 0;
-    const slow = new BackupService({ clock: () => (now += 150) });
-    const all: BackupProgress[] = [];
-    slow.setProgressCallback((report) => all.push(report));
-    await slow.exportModernBackup(PLAIN);
-    expect(all.map((r) => [r.progress, r.phase, r.processedItems, r.currentItem])).toEqual([
-      [0, 'preparing', 0, undefined],
-      [10, 'processing', 0, 'accounts'],
-      [30, 'processing', 1, 'transactions'],
-      [50, 'processing', 2, 'scheduled_transactions'],
-      [70, 'processing', 3, 'settings'],
-      [85, 'processing', 4, undefined],
-      [95, 'completing', 4, undefined],
-      [100, 'completing', 4, undefined],
-    ]);
   });
 
-  it('lists the backup files of the document folder and deletes one once', async () => {
+  it('decrypts an enciphered backup once and restores it', async () => {
     const service = new BackupService();
-    for (const name of [
-      'Brimvale_Backup_2025.json',
-      'temp_Brimvale.Backup.2025-01-31.csv',
-      'notes.json',
-      'Backup.txt',
-      'legacy_import_diagnostic_x.txt',
-      'brimvale_lower.json',
-    ]) {
-      writeFileSync(join(documents, name), 'x');
-    }
-    const listed = await service.getLocalBackupFiles();
-    expect(listed.map((path) => path.slice(documents.length + 1)).sort()).toEqual([
-      'Brimvale_Backup_2025.json',
-      'temp_Brimvale.Backup.2025-01-31.csv',
-    ]);
-    const target = join(documents, 'Brimvale_Backup_2025.json');
-    expect(await service.deleteBackupFile(target)).toBe(true);
-    expect(await service.deleteBackupFile(target)).toBe(false);
-    expect(await service.deleteBackupFile(join(documents, 'never.json'))).toBe(false);
+    const { path, document } = await exportSeeded(service);
+    const container = await cryptoService.encryptLegacyFormat(readFileSync(path, 'utf8'), 'pw 1');
+    const enciphered = writeDocument('Brimvale_Backup_locked.json', container);
+    await changeData();
+    const result = await service.importBackup({
+      sourcePath: enciphered,
+      password: 'pw 1',
+      overwriteExisting: true,
+    });
+    expect(result.importedData.accounts).toBe(2);
+    expect(
+      (await rows('SELECT id FROM accounts ORDER BY name COLLATE NOCASE')).map((a) => a.id),
+    ).toEqual(document.data.accounts.map((a) => a.id));
+  });
+
+  it('a second restore while one runs is refused and touches nothing', async () => {
+    const service = new BackupService();
+    const { path } = await exportSeeded(service);
+    const first = service.importBackup({ sourcePath: path, overwriteExisting: true });
+    await expect(
+      service.importBackup({ sourcePath: path, overwriteExisting: true }),
+    ).rejects.toMatchObject({
+      code: BackupErrorCode.OPERATION_CANCELLED,
+      message: 'Import failed: A restore is already in progress',
+    });
+    await expect(first).resolves.toMatchObject({ success: true });
+    await expect(
+      service.importBackup({ sourcePath: path, overwriteExisting: true }),
+    ).resolves.toMatchObject({
+      success: true,
+    });
   });
 });
+
+describe('refused backups', () => {
+  it('each bad file is refused by the check and by the restore, every table unchanged', async () => {
+    const service = new BackupService();
+    const { document } = await exportSeeded(service);
+    await changeData();
+    const bad: [string, (d: Doc) => void, RegExp][] = [
+      [
+        'amount "abc"',
+        (d) => (d.data.transactions[3]!.amount = 'abc'),
+        /Transaction 4: amount must be a number/,
+      ],
+      [
+        'isVoid "false"',
+        (d) => (d.data.transactions[0]!.isVoid = 'false'),
+        /Transaction 1: isVoid must be true or false/,
+      ],
+      [
+        'date "tomorrow"',
+        (d) => (d.data.transactions[1]!.transactionDate = 'tomorrow'),
+        /Transaction 2: transactionDate 'tomorrow' is not a date/,
+      ],
+      [
+        'an unknown status',
+        (d) => (d.data.transactions[2]!.status = 'PENDING'),
+        /Transaction 3: status 'PENDING' is not one of/,
+      ],
+      [
+        'a template of a missing account',
+        (d) => (d.data.scheduled_transactions[0]!.accountId = 'gone'),
+        /Scheduled transaction 1: accountId 'gone' names no account/,
+      ],
+      [
+        'a duplicate id',
+        (d) => (d.data.transactions[4]!.id = d.data.transactions[0]!.id),
+        /Transaction 5: duplicate id/,
+      ],
+      [
+        'bad data under a matching checksum',
+        (d) => {
+          d.data.accounts[0]!.type = 'piggy_bank';
+          d.data.accounts[1]!.startingBalance = 1e12;
+        },
+        /Account 1: type 'piggy_bank'.*Account 2: startingBalance/,
+      ],
+    ];
+    const files: [string, string, RegExp][] = [];
+    for (const [name, change, message] of bad) {
+      files.push([name, JSON.stringify(await withChecksum(clone(document, change))), message]);
+    }
+    const changedPayee = clone(document, (d) => (d.data.transactions[0]!.payee = 'Someone else'));
+    files.push([
+      'a changed payee under the old checksum',
+      JSON.stringify(changedPayee),
+      /^Checksum mismatch - backup may be corrupted$/,
+    ]);
+    files.push([
+      'no data',
+      JSON.stringify(clone(document, (d) => delete (d as Partial<Doc>).data)),
+      /^JSON parsing failed: Backup has no data section$/,
+    ]);
+    files.push(['not JSON', '{"version": ', /^JSON parsing failed: /]);
+    const before = await dumpRestoreTables();
+    for (const [name, text, message] of files) {
+      const path = writeDocument(`Brimvale_Backup_${name.replace(/\W+/g, '_')}.json`, text);
+      const validation = await service.validateBackup(path);
+      expect(validation.isValid, name).toBe(false);
+      expect(validation.errors.join(' | '), name).toMatch(message);
+      // The refusal goes through recovery, which finds the untouched data and says so.
+      const refused = await service.importBackup({ sourcePath: path, overwriteExisting: true });
+      expect(refused.success, name).toBe(false);
+      expect(refused.errors[0], name).toMatch(/^Original import failed: Invalid backup file: /);
+      expect(await dumpRestoreTables(), name).toBe(before);
+    }
+    const good = writeDocument('Brimvale_Backup_good.json', document);
+    const locked = writeDocument(
+      'Brimvale_Backup_locked.json',
+      await cryptoService.encryptLegacyFormat(readFileSync(good, 'utf8'), 'right'),
+    );
+    const wrong = await service.validateBackup(locked, 'wrong');
+    expect(wrong.errors).toEqual([
+      'Decryption failed - Failed to decrypt data - invalid password or corrupted data',
+    ]);
+    const refused = await service.importBackup({
+      sourcePath: locked,
+      password: 'wrong',
+      overwriteExisting: true,
+    });
+    expect(refused.errors).toEqual([
+      'Original import failed: Invalid backup file: Decryption failed - Failed to decrypt data - invalid password or corrupted data',
+      'Recovery completed: Partial recovery completed - database cleaned up',
+    ]);
+    expect(await dumpRestoreTables()).toBe(before);
+  });
+
+  it('names at most 20 problems, then how many more', async () => {
+    const service = new BackupService();
+    const { document } = await exportSeeded(service);
+    for (const t of document.data.transactions)
+      Object.assign(t, { amount: 'x', status: 'X', isVoid: 1, payee: 5, transactionType: 'Y' });
+    const validation = await service.validateModernBackup(
+      JSON.stringify(await withChecksum(document)),
+    );
+    expect(validation.errors).toHaveLength(21);
+    expect(validation.errors[20]).toBe('… and 5 more');
+  });
+
+  it('validates the ordinary cases: missing file, other format tag, no metadata, legacy header', async () => {
+    const service = new BackupService();
+    const { document } = await exportSeeded(service);
+    expect((await service.validateBackup(join(documents, 'none.json'))).errors).toEqual([
+      'File not found',
+    ]);
+    const other = clone(document, (d) => {
+      d.format = 'other_tool';
+      delete (d as Partial<Doc>).metadata;
+    });
+    const validation = await service.validateModernBackup(JSON.stringify(other));
+    expect(validation).toMatchObject({
+      isValid: true,
+      format: 'modern',
+      version: '1.0.0',
+      warnings: ['Unknown format version: other_tool'],
+      dataPreview: {
+        accountCount: 2,
+        transactionCount: 5,
+        scheduledTransactionCount: 1,
+        settingsIncluded: true,
+      },
+    });
+    const legacy = writeDocument(
+      'Brimvale.Backup.csv',
+      '  Brimvale.Backup.csv,Brimvale,"1.0"\ntable,accounts\nrowid,name\n1,Cash\n2,"a,b"\n',
+    );
+    expect(await service.validateBackup(legacy)).toMatchObject({
+      isValid: true,
+      format: 'legacy_csv',
+      dataPreview: { accountCount: 1 },
+    });
+  });
+});
+
+type BackupRecordJson = Record<string, unknown>;
+interface Doc {
+  data: {
+    accounts: BackupRecordJson[];
+    transactions: BackupRecordJson[];
+    scheduled_transactions: BackupRecordJson[];
+  };
+  metadata: { data_checksum: string };
+  [member: string]: unknown;
+}
+
+function clone(value: Doc, change: (copy: Doc) => void): Doc {
+  const copy = JSON.parse(JSON.stringify(value)) as Doc;
+  change(copy);
+  return copy;
+}
+
+describe('a failing restore leaves the old data', () => {
+  it('fails each statement of a restore in turn: old state or complete new state', async () => {
+    const service = new BackupService();
+    const { path } = await exportSeeded(service);
+    await changeData();
+    const old = await dumpRestoreTables();
+    const statements = await statementsDuring(async () => {
+      await service.importBackup({ sourcePath: path, overwriteExisting: true });
+    });
+    const restored = await dumpRestoreTables();
+    expect(restored).not.toBe(old);
+    let survived = 0;
+    for (let target = 0; target < statements.length; target += 1) {
+      // Back to the old state, by SQL, for the next attempt.
+      await databaseManager.executeSql('DELETE FROM accounts');
+      await restoreDump(old);
+      expect(await dumpRestoreTables()).toBe(old);
+      let seen = 0;
+      setFaultInjector(() => (seen++ === target ? 'injected failure' : null));
+      try {
+        await service
+          .importBackup({ sourcePath: path, overwriteExisting: true })
+          .catch(() => undefined);
+      } finally {
+        setFaultInjector(null);
+      }
+      // The account filter is stored after the commit and a failure there is only logged, so
+      // it is judged apart from the three restored tables.
+      const after = await dumpRestoreTables();
+      const data = withoutSettings(after);
+      const filter = settingsOf(after);
+      const whole = data === withoutSettings(old) || data === withoutSettings(restored);
+      const filterKept = filter === settingsOf(old) || filter === settingsOf(restored);
+      if (whole && filterKept) survived += 1;
+      else throw new Error(`statement ${target + 1} (${statements[target]}) left a mixed state`);
+    }
+    console.log(`${survived} of ${statements.length} statements survived`);
+    expect(survived).toBe(statements.length);
+  });
+});
+
+function withoutSettings(dump: string): string {
+  const { settings: _settings, ...rest } = JSON.parse(dump) as Record<string, unknown>;
+  return JSON.stringify(rest);
+}
+
+function settingsOf(dump: string): string {
+  const { settings } = JSON.parse(dump) as { settings: Record<string, unknown>[] };
+  return JSON.stringify(settings.map(({ key, value }) => ({ key, value })));
+}
+
+async function restoreDump(dump: string): Promise<void> {
+  const parsed = JSON.parse(dump) as Record<string, Record<string, unknown>[]>;
+  await databaseManager.getDatabase().withTransaction(async (tx) => {
+    await tx.executeSql('DELETE FROM scheduled_transactions');
+    await tx.executeSql('DELETE FROM transactions');
+    await tx.executeSql('DELETE FROM accounts');
+    await tx.executeSql('DELETE FROM settings');
+    for (const table of ['accounts', 'transactions', 'scheduled_transactions', 'settings']) {
+      for (const row of parsed[table]!) {
+        const columns = Object.keys(row);
+        await tx.executeSql(
+          `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+          columns.map((c) => row[c] as string | number | null),
+        );
+      }
+    }
+  });
+}

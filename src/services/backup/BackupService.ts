@@ -1,352 +1,461 @@
 /**
- * The backup engine: writes JSON backup files to the device, lists and deletes them, and (in
- * the restore half) checks and restores them. One process-wide instance, `backupService`.
+ * The backup engine, one process-wide instance `backupService`: the export half (files on the
+ * device) comes from `BackupExportOperations`; this adds checking a backup before the user
+ * confirms and restoring it.
+ *
+ * A restore reads its file once, checks every record of that text, and writes it in one
+ * database transaction, so a refused or failed restore leaves the database as it was.
  */
-import { getAppVariant } from '../../app/appVariant';
 import { databaseManager } from '../../database/DatabaseManager';
-import { deviceInfo } from '../../platform/deviceInfo';
 import { fileSystem } from '../../platform/fileSystem';
-import { platformOS } from '../../platform/platformOS';
-import { accountRepository } from '../../repositories/AccountRepository';
-import type { Transaction } from '../../repositories/transactionTypes';
+import type { Account } from '../../repositories/AccountRepository';
+import { ACCOUNT_TYPES } from '../../utils/accountTypes';
 import { getErrorMessage } from '../../utils/errors';
-import { logger } from '../../utils/logger';
-import { scheduledTransactionService } from '../scheduled/ScheduledTransactionService';
+import { parseStoredDate } from '../../utils/storedDate';
+import type { AccountFormData } from '../accounts/AccountService';
 import { settingsService } from '../settings/SettingsService';
-import { transactionService } from '../transactions/TransactionService';
-import { BackupError, BackupErrorCode } from './BackupError';
+import { atomicBackupRestore } from './AtomicBackupRestore';
+import { BackupError, BackupErrorCode, LEGACY_BACKUP_CONSTANTS } from './BackupError';
 import {
-  BACKUP_APP_VERSION,
-  BACKUP_FORMAT,
-  BACKUP_SOURCE_APP,
-  BACKUP_VERSION,
-  accountToBackup,
-  backupFileName,
-  computeDataChecksum,
-  printBackup,
-  templateToBackup,
-  transactionToBackup,
-  type BackupEncryption,
-  type BackupTemplateSource,
-  type ModernBackup,
-  type ModernBackupSettings,
-} from './backupDocument';
+  BackupExportOperations,
+  type BackupDataCounts,
+  type BackupProgress,
+} from './BackupExportOperations';
+import { backupRecoveryService } from './BackupRecoveryService';
+import { checkBackupRecords } from './backupRecordChecks';
+import { BACKUP_FORMAT, computeDataChecksum } from './backupDocument';
 import { cryptoService } from './CryptoService';
 
-const SOURCE = 'BackupService';
+export * from './BackupExportOperations';
+
 const TAG = '[BackupService]';
-const PROGRESS_INTERVAL_MS = 100;
+const ALL_ACCOUNT_TYPES = ACCOUNT_TYPES.map((option) => option.value);
 
-export interface BackupExportOptions {
-  format: 'modern';
-  storage: 'local' | 'dropbox';
-  encryption: BackupEncryption;
+export type BackupFileFormat = 'modern' | 'legacy_csv';
+
+export interface BackupDataPreview {
+  accountCount: number;
+  transactionCount: number;
+  scheduledTransactionCount: number;
+  settingsIncluded: boolean;
+}
+
+export interface BackupValidationResult {
+  isValid: boolean;
+  format: BackupFileFormat;
+  version?: string;
+  errors: string[];
+  warnings: string[];
+  dataPreview: BackupDataPreview;
+}
+
+export interface BackupImportOptions {
+  sourcePath: string;
+  storage?: 'local';
   password?: string;
-  includeScheduledTransactions: boolean;
-  includeSettings: boolean;
-  destinationPath?: string;
+  validateData?: boolean;
+  overwriteExisting: boolean;
 }
 
-export interface BackupDataCounts {
-  accounts: number;
-  transactions: number;
-  scheduled_transactions: number;
-  settings: boolean;
-}
-
-export interface BackupExportResult {
-  success: true;
-  filePath: string;
-  fileSize: number;
-  exportedData: BackupDataCounts;
-  checksum: string;
+export interface BackupImportResult {
+  success: boolean;
+  importedData: BackupDataCounts;
+  errors: string[];
+  warnings: string[];
   duration: number;
-  dropboxUploaded: false;
+  checksumVerified: boolean;
 }
 
-export interface BackupProgress {
-  operation: 'export' | 'import';
-  phase: 'preparing' | 'processing' | 'completing';
-  progress: number;
-  totalItems: number;
-  processedItems: number;
-  currentItem?: string;
-  message: string;
+/** A JSON backup as parsed from its (deciphered) text; members are checked, not trusted. */
+export interface ParsedBackup {
+  data: Record<string, unknown>;
+  [member: string]: unknown;
 }
 
-export type BackupProgressCallback = (progress: BackupProgress) => void;
-
-export interface BackupServiceOptions {
-  /** Milliseconds; the progress throttle and the durations read it. */
-  clock?: () => number;
+/** What one reading of a file tells: the check, and what a restore would write. */
+interface InspectedBackup {
+  validation: BackupValidationResult;
+  text?: string;
+  document?: ParsedBackup;
 }
 
-/** Logging must never be the reason a backup fails. */
-const log = {
-  info(message: string, data?: unknown): void {
-    try {
-      logger.info(SOURCE, message, data);
-    } catch {
-      // ignored on purpose
-    }
-  },
-  warn(message: string, data?: unknown): void {
-    try {
-      logger.warn(SOURCE, message, data);
-    } catch {
-      // ignored on purpose
-    }
-  },
-  error(message: string, error?: unknown): void {
-    try {
-      logger.error(SOURCE, message, { cause: getErrorMessage(error) });
-    } catch {
-      // ignored on purpose
-    }
-  },
-};
-
-function exportStep(
-  currentItem: string | undefined,
-  progress: number,
-  processed: number,
-  message: string,
-) {
-  return { progress, processed, currentItem, message };
+function emptyPreview(): BackupDataPreview {
+  return {
+    accountCount: 0,
+    transactionCount: 0,
+    scheduledTransactionCount: 0,
+    settingsIncluded: false,
+  };
 }
 
-export class BackupService {
-  isInitialized = false;
-  lastProgressReport = 0;
-  progressCallback?: BackupProgressCallback;
-  protected readonly clock: () => number;
-  protected readonly log = log;
+function invalid(format: BackupFileFormat, error: string): BackupValidationResult {
+  return { isValid: false, format, errors: [error], warnings: [], dataPreview: emptyPreview() };
+}
 
-  constructor(options: BackupServiceOptions = {}) {
-    this.clock = options.clock ?? (() => Date.now());
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function lengthOf(value: unknown): number {
+  return Array.isArray(value) ? value.length : 0;
+}
+
+/** Empty, zero, false and null count as missing, as they always have for these members. */
+function missing(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0 || value === false;
+}
+
+function isLegacyText(text: string): boolean {
+  const firstLine = text.split('\n', 1)[0]!.trim();
+  return firstLine.includes(LEGACY_BACKUP_CONSTANTS.HEADER_PREFIX);
+}
+
+export class BackupService extends BackupExportOperations {
+  private restoreRunning = false;
+
+  async validateBackup(path: string, password?: string): Promise<BackupValidationResult> {
+    return (await this.inspectFile(path, password)).validation;
   }
 
-  async initialize(): Promise<void> {
-    if (this.isInitialized) return;
+  private async inspectFile(path: string, password?: string): Promise<InspectedBackup> {
     try {
-      await databaseManager.initialize();
-      this.isInitialized = true;
+      if (!(await fileSystem.exists(path)))
+        return { validation: invalid('modern', 'File not found') };
+      const text = await fileSystem.readText(path);
+      if (isLegacyText(text)) return { validation: this.validateLegacyBackup(text), text };
+      return { ...(await this.inspectModernText(text, password)), text };
     } catch (error) {
-      throw new Error(`BackupService initialization failed: ${getErrorMessage(error)}`, {
-        cause: error,
-      });
+      return { validation: invalid('modern', `Validation failed: ${getErrorMessage(error)}`) };
     }
   }
 
-  async ensureInitialized(): Promise<void> {
-    if (!this.isInitialized) await this.initialize();
+  async validateModernBackup(text: string, password?: string): Promise<BackupValidationResult> {
+    return (await this.inspectModernText(text, password)).validation;
   }
 
-  setProgressCallback(callback: BackupProgressCallback | undefined): void {
-    this.progressCallback = callback;
-  }
-
-  /** Reports at 0 and 100 always pass; others only 100 ms after the last one handed over. */
-  protected reportProgress(progress: BackupProgress): void {
-    const callback = this.progressCallback;
-    if (!callback) return;
-    const now = this.clock();
-    const edge = progress.progress === 0 || progress.progress === 100;
-    if (!edge && now - this.lastProgressReport < PROGRESS_INTERVAL_MS) return;
-    this.lastProgressReport = now;
-    callback(progress);
-  }
-
-  private reportExport(phase: BackupProgress['phase'], step: ReturnType<typeof exportStep>): void {
-    const report: BackupProgress = {
-      operation: 'export',
-      phase,
-      progress: step.progress,
-      totalItems: 4,
-      processedItems: step.processed,
-      message: step.message,
+  private async inspectModernText(text: string, password?: string): Promise<InspectedBackup> {
+    let plain = text;
+    if (password) {
+      try {
+        plain = await cryptoService.decryptLegacyFormat(text, password);
+      } catch (error) {
+        return { validation: invalid('modern', `Decryption failed - ${getErrorMessage(error)}`) };
+      }
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(plain);
+    } catch (error) {
+      return { validation: invalid('modern', `JSON parsing failed: ${getErrorMessage(error)}`) };
+    }
+    if (!isRecord(parsed) || parsed.data === undefined || parsed.data === null) {
+      return { validation: invalid('modern', 'JSON parsing failed: Backup has no data section') };
+    }
+    const errors: string[] = [];
+    const warnings: string[] = [];
+    if (missing(parsed.version) || missing(parsed.format) || missing(parsed.data)) {
+      errors.push('Invalid backup format - missing required fields');
+    }
+    if (parsed.format !== BACKUP_FORMAT)
+      warnings.push(`Unknown format version: ${String(parsed.format)}`);
+    const data = isRecord(parsed.data) ? parsed.data : {};
+    if (!Array.isArray(data.accounts)) errors.push('Invalid accounts data structure');
+    if (!Array.isArray(data.transactions)) errors.push('Invalid transactions data structure');
+    if (data.scheduled_transactions !== undefined && !Array.isArray(data.scheduled_transactions)) {
+      errors.push('Invalid scheduled transactions data structure');
+    }
+    const metadata = parsed.metadata;
+    if (
+      isRecord(metadata) &&
+      typeof metadata.data_checksum === 'string' &&
+      metadata.data_checksum
+    ) {
+      if ((await computeDataChecksum(parsed.data)) !== metadata.data_checksum) {
+        errors.push('Checksum mismatch - backup may be corrupted');
+      }
+    }
+    errors.push(...checkBackupRecords(data));
+    const validation: BackupValidationResult = {
+      isValid: errors.length === 0,
+      format: 'modern',
+      errors,
+      warnings,
+      dataPreview: {
+        accountCount: lengthOf(data.accounts),
+        transactionCount: lengthOf(data.transactions),
+        scheduledTransactionCount: lengthOf(data.scheduled_transactions),
+        settingsIncluded: data.settings !== undefined,
+      },
     };
-    if (step.currentItem !== undefined) report.currentItem = step.currentItem;
-    this.reportProgress(report);
+    if (parsed.version !== undefined) validation.version = String(parsed.version);
+    return { validation, document: { ...parsed, data } };
   }
 
-  async exportModernBackup(options: BackupExportOptions): Promise<BackupExportResult> {
-    // A file labelled "aes256" must never hold plain text, so refuse before reading anything.
-    if (options.encryption === 'aes256' && !options.password) {
-      throw new BackupError({
-        code: BackupErrorCode.ENCRYPTION_FAILED,
-        message: 'Export failed: A password is required for aes256 encryption',
-        phase: 'export',
-        recoverable: false,
-      });
-    }
-    await this.ensureInitialized();
-    const started = this.clock();
+  validateLegacyBackup(text: string): BackupValidationResult {
     try {
-      this.reportExport('preparing', exportStep(undefined, 0, 0, 'Preparing backup export...'));
-      this.reportExport('processing', exportStep('accounts', 10, 0, 'Loading accounts...'));
-      // The repository's read throws; the service's empty-list fallback would turn a failed read
-      // into a valid empty backup, whose restore wipes everything.
-      const accounts = await accountRepository.getAllAccounts();
-      this.reportExport('processing', exportStep('transactions', 30, 1, 'Loading transactions...'));
-      const transactions: Transaction[] = [];
-      for (const account of accounts) {
-        transactions.push(...(await transactionService.getTransactionsByAccountId(account.id)));
+      const lines = text
+        .split('\n')
+        .map((line) => line.trim())
+        .filter((line) => line !== '');
+      if (lines.length === 0) return invalid('legacy_csv', 'Empty backup file');
+      const errors: string[] = [];
+      const header = lines[0]!.split(',').map((field) => field.trim());
+      if (header[0] !== LEGACY_BACKUP_CONSTANTS.HEADER_PREFIX) {
+        errors.push(
+          `Invalid header - expected '${LEGACY_BACKUP_CONSTANTS.HEADER_PREFIX}', got '${header[0]}'`,
+        );
       }
-      this.reportExport(
-        'processing',
-        exportStep('scheduled_transactions', 50, 2, 'Loading scheduled transactions...'),
-      );
-      const templates = options.includeScheduledTransactions ? await this.readTemplates() : [];
-      this.reportExport('processing', exportStep('settings', 70, 3, 'Loading settings...'));
-      const settings = options.includeSettings
-        ? await this.exportSettings()
-        : settingsWithoutFilter();
-
-      const data = {
-        accounts: accounts.map(accountToBackup),
-        transactions: transactions.map(transactionToBackup),
-        scheduled_transactions: templates.map(templateToBackup),
-        settings,
-      };
-      const document = this.assembleDocument(data, options.encryption);
-      this.reportExport('processing', exportStep(undefined, 85, 4, 'Generating checksum...'));
-      const checksum = await computeDataChecksum(document.data);
-      document.metadata.data_checksum = checksum;
-      let text = printBackup(document);
-      if (options.encryption === 'aes256' && options.password) {
-        text = await cryptoService.encryptLegacyFormat(text, options.password);
+      const preview = emptyPreview();
+      let section = '';
+      let columns = 0;
+      for (const line of lines.slice(1)) {
+        const fields = line
+          .split(',')
+          .map((field) => field.trim())
+          .map((field) =>
+            field.length >= 2 && field.startsWith('"') && field.endsWith('"')
+              ? field.slice(1, -1)
+              : field,
+          );
+        if (fields[0] === LEGACY_BACKUP_CONSTANTS.TABLE_PREFIX) {
+          section = fields[1] ?? '';
+          columns = 0;
+        } else if (section && columns === 0) {
+          if (fields.length > 1) columns = fields.length;
+        } else if (columns > 0 && fields.length === columns) {
+          if (section === 'accounts') preview.accountCount += 1;
+          else if (section === 'transactions') preview.transactionCount += 1;
+          else if (section === 'schedule') preview.scheduledTransactionCount += 1;
+        }
       }
-      const folder = options.destinationPath ?? fileSystem.documentDirectory();
-      const filePath = `${folder.replace(/\/+$/, '')}/${backupFileName(new Date(this.clock()))}`;
-      this.reportExport('completing', exportStep(undefined, 95, 4, 'Writing backup file...'));
-      await fileSystem.writeText(filePath, text);
-      const { size } = await fileSystem.stat(filePath);
-      this.reportExport('completing', exportStep(undefined, 100, 4, 'Backup export complete!'));
-      log.info('Backup exported', {
-        accounts: data.accounts.length,
-        transactions: data.transactions.length,
-        scheduledTransactions: data.scheduled_transactions.length,
-        encryption: options.encryption,
-      });
       return {
-        success: true,
-        filePath,
-        fileSize: size,
-        exportedData: {
-          accounts: data.accounts.length,
-          transactions: data.transactions.length,
-          scheduled_transactions: data.scheduled_transactions.length,
-          settings: options.includeSettings,
-        },
-        checksum,
-        duration: this.clock() - started,
-        dropboxUploaded: false,
+        isValid: errors.length === 0,
+        format: 'legacy_csv',
+        errors,
+        warnings: [],
+        dataPreview: preview,
       };
     } catch (error) {
-      log.error('Export failed', error);
+      return invalid('legacy_csv', `Legacy CSV parsing failed: ${getErrorMessage(error)}`);
+    }
+  }
+
+  async importBackup(options: BackupImportOptions): Promise<BackupImportResult> {
+    if (this.restoreRunning) {
+      throw new BackupError({
+        code: BackupErrorCode.OPERATION_CANCELLED,
+        message: 'Import failed: A restore is already in progress',
+        phase: 'import',
+        recoverable: true,
+      });
+    }
+    this.restoreRunning = true;
+    try {
+      await this.ensureInitialized();
+      return await this.trackedImport(options);
+    } finally {
+      this.restoreRunning = false;
+    }
+  }
+
+  private async trackedImport(options: BackupImportOptions): Promise<BackupImportResult> {
+    const started = this.clock();
+    const operationId = `import_${this.clock()}`;
+    const recovery = backupRecoveryService;
+    recovery.startOperation(operationId, 'IMPORT');
+    try {
+      await recovery.createSnapshot(operationId);
+      recovery.addCheckpoint(operationId, 'snapshot_created', true);
+      this.reportImport('preparing', 0, 1, 0, 'Validating backup file...');
+      const inspected = await this.inspectFile(options.sourcePath, options.password);
+      if (!inspected.validation.isValid) {
+        throw new Error(`Invalid backup file: ${inspected.validation.errors.join(', ')}`);
+      }
+      this.reportImport('processing', 10, 1, 0, 'Reading backup file...');
+      const result =
+        inspected.validation.format === 'legacy_csv'
+          ? await this.importLegacyBackup(inspected.text ?? '', options, started, operationId)
+          : await this.importModernBackup(inspected.document!, options, started, operationId);
+      recovery.completeOperation(operationId);
+      return result;
+    } catch (error) {
+      const message = getErrorMessage(error);
+      recovery.addError(operationId, message);
+      recovery.addCheckpoint(operationId, 'import_failed', false);
+      const recovered = await recovery.attemptAutomaticRecovery(operationId).catch(() => null);
+      recovery.completeOperation(operationId);
+      if (recovered?.success) {
+        return {
+          success: false,
+          importedData: {
+            accounts: recovered.restoredDataCounts.accounts,
+            transactions: recovered.restoredDataCounts.transactions,
+            scheduled_transactions: recovered.restoredDataCounts.scheduledTransactions,
+            settings: false,
+          },
+          errors: [
+            `Original import failed: ${message}`,
+            `Recovery completed: ${recovered.message}`,
+          ],
+          warnings: recovered.remainingIssues,
+          duration: this.clock() - started,
+          checksumVerified: false,
+        };
+      }
       throw new BackupError({
         code: BackupErrorCode.UNKNOWN_ERROR,
-        message: `Export failed: ${getErrorMessage(error)}`,
+        message: `Import failed: ${message}. Recovery attempted but manual intervention may be required.`,
         details: error,
-        phase: 'export',
-        recoverable: false,
+        phase: 'import',
+        recoverable: true,
       });
     }
   }
 
-  private async readTemplates(): Promise<BackupTemplateSource[]> {
-    const templates: BackupTemplateSource[] =
-      await scheduledTransactionService.getAllScheduledTransactions();
-    const due = (template: BackupTemplateSource) => new Date(template.nextDueDate).getTime();
-    return [...templates].sort((a, b) => {
-      const byDate = due(a) - due(b);
-      if (byDate !== 0 && !Number.isNaN(byDate)) return byDate;
-      return a.templateName < b.templateName ? -1 : a.templateName > b.templateName ? 1 : 0;
-    });
+  /** The legacy CSV restore; until it exists a legacy file is refused with a clear reason. */
+  protected async importLegacyBackup(
+    _text: string,
+    _options: BackupImportOptions,
+    _started: number,
+    _operationId: string,
+  ): Promise<BackupImportResult> {
+    throw new Error('Legacy CSV backups cannot be restored yet');
   }
 
-  private assembleDocument(data: ModernBackup['data'], encryption: BackupEncryption): ModernBackup {
-    const system = deviceInfo.get();
-    return {
-      version: BACKUP_VERSION,
-      format: BACKUP_FORMAT,
-      created_at: new Date(this.clock()).toISOString(),
-      app_variant: getAppVariant().type,
-      device_info: {
-        platform: platformOS.OS,
-        version: system?.systemVersion ? String(system.systemVersion) : 'unknown',
-        app_version: BACKUP_APP_VERSION,
-      },
-      data,
-      metadata: {
-        total_accounts: data.accounts.length,
-        total_transactions: data.transactions.length,
-        total_scheduled_transactions: data.scheduled_transactions.length,
-        data_checksum: '',
-        encryption,
-        compatibility: {
-          legacy_format_supported: true,
-          migration_version: BACKUP_APP_VERSION,
-          source_app: BACKUP_SOURCE_APP,
-        },
-      },
-    };
-  }
-
-  async exportSettings(): Promise<ModernBackupSettings> {
+  async importModernBackup(
+    backup: ParsedBackup,
+    options: BackupImportOptions,
+    started: number,
+    _operationId: string,
+  ): Promise<BackupImportResult> {
     try {
-      const filter = await settingsService.getAccountFilter();
-      const settings = fixedSettings();
-      settings.account_filter = {
-        selectedTypes: filter.selectedTypes,
-        showInactive: filter.showInactive,
+      const { data } = backup;
+      const list = (value: unknown) => (Array.isArray(value) ? value : []);
+      const restore = await atomicBackupRestore.executeAtomicRestore({
+        operationId: `modern_backup_restore_${this.clock()}`,
+        accounts: list(data.accounts),
+        transactions: list(data.transactions),
+        scheduledTransactions: list(data.scheduled_transactions),
+        overwriteExisting: options.overwriteExisting,
+        preserveLegacyBalances: false,
+        onProgress: (processed, total, message) => {
+          const progress = total > 0 ? Math.round((processed / total) * 80) + 10 : 10;
+          this.reportImport('processing', progress, total, processed, message);
+        },
+      });
+      if (!restore.success) {
+        throw new Error(
+          `Atomic modern backup restore failed: ${restore.error?.message ?? 'Atomic restore operation failed'}`,
+        );
+      }
+      const importedData: BackupDataCounts = {
+        accounts: restore.accountsImported,
+        transactions: restore.transactionsImported,
+        scheduled_transactions: restore.scheduledTransactionsImported,
+        settings: false,
       };
-      settings.backup.last_backup_date = new Date(this.clock()).toISOString();
-      return settings;
+      if (data.settings !== undefined) {
+        await this.importSettings(data.settings);
+        importedData.settings = true;
+      }
+      const restored = importedData.accounts + importedData.transactions;
+      this.reportImport('completing', 100, restored, restored, 'Atomic import complete!');
+      return {
+        success: true,
+        importedData,
+        errors: [],
+        warnings: [],
+        duration: this.clock() - started,
+        checksumVerified: true,
+      };
     } catch (error) {
-      console.error(`${TAG} Failed to export settings:`, getErrorMessage(error));
+      console.error(`${TAG} Modern backup import failed:`, getErrorMessage(error));
       throw error;
     }
   }
 
-  async getLocalBackupFiles(): Promise<string[]> {
+  /** Stores the backup's account filter; never fails a restore. */
+  async importSettings(settings: unknown): Promise<void> {
     try {
-      const entries = await fileSystem.readDirectory(fileSystem.documentDirectory());
-      return entries
-        .filter((entry) => entry.name.endsWith('.json') || entry.name.endsWith('.csv'))
-        .filter((entry) => entry.name.includes('Backup') || entry.name.includes('Brimvale'))
-        .map((entry) => entry.path);
+      await databaseManager.initialize();
+      await settingsService.initialize();
+      const filter =
+        isRecord(settings) && isRecord(settings.account_filter) ? settings.account_filter : {};
+      const types = Array.isArray(filter.selectedTypes) ? (filter.selectedTypes as string[]) : [];
+      await settingsService.setAccountFilter({
+        // A backup written without settings carries no types; an empty filter would hide every
+        // account, so it restores as all of them.
+        selectedTypes: types.length > 0 ? types : [...ALL_ACCOUNT_TYPES],
+        showInactive: filter.showInactive === true,
+      });
     } catch (error) {
-      console.error(`${TAG} Failed to list backup files:`, getErrorMessage(error));
-      return [];
+      console.error(`${TAG} Failed to import settings:`, getErrorMessage(error));
     }
   }
 
-  async deleteBackupFile(path: string): Promise<boolean> {
-    try {
-      if (!(await fileSystem.exists(path))) return false;
-      await fileSystem.remove(path);
-      return true;
-    } catch (error) {
-      console.error(`${TAG} Failed to delete backup file:`, getErrorMessage(error));
-      return false;
+  convertAccountToFormData(legacy: Record<string, unknown>): AccountFormData {
+    const name = legacy.name;
+    if (typeof name !== 'string' || name.trim() === '') {
+      throw new Error(`Invalid account name: '${String(name ?? '')}'`);
     }
+    const type = legacy.type;
+    if (typeof type !== 'string' || type === '') {
+      throw new Error(`Invalid account type: '${String(type ?? '')}'`);
+    }
+    const balance = legacy.startingBalance;
+    const amount = typeof balance === 'string' && balance.trim() !== '' ? Number(balance) : balance;
+    if (typeof amount !== 'number' || !Number.isFinite(amount)) {
+      throw new Error(`Invalid starting balance: '${String(balance ?? '')}'`);
+    }
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    return {
+      name: name.trim(),
+      description: text(legacy.description),
+      type: type.toLowerCase(),
+      startingBalance: String(amount),
+      currency: text(legacy.currency) || 'USD',
+      startingDate:
+        legacy.startingDate === undefined || legacy.startingDate === null
+          ? new Date(this.clock())
+          : parseStoredDate(legacy.startingDate),
+      inactive: legacy.inactive === true,
+      excludeFromTotals: legacy.excludeFromTotals === true,
+      accountNumber: text(legacy.accountNumber),
+      notes: `Imported from legacy account (ID: ${String(legacy.legacyId)})`,
+    };
   }
-}
 
-function fixedSettings(): ModernBackupSettings {
-  return {
-    account_filter: { selectedTypes: [] },
-    security: { password_enabled: false, auto_lock_enabled: false, auto_lock_timeout: 300 },
-    backup: { dropbox_enabled: false, auto_backup_enabled: false, auto_backup_interval: 10 },
-    ui: { dark_mode: false, show_balance_totals: true, default_transaction_type: 'PAYMENT' },
-  };
-}
+  accountToFormData(account: Account): AccountFormData {
+    return {
+      name: account.name,
+      description: account.description ?? '',
+      type: account.type,
+      startingBalance: String(account.startingBalance),
+      currency: account.currency || 'USD',
+      startingDate: account.startingDate ?? new Date(this.clock()),
+      inactive: account.inactive,
+      excludeFromTotals: account.excludeFromTotals,
+      accountNumber: account.accountNumber ?? '',
+      notes: account.notes ?? '',
+    };
+  }
 
-/** The section a backup without settings still carries. */
-function settingsWithoutFilter(): ModernBackupSettings {
-  return fixedSettings();
+  protected reportImport(
+    phase: BackupProgress['phase'],
+    progress: number,
+    totalItems: number,
+    processedItems: number,
+    message: string,
+  ): void {
+    this.reportProgress({
+      operation: 'import',
+      phase,
+      progress,
+      totalItems,
+      processedItems,
+      message,
+    });
+  }
 }
 
 export const backupService = new BackupService();
