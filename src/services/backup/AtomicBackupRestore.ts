@@ -96,6 +96,16 @@ function endOfLocalDay(now: Date): Date {
   return end;
 }
 
+// A bulk load into a table with many indexes is far faster when the indexes are dropped first
+// and built again from the loaded rows; both happen inside the restore's transaction, so a
+// failure rolls the schema back with the data.
+const TRANSACTION_INDEXES_SQL = `SELECT name, sql FROM sqlite_master
+  WHERE type = 'index' AND tbl_name = 'transactions' AND sql IS NOT NULL ORDER BY name`;
+
+function quotedName(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
 const ACCOUNT_INSERT = `INSERT INTO accounts (id, name, description, type, starting_balance,
   current_balance, cleared_balance, ending_balance, currency, starting_date, inactive,
   exclude_from_totals, account_number, notes, created_at, updated_at)
@@ -271,6 +281,7 @@ export class AtomicBackupRestore {
       const steps = this.buildRestoreSteps(options);
       const accountIds = options.accounts.map((account) => String(fields(account, 'account').id));
       let integrityFailed = false;
+      let droppedIndexes: string[] = [];
       const operation = await this.manager.executeAtomicOperation({
         operationId: options.operationId,
         description: `Backup restore: ${options.accounts.length} accounts, ${options.transactions.length} transactions`,
@@ -278,7 +289,11 @@ export class AtomicBackupRestore {
         enableRollback: true,
         timeoutMs: options.timeoutMs ?? RESTORE_TIMEOUT_MS,
         onProgress: options.onProgress,
+        beforeSteps: async (tx) => {
+          droppedIndexes = await this.dropTransactionIndexes(tx);
+        },
         validateBeforeCommit: async (tx) => {
+          for (const sql of droppedIndexes) await tx.executeSql(sql);
           if (options.preserveLegacyBalances !== true) await this.recomputeBalances(tx, accountIds);
           const valid = await this.validateRestoreIntegrity(
             options.accounts,
@@ -326,6 +341,14 @@ export class AtomicBackupRestore {
     } catch (error) {
       return failed(error);
     }
+  }
+
+  /** Drops the secondary indexes of `transactions` and returns the statements that rebuild them. */
+  private async dropTransactionIndexes(tx: Executor): Promise<string[]> {
+    const indexes = (await tx.executeSql(TRANSACTION_INDEXES_SQL)).rows._array;
+    for (const index of indexes)
+      await tx.executeSql(`DROP INDEX ${quotedName(String(index.name))}`);
+    return indexes.map((index) => String(index.sql));
   }
 
   private async recomputeBalances(tx: Executor, accountIds: readonly string[]): Promise<void> {

@@ -32,6 +32,8 @@ export interface AtomicOperationOptions {
   description: string;
   steps: TransactionStep[];
   enableRollback: boolean;
+  /** Runs on the transaction's own executor before the first step. */
+  beforeSteps?: (tx: TransactionExecutor) => Promise<void>;
   /** Runs on the transaction's own executor after the last step, before COMMIT. */
   validateBeforeCommit?: (tx: TransactionExecutor) => Promise<boolean>;
   onProgress?: (done: number, total: number, label: string) => void;
@@ -170,6 +172,7 @@ export class TransactionManager {
           if (this.activeTransactions.get(operationId) === entry) entry.stepsCompleted = completed;
           options.onProgress?.(completed, steps.length, step.operation);
         },
+        options.beforeSteps,
         async (tx) => {
           checkTime();
           if (options.validateBeforeCommit) {
@@ -209,20 +212,26 @@ export class TransactionManager {
   }
 
   /**
-   * Runs the steps on one transaction and resolves once it has committed. `beforeCommit` gets
-   * the executor after the last step; `beforeStatement` may throw to stop before any statement.
+   * Runs the steps on one transaction and resolves once it has committed. `beforeSteps` and
+   * `beforeCommit` get the executor first and after the last step; `beforeStatement` may throw
+   * to stop before any statement.
    */
   async executeStepsWithTransaction(
     steps: readonly TransactionStep[],
     executedSteps: TransactionStep[],
     enableRollback: boolean,
     onStep: (index: number, step: TransactionStep) => void,
+    beforeSteps?: (tx: TransactionExecutor) => Promise<void>,
     beforeCommit?: (tx: TransactionExecutor) => Promise<void>,
     beforeStatement: () => void = () => undefined,
   ): Promise<void> {
     const database = databaseManager.getDatabase();
     await database.withTransaction(async (rawTx) => {
       const tx = this.wrapExecutor(rawTx);
+      if (beforeSteps) {
+        beforeStatement();
+        await beforeSteps(tx);
+      }
       for (const group of groupSteps(steps)) {
         beforeStatement();
         const { sql, params } = groupStatement(steps, group);

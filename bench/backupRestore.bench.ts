@@ -1,0 +1,210 @@
+/**
+ * The JSON restore: `importBackup` of a backup holding 100,000 transactions into a fresh
+ * database, against the raw floor of the same rows inserted with one prepared better-sqlite3
+ * statement in one transaction; and how the restore grows from 10,000 to 100,000 rows.
+ */
+import Database from 'better-sqlite3';
+import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { databaseManager } from '../src/database/DatabaseManager';
+import { DATABASE_NAME } from '../src/database/schema';
+import { setDocumentDirectory } from '../src/platform/fileSystem';
+import { setDatabaseDirectory } from '../src/platform/sqlite';
+import { BackupService } from '../src/services/backup/BackupService';
+import { BACKUP_FORMAT, computeDataChecksum } from '../src/services/backup/backupDocument';
+import type { Benchmark } from './types';
+
+const work = mkdtempSync(join(tmpdir(), 'brimvale-bench-restore-'));
+setDocumentDirectory(work);
+let round = 0;
+
+const STATUSES = ['UNRECONCILED', 'CLEARED', 'RECONCILED'];
+
+function backupRecords(rows: number) {
+  const accounts = ['a1', 'a2'].map((id, i) => ({
+    id,
+    name: `Account ${i + 1}`,
+    type: 'checking',
+    startingBalance: 0,
+    currentBalance: 0,
+    clearedBalance: 0,
+    endingBalance: 0,
+    currency: 'USD',
+    startingDate: '2020-01-01T00:00:00.000Z',
+    inactive: false,
+    excludeFromTotals: false,
+    position: i,
+    createdAt: '2020-01-01T00:00:00.000Z',
+    updatedAt: '2020-01-01T00:00:00.000Z',
+  }));
+  const transactions = Array.from({ length: rows }, (_, i) => {
+    const date = new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString();
+    return {
+      id: `t${i}`,
+      accountId: i % 2 === 0 ? 'a1' : 'a2',
+      amount: -((i % 5000) + 1) / 100,
+      payee: `Payee ${i % 997}`,
+      transactionDate: date,
+      transactionType: 'PAYMENT',
+      status: STATUSES[i % 3]!,
+      referenceNumber: null,
+      category: i % 4 === 0 ? 'Groceries' : null,
+      memo: null,
+      isVoid: false,
+      createdAt: date,
+      updatedAt: date,
+      transferId: null,
+      transferAccountId: null,
+    };
+  });
+  return { accounts, transactions };
+}
+
+async function backupFile(rows: number): Promise<string> {
+  const { accounts, transactions } = backupRecords(rows);
+  const data = {
+    accounts,
+    transactions,
+    scheduled_transactions: [],
+    settings: { account_filter: { selectedTypes: ['checking'], showInactive: false } },
+  };
+  const document = {
+    version: '1.0.0',
+    format: BACKUP_FORMAT,
+    created_at: new Date().toISOString(),
+    data,
+    metadata: { data_checksum: await computeDataChecksum(data), encryption: 'none' },
+  };
+  const path = join(work, `Brimvale_Backup_${rows}.json`);
+  writeFileSync(path, JSON.stringify(document, null, 2));
+  return path;
+}
+
+async function appTemplate(): Promise<string> {
+  const dir = join(work, 'template');
+  mkdirSync(dir, { recursive: true });
+  await databaseManager.close();
+  setDatabaseDirectory(dir);
+  await databaseManager.initialize();
+  await databaseManager.close();
+  return join(dir, DATABASE_NAME);
+}
+
+async function timedRestore(template: string, file: string): Promise<number> {
+  const dir = join(work, `app-${round++}`);
+  mkdirSync(dir);
+  copyFileSync(template, join(dir, DATABASE_NAME));
+  await databaseManager.close();
+  setDatabaseDirectory(dir);
+  await databaseManager.initialize();
+  const started = performance.now();
+  const result = await new BackupService().importBackup({
+    sourcePath: file,
+    overwriteExisting: true,
+  });
+  const elapsed = performance.now() - started;
+  if (!result.success) throw new Error(result.errors.join('; '));
+  return elapsed;
+}
+
+const COLUMNS = [
+  'id',
+  'account_id',
+  'amount',
+  'payee',
+  'transaction_date',
+  'transaction_type',
+  'status',
+  'category',
+  'reference_number',
+  'memo',
+  'is_void',
+  'created_at',
+  'updated_at',
+  'transfer_id',
+  'transfer_account_id',
+  'is_transfer_source',
+];
+
+function timedRawInsert(template: string, rows: number): number {
+  const path = join(work, `raw-${round++}.db`);
+  copyFileSync(template, path);
+  const db = new Database(path);
+  db.pragma('foreign_keys = ON');
+  const { accounts, transactions } = backupRecords(rows);
+  const insertAccount = db.prepare(
+    "INSERT INTO accounts (id, name, type, starting_date) VALUES (?, ?, 'checking', ?)",
+  );
+  const insert = db.prepare(
+    `INSERT INTO transactions (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`,
+  );
+  const started = performance.now();
+  db.transaction(() => {
+    for (const account of accounts)
+      insertAccount.run(account.id, account.name, account.startingDate);
+    for (const t of transactions) {
+      insert.run(
+        t.id,
+        t.accountId,
+        t.amount,
+        t.payee,
+        t.transactionDate,
+        t.transactionType,
+        t.status,
+        t.category,
+        null,
+        null,
+        0,
+        t.createdAt,
+        t.updatedAt,
+        null,
+        null,
+        null,
+      );
+    }
+  })();
+  const elapsed = performance.now() - started;
+  db.close();
+  return elapsed;
+}
+
+const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+
+const againstRaw: Benchmark = {
+  name: 'P4 JSON restore 100k',
+  description: 'importBackup of 100,000 transactions, against raw inserts of the same rows',
+  target: 2,
+  async run() {
+    const template = await appTemplate();
+    const file = await backupFile(100_000);
+    const app: number[] = [];
+    const floor: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      app.push(await timedRestore(template, file));
+      floor.push(timedRawInsert(template, 100_000));
+    }
+    return { app: median(app), floor: median(floor), unit: 'ms' };
+  },
+};
+
+const scaling: Benchmark = {
+  name: 'P4 JSON restore scaling',
+  description: 'importBackup of 100,000 transactions, against 10,000',
+  target: 11,
+  async run() {
+    const template = await appTemplate();
+    const large = await backupFile(100_000);
+    const small = await backupFile(10_000);
+    const app: number[] = [];
+    const floor: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      app.push(await timedRestore(template, large));
+      floor.push(await timedRestore(template, small));
+    }
+    return { app: median(app), floor: median(floor), unit: 'ms' };
+  },
+};
+
+export default [againstRaw, scaling];
