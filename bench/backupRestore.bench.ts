@@ -14,6 +14,7 @@ import { setDocumentDirectory } from '../src/platform/fileSystem';
 import { setDatabaseDirectory } from '../src/platform/sqlite';
 import { BackupService } from '../src/services/backup/BackupService';
 import { BACKUP_FORMAT, computeDataChecksum } from '../src/services/backup/backupDocument';
+import { appTemplate, median } from './appTemplate';
 import type { Benchmark } from './types';
 
 const work = mkdtempSync(join(tmpdir(), 'brimvale-bench-restore-'));
@@ -80,16 +81,6 @@ async function backupFile(rows: number): Promise<string> {
   const path = join(work, `Brimvale_Backup_${rows}.json`);
   writeFileSync(path, JSON.stringify(document, null, 2));
   return path;
-}
-
-async function appTemplate(): Promise<string> {
-  const dir = join(work, 'template');
-  mkdirSync(dir, { recursive: true });
-  await databaseManager.close();
-  setDatabaseDirectory(dir);
-  await databaseManager.initialize();
-  await databaseManager.close();
-  return join(dir, DATABASE_NAME);
 }
 
 async function timedRestore(template: string, file: string): Promise<number> {
@@ -170,14 +161,12 @@ function timedRawInsert(template: string, rows: number): number {
   return elapsed;
 }
 
-const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
-
 const againstRaw: Benchmark = {
   name: 'P4 JSON restore 100k',
   description: 'importBackup of 100,000 transactions, against raw inserts of the same rows',
   target: 2,
   async run() {
-    const template = await appTemplate();
+    const template = await appTemplate(work);
     const file = await backupFile(100_000);
     const app: number[] = [];
     const floor: number[] = [];
@@ -194,7 +183,7 @@ const scaling: Benchmark = {
   description: 'importBackup of 100,000 transactions, against 10,000',
   target: 11,
   async run() {
-    const template = await appTemplate();
+    const template = await appTemplate(work);
     const large = await backupFile(100_000);
     const small = await backupFile(10_000);
     const app: number[] = [];

@@ -13,20 +13,11 @@ import { DATABASE_NAME } from '../src/database/schema';
 import { setDatabaseDirectory } from '../src/platform/sqlite';
 import { MigrationService } from '../src/services/migration/MigrationService';
 import { generatedTransactions, writeLegacyDatabase } from '../test/legacyDatabase';
+import { appTemplate, median } from './appTemplate';
 import type { Benchmark } from './types';
 
 const work = mkdtempSync(join(tmpdir(), 'brimvale-bench-legacy-'));
 let round = 0;
-
-async function appTemplate(): Promise<string> {
-  const dir = join(work, 'template');
-  mkdirSync(dir, { recursive: true });
-  await databaseManager.close();
-  setDatabaseDirectory(dir);
-  await databaseManager.initialize();
-  await databaseManager.close();
-  return join(dir, DATABASE_NAME);
-}
 
 function legacyFile(rows: number): string {
   return writeLegacyDatabase(join(work, `legacy-${rows}-${round++}.db`), {
@@ -96,14 +87,12 @@ function timedRawInsert(template: string, rows: number): number {
   return elapsed;
 }
 
-const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
-
 const againstRaw: Benchmark = {
   name: 'P8 Legacy import 100k',
   description: 'importData of 100,000 legacy transactions, against raw inserts of the same rows',
   target: 2.5,
   async run() {
-    const template = await appTemplate();
+    const template = await appTemplate(work);
     const file = legacyFile(100_000);
     const app: number[] = [];
     const floor: number[] = [];
@@ -120,7 +109,7 @@ const scaling: Benchmark = {
   description: 'importData of 100,000 legacy transactions, against ten times 10,000',
   target: 1.1,
   async run() {
-    const template = await appTemplate();
+    const template = await appTemplate(work);
     const large = legacyFile(100_000);
     const small = legacyFile(10_000);
     const app: number[] = [];

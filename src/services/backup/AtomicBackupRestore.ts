@@ -8,7 +8,7 @@ import { databaseManager } from '../../database/DatabaseManager';
 import { generateUniqueId } from '../../platform/ids';
 import type { SqlParam, TransactionExecutor } from '../../platform/sqlite.types';
 import type { Account } from '../../repositories/AccountRepository';
-import { toPlainDecimal } from '../../utils/plainDecimal';
+import { toPlainDecimalText } from '../../utils/decimalText';
 import { parseStoredDate } from '../../utils/storedDate';
 import { diagnosticLogger } from './DiagnosticLogger';
 import {
@@ -174,7 +174,7 @@ export class AtomicBackupRestore {
   createTransactionInsertStep(transaction: unknown): TransactionStep {
     const t = fields(transaction, 'transaction');
     const now = this.now();
-    const amount = typeof t.amount === 'number' ? toPlainDecimal(t.amount) : String(t.amount);
+    const amount = typeof t.amount === 'number' ? toPlainDecimalText(t.amount) : String(t.amount);
     return {
       operation: `Insert transaction: ${String(t.payee)} (${amount})`,
       sql: TRANSACTION_INSERT,

@@ -6,7 +6,7 @@
 import { databaseManager } from '../../database/DatabaseManager';
 import { fileSystem } from '../../platform/fileSystem';
 import { getErrorMessage } from '../../utils/errors';
-import { toPlainDecimal } from '../../utils/plainDecimal';
+import { toPlainDecimalText } from '../../utils/decimalText';
 import { accountService } from '../accounts/AccountService';
 import { scheduledTransactionService } from '../scheduled/ScheduledTransactionService';
 import { transactionService } from '../transactions/TransactionService';
@@ -123,7 +123,7 @@ export class BackupRecoveryService {
         accountCount: counts[0]!,
         transactionCount: counts[1]!,
         scheduledTransactionCount: counts[2]!,
-        balanceChecksum: toPlainDecimal(total || 0),
+        balanceChecksum: toPlainDecimalText(total || 0),
         snapshotPath: `${fileSystem.documentDirectory()}/snapshots/${operationId}.snapshot`,
       };
       this.snapshots.set(operationId, snapshot);

@@ -6,7 +6,7 @@
 import { databaseManager } from '../../database/DatabaseManager';
 import { fileSystem } from '../../platform/fileSystem';
 import { getErrorMessage } from '../../utils/errors';
-import { toPlainDecimal } from '../../utils/plainDecimal';
+import { toPlainDecimalText } from '../../utils/decimalText';
 
 const TAG = '[DiagnosticLogger]';
 const RULE = '='.repeat(40);
@@ -75,7 +75,7 @@ function balance(value: unknown): number | null {
 }
 
 function balanceText(value: number | null): string {
-  return value === null ? 'null' : toPlainDecimal(value);
+  return value === null ? 'null' : toPlainDecimalText(value);
 }
 
 function dollars(value: number): string {
