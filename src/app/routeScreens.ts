@@ -11,6 +11,7 @@ import { EditAccountScreen } from '../screens/accounts/EditAccountScreen';
 import { AddCategoryScreen } from '../screens/categories/AddCategoryScreen';
 import { CategoriesScreen } from '../screens/categories/CategoriesScreen';
 import { ClassificationRulesScreen } from '../screens/categories/ClassificationRulesScreen';
+import { AddTransactionScreen } from '../screens/transactions/AddTransactionScreen';
 import { scheduledTransactionNotificationService } from '../services/scheduled/ScheduledTransactionNotificationService';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -35,4 +36,5 @@ export const ROUTE_SCREENS: RouteScreens = {
   AddCategory: AddCategoryScreen,
   EditCategory: AddCategoryScreen,
   ClassificationRules: ClassificationRulesScreen,
+  AddTransaction: AddTransactionScreen,
 };

@@ -4,7 +4,15 @@
  * summary of the account's stored balances.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,6 +20,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type FlatListProps,
   type ListRenderItemInfo,
 } from 'react-native';
 import { AdBanner } from '../../app/AdBanner';
@@ -286,20 +295,14 @@ function Register({
             onClearSearch={endSearch}
           />
         ) : (
-          <FlatList
-            ref={listRef}
+          <RegisterList
+            listRef={listRef}
             testID="register-list"
             data={visible}
             extraData={selection}
             keyExtractor={(row) => row.id}
             renderItem={renderItem}
-            getItemLayout={getItemLayout}
-            initialScrollIndex={startIndex > 0 ? startIndex : undefined}
-            initialNumToRender={Math.max(30, startIndex + 15)}
-            maxToRenderPerBatch={20}
-            updateCellsBatchingPeriod={50}
-            windowSize={21}
-            removeClippedSubviews
+            startIndex={startIndex}
             refreshing={state.refreshing}
             onRefresh={() => void controller.refresh()}
             onScrollToIndexFailed={({ index }) =>
@@ -393,6 +396,36 @@ function Register({
         />
       ) : null}
     </View>
+  );
+}
+
+type RegisterListProps = Omit<
+  FlatListProps<RegisterRow>,
+  'initialScrollIndex' | 'initialNumToRender' | 'getItemLayout'
+> & {
+  listRef: RefObject<FlatList<RegisterRow> | null>;
+  /** The start row when the list first draws; later changes re-centre instead. */
+  startIndex: number;
+};
+
+/**
+ * The list opens at the start row. Its initial index is fixed for the life of the list: a list
+ * told a new initial index later stops drawing the rows it has not measured yet.
+ */
+function RegisterList({ listRef, startIndex, ...rest }: RegisterListProps) {
+  const [initialIndex] = useState(startIndex);
+  return (
+    <FlatList
+      ref={listRef}
+      {...rest}
+      getItemLayout={getItemLayout}
+      initialScrollIndex={initialIndex > 0 ? initialIndex : undefined}
+      initialNumToRender={Math.max(30, initialIndex + 15)}
+      maxToRenderPerBatch={20}
+      updateCellsBatchingPeriod={50}
+      windowSize={21}
+      removeClippedSubviews
+    />
   );
 }
 

@@ -39,6 +39,8 @@ export interface CreateTransferInput {
   memo?: string;
   /** "Transfer" when absent or empty. */
   category?: string;
+  /** Both rows are stored void; absent means false. */
+  isVoid?: boolean;
 }
 
 export interface TransferResult {
@@ -259,7 +261,7 @@ export abstract class TransferOperations extends BulkStatusOperations {
         referenceNumber: input.referenceNumber,
         category: input.category || DEFAULT_CATEGORY,
         memo: input.memo,
-        isVoid: false,
+        isVoid: input.isVoid === true,
         transferId,
       } as const;
       const sourceRow: CreateTransactionInput = {

@@ -1,0 +1,435 @@
+/**
+ * The add-transaction form: one payment, deposit, transfer or adjustment in the account whose
+ * register is open. Checks the record, shows what is wrong under the fields and in one toast,
+ * and on success books the transaction (or, for a transfer, the linked pair) and closes.
+ */
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { AdBanner } from '../../app/AdBanner';
+import { getAppVariant } from '../../app/appVariant';
+import type { RootStackParamList } from '../../app/routes';
+import { AdjustmentFields, type AdjustmentFieldsData } from '../../components/AdjustmentFields';
+import { Button } from '../../components/Button';
+import { CategorySelector } from '../../components/CategorySelector';
+import { formStyles } from '../../components/formStyles';
+import { ToastService } from '../../components/ToastService';
+import { TransferFields, type TransferFieldsData } from '../../components/TransferFields';
+import { alertDialog } from '../../platform/alert';
+import { DatePicker } from '../../platform/datePicker';
+import type { TransactionStatus, TransactionType } from '../../repositories/TransactionRepository';
+import { accountService } from '../../services/accounts/AccountService';
+import { classificationService } from '../../services/classifications/ClassificationService';
+import {
+  transactionService,
+  type TransactionFormData,
+} from '../../services/transactions/TransactionService';
+import type { TransactionFormErrors } from '../../services/transactions/transactionFormRules';
+import { colors, dimensions, spacing } from '../../theme/tokens';
+import { useSafeArea } from '../../theme/useSafeArea';
+import { parseAmountText } from '../../utils/amountText';
+import { formatNumericDate } from '../../utils/formatters';
+import { parseMonetaryNumber } from '../../utils/money';
+import { withTimeOfDay } from '../accounts/accountForm';
+import { OptionDialog } from './OptionDialog';
+import {
+  classificationTypeFor,
+  createCategoryFromForm,
+  filterAmountText,
+} from './transactionFormHelpers';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'AddTransaction'>;
+
+export interface AddTransactionScreenProps {
+  navigation: Pick<Props['navigation'], 'goBack'>;
+  route: { params: RootStackParamList['AddTransaction'] };
+}
+
+const TYPE_OPTIONS = (['PAYMENT', 'DEPOSIT', 'TRANSFER', 'ADJUSTMENT'] as const).map((value) => ({
+  value,
+  label: value,
+}));
+const STATUS_OPTIONS = (['UNRECONCILED', 'RECONCILED'] as const).map((value) => ({
+  value,
+  label: value,
+}));
+
+function emptyForm(): TransactionFormData {
+  return {
+    amount: '',
+    payee: '',
+    transactionDate: new Date(),
+    transactionType: 'PAYMENT',
+    status: 'UNRECONCILED',
+    category: '',
+    referenceNumber: '',
+    memo: '',
+    isVoid: false,
+    transferAccountId: '',
+  };
+}
+
+/** Books the form as a linked pair from this account to the chosen one. */
+async function createTransferFrom(accountId: string, form: TransactionFormData): Promise<void> {
+  const typed = parseAmountText(form.amount);
+  const amount = typed === null ? 0 : parseMonetaryNumber(typed);
+  if (!(amount > 0)) throw new Error('Transfer amount must be greater than zero');
+  const result = await transactionService.createTransfer({
+    sourceAccountId: accountId,
+    destinationAccountId: form.transferAccountId ?? '',
+    amount,
+    payee: form.payee,
+    transactionDate: form.transactionDate,
+    status: form.status,
+    referenceNumber: form.referenceNumber,
+    category: form.category,
+    memo: form.memo,
+    isVoid: form.isVoid,
+  });
+  if (!result.success) throw new Error(result.error ?? 'Failed to create transfer');
+}
+
+export function AddTransactionScreen({ navigation, route }: AddTransactionScreenProps) {
+  const { accountId, accountName } = route.params;
+  const [form, setForm] = useState<TransactionFormData>(emptyForm);
+  const [errors, setErrors] = useState<TransactionFormErrors>({});
+  const [transfer, setTransfer] = useState<TransferFieldsData>({});
+  const [typeOpen, setTypeOpen] = useState(false);
+  const [statusOpen, setStatusOpen] = useState(false);
+  const [dateOpen, setDateOpen] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const variant = getAppVariant();
+  const { top } = useSafeArea();
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        await transactionService.initialize();
+        await classificationService.initialize();
+        await accountService.initialize();
+      } catch (error) {
+        console.error('[AddTransactionScreen] Service initialization failed:', error);
+      }
+    })();
+  }, [accountId]);
+
+  const change = (changes: Partial<TransactionFormData>) =>
+    setForm((current) => ({ ...current, ...changes }));
+  const clearError = (field: keyof TransactionFormErrors) =>
+    setErrors((current) => (current[field] ? { ...current, [field]: undefined } : current));
+
+  const selectType = (transactionType: TransactionType) => {
+    if (transactionType !== 'TRANSFER') {
+      change({ transactionType, transferAccountId: '' });
+      setTransfer({});
+    } else change({ transactionType });
+    setTypeOpen(false);
+  };
+
+  const changeTransfer = (data: TransferFieldsData) => {
+    setTransfer(data);
+    change({
+      transferAccountId: data.transferAccountId ?? '',
+      ...(data.transferAccountName ? { payee: `Transfer to ${data.transferAccountName}` } : {}),
+    });
+  };
+
+  const changeAdjustment = (data: AdjustmentFieldsData) =>
+    change({
+      adjustmentReason: data.adjustmentReason,
+      originalBalance: data.originalBalance,
+      adjustmentNote: data.adjustmentNote,
+    });
+
+  const submit = async () => {
+    setSubmitting(true);
+    try {
+      const found = transactionService.validateTransactionForm(form);
+      if (transactionService.hasValidationErrors(found)) {
+        setErrors(found);
+        ToastService.validationErrors(
+          Object.values(found).filter((message): message is string => Boolean(message)),
+        );
+        return;
+      }
+      if (form.transactionType === 'TRANSFER') await createTransferFrom(accountId, form);
+      else {
+        await transactionService.createTransaction(
+          transactionService.formDataToCreateInput(accountId, form),
+        );
+      }
+      navigation.goBack();
+    } catch (error) {
+      console.error('[AddTransactionScreen] Failed to create transaction:', error);
+      alertDialog.alert('Error', 'Failed to create transaction. Please try again.');
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  const isTransfer = form.transactionType === 'TRANSFER';
+  const fieldError = (field: keyof TransactionFormErrors) =>
+    errors[field] ? (
+      <Text testID={`error-${field}`} style={formStyles.errorText}>
+        {errors[field]}
+      </Text>
+    ) : null;
+
+  return (
+    <View testID="add-transaction-screen" style={styles.screen}>
+      <View style={[styles.titleBar, { paddingTop: top + spacing.sm }]}>
+        <Text style={styles.title} numberOfLines={1}>
+          {accountName} - Add Transaction
+        </Text>
+      </View>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <Field label="Amount">
+          <TextInput
+            testID="field-amount"
+            value={form.amount}
+            onChangeText={(text) => {
+              change({ amount: filterAmountText(text) });
+              clearError('amount');
+            }}
+            placeholder="0.00"
+            placeholderTextColor={colors.text.muted}
+            keyboardType="numeric"
+            style={[formStyles.input, errors.amount && formStyles.inputError]}
+          />
+          {fieldError('amount')}
+        </Field>
+
+        <Field label="Type">
+          <Chooser
+            testID="field-type"
+            text={form.transactionType}
+            onPress={() => setTypeOpen(true)}
+          />
+        </Field>
+
+        {isTransfer ? (
+          <TransferFields
+            data={transfer}
+            sourceAccountId={accountId}
+            onDataChange={changeTransfer}
+          />
+        ) : null}
+        {form.transactionType === 'ADJUSTMENT' ? (
+          <AdjustmentFields
+            data={{
+              adjustmentReason: form.adjustmentReason,
+              originalBalance: form.originalBalance,
+              adjustmentNote: form.adjustmentNote,
+            }}
+            onDataChange={changeAdjustment}
+          />
+        ) : null}
+
+        {!isTransfer ? (
+          <Field label="Payee">
+            <TextInput
+              testID="field-payee"
+              value={form.payee}
+              onChangeText={(payee) => {
+                change({ payee });
+                clearError('payee');
+              }}
+              placeholder="Enter payee"
+              placeholderTextColor={colors.text.muted}
+              style={[formStyles.input, errors.payee && formStyles.inputError]}
+            />
+            {fieldError('payee')}
+          </Field>
+        ) : null}
+
+        <Field label="Date">
+          <Chooser
+            testID="field-date"
+            text={formatNumericDate(form.transactionDate)}
+            onPress={() => setDateOpen(true)}
+            noArrow
+          />
+          {dateOpen ? (
+            <DatePicker
+              value={form.transactionDate}
+              testID="add-transaction-date-picker"
+              onChange={(event, day) => {
+                setDateOpen(false);
+                if (event === 'set' && day) {
+                  setForm((current) => ({
+                    ...current,
+                    transactionDate: withTimeOfDay(day, current.transactionDate),
+                  }));
+                }
+              }}
+            />
+          ) : null}
+        </Field>
+
+        <Field label="Status">
+          <Chooser testID="field-status" text={form.status} onPress={() => setStatusOpen(true)} />
+        </Field>
+
+        <Field label="Check/Reference Number">
+          <TextInput
+            testID="field-referenceNumber"
+            value={form.referenceNumber}
+            onChangeText={(referenceNumber) => change({ referenceNumber })}
+            style={[formStyles.input, errors.referenceNumber && formStyles.inputError]}
+          />
+          {fieldError('referenceNumber')}
+        </Field>
+
+        <Field label="Category">
+          <CategorySelector
+            value={form.category}
+            onValueChange={(category) => change({ category })}
+            transactionData={form}
+            transactionType={classificationTypeFor(form.transactionType)}
+            onCreateCategory={createCategoryFromForm}
+          />
+        </Field>
+
+        <Field label="Memo">
+          <TextInput
+            testID="field-memo"
+            value={form.memo}
+            onChangeText={(memo) => change({ memo })}
+            multiline
+            numberOfLines={3}
+            style={[formStyles.input, formStyles.multiline, errors.memo && formStyles.inputError]}
+          />
+          {fieldError('memo')}
+        </Field>
+
+        <Field label="Void">
+          <View style={styles.voidRow}>
+            {(
+              [
+                ['Valid', false],
+                ['Void', true],
+              ] as const
+            ).map(([label, isVoid]) => (
+              <Pressable
+                key={label}
+                testID={`field-void-${label.toLowerCase()}`}
+                onPress={() => change({ isVoid })}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: form.isVoid === isVoid }}
+                style={[styles.voidOption, form.isVoid === isVoid && styles.voidChosen]}
+              >
+                <Text style={formStyles.optionText}>{label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Field>
+      </ScrollView>
+
+      <View style={styles.buttons}>
+        <Button
+          title="CANCEL"
+          variant="secondary"
+          onPress={() => navigation.goBack()}
+          disabled={submitting}
+          style={styles.button}
+          testID="add-transaction-cancel"
+        />
+        <Button
+          title={submitting ? 'ADDING...' : 'ADD'}
+          onPress={() => void submit()}
+          disabled={submitting}
+          style={styles.button}
+          testID="add-transaction-submit"
+        />
+      </View>
+      {variant.showAds ? <AdBanner testID="add-transaction-ad" onError={() => {}} /> : null}
+
+      <OptionDialog
+        visible={typeOpen}
+        title="Select Transaction Type"
+        options={TYPE_OPTIONS}
+        selected={form.transactionType}
+        onSelect={selectType}
+        onCancel={() => setTypeOpen(false)}
+        testID="type-dialog"
+      />
+      <OptionDialog
+        visible={statusOpen}
+        title="Select Status"
+        options={STATUS_OPTIONS}
+        selected={form.status}
+        onSelect={(status: TransactionStatus) => {
+          change({ status });
+          setStatusOpen(false);
+        }}
+        onCancel={() => setStatusOpen(false)}
+        testID="status-dialog"
+      />
+    </View>
+  );
+}
+
+export function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={formStyles.section}>
+      <Text style={formStyles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+export function Chooser({
+  text,
+  onPress,
+  testID,
+  noArrow = false,
+  disabled = false,
+}: {
+  text: string;
+  onPress(): void;
+  testID: string;
+  noArrow?: boolean;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      style={[formStyles.chooser, disabled && formStyles.disabled]}
+    >
+      <Text style={formStyles.chooserText}>{text}</Text>
+      {noArrow ? null : <Text style={formStyles.arrow}>▼</Text>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  titleBar: {
+    minHeight: dimensions.headerHeight,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.sm,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  title: { fontSize: 20, fontWeight: 'bold', color: colors.text.primary, textAlign: 'center' },
+  scroll: { flex: 1 },
+  content: { padding: spacing.md },
+  voidRow: { flexDirection: 'row' },
+  voidOption: {
+    flex: 1,
+    minHeight: 40,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: spacing.sm,
+  },
+  voidChosen: { backgroundColor: colors.primary, borderColor: colors.primary },
+  buttons: { flexDirection: 'row', padding: spacing.sm },
+  button: { flex: 1, marginHorizontal: spacing.xs },
+});
