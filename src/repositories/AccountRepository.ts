@@ -234,10 +234,18 @@ export class AccountRepository {
         }
         // Give a just-committed row a moment before checking it is really there.
         await pause(50);
-        const check = await databaseManager.executeSql(
-          'SELECT COUNT(*) AS count FROM accounts WHERE id = ?',
-          [account.id],
-        );
+        let check;
+        try {
+          check = await databaseManager.executeSql(
+            'SELECT COUNT(*) AS count FROM accounts WHERE id = ?',
+            [account.id],
+          );
+        } catch (error) {
+          // The insert has committed its row: a check that cannot run must not undo that
+          // success, or a retry by the user would store the account twice.
+          console.warn(`${TAG} Could not check the account just created:`, causeText(error));
+          return account;
+        }
         if (Number(check.rows.item(0)?.count ?? 0) < 1) {
           throw new Error(
             `Account verification failed - account ${account.id} not found immediately after creation`,

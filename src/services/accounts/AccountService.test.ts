@@ -198,16 +198,16 @@ describe('addAccount', () => {
     expect(await service.getAllAccounts()).toHaveLength(1);
   });
 
-  it('does not create a second account when the first attempt wrote its row', async () => {
-    failStatements(
-      /SELECT COUNT\(\*\) AS count FROM accounts WHERE id = \?/,
-      'database is busy',
-      1,
-    );
-    const account = await service.addAccount(form({ name: 'Once' }));
-    const all = await service.getAllAccounts();
-    expect(all.map((a) => a.id)).toEqual([account.id]);
-  });
+  it.each(['database is busy', 'disk I/O error'])(
+    'reports the stored account, once, when the check after the insert fails with %j',
+    async (message) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      failStatements(/SELECT COUNT\(\*\) AS count FROM accounts WHERE id = \?/, message, 1);
+      const account = await service.addAccount(form({ name: 'Once' }));
+      const all = await service.getAllAccounts();
+      expect(all.map((a) => a.id)).toEqual([account.id]);
+    },
+  );
 });
 
 describe('reads and writes', () => {
