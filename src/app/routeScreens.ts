@@ -11,6 +11,10 @@ import { EditAccountScreen } from '../screens/accounts/EditAccountScreen';
 import { AddCategoryScreen } from '../screens/categories/AddCategoryScreen';
 import { CategoriesScreen } from '../screens/categories/CategoriesScreen';
 import { ClassificationRulesScreen } from '../screens/categories/ClassificationRulesScreen';
+import { AppLockScreen } from '../screens/security/AppLockScreen';
+import { PINSetupScreen } from '../screens/security/PINSetupScreen';
+import { SecurityAuditLogScreen } from '../screens/security/SecurityAuditLogScreen';
+import { SecuritySettingsScreen } from '../screens/security/SecuritySettingsScreen';
 import { AddTransactionScreen } from '../screens/transactions/AddTransactionScreen';
 import { scheduledTransactionNotificationService } from '../services/scheduled/ScheduledTransactionNotificationService';
 import type { RootStackParamList, RouteName } from './routes';
@@ -37,4 +41,8 @@ export const ROUTE_SCREENS: RouteScreens = {
   EditCategory: AddCategoryScreen,
   ClassificationRules: ClassificationRulesScreen,
   AddTransaction: AddTransactionScreen,
+  SecuritySettings: SecuritySettingsScreen,
+  AppLock: AppLockScreen,
+  PINSetup: PINSetupScreen,
+  SecurityAuditLog: SecurityAuditLogScreen,
 };

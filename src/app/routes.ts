@@ -41,7 +41,14 @@ export type RootStackParamList = {
         allowCancel?: boolean;
       }
     | undefined;
-  PINSetup: { mode?: 'create' | 'change'; onComplete?: () => void } | undefined;
+  PINSetup:
+    | {
+        mode?: 'create' | 'change';
+        onComplete?: () => void;
+        /** Change mode: the number of digits of the new PIN (four when absent). */
+        pinLength?: 4 | 6 | 8;
+      }
+    | undefined;
   SecurityAuditLog: undefined;
   MigrationSettings: undefined;
   Feedback: undefined;

@@ -3,7 +3,7 @@
  * caller gave them. The root component mounts one host for the whole app.
  */
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { alertQueue } from './alertQueue';
 
 export function AlertHost() {
@@ -27,37 +27,40 @@ export function AlertHost() {
           testID="alert-backdrop"
         />
         <View style={styles.dialog} testID="alert-dialog" accessibilityRole="alert">
-          {current.title ? (
-            <Text style={styles.title} testID="alert-title">
-              {current.title}
-            </Text>
-          ) : null}
-          {current.message ? (
-            <Text style={styles.message} testID="alert-message">
-              {current.message}
-            </Text>
-          ) : null}
-          <View style={stacked ? styles.buttonColumn : styles.buttonRow}>
-            {current.buttons.map((button, index) => (
-              <Pressable
-                key={index}
-                testID={`alert-button-${index}`}
-                accessibilityRole="button"
-                onPress={() => alertQueue.press(current.id, index)}
-                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-              >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    button.style === 'destructive' && styles.destructiveText,
-                    button.style === 'cancel' && styles.cancelText,
-                  ]}
+          {/* A long list of choices scrolls inside the dialog instead of running off the window. */}
+          <ScrollView style={styles.scroll} bounces={false} testID="alert-scroll">
+            {current.title ? (
+              <Text style={styles.title} testID="alert-title">
+                {current.title}
+              </Text>
+            ) : null}
+            {current.message ? (
+              <Text style={styles.message} testID="alert-message">
+                {current.message}
+              </Text>
+            ) : null}
+            <View style={stacked ? styles.buttonColumn : styles.buttonRow}>
+              {current.buttons.map((button, index) => (
+                <Pressable
+                  key={index}
+                  testID={`alert-button-${index}`}
+                  accessibilityRole="button"
+                  onPress={() => alertQueue.press(current.id, index)}
+                  style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
                 >
-                  {button.text ?? ''}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
+                  <Text
+                    style={[
+                      styles.buttonText,
+                      button.style === 'destructive' && styles.destructiveText,
+                      button.style === 'cancel' && styles.cancelText,
+                    ]}
+                  >
+                    {button.text ?? ''}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          </ScrollView>
         </View>
       </View>
     </Modal>
@@ -74,6 +77,7 @@ const styles = StyleSheet.create({
   },
   dialog: {
     width: '100%',
+    maxHeight: '100%',
     maxWidth: 360,
     borderRadius: 8,
     paddingTop: 20,
@@ -81,6 +85,7 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     backgroundColor: '#3C3C3C',
   },
+  scroll: { flexGrow: 0 },
   title: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
   message: { color: '#CCCCCC', fontSize: 15, lineHeight: 21, marginBottom: 8 },
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },

@@ -1,0 +1,47 @@
+/** The security screens' own title row, in the fixed palette: "← Back", the title, an action. */
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, spacing, typography } from '../../theme/tokens';
+
+export function SecurityHeader({
+  title,
+  onBack,
+  right,
+}: {
+  title: string;
+  onBack: () => void;
+  right?: ReactNode;
+}) {
+  return (
+    <View style={styles.header}>
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="button"
+        style={styles.side}
+        testID="security-header-back"
+      >
+        <Text style={styles.back}>{'\u2190 Back'}</Text>
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      <View style={[styles.side, styles.right]}>{right}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.sm,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  side: { width: 72, minHeight: 44, justifyContent: 'center' },
+  right: { alignItems: 'flex-end' },
+  back: { ...typography.body, color: colors.primary },
+  title: { ...typography.h3, color: colors.text.primary, flex: 1, textAlign: 'center' },
+});
