@@ -3,49 +3,24 @@
  * the security log shows what happened.
  */
 import type { Page } from 'playwright-core';
+import { answerAlert, showAccountList, skipHighlights } from '../appSteps';
 import type { JourneyContext } from '../harness';
 
 const NOTICE =
   'Not enforced yet: these settings are saved, but the app does not lock itself, block screenshots or blur its screens.';
 
-async function openSecuritySettings(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.title === 'Accounts', undefined, { timeout: 30_000 });
-  await page.getByTestId('account-list-screen').waitFor({ timeout: 15_000 });
-  const skip = page.getByTestId('feature-highlight-skip-all-button');
-  if (
-    await skip
-      .waitFor({ timeout: 3_000 })
-      .then(() => true)
-      .catch(() => false)
-  ) {
-    await skip.click();
-    await page.getByTestId('feature-highlight-modal').waitFor({ state: 'detached' });
-  }
+async function openSecuritySettings(ctx: JourneyContext): Promise<void> {
+  const { page } = ctx;
+  await showAccountList(page);
+  await skipHighlights(page);
   await page.getByTestId('menu-button').click();
   await page.getByTestId('menu-entry-security').click();
   await page.getByText('Security Level', { exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByText('Menu', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.getByTestId(`pin-key-${digit}`).last().click();
-}
-
-async function answerAlert(
-  ctx: JourneyContext,
-  title: string,
-  message: string,
-  button: string,
-): Promise<void> {
-  const dialog = ctx.page.getByTestId('alert-dialog');
-  await dialog.waitFor({ timeout: 15_000 });
-  const shownTitle = await dialog.getByTestId('alert-title').textContent();
-  const shownMessage = await dialog.getByTestId('alert-message').textContent();
-  ctx.assert(
-    shownTitle === title && shownMessage === message,
-    `the alert "${title}" says "${message}" (it says "${shownTitle}": "${shownMessage}")`,
-  );
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 async function waitForText(page: Page, text: string): Promise<void> {
@@ -58,7 +33,7 @@ export default async function security(ctx: JourneyContext): Promise<void> {
   page.on('pageerror', (error) => errors.push(error.message));
 
   await page.goto(`${ctx.baseUrl}/`);
-  await openSecuritySettings(page);
+  await openSecuritySettings(ctx);
   ctx.assert(
     (await page.getByText(NOTICE, { exact: true }).count()) === 3,
     'the notice shows at the top and under the lock and privacy titles',
@@ -79,7 +54,7 @@ export default async function security(ctx: JourneyContext): Promise<void> {
 
   // The PIN is kept in the sealed credential store over a reload.
   await page.reload();
-  await openSecuritySettings(page);
+  await openSecuritySettings(ctx);
   await waitForText(page, 'PIN is configured');
 
   // "Change" checks the stored PIN: a wrong one is refused, the right one lets the user on.
