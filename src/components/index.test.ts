@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import * as AdBannerModule from '../app/AdBanner';
 import * as tokens from '../theme/tokens';
 import * as ButtonModule from './Button';
+import * as CategoryEditorModule from './CategoryEditor';
 import * as CheckboxModule from './Checkbox';
 import * as EmptyStateModule from './EmptyState';
 import * as ErrorStateModule from './ErrorState';
+import * as FilterPanelModule from './FilterPanel';
 import * as HeaderModule from './Header';
 import * as kit from './index';
 import * as InlineErrorModule from './InlineError';
@@ -12,6 +14,8 @@ import * as InputModule from './Input';
 import * as LoadingSpinnerModule from './LoadingSpinner';
 import * as ModalModule from './Modal';
 import * as PickerModule from './Picker';
+import * as SavedSearchListModule from './SavedSearchList';
+import * as SearchBarModule from './SearchBar';
 import * as SkeletonModule from './Skeleton';
 import * as ThemedModalModule from './ThemedModal';
 import * as ToastModule from './Toast';
@@ -44,6 +48,10 @@ const sources: Record<string, Record<string, unknown>> = {
   SkeletonTransactionItem: SkeletonModule,
   Toast: ToastModule,
   ToastContainer: ToastContainerModule,
+  SearchBar: SearchBarModule,
+  FilterPanel: FilterPanelModule,
+  SavedSearchList: SavedSearchListModule,
+  CategoryEditor: CategoryEditorModule,
   colors: tokens,
   dimensions: tokens,
   spacing: tokens,

@@ -18,4 +18,8 @@ export { LoadingSpinner } from './LoadingSpinner';
 export { Skeleton, SkeletonList, SkeletonAccountItem, SkeletonTransactionItem } from './Skeleton';
 export { Toast } from './Toast';
 export { ToastContainer } from './ToastContainer';
+export { SearchBar } from './SearchBar';
+export { FilterPanel } from './FilterPanel';
+export { SavedSearchList } from './SavedSearchList';
+export { CategoryEditor } from './CategoryEditor';
 export { colors, dimensions, spacing, theme, typography } from '../theme/tokens';
