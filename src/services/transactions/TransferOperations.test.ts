@@ -274,6 +274,62 @@ describe('updateTransferTransaction', () => {
     }
   });
 
+  it('a failure of any statement of the edit leaves both rows as they were', async () => {
+    const pair = await created();
+    const edit = () =>
+      service.updateTransferTransaction(pair.sourceTransactionId, {
+        id: pair.sourceTransactionId,
+        amount: 100,
+        payee: 'typed',
+        directionChanged: true,
+        newDirection: 'destination',
+      });
+    const before = [await row(pair.sourceTransactionId), await row(pair.destinationTransactionId)];
+    let seen = 0;
+    setFaultInjector(() => {
+      seen += 1;
+      return null;
+    });
+    await edit();
+    setFaultInjector(null);
+    expect(seen).toBeGreaterThan(4);
+    await service.updateTransferTransaction(pair.sourceTransactionId, {
+      id: pair.sourceTransactionId,
+      amount: -100,
+      payee: 'typed',
+      directionChanged: true,
+      newDirection: 'source',
+    });
+    const restored = [
+      await row(pair.sourceTransactionId),
+      await row(pair.destinationTransactionId),
+    ];
+    expect(restored).toEqual(before);
+
+    for (let failing = 1; failing <= seen; failing++) {
+      let count = 0;
+      setFaultInjector((sql) =>
+        ++count === failing && sql !== 'ROLLBACK' ? 'disk I/O error' : null,
+      );
+      const result = await edit();
+      setFaultInjector(null);
+      const after = [await row(pair.sourceTransactionId), await row(pair.destinationTransactionId)];
+      if (result.success) {
+        // A failure after the commit (a balance refresh) may leave the edit done: then whole.
+        expect(after.map((stored) => stored?.amount)).toEqual([100, -100]);
+        await service.updateTransferTransaction(pair.sourceTransactionId, {
+          id: pair.sourceTransactionId,
+          amount: -100,
+          payee: 'typed',
+          directionChanged: true,
+          newDirection: 'source',
+        });
+      } else {
+        expect(after).toEqual(before);
+      }
+    }
+  });
+
   it('with directionChanged but a sign that fits the row only changes the magnitude', async () => {
     const pair = await created();
     await service.updateTransferTransaction(pair.sourceTransactionId, {
