@@ -10,6 +10,7 @@ import {
   resetAlerts,
 } from './alert';
 import { AlertHost } from './AlertHost';
+import { backHandler, pressBackButton } from './backHandler';
 
 afterEach(() => resetAlerts());
 
@@ -69,6 +70,26 @@ describe('AlertHost', () => {
     act(() => alertDialog.alert('Escape closes it', undefined, undefined, { cancelable: true }));
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(getPendingAlerts()).toHaveLength(0);
+  });
+
+  it('takes the back button while an alert shows, closing it only when it is cancelable', () => {
+    const behind = vi.fn(() => true);
+    const screenHandler = backHandler.addEventListener('hardwareBackPress', behind);
+    render(<AlertHost />);
+    act(() => alertDialog.alert('Stays', 'no way out but the button'));
+    act(() => void pressBackButton());
+    expect(screen.getByTestId('alert-title').textContent).toBe('Stays');
+    act(() => pressAlertButton('OK'));
+
+    act(() => alertDialog.alert('Goes', undefined, undefined, { cancelable: true }));
+    act(() => void pressBackButton());
+    expect(getPendingAlerts()).toHaveLength(0);
+    expect(behind).not.toHaveBeenCalled();
+
+    // With no alert shown the press reaches the screen again.
+    act(() => void pressBackButton());
+    expect(behind).toHaveBeenCalledTimes(1);
+    screenHandler.remove();
   });
 
   it('refuses to press a button the open alert does not have', () => {

@@ -2,9 +2,10 @@
  * Draws the oldest waiting alert as a dialog: title, message, then the buttons in the order the
  * caller gave them. The root component mounts one host for the whole app.
  */
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { alertQueue } from './alertQueue';
+import { backHandler } from './backHandler';
 
 export function AlertHost() {
   const pending = useSyncExternalStore(
@@ -13,6 +14,17 @@ export function AlertHost() {
     alertQueue.snapshot,
   );
   const current = pending[0];
+  const shownId = current?.id;
+  // While an alert shows, the back button closes it as the platform's close request does;
+  // the screen behind it does not see the press.
+  useEffect(() => {
+    if (shownId === undefined) return undefined;
+    const subscription = backHandler.addEventListener('hardwareBackPress', () => {
+      alertQueue.dismiss(shownId);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [shownId]);
   if (!current) return null;
   const dismiss = () => alertQueue.dismiss(current.id);
   // Three or more buttons do not fit side by side on a phone; stack them as the system does.
