@@ -16,6 +16,10 @@ import { PINSetupScreen } from '../screens/security/PINSetupScreen';
 import { SecurityAuditLogScreen } from '../screens/security/SecurityAuditLogScreen';
 import { SecuritySettingsScreen } from '../screens/security/SecuritySettingsScreen';
 import { AddTransactionScreen } from '../screens/transactions/AddTransactionScreen';
+import { AddScheduledTransactionScreen } from '../screens/scheduled/AddScheduledTransactionScreen';
+import { EditScheduledTransactionScreen } from '../screens/scheduled/EditScheduledTransactionScreen';
+import { ScheduledTransactionDetailsScreen } from '../screens/scheduled/ScheduledTransactionDetailsScreen';
+import { ScheduledTransactionsScreen } from '../screens/scheduled/ScheduledTransactionsScreen';
 import { scheduledTransactionNotificationService } from '../services/scheduled/ScheduledTransactionNotificationService';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -45,4 +49,8 @@ export const ROUTE_SCREENS: RouteScreens = {
   AppLock: AppLockScreen,
   PINSetup: PINSetupScreen,
   SecurityAuditLog: SecurityAuditLogScreen,
+  ScheduledTransactions: ScheduledTransactionsScreen,
+  AddScheduledTransaction: AddScheduledTransactionScreen,
+  EditScheduledTransaction: EditScheduledTransactionScreen,
+  ScheduledTransactionDetails: ScheduledTransactionDetailsScreen,
 };

@@ -26,7 +26,10 @@ export type RootStackParamList = {
   ScheduledTransactions: undefined;
   AddScheduledTransaction: undefined;
   EditScheduledTransaction: { scheduledTransactionId: string };
-  ScheduledTransactionDetails: { scheduledTransactionId: string };
+  ScheduledTransactionDetails: {
+    scheduledTransactionId: string;
+    scheduledTransactionName?: string;
+  };
   BackupRestore: undefined;
   Categories: undefined;
   AddCategory: undefined;
