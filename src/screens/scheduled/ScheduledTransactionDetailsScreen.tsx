@@ -7,7 +7,6 @@ import type { RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
-import { Header } from '../../components/Header';
 import { alertDialog } from '../../platform/alert';
 import { ScheduleCalculator } from '../../services/scheduled/ScheduleCalculator';
 import {
@@ -15,6 +14,7 @@ import {
   type ScheduledTransaction,
   type ScheduledTransactionApplication,
 } from '../../services/scheduled/ScheduledTransactionService';
+import { ScheduledHeader } from './ScheduledHeader';
 import { colors, dimensions, spacing } from '../../theme/tokens';
 import { askToApply, askToToggle } from './scheduledQuestions';
 import { amountText, dueDistanceText, failureMessage, numericDate } from './scheduledTexts';
@@ -73,7 +73,7 @@ export function ScheduledTransactionDetailsScreen({
   if (opening || !template) {
     return (
       <View testID="scheduled-details-screen" style={styles.screen}>
-        <Header title="Loading..." showBackButton onBackPress={() => navigation.goBack()} />
+        <ScheduledHeader title="Loading..." onBack={() => navigation.goBack()} />
         <Text style={styles.loading}>Loading scheduled transaction...</Text>
       </View>
     );
@@ -133,7 +133,7 @@ export function ScheduledTransactionDetailsScreen({
   const others = history.length - HISTORY_SHOWN;
   return (
     <View testID="scheduled-details-screen" style={styles.screen}>
-      <Header title={name} showBackButton onBackPress={() => navigation.goBack()} />
+      <ScheduledHeader title={name} onBack={() => navigation.goBack()} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         {due ? (
           <View testID="due-banner" style={styles.banner}>

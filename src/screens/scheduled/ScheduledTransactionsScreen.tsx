@@ -8,13 +8,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { Button } from '../../components/Button';
-import { Header } from '../../components/Header';
 import { ToastService } from '../../components/ToastService';
 import { alertDialog } from '../../platform/alert';
 import {
   scheduledTransactionService,
   type ScheduledTransaction,
 } from '../../services/scheduled/ScheduledTransactionService';
+import { ScheduledHeader } from './ScheduledHeader';
 import { colors, spacing } from '../../theme/tokens';
 import { ScheduledTemplateItem } from './ScheduledTemplateItem';
 import { askToApply, askToToggle } from './scheduledQuestions';
@@ -136,11 +136,7 @@ export function ScheduledTransactionsScreen({ navigation }: ScheduledTransaction
 
   return (
     <View testID="scheduled-transactions-screen" style={styles.screen}>
-      <Header
-        title="Scheduled Transactions"
-        showBackButton
-        onBackPress={() => navigation.goBack()}
-      />
+      <ScheduledHeader title="Scheduled Transactions" onBack={() => navigation.goBack()} />
       {lists.due.length > 0 ? (
         <View testID="due-section" style={styles.dueSection}>
           <Text style={[styles.sectionTitle, styles.dueTitle]}>Due Now ({lists.due.length})</Text>
