@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '../../../test/jsdomSetup';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase, insertAccountRow } from '../../../test/fixtures';
 import { renderThemed } from '../../../test/renderThemed';
@@ -8,6 +8,7 @@ import { newTemplate } from '../../../test/scheduledFixtures';
 import {
   answer,
   inputValue,
+  press,
   pressId,
   recordToasts,
   recordedNavigation,
@@ -112,14 +113,30 @@ describe('checks before storing', () => {
     ]);
   });
 
-  it('needs a destination for a transfer', async () => {
-    await showForm();
-    await fill();
+  it('needs a destination for a transfer, and names the payee after it', async () => {
+    const savings = await insertAccountRow({ name: 'Savings' });
+    const navigation = await showForm();
+    await typeInto('field-templateName', 'Saving');
+    await chooseAccount();
+    await typeInto('field-amount', '100');
     await pressId('select-type');
     await pressId('type-options-TRANSFER');
     expect(screen.queryByTestId('field-payee')).toBeNull();
     await pressId('add-submit');
     expect(toasts.messages).toEqual(['Destination account is required for transfers']);
+
+    await pressId('transfer-destination');
+    const dialog = await screen.findByTestId('transfer-destination-dialog');
+    expect(within(dialog).queryByText('Checking')).toBeNull();
+    await press(within(dialog).getByTestId(`transfer-destination-option-${savings}`));
+    await pressId('add-submit');
+    await vi.waitFor(() => expect(navigation.goBack).toHaveBeenCalled());
+    const [stored] = await templates();
+    expect(stored).toMatchObject({
+      payee: 'Transfer to Savings',
+      transaction_type: 'TRANSFER',
+      account_id: accountId,
+    });
   });
 });
 

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { ToastService } from '../../components/ToastService';
+import { TransferFields, type TransferFieldsData } from '../../components/TransferFields';
 import { alertDialog } from '../../platform/alert';
 import { DatePicker, type DatePickerEvent } from '../../platform/datePicker';
 import { platformOS } from '../../platform/platformOS';
@@ -86,6 +87,7 @@ function labelOf(options: readonly { value: string; label: string }[], value: st
 export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransactionScreenProps) {
   const [form, setForm] = useState<AddScheduledForm>(() => newScheduledForm(new Date()));
   const [accounts, setAccounts] = useState<Account[]>([]);
+  const [transfer, setTransfer] = useState<TransferFieldsData>({});
   const [picker, setPicker] = useState<PickerName | null>(null);
   const [datePicker, setDatePicker] = useState<'start' | 'end' | null>(null);
   const processing = useEventDrivenProcessing();
@@ -113,6 +115,17 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
     field: K,
     value: AddScheduledForm[K],
   ) => setForm((current) => ({ ...current, [field]: value }));
+
+  // The destination only fills the payee and satisfies the check: a template keeps none, and
+  // the note never leaves this screen.
+  const handleTransferChange = (next: TransferFieldsData) => {
+    setTransfer(next);
+    setForm((current) => ({
+      ...current,
+      transferAccountId: next.transferAccountId ?? '',
+      payee: next.transferAccountName ? `Transfer to ${next.transferAccountName}` : current.payee,
+    }));
+  };
 
   const handleInputTypeSelect = (inputType: string) =>
     setForm((current) => ({ ...current, inputType, autoApply: inputType !== 'MANUAL' }));
@@ -211,9 +224,15 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
           onPress={() => setPicker('type')}
           testID="select-type"
         />
-        {form.transactionType === 'TRANSFER'
-          ? null
-          : field('Payee', 'payee', 'Enter payee name', { maxLength: 100 })}
+        {form.transactionType === 'TRANSFER' ? (
+          <TransferFields
+            data={transfer}
+            onDataChange={handleTransferChange}
+            sourceAccountId={form.accountId}
+          />
+        ) : (
+          field('Payee', 'payee', 'Enter payee name', { maxLength: 100 })
+        )}
         {field('Category', 'category', 'Optional category')}
         {field('Memo', 'memo', 'Optional memo', { multiline: true, numberOfLines: 3 })}
 
