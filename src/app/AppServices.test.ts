@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeDropboxService } from '../../test/FakeDropboxService';
+import { DropboxFake, dropboxServiceFor, followSignIn } from '../../test/dropboxFake';
 import {
   emitURL,
   failInitialURL,
@@ -17,12 +17,17 @@ import {
 import { AppServices } from './AppServices';
 import { DeepLinkHandler } from './DeepLinkHandler';
 
-function servicesWith(dropbox = new FakeDropboxService()) {
+function servicesWith() {
+  const dropbox = dropboxServiceFor(fake);
+  const redirects = vi.spyOn(dropbox, 'handleOAuthRedirect');
   const initializeAds = vi.fn();
   const toasts = { success: vi.fn(), error: vi.fn() };
   const deepLinks = new DeepLinkHandler({ getDropboxService: () => dropbox, toasts });
   const services = new AppServices({ initializeAds, linking, networkState, deepLinks });
-  return { services, initializeAds, toasts, dropbox };
+  const handled = () => redirects.mock.calls.map(([url]) => url);
+  /** A genuine redirect of a sign-in this client began. */
+  const redirect = async () => followSignIn(dropbox.getAuthorizationUrl());
+  return { services, initializeAds, toasts, handled, redirect };
 }
 
 async function flush(): Promise<void> {
@@ -30,33 +35,37 @@ async function flush(): Promise<void> {
 }
 
 let errors: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
+let fake: DropboxFake;
+beforeEach(async () => {
   resetLinking();
   resetNetworkState();
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  fake = await new DropboxFake().start();
 });
-afterEach(() => errors.mockRestore());
+afterEach(async () => {
+  errors.mockRestore();
+  await fake.stop();
+});
 
 describe('AppServices', () => {
   it('handles the launch redirect and the same URL as a later event only once', async () => {
-    const url = 'brimvale://oauth/dropbox?code=abc';
+    const { services, initializeAds, toasts, handled, redirect } = servicesWith();
+    const url = await redirect();
     setInitialURL(url);
-    const { services, initializeAds, toasts, dropbox } = servicesWith();
 
     services.start();
     await flush();
     emitURL(url);
     emitURL('brimvale://oauth/elsewhere?code=abc');
-    await flush();
+    await vi.waitFor(() => expect(toasts.success).toHaveBeenCalledTimes(1));
 
     expect(initializeAds).toHaveBeenCalledTimes(1);
     expect(getNetworkStateStarts()).toBe(1);
-    expect(dropbox.redirects).toEqual([url]);
-    expect(toasts.success).toHaveBeenCalledTimes(1);
+    expect(handled()).toEqual([url]);
   });
 
   it('starts once and keeps one URL listener across a remount', async () => {
-    const { services, initializeAds, dropbox } = servicesWith();
+    const { services, initializeAds, toasts, handled, redirect } = servicesWith();
 
     const stopFirst = services.start();
     stopFirst();
@@ -66,9 +75,10 @@ describe('AppServices', () => {
     expect(initializeAds).toHaveBeenCalledTimes(1);
     expect(getNetworkStateStarts()).toBe(1);
     expect(getURLListenerCount()).toBe(1);
-    emitURL('brimvale://oauth/dropbox?code=later');
-    await flush();
-    expect(dropbox.redirects).toEqual(['brimvale://oauth/dropbox?code=later']);
+    const later = await redirect();
+    emitURL(later);
+    await vi.waitFor(() => expect(toasts.success).toHaveBeenCalledTimes(1));
+    expect(handled()).toEqual([later]);
 
     stop();
     expect(getURLListenerCount()).toBe(0);
@@ -77,12 +87,12 @@ describe('AppServices', () => {
   it('goes on listening when the launch URL or the network-state manager fails', async () => {
     failInitialURL(new Error('no intent'));
     failNetworkState(new Error('no connectivity service'));
-    const { services, toasts } = servicesWith();
+    const { services, toasts, redirect } = servicesWith();
 
     services.start();
     await flush();
-    emitURL('brimvale://oauth/dropbox?code=abc');
-    await flush();
+    emitURL(await redirect());
+    await vi.waitFor(() => expect(toasts.success).toHaveBeenCalled());
 
     expect(errors).toHaveBeenCalledWith('[App] Error getting initial URL:', expect.any(Error));
     expect(errors).toHaveBeenCalledWith('Failed to initialize services:', expect.any(Error));

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeDropboxService } from '../../test/FakeDropboxService';
+import { DropboxFake, dropboxServiceFor, followSignIn } from '../../test/dropboxFake';
+import type { DropboxService } from '../services/backup/DropboxService';
 import { DeepLinkHandler, isDropboxRedirect } from './DeepLinkHandler';
 
-function handlerWith(dropbox: FakeDropboxService | null) {
+function handlerWith(dropbox: DropboxService | null) {
   const toasts = { success: vi.fn(), error: vi.fn() };
   const handler = new DeepLinkHandler({
     getDropboxService: dropbox ? () => dropbox : undefined,
@@ -12,10 +13,22 @@ function handlerWith(dropbox: FakeDropboxService | null) {
 }
 
 let errors: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
+let fake: DropboxFake;
+beforeEach(async () => {
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  fake = await new DropboxFake().start();
 });
-afterEach(() => errors.mockRestore());
+afterEach(async () => {
+  errors.mockRestore();
+  await fake.stop();
+});
+
+/** A client with a sign-in under way, and the genuine redirect Dropbox sends back. */
+async function signInUnderWay() {
+  const dropbox = dropboxServiceFor(fake);
+  const redirect = await followSignIn(dropbox.getAuthorizationUrl());
+  return { dropbox, redirect, state: new URL(redirect).searchParams.get('state')! };
+}
 
 describe('DeepLinkHandler', () => {
   it.each([
@@ -32,15 +45,15 @@ describe('DeepLinkHandler', () => {
   });
 
   it('connects on a redirect with a code and shows the success toast once per URL', async () => {
-    const dropbox = new FakeDropboxService({ expectedState: 's1' });
+    const { dropbox, redirect: url } = await signInUnderWay();
+    const redirects = vi.spyOn(dropbox, 'handleOAuthRedirect');
     const { handler, toasts } = handlerWith(dropbox);
-    const url = 'brimvale://oauth/dropbox?code=abc&state=s1';
 
     await handler.handle(url);
     await handler.handle(url);
 
-    expect(dropbox.initializeCalls).toBe(1);
-    expect(dropbox.redirects).toEqual([url]);
+    expect(redirects.mock.calls).toEqual([[url]]);
+    expect(dropbox.isUserAuthenticated()).toBe(true);
     expect(toasts.success).toHaveBeenCalledTimes(1);
     expect(toasts.success).toHaveBeenCalledWith('Dropbox connected successfully!', 'long');
     expect(toasts.error).not.toHaveBeenCalled();
@@ -51,15 +64,19 @@ describe('DeepLinkHandler', () => {
       'brimvale://oauth/dropbox?error=access_denied',
       'OAuth redirect failed: OAuth error: access_denied',
     ],
-    ['brimvale://oauth/dropbox?state=s1', 'OAuth redirect failed: No authorization code received'],
+    [
+      'brimvale://oauth/dropbox?state=STATE',
+      'OAuth redirect failed: No authorization code received',
+    ],
     [
       'brimvale://oauth/dropbox?code=abc&state=forged',
       'OAuth redirect failed: OAuth error: state mismatch',
     ],
-  ])('shows the failure of %s as an error toast', async (url, message) => {
-    const { handler, toasts } = handlerWith(new FakeDropboxService({ expectedState: 's1' }));
+  ])('shows the failure of %s as an error toast', async (template, message) => {
+    const { dropbox, state } = await signInUnderWay();
+    const { handler, toasts } = handlerWith(dropbox);
 
-    await handler.handle(url);
+    await handler.handle(template.replace('STATE', state));
 
     expect(toasts.error).toHaveBeenCalledWith(`Dropbox connection failed: ${message}`, 'long');
     expect(toasts.success).not.toHaveBeenCalled();
@@ -85,12 +102,13 @@ describe('DeepLinkHandler', () => {
   });
 
   it('ignores empty URLs, other URLs, and the redirect while no Dropbox service is wired', async () => {
-    const dropbox = new FakeDropboxService();
+    const dropbox = dropboxServiceFor(fake);
+    const redirects = vi.spyOn(dropbox, 'handleOAuthRedirect');
     const { handler, toasts } = handlerWith(dropbox);
     await handler.handle(null);
     await handler.handle('');
     await handler.handle('http://127.0.0.1:5173/');
-    expect(dropbox.redirects).toEqual([]);
+    expect(redirects).not.toHaveBeenCalled();
 
     const unwired = handlerWith(null);
     await unwired.handler.handle('brimvale://oauth/dropbox?code=abc');

@@ -1,12 +1,10 @@
-/**
- * The start-up pieces as the shipped app wires them. The Dropbox client is not part of the app
- * yet: until it joins here, the sign-in redirect is ignored.
- */
+/** The start-up pieces as the shipped app wires them. */
 import { ToastService } from '../components/ToastService';
 import { keyValueStore } from '../platform/keyValueStore';
 import { linking } from '../platform/linking';
 import { networkState } from '../platform/networkState';
 import { accountService } from '../services/accounts/AccountService';
+import { dropboxService } from '../services/backup/DropboxService';
 import { BackgroundMigrationService } from '../services/migration/BackgroundMigrationService';
 import { eventDrivenProcessingService } from '../services/scheduled/EventDrivenProcessingService';
 import { scheduledTransactionService } from '../services/scheduled/ScheduledTransactionService';
@@ -21,7 +19,10 @@ const firstLaunch = new FirstLaunchSequence({
   getMigrationService: () => BackgroundMigrationService.getInstance(),
 });
 
-const deepLinks = new DeepLinkHandler({ toasts: ToastService });
+const deepLinks = new DeepLinkHandler({
+  toasts: ToastService,
+  getDropboxService: () => dropboxService,
+});
 
 const services = new AppServices({ initializeAds, linking, networkState, deepLinks });
 
