@@ -8,6 +8,7 @@ import { AccountListScreen } from '../screens/accounts/AccountListScreen';
 import { AccountTransactionsScreen } from '../screens/accounts/AccountTransactionsScreen';
 import { AddAccountScreen } from '../screens/accounts/AddAccountScreen';
 import { EditAccountScreen } from '../screens/accounts/EditAccountScreen';
+import { BackupRestoreScreen } from '../screens/backup/BackupRestoreScreen';
 import { AddCategoryScreen } from '../screens/categories/AddCategoryScreen';
 import { CategoriesScreen } from '../screens/categories/CategoriesScreen';
 import { ClassificationRulesScreen } from '../screens/categories/ClassificationRulesScreen';
@@ -40,6 +41,7 @@ export const ROUTE_SCREENS: RouteScreens = {
   AccountTransactions: AccountTransactionsScreen,
   AddAccount: AddAccountScreen,
   EditAccount: EditAccountScreen,
+  BackupRestore: BackupRestoreScreen,
   Categories: CategoriesScreen,
   AddCategory: AddCategoryScreen,
   EditCategory: AddCategoryScreen,

@@ -80,6 +80,8 @@ describe('importBackup', () => {
     const service = new BackupService();
     const { path, document, savings } = await exportSeeded(service);
     await changeData();
+    // The account list's cache holds the changed accounts now.
+    expect(await accountService.getFilteredActiveAccounts([], true)).toHaveLength(3);
 
     const result = await service.importBackup({ sourcePath: path, overwriteExisting: true });
     expect(result).toMatchObject({
@@ -172,6 +174,12 @@ describe('importBackup', () => {
       selectedTypes: ['checking', 'savings'],
       showInactive: true,
     });
+    // Last, since the account list writes the balances it recomputes.
+    const listed = await accountService.getFilteredActiveAccounts([], true);
+    expect(listed.map((account) => account.name).sort()).toEqual([
+      'Attic savings',
+      'checking "main" 😀',
+    ]);
   });
 
   it('reports 11 steps of 11 for 2 accounts, 5 transactions and 1 template', async () => {

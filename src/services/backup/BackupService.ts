@@ -12,7 +12,8 @@ import type { Account } from '../../repositories/AccountRepository';
 import { ACCOUNT_TYPES } from '../../utils/accountTypes';
 import { getErrorMessage } from '../../utils/errors';
 import { parseStoredDate } from '../../utils/storedDate';
-import type { AccountFormData } from '../accounts/AccountService';
+import { accountService, type AccountFormData } from '../accounts/AccountService';
+import { transactionService } from '../transactions/TransactionService';
 import { settingsService } from '../settings/SettingsService';
 import { atomicBackupRestore } from './AtomicBackupRestore';
 import { BackupError, BackupErrorCode, LEGACY_BACKUP_CONSTANTS } from './BackupError';
@@ -343,6 +344,9 @@ export class BackupService extends BackupExportOperations {
           this.reportImport('processing', progress, total, processed, message);
         },
       });
+      // The restore wrote below the services; their cached reads would still show the old data.
+      accountService._invalidateCache();
+      transactionService.clearSearchCache();
       if (!restore.success) {
         throw new Error(
           `Atomic modern backup restore failed: ${restore.error?.message ?? 'Atomic restore operation failed'}`,

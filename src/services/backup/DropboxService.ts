@@ -7,7 +7,7 @@ import { dropboxSettings } from '../../platform/dropboxSettings';
 import { FileSystemError } from '../../platform/fileSystem';
 import type { HttpResponse } from '../../platform/http';
 import { BackupError, BackupErrorCode, isBackupError } from './BackupError';
-import { causeMessage, DropboxSignIn, type DropboxServiceOptions } from './DropboxSignIn';
+import { causeMessage, DropboxSignIn } from './DropboxSignIn';
 
 export { DROPBOX_ROOT_PATH, REDIRECT_URI } from './DropboxSignIn';
 export type { DropboxConfig, DropboxCredentials, DropboxServiceOptions } from './DropboxSignIn';
