@@ -165,7 +165,15 @@ describe('restoring a Dropbox copy', () => {
     const { dispatch } = await showScreen(await signedInClient());
     const copy = `${documents}/temp_Brimvale_Backup_1.json`;
 
+    // The options open once the copy is down; a closing dialog may still be in the page.
+    const downloaded = async (count: number) => {
+      await vi.waitFor(() =>
+        expect(fake.requests.filter((r) => r.path === '/2/files/download')).toHaveLength(count),
+      );
+      await settle();
+    };
     await press((await screen.findAllByText('Restore'))[0]!);
+    await downloaded(1);
     await press(await screen.findByText('Restore Backup'));
     const confirmation = await waitForAlert('Restore Backup');
     expect(confirmation.message?.split('\n').slice(0, 4)).toEqual([
@@ -178,6 +186,7 @@ describe('restoring a Dropbox copy', () => {
     expect(existsSync(copy)).toBe(true);
 
     await press((await screen.findAllByText('Restore'))[0]!);
+    await downloaded(2);
     await press(await screen.findByText('Restore Backup'));
     await waitForAlert('Restore Backup');
     await act(async () => pressAlertButton('Restore'));
