@@ -36,9 +36,10 @@ export function recordedNavigation() {
       return () => set.delete(listener);
     },
   };
-  const emit = (event: string) =>
+  /** Sends the event `times` times in a row, as quick returns to the screen would. */
+  const emit = (event: string, times = 1) =>
     act(async () => {
-      listeners.get(event)?.forEach((listener) => listener());
+      for (let i = 0; i < times; i += 1) listeners.get(event)?.forEach((listener) => listener());
     });
   return { navigation, emit };
 }

@@ -125,6 +125,23 @@ describe('the lists', () => {
     expect((await repo.getScheduledTransactionById(auto.id))?.totalApplications).toBe(3);
   });
 
+  it('books each occurrence once when focus loads overlap', async () => {
+    const auto = await template('Auto', {
+      scheduleType: 'DAILY',
+      nextDueDate: local(2026, 4, 10, 9),
+      inputType: 'NEXT_INTERVAL',
+      autoApply: true,
+    });
+    const { emit } = await showList();
+    vi.setSystemTime(local(2026, 4, 16, 12));
+    await emit('focus', 3);
+    await screen.findByText('Apr 17, 2026 (tomorrow)');
+    const stored = await repo.getScheduledTransactionById(auto.id);
+    const booked = await databaseManager.executeSql('SELECT COUNT(*) as count FROM transactions');
+    expect(stored?.totalApplications).toBe(7);
+    expect(booked.rows.item(0)?.count).toBe(7);
+  });
+
   it('tells the user when the lists cannot be read', async () => {
     await scheduledTransactionService.initialize();
     await databaseManager.close();
