@@ -24,4 +24,5 @@ export const webBuild = {
   adBannerUnitId: text(env.VITE_AD_BANNER_UNIT_ID),
   adPublisherNumber: text(env.VITE_AD_PUBLISHER_NUMBER),
   adLegacyPublisherId: text(env.VITE_AD_LEGACY_PUBLISHER_ID),
+  supportEmail: text(env.VITE_SUPPORT_EMAIL),
 } as const;

@@ -49,6 +49,13 @@ import type {
 export type * from './transactionTypes';
 export type * from './TransactionSearchQueries';
 
+/** One account's transaction count and its earliest and latest dates as stored. */
+export interface AccountTransactionFigures {
+  count: number;
+  oldest: string;
+  newest: string;
+}
+
 const TAG = '[TransactionRepository]';
 const BALANCES_TIMEOUT_MS = 30000;
 
@@ -290,6 +297,29 @@ export class TransactionRepository extends TransactionSearchQueries {
         [accountId],
       );
       return Number(result.rows.item(0)?.count ?? 0);
+    });
+  }
+
+  /**
+   * Per account: how many transactions it holds (void ones included) and its earliest and
+   * latest transaction dates, from one grouped query; accounts without rows are absent.
+   */
+  getTransactionFiguresByAccount(): Promise<Map<string, AccountTransactionFigures>> {
+    return guard('Figures error:', 'Failed to get transaction figures: ', 'message', async () => {
+      const result = await this.scope.isolated(
+        `SELECT account_id, COUNT(*) AS count, MIN(transaction_date) AS oldest,
+                MAX(transaction_date) AS newest
+           FROM transactions GROUP BY account_id`,
+      );
+      const figures = new Map<string, AccountTransactionFigures>();
+      for (const row of result.rows._array) {
+        figures.set(String(row.account_id), {
+          count: Number(row.count),
+          oldest: String(row.oldest),
+          newest: String(row.newest),
+        });
+      }
+      return figures;
     });
   }
 

@@ -1,0 +1,371 @@
+/**
+ * Turns what the user enters on the feedback screen into an e-mail: validates it, adds device
+ * information and, for a bug report when asked, a summary of the accounts (no transaction
+ * content), and opens the user's e-mail app with a mailto link. The app sends nothing itself.
+ */
+import { deviceInfo } from '../../platform/deviceInfo';
+import { linking } from '../../platform/linking';
+import { platformOS } from '../../platform/platformOS';
+import { supportContact } from '../../platform/supportContact';
+import { transactionRepository } from '../../repositories/TransactionRepository';
+import { logger } from '../../utils/logger';
+import { accountService } from '../accounts/AccountService';
+
+const SOURCE = 'FeedbackService';
+
+export type FeedbackType =
+  'bug_report' | 'feature_request' | 'general_feedback' | 'feature_vote' | 'feature_suggestion';
+
+export interface FeedbackTypeOption {
+  value: Exclude<FeedbackType, 'feature_suggestion'>;
+  label: string;
+  description: string;
+  icon: string;
+  color: string;
+}
+
+export interface FeatureOption {
+  id: string;
+  title: string;
+  description: string;
+}
+
+export const FEEDBACK_TYPE_OPTIONS: readonly FeedbackTypeOption[] = Object.freeze([
+  {
+    value: 'bug_report',
+    label: 'Bug Report',
+    description: 'Report a problem',
+    icon: 'BUG',
+    color: '#FF6B6B',
+  },
+  {
+    value: 'feature_request',
+    label: 'Feature Request',
+    description: 'Suggest an improvement',
+    icon: 'LIGHTBULB',
+    color: '#FFD93D',
+  },
+  {
+    value: 'general_feedback',
+    label: 'General Feedback',
+    description: 'Share your thoughts',
+    icon: 'CHAT',
+    color: '#4ECDC4',
+  },
+  {
+    value: 'feature_vote',
+    label: 'Feature Vote',
+    description: 'Vote on upcoming features',
+    icon: 'POLL',
+    color: '#6C5CE7',
+  },
+]);
+
+export const FEATURE_OPTIONS: readonly FeatureOption[] = Object.freeze([
+  { id: 'cloud_sync', title: 'Cloud Sync', description: 'Sync your data across multiple devices' },
+  {
+    id: 'budget_categories',
+    title: 'Budget Categories',
+    description: 'Categorize transactions and set spending limits',
+  },
+  {
+    id: 'recurring_transactions',
+    title: 'Recurring Transactions',
+    description: 'Auto-create transactions on a schedule',
+  },
+  {
+    id: 'export_csv',
+    title: 'Export to CSV',
+    description: 'Export your data to spreadsheet format',
+  },
+  {
+    id: 'widgets',
+    title: 'Home Screen Widgets',
+    description: 'Quick balance view on your home screen',
+  },
+  {
+    id: 'dark_light_theme',
+    title: 'Light Theme Option',
+    description: 'Choose between dark and light themes',
+  },
+  {
+    id: 'biometric_lock',
+    title: 'Biometric Lock',
+    description: 'Secure app with fingerprint or face ID',
+  },
+  {
+    id: 'transaction_photos',
+    title: 'Receipt Photos',
+    description: 'Attach photos to transactions',
+  },
+]);
+
+export interface FeedbackData {
+  feedbackType: FeedbackType | '';
+  message: string;
+  selectedFeatures?: string[];
+  featureSuggestion?: string;
+  requestResponse?: boolean;
+  includeBackup?: boolean;
+  keepMeUpdated?: boolean;
+  interestedInBeta?: boolean;
+  backupData?: string;
+}
+
+export interface DeviceInfo {
+  platform: string;
+  osVersion: number | string;
+  appVersion: string;
+  buildNumber: string;
+  deviceModel: string;
+  deviceBrand: string;
+  systemName: string;
+  isEmulator: boolean;
+}
+
+export type FeedbackValidation = Partial<
+  Record<'feedbackType' | 'selectedFeatures' | 'featureSuggestion' | 'message', string>
+>;
+
+export interface ComposerResult {
+  success: boolean;
+  error?: string;
+}
+
+export const BACKUP_DATA_UNAVAILABLE = 'Unable to gather backup data';
+const MIN_DETAIL = 10;
+const MORE_DETAIL = `Please provide more detail (at least ${MIN_DETAIL} characters)`;
+
+const blank = (text: string | undefined) => !text || text.trim() === '';
+
+/** An error's name only: the URL adapter's message quotes the link, which holds the message. */
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+export class FeedbackService {
+  isInitialized = false;
+
+  async initialize(): Promise<void> {
+    if (this.isInitialized) return;
+    this.isInitialized = true;
+    logger.info(SOURCE, 'Initialized successfully');
+  }
+
+  async gatherDeviceInfo(): Promise<DeviceInfo> {
+    const platform = platformOS.OS;
+    try {
+      const info = deviceInfo.get();
+      if (!info) throw new Error('The platform offers no device information');
+      return {
+        platform,
+        osVersion: info.systemVersion,
+        appVersion: info.version,
+        buildNumber: info.buildNumber,
+        deviceModel: info.model,
+        deviceBrand: info.brand,
+        systemName: info.systemName,
+        isEmulator: info.isEmulator,
+      };
+    } catch (error) {
+      logger.error(SOURCE, 'Failed to gather device info', error);
+      return {
+        platform,
+        osVersion: 'unknown',
+        appVersion: 'unknown',
+        buildNumber: 'unknown',
+        deviceModel: 'unknown',
+        deviceBrand: 'unknown',
+        systemName: 'unknown',
+        isEmulator: false,
+      };
+    }
+  }
+
+  validateFeedback(data: FeedbackData): FeedbackValidation {
+    const errors: FeedbackValidation = {};
+    if (!data.feedbackType) errors.feedbackType = 'Please select a feedback type';
+    if (data.feedbackType === 'feature_vote') {
+      if (!data.selectedFeatures || data.selectedFeatures.length === 0) {
+        errors.selectedFeatures = 'Please select at least one feature to vote for';
+      }
+    } else if (data.feedbackType === 'feature_suggestion') {
+      if (blank(data.featureSuggestion)) {
+        errors.featureSuggestion = 'Please describe your feature idea';
+      } else if (data.featureSuggestion!.trim().length < MIN_DETAIL) {
+        errors.featureSuggestion = MORE_DETAIL;
+      }
+    } else if (blank(data.message)) {
+      errors.message = 'Please enter your feedback';
+    } else if (data.message.trim().length < MIN_DETAIL) {
+      errors.message = MORE_DETAIL;
+    }
+    return errors;
+  }
+
+  getFeedbackTypeLabel(type: FeedbackType | string): string {
+    return FEEDBACK_TYPE_OPTIONS.find((option) => option.value === type)?.label ?? 'Feedback';
+  }
+
+  formatDeviceInfoForDisplay(info: DeviceInfo): string {
+    const lines = [
+      `Platform: ${info.platform}`,
+      `OS Version: ${info.osVersion}`,
+      `App Version: ${info.appVersion} (${info.buildNumber})`,
+      `Device: ${info.deviceBrand} ${info.deviceModel}`,
+      `System: ${info.systemName}`,
+    ];
+    if (info.isEmulator) lines.push('(Emulator/Simulator)');
+    return lines.join('\n');
+  }
+
+  formatDeviceInfoForEmail(info: DeviceInfo): string {
+    const lines = [
+      '---',
+      'Device Information:',
+      `Platform: ${info.platform}`,
+      `OS: ${info.systemName} ${info.osVersion}`,
+      `App: Brimvale v${info.appVersion} (${info.buildNumber})`,
+      `Device: ${info.deviceBrand} ${info.deviceModel}`,
+    ];
+    if (info.isEmulator) lines.push('(Running in Emulator/Simulator)');
+    return lines.join('\n');
+  }
+
+  buildEmailSubject(type: FeedbackType | string, selectedFeatures?: readonly string[]): string {
+    switch (type) {
+      case 'feature_vote': {
+        const count = selectedFeatures?.length ?? 0;
+        return `[Brimvale] Feature Vote (${count} feature${count === 1 ? '' : 's'})`;
+      }
+      case 'feature_suggestion':
+        return '[Brimvale] Feature Suggestion';
+      case 'bug_report':
+        return '[Brimvale] Bug Report';
+      case 'feature_request':
+        return '[Brimvale] Feature Request';
+      default:
+        return '[Brimvale] Feedback';
+    }
+  }
+
+  async buildEmailBody(data: FeedbackData): Promise<string> {
+    const info = await this.gatherDeviceInfo();
+    const message = (data.message ?? '').trim();
+    const lines: string[] = [];
+    switch (data.feedbackType) {
+      case 'feature_vote':
+        lines.push(
+          '=== FEATURE VOTE ===',
+          '',
+          'I would like to vote for the following features:',
+          '',
+        );
+        (data.selectedFeatures ?? []).forEach((id, index) => {
+          const feature = FEATURE_OPTIONS.find((option) => option.id === id);
+          if (feature)
+            lines.push(`${index + 1}. ${feature.title}`, `   ${feature.description}`, '');
+        });
+        if (message) lines.push('Additional comments:', message, '');
+        break;
+      case 'feature_suggestion':
+        lines.push('=== FEATURE SUGGESTION ===', '', 'Feature Idea:');
+        lines.push((data.featureSuggestion ?? '').trim(), '');
+        if (message) lines.push('Additional details:', message, '');
+        break;
+      case 'bug_report':
+        lines.push('=== BUG REPORT ===', '', 'Description:', message, '');
+        break;
+      case 'feature_request':
+        lines.push('=== FEATURE REQUEST ===', '', 'Feature Idea:', message, '');
+        break;
+      default:
+        lines.push('=== FEEDBACK ===', '', message, '');
+    }
+    const preferences = [
+      data.requestResponse && 'Please respond to this feedback',
+      data.keepMeUpdated && 'Keep me updated on feature changes',
+      data.interestedInBeta && 'Interested in beta testing new features',
+    ].filter((text): text is string => !!text);
+    if (preferences.length > 0) {
+      lines.push('---', 'Preferences:', ...preferences.map((text) => `- ${text}`), '');
+    }
+    if (data.includeBackup && data.backupData) {
+      lines.push('---', 'Backup Data Attached:', data.backupData, '');
+    }
+    lines.push(this.formatDeviceInfoForEmail(info));
+    return lines.join('\n');
+  }
+
+  async openEmailComposer(data: FeedbackData): Promise<ComposerResult> {
+    const errors = Object.values(this.validateFeedback(data));
+    if (errors.length > 0) return { success: false, error: errors.join(', ') };
+    const address = supportContact.email();
+    try {
+      const subject = this.buildEmailSubject(data.feedbackType, data.selectedFeatures);
+      const body = await this.buildEmailBody(data);
+      const link = `mailto:${address}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
+      await linking.openURL(link);
+      logger.info(SOURCE, 'Email composer opened successfully', {
+        feedbackType: data.feedbackType,
+        hasSelectedFeatures: (data.selectedFeatures?.length ?? 0) > 0,
+      });
+      return { success: true };
+    } catch (error) {
+      logger.error(SOURCE, 'Failed to open email composer', { error: errorName(error) });
+      return {
+        success: false,
+        error: `Failed to open email app. Please install an email app or contact ${address} directly.`,
+      };
+    }
+  }
+
+  getFeatureOptions(): readonly FeatureOption[] {
+    return FEATURE_OPTIONS;
+  }
+
+  getFeedbackTypeOptions(): readonly FeedbackTypeOption[] {
+    return FEEDBACK_TYPE_OPTIONS;
+  }
+
+  /**
+   * The accounts with their balances, transaction counts and first and last dates, as
+   * pretty-printed JSON. The figures come from one grouped query: no transaction row is read.
+   */
+  async gatherBackupData(): Promise<string> {
+    try {
+      const accounts = await accountService.getAllAccounts();
+      const figures = await transactionRepository.getTransactionFiguresByAccount();
+      const isoOrNull = (text: string | undefined) =>
+        text === undefined ? null : new Date(text).toISOString();
+      return JSON.stringify(
+        {
+          generatedAt: new Date().toISOString(),
+          totalAccounts: accounts.length,
+          accounts: accounts.map((account) => {
+            const own = figures.get(account.id);
+            return {
+              id: account.id,
+              name: account.name,
+              type: account.type,
+              currentBalance: account.currentBalance,
+              clearedBalance: account.clearedBalance,
+              endingBalance: account.endingBalance,
+              transactionCount: own?.count ?? 0,
+              oldestTransaction: isoOrNull(own?.oldest),
+              newestTransaction: isoOrNull(own?.newest),
+            };
+          }),
+        },
+        null,
+        2,
+      );
+    } catch (error) {
+      logger.error(SOURCE, 'Failed to gather backup data', error);
+      return BACKUP_DATA_UNAVAILABLE;
+    }
+  }
+}
+
+export const feedbackService = new FeedbackService();
+export default feedbackService;
