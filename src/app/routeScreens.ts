@@ -12,15 +12,16 @@ import { BackupRestoreScreen } from '../screens/backup/BackupRestoreScreen';
 import { AddCategoryScreen } from '../screens/categories/AddCategoryScreen';
 import { CategoriesScreen } from '../screens/categories/CategoriesScreen';
 import { ClassificationRulesScreen } from '../screens/categories/ClassificationRulesScreen';
-import { AppLockScreen } from '../screens/security/AppLockScreen';
-import { PINSetupScreen } from '../screens/security/PINSetupScreen';
-import { SecurityAuditLogScreen } from '../screens/security/SecurityAuditLogScreen';
-import { SecuritySettingsScreen } from '../screens/security/SecuritySettingsScreen';
-import { AddTransactionScreen } from '../screens/transactions/AddTransactionScreen';
 import { AddScheduledTransactionScreen } from '../screens/scheduled/AddScheduledTransactionScreen';
 import { EditScheduledTransactionScreen } from '../screens/scheduled/EditScheduledTransactionScreen';
 import { ScheduledTransactionDetailsScreen } from '../screens/scheduled/ScheduledTransactionDetailsScreen';
 import { ScheduledTransactionsScreen } from '../screens/scheduled/ScheduledTransactionsScreen';
+import { AppLockScreen } from '../screens/security/AppLockScreen';
+import { PINSetupScreen } from '../screens/security/PINSetupScreen';
+import { SecurityAuditLogScreen } from '../screens/security/SecurityAuditLogScreen';
+import { SecuritySettingsScreen } from '../screens/security/SecuritySettingsScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { AddTransactionScreen } from '../screens/transactions/AddTransactionScreen';
 import { scheduledTransactionNotificationService } from '../services/scheduled/ScheduledTransactionNotificationService';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -55,4 +56,5 @@ export const ROUTE_SCREENS: RouteScreens = {
   AddScheduledTransaction: AddScheduledTransactionScreen,
   EditScheduledTransaction: EditScheduledTransactionScreen,
   ScheduledTransactionDetails: ScheduledTransactionDetailsScreen,
+  Settings: SettingsScreen,
 };
