@@ -12,6 +12,7 @@ import { BackupRestoreScreen } from '../screens/backup/BackupRestoreScreen';
 import { AddCategoryScreen } from '../screens/categories/AddCategoryScreen';
 import { CategoriesScreen } from '../screens/categories/CategoriesScreen';
 import { ClassificationRulesScreen } from '../screens/categories/ClassificationRulesScreen';
+import { FeedbackScreen } from '../screens/feedback/FeedbackScreen';
 import { AddScheduledTransactionScreen } from '../screens/scheduled/AddScheduledTransactionScreen';
 import { EditScheduledTransactionScreen } from '../screens/scheduled/EditScheduledTransactionScreen';
 import { ScheduledTransactionDetailsScreen } from '../screens/scheduled/ScheduledTransactionDetailsScreen';
@@ -57,4 +58,5 @@ export const ROUTE_SCREENS: RouteScreens = {
   EditScheduledTransaction: EditScheduledTransactionScreen,
   ScheduledTransactionDetails: ScheduledTransactionDetailsScreen,
   Settings: SettingsScreen,
+  Feedback: FeedbackScreen,
 };
