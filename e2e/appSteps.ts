@@ -93,3 +93,13 @@ export async function cardAmounts(page: Page, name: string): Promise<string[]> {
   await card.waitFor({ timeout: 10_000 });
   return card.getByText(/^\(?\$/).allTextContents();
 }
+
+/** From the account list, opens a menu entry and waits for the menu to close. */
+export async function openMenuEntry(page: Page, key: string, shownText: string): Promise<void> {
+  await showAccountList(page);
+  await skipHighlights(page);
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId(`menu-entry-${key}`).click();
+  await page.getByText(shownText, { exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByText('Menu', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+}

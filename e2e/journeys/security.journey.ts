@@ -3,21 +3,11 @@
  * the security log shows what happened.
  */
 import type { Page } from 'playwright-core';
-import { answerAlert, showAccountList, skipHighlights } from '../appSteps';
+import { answerAlert, openMenuEntry } from '../appSteps';
 import type { JourneyContext } from '../harness';
 
 const NOTICE =
   'Not enforced yet: these settings are saved, but the app does not lock itself, block screenshots or blur its screens.';
-
-async function openSecuritySettings(ctx: JourneyContext): Promise<void> {
-  const { page } = ctx;
-  await showAccountList(page);
-  await skipHighlights(page);
-  await page.getByTestId('menu-button').click();
-  await page.getByTestId('menu-entry-security').click();
-  await page.getByText('Security Level', { exact: true }).waitFor({ timeout: 15_000 });
-  await page.getByText('Menu', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
-}
 
 async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.getByTestId(`pin-key-${digit}`).last().click();
@@ -33,7 +23,7 @@ export default async function security(ctx: JourneyContext): Promise<void> {
   page.on('pageerror', (error) => errors.push(error.message));
 
   await page.goto(`${ctx.baseUrl}/`);
-  await openSecuritySettings(ctx);
+  await openMenuEntry(page, 'security', 'Security Level');
   ctx.assert(
     (await page.getByText(NOTICE, { exact: true }).count()) === 3,
     'the notice shows at the top and under the lock and privacy titles',
@@ -54,7 +44,7 @@ export default async function security(ctx: JourneyContext): Promise<void> {
 
   // The PIN is kept in the sealed credential store over a reload.
   await page.reload();
-  await openSecuritySettings(ctx);
+  await openMenuEntry(page, 'security', 'Security Level');
   await waitForText(page, 'PIN is configured');
 
   // "Change" checks the stored PIN: a wrong one is refused, the right one lets the user on.
