@@ -11,6 +11,7 @@ import type { Account } from '../../repositories/AccountRepository';
 import { toPlainDecimalText } from '../../utils/decimalText';
 import { parseStoredDate } from '../../utils/storedDate';
 import { diagnosticLogger } from './DiagnosticLogger';
+import { recomputeRestoredBalances } from './restoredBalances';
 import {
   transactionManager as defaultManager,
   type IntegrityValidationResult,
@@ -76,24 +77,6 @@ function value(value: unknown): SqlParam {
   if (typeof value === 'string' || typeof value === 'number' || value === null) return value;
   if (typeof value === 'boolean') return value;
   return String(value);
-}
-
-// Balances the way the account service computes them: void rows left out, current up to the
-// end of the local day, cleared whatever the date, ending every row.
-const RECOMPUTE_BALANCES_SQL = `UPDATE accounts SET
-  current_balance = COALESCE((SELECT SUM(t.amount) FROM transactions t
-     WHERE t.account_id = accounts.id AND t.is_void = 0 AND t.transaction_date <= ?), 0),
-  cleared_balance = COALESCE((SELECT SUM(t.amount) FROM transactions t
-     WHERE t.account_id = accounts.id AND t.is_void = 0
-       AND t.status IN ('CLEARED', 'RECONCILED')), 0),
-  ending_balance = COALESCE((SELECT SUM(t.amount) FROM transactions t
-     WHERE t.account_id = accounts.id AND t.is_void = 0), 0)
-  WHERE id IN (SELECT value FROM json_each(?))`;
-
-function endOfLocalDay(now: Date): Date {
-  const end = new Date(now.getTime());
-  end.setHours(23, 59, 59, 999);
-  return end;
 }
 
 // A bulk load into a table with many indexes is far faster when the indexes are dropped first
@@ -294,7 +277,8 @@ export class AtomicBackupRestore {
         },
         validateBeforeCommit: async (tx) => {
           for (const sql of droppedIndexes) await tx.executeSql(sql);
-          if (options.preserveLegacyBalances !== true) await this.recomputeBalances(tx, accountIds);
+          if (options.preserveLegacyBalances !== true)
+            await recomputeRestoredBalances(tx, accountIds, new Date(this.clock()));
           const valid = await this.validateRestoreIntegrity(
             options.accounts,
             options.transactions,
@@ -349,14 +333,6 @@ export class AtomicBackupRestore {
     for (const index of indexes)
       await tx.executeSql(`DROP INDEX ${quotedName(String(index.name))}`);
     return indexes.map((index) => String(index.sql));
-  }
-
-  private async recomputeBalances(tx: Executor, accountIds: readonly string[]): Promise<void> {
-    if (accountIds.length === 0) return;
-    await tx.executeSql(RECOMPUTE_BALANCES_SQL, [
-      endOfLocalDay(new Date(this.clock())).toISOString(),
-      JSON.stringify(accountIds),
-    ]);
   }
 
   /** The restored rows are all there and every transaction has its account. Never throws. */

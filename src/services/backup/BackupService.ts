@@ -24,6 +24,7 @@ import {
 } from './BackupExportOperations';
 import { backupRecoveryService } from './BackupRecoveryService';
 import { checkBackupRecords } from './backupRecordChecks';
+import { restoreLegacyBackup } from './legacyCsvRestore';
 import { BACKUP_FORMAT, computeDataChecksum } from './backupDocument';
 import { cryptoService } from './CryptoService';
 
@@ -313,14 +314,35 @@ export class BackupService extends BackupExportOperations {
     }
   }
 
-  /** The legacy CSV restore; until it exists a legacy file is refused with a clear reason. */
-  protected async importLegacyBackup(
-    _text: string,
-    _options: BackupImportOptions,
-    _started: number,
-    _operationId: string,
+  /** The legacy CSV restore: checked whole first, then written in one transaction. */
+  async importLegacyBackup(
+    text: string,
+    options: BackupImportOptions,
+    started: number,
+    operationId: string,
   ): Promise<BackupImportResult> {
-    throw new Error('Legacy CSV backups cannot be restored yet');
+    const result = await restoreLegacyBackup(
+      {
+        clock: this.clock,
+        report: (progress, processed, message, phase = 'processing') =>
+          this.reportImport(phase, progress, 4, processed, message),
+        recovery: backupRecoveryService,
+        convertAccountToFormData: (legacy) => this.convertAccountToFormData(legacy),
+        importSettings: (settings) => this.importSettings(settings),
+      },
+      text,
+      options,
+      started,
+      operationId,
+    );
+    this.dropCachedReads();
+    return result;
+  }
+
+  /** A restore writes below the services; their cached reads would still show the old data. */
+  private dropCachedReads(): void {
+    accountService._invalidateCache();
+    transactionService.clearSearchCache();
   }
 
   async importModernBackup(
@@ -344,9 +366,7 @@ export class BackupService extends BackupExportOperations {
           this.reportImport('processing', progress, total, processed, message);
         },
       });
-      // The restore wrote below the services; their cached reads would still show the old data.
-      accountService._invalidateCache();
-      transactionService.clearSearchCache();
+      this.dropCachedReads();
       if (!restore.success) {
         throw new Error(
           `Atomic modern backup restore failed: ${restore.error?.message ?? 'Atomic restore operation failed'}`,

@@ -145,15 +145,23 @@ describe('createTransaction', () => {
     expect(await balancesOf(accountId)).toEqual([0, 0, 0]);
   });
 
-  it.each([
-    'AUTHORITATIVE LEGACY BALANCES',
-    'Imported from legacy account "Old"',
-    'Keep these. DO NOT RECALCULATE',
-  ])('leaves the stored balances of an account noted %j', async (notes) => {
-    const legacy = await insertAccountRow({ startingBalance: 500, notes });
-    await service.createTransaction(payment({ accountId: legacy }));
-    expect(await balancesOf(legacy)).toEqual([500, 500, 500]);
-    expect(events).toEqual([]);
+  it.each(['AUTHORITATIVE LEGACY BALANCES', 'Keep these. DO NOT RECALCULATE'])(
+    'leaves the stored balances of an account noted %j',
+    async (notes) => {
+      const legacy = await insertAccountRow({ startingBalance: 500, notes });
+      await service.createTransaction(payment({ accountId: legacy }));
+      expect(await balancesOf(legacy)).toEqual([500, 500, 500]);
+      expect(events).toEqual([]);
+    },
+  );
+
+  it('recomputes an account whose notes only say it came from the legacy edition', async () => {
+    const imported = await insertAccountRow({
+      startingBalance: 500,
+      notes: 'Imported from legacy account (ID: 3)',
+    });
+    await service.createTransaction(payment({ accountId: imported }));
+    expect(await balancesOf(imported)).not.toEqual([500, 500, 500]);
   });
 
   it('still creates when the balance refresh fails, and keeps the old balances', async () => {

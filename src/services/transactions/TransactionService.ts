@@ -50,11 +50,11 @@ const SOURCE = 'TransactionService';
 
 /**
  * Notes that mark an account whose balances came from the legacy edition and must not be
- * recomputed after a change.
+ * recomputed after a change. "Imported from legacy account" is only a provenance note: those
+ * balances are computed from the imported rows and must follow later changes.
  */
 export const LEGACY_BALANCE_MARKERS: readonly string[] = [
   'AUTHORITATIVE LEGACY BALANCES',
-  'Imported from legacy account',
   'DO NOT RECALCULATE',
 ];
 

@@ -1,0 +1,300 @@
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  dumpRestoreTables,
+  freshDocumentDirectory,
+  seedRegister,
+} from '../../../test/backupFixtures';
+import { freshAppDatabase, statementsDuring } from '../../../test/fixtures';
+import {
+  ACCOUNT_COLUMNS,
+  legacyCsv,
+  legacyTransaction,
+  sampleLegacyBackup,
+  TRANSACTION_COLUMNS,
+} from '../../../test/legacyCsvFixtures';
+import { databaseManager } from '../../database/DatabaseManager';
+import { setFaultInjector } from '../../platform/sqliteNode';
+import { accountService } from '../accounts/AccountService';
+import { settingsService } from '../settings/SettingsService';
+import { transactionService } from '../transactions/TransactionService';
+import { BackupService, type BackupProgress } from './BackupService';
+
+let documents = '';
+beforeEach(async () => {
+  await freshAppDatabase();
+  accountService._invalidateCache();
+  documents = freshDocumentDirectory();
+});
+
+const OVERWRITE = { sourcePath: '', overwriteExisting: true };
+
+function file(name: string, text: string): string {
+  const path = join(documents, name);
+  writeFileSync(path, text);
+  return path;
+}
+
+async function rows(sql: string, params: (string | number)[] = []) {
+  return (await databaseManager.executeSql(sql, params)).rows._array;
+}
+
+describe('a legacy CSV restore over existing data', () => {
+  it('brings the accounts, paired transfers and a 10-day template, balances recomputed', async () => {
+    await seedRegister();
+    await settingsService.setAccountFilter({ selectedTypes: ['cash'], showInactive: true });
+    let now = Date.now();
+    const service = new BackupService({ clock: () => (now += 150) });
+    const reports: BackupProgress[] = [];
+    service.setProgressCallback((report) => reports.push(report));
+    const path = file('Brimvale.Backup.csv', sampleLegacyBackup());
+    const result = await service.importBackup({ sourcePath: path, overwriteExisting: true });
+
+    expect(result).toMatchObject({
+      success: true,
+      importedData: { accounts: 2, transactions: 6, scheduled_transactions: 1, settings: true },
+      checksumVerified: false,
+    });
+    expect(result.warnings).toContain(
+      'Balance analysis for account 1: Current=0.00, Cleared=19.99, Ending=0.00',
+    );
+    const accounts = await rows(
+      'SELECT id, name, notes, current_balance, cleared_balance, ending_balance, starting_balance FROM accounts ORDER BY name',
+    );
+    expect(
+      accounts.map((a) => [
+        a.name,
+        a.notes,
+        a.current_balance,
+        a.cleared_balance,
+        a.ending_balance,
+        a.starting_balance,
+      ]),
+    ).toEqual([
+      ['Everyday', 'Imported from legacy account (ID: 1)', 942.17, 962.16, 942.17, 0],
+      ['Rainy Day', 'Imported from legacy account (ID: 2)', 12.34, 12.34, 12.34, 0],
+    ]);
+    const [everyday, rainy] = accounts.map((a) => String(a.id));
+    const transfer = await rows(
+      "SELECT account_id, amount, payee, transfer_id, transfer_account_id, is_transfer_source FROM transactions WHERE transaction_type = 'TRANSFER' ORDER BY amount",
+    );
+    expect(transfer).toEqual([
+      {
+        account_id: everyday,
+        amount: -12.34,
+        payee: 'Transfer to Rainy Day',
+        transfer_id: transfer[0]!.transfer_id,
+        transfer_account_id: rainy,
+        is_transfer_source: 1,
+      },
+      {
+        account_id: rainy,
+        amount: 12.34,
+        payee: 'Transfer from Everyday',
+        transfer_id: transfer[0]!.transfer_id,
+        transfer_account_id: everyday,
+        is_transfer_source: 0,
+      },
+    ]);
+    expect(transfer[0]!.transfer_id).toBeTruthy();
+    expect(result.warnings).toContain(
+      'Transfer 13 and 14: both legs had the same sign; 13 is taken as the source',
+    );
+    expect(
+      (
+        await rows(
+          "SELECT payee FROM transactions WHERE payee LIKE '%Smith%' OR payee LIKE 'OBrien%'",
+        )
+      )
+        .map((r) => r.payee)
+        .sort(),
+    ).toEqual(['OBriens', 'Smith, John']);
+    const [template] = await rows('SELECT * FROM scheduled_transactions');
+    expect(template).toMatchObject({
+      template_name: 'Gym',
+      account_id: everyday,
+      amount: 45,
+      category: 'Health',
+      schedule_type: 'DAILY',
+      schedule_frequency: 10,
+      is_active: 1,
+      auto_apply: 0,
+      total_applications: 0,
+    });
+    expect(Date.parse(String(template!.next_due_date))).toBeGreaterThan(Date.now());
+    // Nothing is booked at import: the template's payee is on no transaction.
+    expect(await rows("SELECT id FROM transactions WHERE payee = 'Gym'")).toEqual([]);
+    expect(await settingsService.getAccountFilter()).toMatchObject({ showInactive: false });
+    expect(
+      readdirSync(documents).some((name) => /^legacy_import_diagnostic_.*\.txt$/.test(name)),
+    ).toBe(true);
+    const messages = reports.map((r) => `${r.progress} ${r.message}`);
+    expect(messages).toEqual(
+      expect.arrayContaining(['5 Parsing CSV structure...', '100 Legacy import complete!']),
+    );
+    expect(
+      (await accountService.getFilteredActiveAccounts([], true)).map((a) => a.name).sort(),
+    ).toEqual(['Everyday', 'Rainy Day']);
+  });
+
+  it('restored twice gives the same rows, and a later payment moves the imported balance', async () => {
+    const service = new BackupService();
+    const path = file('Brimvale.Backup.csv', sampleLegacyBackup());
+    await service.importBackup({ sourcePath: path, overwriteExisting: true });
+    const first = await rows(
+      'SELECT name, amount, payee FROM transactions t JOIN accounts a ON a.id = t.account_id ORDER BY payee, amount',
+    );
+    await service.importBackup({ sourcePath: path, overwriteExisting: true });
+    const second = await rows(
+      'SELECT name, amount, payee FROM transactions t JOIN accounts a ON a.id = t.account_id ORDER BY payee, amount',
+    );
+    expect(second).toEqual(first);
+    const [everyday] = await rows(
+      "SELECT id, current_balance FROM accounts WHERE name = 'Everyday'",
+    );
+    await transactionService.createTransaction({
+      accountId: String(everyday!.id),
+      amount: -42,
+      payee: 'Groceries',
+      transactionDate: new Date(),
+      transactionType: 'PAYMENT',
+    });
+    const [after] = await rows("SELECT current_balance FROM accounts WHERE name = 'Everyday'");
+    expect(after!.current_balance).toBeCloseTo(Number(everyday!.current_balance) - 42, 2);
+  });
+});
+
+describe('refused legacy files', () => {
+  const accounts = {
+    name: 'accounts',
+    columns: ACCOUNT_COLUMNS,
+    rows: [[1, 'Everyday', 1, '', 0, 0]],
+  };
+  const transactions = (list = [legacyTransaction(10, 1, 500)]) => ({
+    name: 'transactions',
+    columns: TRANSACTION_COLUMNS,
+    rows: list,
+  });
+  const cases: [string, string, string][] = [
+    ['blank', '\n  \n\t\n', 'Empty CSV file'],
+    [
+      'an unsupported header',
+      'Some other app,1\ntable,accounts\n',
+      "Unsupported backup file format. Header: 'Some other app'. This may not be a valid Brimvale backup file.",
+    ],
+    [
+      'no transactions table',
+      legacyCsv([accounts]),
+      'Data validation failed: Missing required tables (accounts or transactions)',
+    ],
+    [
+      'the placeholder account',
+      legacyCsv([
+        accounts,
+        transactions([
+          legacyTransaction(10, 1, 500),
+          legacyTransaction(11, -3, 700, { payee: 'Nobody knows' }),
+        ]),
+      ]),
+      'Account mapping failure: 1 account(s) referenced by transactions do not exist in database. Transaction processing cannot continue.',
+    ],
+    [
+      'an empty account name',
+      legacyCsv([
+        {
+          ...accounts,
+          rows: [
+            [1, 'Everyday', 1, '', 0, 0],
+            [2, '', 1, '', 0, 0],
+          ],
+        },
+        transactions(),
+      ]),
+      "Backup import aborted due to account creation failure: Account creation failed for '' (Legacy ID: 2): Invalid account name: ''",
+    ],
+    [
+      'no accounts rows',
+      legacyCsv([{ ...accounts, rows: [] }, transactions()]),
+      'Account mappings not available - accounts must be converted before transactions',
+    ],
+    [
+      'no payee column',
+      legacyCsv([
+        accounts,
+        { name: 'transactions', columns: ['_id', 'acct_id', 'amtInt'], rows: [[10, 1, 500]] },
+      ]),
+      'Invalid legacy backup - transactions table has no payee column',
+    ],
+  ];
+
+  it('each ends with its message and leaves every table as it was', async () => {
+    await seedRegister();
+    const service = new BackupService();
+    const before = await dumpRestoreTables();
+    for (const [name, text, message] of cases) {
+      await expect(service.importLegacyBackup(text, OVERWRITE, 0, 'op'), name).rejects.toThrow(
+        message,
+      );
+      expect(await dumpRestoreTables(), name).toBe(before);
+    }
+  });
+
+  it('a failed restore leaves no mapping behind for the next file', async () => {
+    const service = new BackupService();
+    await expect(service.importLegacyBackup(cases[3]![1], OVERWRITE, 0, 'a')).rejects.toThrow(
+      /^Account mapping failure/,
+    );
+    await expect(service.importLegacyBackup(cases[5]![1], OVERWRITE, 0, 'b')).rejects.toThrow(
+      'Account mappings not available - accounts must be converted before transactions',
+    );
+  });
+});
+
+describe('a failing legacy restore', () => {
+  it('fails each statement in turn: old state or complete new state', async () => {
+    await seedRegister();
+    const service = new BackupService();
+    const text = sampleLegacyBackup();
+    const statements = await statementsDuring(() =>
+      service.importLegacyBackup(text, OVERWRITE, 0, 'op'),
+    );
+    const restored = JSON.parse(await dumpRestoreTables()) as Record<string, unknown[]>;
+    const shape = (dump: string) => {
+      const parsed = JSON.parse(dump) as Record<string, Record<string, unknown>[]>;
+      return JSON.stringify([
+        parsed.accounts!.length,
+        parsed.transactions!.length,
+        parsed.scheduled_transactions!.length,
+      ]);
+    };
+    const complete = JSON.stringify([
+      restored.accounts!.length,
+      restored.transactions!.length,
+      restored.scheduled_transactions!.length,
+    ]);
+    let survived = 0;
+    for (let target = 0; target < statements.length; target += 1) {
+      await freshAppDatabase();
+      accountService._invalidateCache();
+      await seedRegister();
+      const start = await dumpRestoreTables();
+      let seen = 0;
+      setFaultInjector(() => (seen++ === target ? 'injected failure' : null));
+      try {
+        await service.importLegacyBackup(text, OVERWRITE, 0, 'op').catch(() => undefined);
+      } finally {
+        setFaultInjector(null);
+      }
+      const after = await dumpRestoreTables();
+      const data = (dump: string) => {
+        const { settings: _settings, ...rest } = JSON.parse(dump) as Record<string, unknown>;
+        return JSON.stringify(rest);
+      };
+      if (data(after) === data(start) || shape(after) === complete) survived += 1;
+      else throw new Error(`statement ${target + 1} (${statements[target]}) left a mixed state`);
+    }
+    console.log(`${survived} of ${statements.length} statements survived`);
+    expect(survived).toBe(statements.length);
+  });
+});
