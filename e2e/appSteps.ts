@@ -103,3 +103,64 @@ export async function openMenuEntry(page: Page, key: string, shownText: string):
   await page.getByText(shownText, { exact: true }).waitFor({ timeout: 15_000 });
   await page.getByText('Menu', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
 }
+
+export interface TransactionEntry {
+  type?: 'PAYMENT' | 'DEPOSIT' | 'TRANSFER' | 'ADJUSTMENT';
+  amount: string;
+  payee?: string;
+  /** A category picked under "Select Category". */
+  category?: string;
+  /** The destination account of a transfer. */
+  destination?: string;
+}
+
+/** Fills in the open add-transaction form. */
+export async function fillTransaction(page: Page, entry: TransactionEntry): Promise<void> {
+  if (entry.type && entry.type !== 'PAYMENT') {
+    await page.getByTestId('field-type').click();
+    await page.getByTestId(`type-dialog-${entry.type}`).click();
+    await page.getByTestId('type-dialog').waitFor({ state: 'detached' });
+  }
+  await page.getByTestId('field-amount').fill(entry.amount);
+  if (entry.payee) await page.getByTestId('field-payee').fill(entry.payee);
+  if (entry.destination) {
+    await page.getByText('Select destination account', { exact: true }).click();
+    const dialog = page.getByTestId('transfer-destination-dialog');
+    await dialog.getByText(entry.destination, { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+  if (entry.category) {
+    await page.getByText('Select Category', { exact: true }).click();
+    const picker = page.getByTestId('category-picker');
+    await picker.getByText(entry.category, { exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+  }
+}
+
+/** Opens the form from the register, or saves the filled one and waits for it to close. */
+export async function openAddForm(page: Page): Promise<void> {
+  await page.getByTestId('register-add').click();
+  await page.getByTestId('add-transaction-screen').waitFor({ timeout: 10_000 });
+}
+
+export async function saveAddForm(page: Page): Promise<void> {
+  await page.getByTestId('add-transaction-submit').click();
+  await page.getByTestId('add-transaction-screen').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** Records one transaction from the open register. */
+export async function recordTransaction(page: Page, entry: TransactionEntry): Promise<void> {
+  await openAddForm(page);
+  await fillTransaction(page, entry);
+  await saveAddForm(page);
+}
+
+/** The first amount on the named account's card: its current balance. */
+export async function cardBalance(page: Page, name: string): Promise<string | null> {
+  const card = page.getByRole('button', { name, exact: true });
+  await card.waitFor({ timeout: 10_000 });
+  return card
+    .getByText(/^\(?\$/)
+    .first()
+    .textContent();
+}

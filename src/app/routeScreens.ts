@@ -23,6 +23,8 @@ import { SecurityAuditLogScreen } from '../screens/security/SecurityAuditLogScre
 import { SecuritySettingsScreen } from '../screens/security/SecuritySettingsScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { AddTransactionScreen } from '../screens/transactions/AddTransactionScreen';
+import { EditTransactionScreen } from '../screens/transactions/EditTransactionScreen';
+import { TransactionDetailScreen } from '../screens/transactions/TransactionDetailScreen';
 import { scheduledTransactionNotificationService } from '../services/scheduled/ScheduledTransactionNotificationService';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -49,6 +51,8 @@ export const ROUTE_SCREENS: RouteScreens = {
   EditCategory: AddCategoryScreen,
   ClassificationRules: ClassificationRulesScreen,
   AddTransaction: AddTransactionScreen,
+  EditTransaction: EditTransactionScreen,
+  TransactionDetail: TransactionDetailScreen,
   SecuritySettings: SecuritySettingsScreen,
   AppLock: AppLockScreen,
   PINSetup: PINSetupScreen,

@@ -191,6 +191,8 @@ describe('hide reconciled', () => {
     ]);
     await keyValueStore.setItem(`hideReconciled_${id}`, 'true');
     await showRegister(id);
+    await screen.findByText('Reconciled transactions hidden');
+    await layoutViews();
     expect(rowIds()).toEqual(['u']);
     expect(screen.getByText('Reconciled transactions hidden')).toBeTruthy();
     expect(screen.getByText('1 unreconciled transactions')).toBeTruthy();
@@ -210,7 +212,7 @@ describe('hide reconciled', () => {
     await keyValueStore.setItem(`hideReconciled_${empty}`, 'true');
     screen.getByTestId('register-screen').remove();
     await showRegister(empty);
-    expect(screen.getByText('No unreconciled transactions')).toBeTruthy();
+    expect(await screen.findByText('No unreconciled transactions')).toBeTruthy();
   });
 });
 
@@ -409,6 +411,7 @@ describe('selection and bulk changes', () => {
     ]);
     await keyValueStore.setItem(`hideReconciled_${id}`, 'true');
     await showRegister(id);
+    await screen.findByText('Reconciled transactions hidden');
     await press(checkbox('x1'));
     await press(screen.getByTestId('select-all'));
     expect(screen.getByText('3 selected')).toBeTruthy();
@@ -438,7 +441,11 @@ describe('selection and bulk changes', () => {
 });
 
 describe('register controls', () => {
-  const openMenu = () => press(screen.getByTestId('register-menu-button'));
+  // The button measures its place first, which the platform answers a moment later.
+  const openMenu = async () => {
+    await press(screen.getByTestId('register-menu-button'));
+    await screen.findByTestId('register-menu');
+  };
   const menuItem = (name: string) => within(screen.getByTestId('register-menu')).getByText(name);
   const typeSearch = (text: string) =>
     act(async () => {
@@ -588,6 +595,8 @@ describe('register controls', () => {
       const id = await accountWith(rows);
       if (hide) await keyValueStore.setItem(`hideReconciled_${id}`, 'true');
       await showRegister(id);
+      // The stored choice is read beside the load and may land after it.
+      if (hide) await screen.findByText('Reconciled transactions hidden');
       const scrolls = vi.spyOn(FlatList.prototype, 'scrollToIndex');
       const ends = vi.spyOn(FlatList.prototype, 'scrollToEnd');
       await jump(day);
@@ -608,7 +617,7 @@ describe('register controls', () => {
 describe('balance update', () => {
   const openDialog = async () => {
     await press(screen.getByTestId('register-menu-button'));
-    await press(within(screen.getByTestId('register-menu')).getByText('Update Balance'));
+    await press(within(await screen.findByTestId('register-menu')).getByText('Update Balance'));
     settleModals();
   };
   const amountField = () => screen.getByTestId('balance-update-amount') as HTMLInputElement;

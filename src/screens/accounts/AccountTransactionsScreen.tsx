@@ -73,24 +73,28 @@ function useRegisterController(
   locale: string | undefined,
 ): RegisterController {
   const [controller] = useState(() => new RegisterController(accountId, locale));
+  // The screen's own lifetime: the navigator may hand over a new navigation object while the
+  // screen stays, which must neither reload it nor forget that it has been shown.
   useEffect(() => {
     controller.open();
-    // The first focus is the opening itself, which the full load covers.
-    let shown = false;
-    const stopFocus = navigation.addListener('focus', () => {
-      if (shown) void controller.reloadRows();
-      shown = true;
-    });
-    return () => {
-      stopFocus();
-      controller.close();
-    };
-  }, [controller, navigation]);
+    return () => controller.close();
+  }, [controller]);
+  const shown = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        // The first focus is the opening itself, which the full load covers.
+        if (shown.current) void controller.reloadRows();
+        shown.current = true;
+      }),
+    [controller, navigation],
+  );
   return controller;
 }
 
 export function AccountTransactionsScreen(props: AccountTransactionsScreenProps) {
   const accountId = props.route.params?.accountId;
+
   if (!accountId) return <MissingAccount onBack={() => props.navigation.goBack()} />;
   return <Register {...props} accountId={accountId} />;
 }
@@ -410,10 +414,15 @@ type RegisterListProps = Omit<
 
 /**
  * The list opens at the start row. Its initial index is fixed for the life of the list: a list
- * told a new initial index later stops drawing the rows it has not measured yet.
+ * told a new initial index later stops drawing the rows it has not measured yet. Rows that fit
+ * on one screen start from the top: the list could not scroll to the start row, and without
+ * that scroll it would never draw the rows above it.
  */
 function RegisterList({ listRef, startIndex, ...rest }: RegisterListProps) {
-  const [initialIndex] = useState(startIndex);
+  const [initialIndex] = useState(() => {
+    const rowCount = rest.data?.length ?? 0;
+    return rowCount * REGISTER_ROW_HEIGHT > windowSize.get().height ? startIndex : 0;
+  });
   return (
     <FlatList
       ref={listRef}

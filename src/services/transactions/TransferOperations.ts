@@ -238,82 +238,194 @@ export abstract class TransferOperations extends BulkStatusOperations {
     }
 
     try {
-      const transferId = generateUniqueId();
-      logger.debug(SOURCE, 'Generated transfer ID', { transferId });
-      const status = input.status || 'UNRECONCILED';
-      const [source, destination] = await Promise.all([
-        accountService.getAccountById(input.sourceAccountId),
-        accountService.getAccountById(input.destinationAccountId),
-      ]);
-      if (!source || !destination) throw new Error('Source or destination account not found');
-
-      const sourcePayee = `Transfer to ${destination.name}`;
-      const destinationPayee = `Transfer from ${source.name}`;
-      logger.debug(SOURCE, 'Account-perspective descriptions', {
-        sourcePayee,
-        destinationPayee,
-      });
-      const magnitude = Math.abs(input.amount);
-      const shared = {
-        transactionDate: input.transactionDate,
-        transactionType: 'TRANSFER',
-        status,
-        referenceNumber: input.referenceNumber,
-        category: input.category || DEFAULT_CATEGORY,
-        memo: input.memo,
-        isVoid: input.isVoid === true,
-        transferId,
-      } as const;
-      const sourceRow: CreateTransactionInput = {
-        ...shared,
-        accountId: source.id,
-        amount: -magnitude,
-        payee: sourcePayee,
-        transferAccountId: destination.id,
-        isTransferSource: true,
-      };
-      const destinationRow: CreateTransactionInput = {
-        ...shared,
-        accountId: destination.id,
-        amount: magnitude,
-        payee: destinationPayee,
-        transferAccountId: source.id,
-        isTransferSource: false,
-      };
-
-      const [sourceStored, destinationStored] =
-        await transactionRepository.executeBulkOperationAtomic(async (tx) => {
-          const repository = transactionRepository.withExecutor(tx);
-          logger.debug(SOURCE, 'Creating source transaction');
-          const sourceCreated = await repository.createTransaction(sourceRow);
-          logger.debug(SOURCE, 'Creating destination transaction');
-          const destinationCreated = await repository.createTransaction(destinationRow);
-          return [sourceCreated, destinationCreated] as const;
-        });
-
-      await this.refreshTogether(source.id, destination.id);
-      logger.info(SOURCE, 'Transfer created successfully', {
-        transferId,
-        sourceTransactionId: sourceStored.id,
-        destinationTransactionId: destinationStored.id,
-      });
-      const created: TransferCreated = {
-        transferId,
-        sourceAccountId: source.id,
-        destinationAccountId: destination.id,
-        amount: input.amount,
-      };
-      eventService.emit(APP_EVENTS.TRANSFER_CREATED, created);
-      this.clearSearchCache();
-      return {
-        success: true,
-        transferId,
-        sourceTransactionId: sourceStored.id,
-        destinationTransactionId: destinationStored.id,
-      };
+      return await this.storeTransfer(input);
     } catch (error) {
       logger.error(SOURCE, 'Transfer creation failed', undefined, error);
       return { success: false, error: `Failed to create transfer: ${getErrorMessage(error)}` };
+    }
+  }
+
+  /**
+   * Stores both rows of a checked transfer in one database transaction, with `alsoWithin` run
+   * last inside it, then refreshes the accounts written (and `alsoRefresh`) and announces it.
+   */
+  private async storeTransfer(
+    input: CreateTransferInput,
+    alsoWithin?: (repository: typeof transactionRepository) => Promise<void>,
+    alsoRefresh: readonly string[] = [],
+  ): Promise<TransferResult> {
+    const { transferId, source, destination, sourceRow, destinationRow } =
+      await this.transferRowsFor(input);
+    const [sourceStored, destinationStored] =
+      await transactionRepository.executeBulkOperationAtomic(async (tx) => {
+        const repository = transactionRepository.withExecutor(tx);
+        logger.debug(SOURCE, 'Creating source transaction');
+        const sourceCreated = await repository.createTransaction(sourceRow);
+        logger.debug(SOURCE, 'Creating destination transaction');
+        const destinationCreated = await repository.createTransaction(destinationRow);
+        await alsoWithin?.(repository);
+        return [sourceCreated, destinationCreated] as const;
+      });
+
+    const others = alsoRefresh.filter((id) => id !== source.id && id !== destination.id);
+    await Promise.all([
+      this.refreshTogether(source.id, destination.id),
+      ...others.map((id) => this.updateAccountBalances(id)),
+    ]);
+    logger.info(SOURCE, 'Transfer created successfully', {
+      transferId,
+      sourceTransactionId: sourceStored.id,
+      destinationTransactionId: destinationStored.id,
+    });
+    const created: TransferCreated = {
+      transferId,
+      sourceAccountId: source.id,
+      destinationAccountId: destination.id,
+      amount: input.amount,
+    };
+    eventService.emit(APP_EVENTS.TRANSFER_CREATED, created);
+    this.clearSearchCache();
+    return {
+      success: true,
+      transferId,
+      sourceTransactionId: sourceStored.id,
+      destinationTransactionId: destinationStored.id,
+    };
+  }
+
+  /** The two rows a checked transfer input becomes, under a new transfer id. */
+  private async transferRowsFor(input: CreateTransferInput) {
+    const transferId = generateUniqueId();
+    logger.debug(SOURCE, 'Generated transfer ID', { transferId });
+    const status = input.status || 'UNRECONCILED';
+    const [source, destination] = await Promise.all([
+      accountService.getAccountById(input.sourceAccountId),
+      accountService.getAccountById(input.destinationAccountId),
+    ]);
+    if (!source || !destination) throw new Error('Source or destination account not found');
+
+    const sourcePayee = `Transfer to ${destination.name}`;
+    const destinationPayee = `Transfer from ${source.name}`;
+    logger.debug(SOURCE, 'Account-perspective descriptions', { sourcePayee, destinationPayee });
+    const magnitude = Math.abs(input.amount);
+    const shared = {
+      transactionDate: input.transactionDate,
+      transactionType: 'TRANSFER',
+      status,
+      referenceNumber: input.referenceNumber,
+      category: input.category || DEFAULT_CATEGORY,
+      memo: input.memo,
+      isVoid: input.isVoid === true,
+      transferId,
+    } as const;
+    const sourceRow: CreateTransactionInput = {
+      ...shared,
+      accountId: source.id,
+      amount: -magnitude,
+      payee: sourcePayee,
+      transferAccountId: destination.id,
+      isTransferSource: true,
+    };
+    const destinationRow: CreateTransactionInput = {
+      ...shared,
+      accountId: destination.id,
+      amount: magnitude,
+      payee: destinationPayee,
+      transferAccountId: source.id,
+      isTransferSource: false,
+    };
+    return { transferId, source, destination, sourceRow, destinationRow };
+  }
+
+  /**
+   * A transfer row made an ordinary transaction: in one database transaction the other row of
+   * its pair goes (when the pair is whole) and this row takes the update with its transfer
+   * fields cleared. A failure leaves both rows as they were.
+   */
+  async convertTransferToRegular(
+    transactionId: string,
+    input: UpdateTransactionInput,
+  ): Promise<Transaction> {
+    await this.ensureInitialized();
+    try {
+      const current = await this.getTransactionById(transactionId);
+      if (!current) throw new Error('Transaction not found');
+      if (input.amount !== undefined) {
+        const problem = transactionAmountProblem(input.amount);
+        if (problem) throw new Error(problem);
+      }
+      const pair = current.transferId ? await this.getTransferPair(current.transferId) : null;
+      const paired = pair ? otherRowOf(pair, current.id) : null;
+      const { transferAccountId: _account, isTransferSource: _source, ...fields } = input;
+      const converted = await transactionRepository.executeBulkOperationAtomic(async (tx) => {
+        const repository = transactionRepository.withExecutor(tx);
+        if (paired && !(await repository.deleteTransaction(paired.id))) {
+          throw new Error('Failed to delete paired transaction');
+        }
+        const updated = await repository.updateTransaction(
+          this.applyTransactionBusinessRules({ ...fields, id: transactionId }),
+        );
+        if (!updated) throw new Error('Transaction not found');
+        await tx.executeSql(
+          `UPDATE transactions
+              SET transfer_id = NULL, transfer_account_id = NULL, is_transfer_source = NULL
+            WHERE id = ?`,
+          [transactionId],
+        );
+        return repository.getTransactionById(transactionId);
+      });
+      if (!converted) throw new Error('Transaction not found');
+      if (paired) await this.refreshTogether(current.accountId, paired.accountId);
+      else await this.updateAccountBalances(current.accountId);
+      this.clearSearchCache();
+      if (paired && current.transferId) {
+        const event: TransferConverted = {
+          transferId: current.transferId,
+          convertedTransactionId: current.id,
+          deletedTransactionId: paired.id,
+        };
+        eventService.emit(APP_EVENTS.TRANSFER_CONVERTED, event);
+      }
+      return converted;
+    } catch (error) {
+      logger.error(SOURCE, 'Failed to convert transfer', { transactionId }, error);
+      throw wrapped('Failed to convert transfer: ', error);
+    }
+  }
+
+  /**
+   * An ordinary transaction made a transfer: checked as a new transfer is, then in one database
+   * transaction both rows of the new pair are stored and the converted row goes. Answers with
+   * a result; without success the row is exactly as it was and no new row exists.
+   */
+  async convertToTransfer(
+    transactionId: string,
+    input: CreateTransferInput,
+  ): Promise<TransferResult> {
+    await this.ensureInitialized();
+    const validation = await this.validateTransferInput(input);
+    if (!validation.isValid) {
+      return {
+        success: false,
+        error: 'Transfer validation failed',
+        validationErrors: validation.errors,
+      };
+    }
+    try {
+      const current = await this.getTransactionById(transactionId);
+      if (!current) return { success: false, error: 'Transaction not found' };
+      return await this.storeTransfer(
+        input,
+        async (repository) => {
+          if (!(await repository.deleteTransaction(transactionId))) {
+            throw new Error('Failed to delete the converted transaction');
+          }
+        },
+        [current.accountId],
+      );
+    } catch (error) {
+      logger.error(SOURCE, 'Conversion to transfer failed', { transactionId }, error);
+      return { success: false, error: `Failed to convert to transfer: ${getErrorMessage(error)}` };
     }
   }
 
