@@ -608,7 +608,8 @@ describe('register controls', () => {
       } else if (expected[1]!.startsWith('No transactions')) {
         expect(ends).toHaveBeenCalledWith({ animated: true });
       } else {
-        expect(scrolls).not.toHaveBeenCalled();
+        // The start row's own re-centring may run meanwhile; the jump itself must not scroll.
+        expect(scrolls).not.toHaveBeenCalledWith(expect.objectContaining({ viewPosition: 0.3 }));
       }
     });
   });
