@@ -7,7 +7,13 @@ import { renderThemed } from '../../../test/renderThemed';
 import { getPendingAlerts, pressAlertButton } from '../../platform/alert';
 import { failNextKeyValueCall, keyValueStore } from '../../platform/keyValueStore';
 import { DISPLAY_SETTINGS_KEY, settingsService } from '../../services/settings/SettingsService';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { AppNavigator } from '../../app/AppNavigator';
+import type { RootStackParamList } from '../../app/routes';
+import { FeedbackScreen } from '../feedback/FeedbackScreen';
 import { SettingsScreen, type SettingsScreenProps } from './SettingsScreen';
+
+vi.mock('react-native-safe-area-context', () => import('../../../test/safeAreaContextMock'));
 
 beforeEach(async () => {
   await freshAppDatabase();
@@ -134,12 +140,29 @@ describe('rows', () => {
   it('reads everything again when the screen regains focus', async () => {
     const { focus } = await open();
     await settingsService.updateSettings({ theme: 'light' });
-    focus();
-    await settle();
     expect(value('theme')).toBe('Dark');
     focus();
     await settle();
     expect(value('theme')).toBe('Light');
+  });
+
+  it('on the app navigator, a return from another screen reads the settings again', async () => {
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    await renderThemed(
+      <NavigationContainer ref={ref}>
+        <AppNavigator
+          initialRouteName="Settings"
+          screens={{ Settings: SettingsScreen, Feedback: FeedbackScreen }}
+        />
+      </NavigationContainer>,
+    );
+    await settle();
+    await press(screen.getByTestId('settings-feedback'));
+    expect(ref.getCurrentRoute()?.name).toBe('Feedback');
+    await settingsService.updateSettings({ fontSize: 'large' });
+    await act(async () => ref.goBack());
+    await settle();
+    expect(value('fontSize')).toBe('Large');
   });
 });
 

@@ -265,27 +265,29 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const mounted = useRef(true);
 
   // Reads the settings, then the filter; the loading view shows meanwhile.
-  const readSettings = useCallback(
-    () =>
-      settingsService
-        .getSettings()
-        .then(async (nextSettings) => {
-          const nextFilter = await settingsService.getAccountFilter();
-          held.current = { settings: nextSettings, filter: nextFilter };
-          if (mounted.current) {
-            setSettings(nextSettings);
-            setFilter(nextFilter);
-          }
-        })
-        .catch((error: unknown) => {
-          console.error('[SettingsScreen] Error loading settings:', error);
-          alertDialog.alert('Error', 'Failed to load settings');
-        })
-        .finally(() => {
-          if (mounted.current) setLoading(false);
-        }),
-    [],
-  );
+  const reading = useRef(false);
+
+  const readSettings = useCallback(() => {
+    reading.current = true;
+    return settingsService
+      .getSettings()
+      .then(async (nextSettings) => {
+        const nextFilter = await settingsService.getAccountFilter();
+        held.current = { settings: nextSettings, filter: nextFilter };
+        if (mounted.current) {
+          setSettings(nextSettings);
+          setFilter(nextFilter);
+        }
+      })
+      .catch((error: unknown) => {
+        console.error('[SettingsScreen] Error loading settings:', error);
+        alertDialog.alert('Error', 'Failed to load settings');
+      })
+      .finally(() => {
+        reading.current = false;
+        if (mounted.current) setLoading(false);
+      });
+  }, []);
 
   const loadSettings = useCallback(() => {
     setLoading(true);
@@ -294,15 +296,10 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
 
   useEffect(() => {
     mounted.current = true;
-    let firstFocus = true;
     void readSettings();
-    // The first focus is the opening, already loading; later ones are returns to the screen.
+    // The focus of the opening finds the first read still running; later ones are returns.
     const stopFocus = navigation.addListener('focus', () => {
-      if (firstFocus) {
-        firstFocus = false;
-        return;
-      }
-      void loadSettings();
+      if (!reading.current) void loadSettings();
     });
     return () => {
       mounted.current = false;
