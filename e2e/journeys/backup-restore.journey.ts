@@ -84,6 +84,8 @@ export default async function backupRestore(ctx: JourneyContext): Promise<void> 
       .getByText(/^Brimvale_Backup_.*\.json$/)
       .first()
       .textContent();
+    // Past the dialog's fade-out, so the picture shows the screen as it stays.
+    await page.waitForTimeout(500);
     await page.screenshot({ path: ctx.artifact('backup-screen.png') });
 
     await page.getByTestId('header-back-button').click();
@@ -188,7 +190,11 @@ export default async function backupRestore(ctx: JourneyContext): Promise<void> 
     await page.getByRole('button', { name: 'Create Backup', exact: true }).click();
     await toast(ctx, /^Backup created successfully! File: /);
     await toast(ctx, /^Dropbox upload failed: Failed to upload backup: Upload failed: 500/);
-    await page.getByText('Backup Options', { exact: true }).waitFor({ state: 'detached' });
+    await page
+      .getByRole('button', { name: 'Create Backup', exact: true })
+      .waitFor({ state: 'detached' });
+    // Past the dialog's fade-out, so the picture shows the screen as it stays.
+    await page.waitForTimeout(500);
     await page.screenshot({ path: ctx.artifact('backup-screen-dropbox.png') });
     await showAccountListAfterBack(page);
     ctx.assert((await cardAmounts(page, 'Checking'))[0] === '$1250.00', 'the data is unchanged');

@@ -243,6 +243,14 @@ export class BackupService extends BackupExportOperations {
   }
 
   async importBackup(options: BackupImportOptions): Promise<BackupImportResult> {
+    return this.singleFlight(async () => {
+      await this.ensureInitialized();
+      return this.trackedImport(options);
+    });
+  }
+
+  /** Restores never overlap: a second one is refused before it touches anything. */
+  private async singleFlight<T>(restore: () => Promise<T>): Promise<T> {
     if (this.restoreRunning) {
       throw new BackupError({
         code: BackupErrorCode.OPERATION_CANCELLED,
@@ -253,8 +261,7 @@ export class BackupService extends BackupExportOperations {
     }
     this.restoreRunning = true;
     try {
-      await this.ensureInitialized();
-      return await this.trackedImport(options);
+      return await restore();
     } finally {
       this.restoreRunning = false;
     }
@@ -276,7 +283,7 @@ export class BackupService extends BackupExportOperations {
       this.reportImport('processing', 10, 1, 0, 'Reading backup file...');
       const result =
         inspected.validation.format === 'legacy_csv'
-          ? await this.importLegacyBackup(inspected.text ?? '', options, started, operationId)
+          ? await this.runLegacyRestore(inspected.text ?? '', options, started, operationId)
           : await this.importModernBackup(inspected.document!, options, started, operationId);
       recovery.completeOperation(operationId);
       return result;
@@ -315,7 +322,16 @@ export class BackupService extends BackupExportOperations {
   }
 
   /** The legacy CSV restore: checked whole first, then written in one transaction. */
-  async importLegacyBackup(
+  importLegacyBackup(
+    text: string,
+    options: BackupImportOptions,
+    started: number,
+    operationId: string,
+  ): Promise<BackupImportResult> {
+    return this.singleFlight(() => this.runLegacyRestore(text, options, started, operationId));
+  }
+
+  private async runLegacyRestore(
     text: string,
     options: BackupImportOptions,
     started: number,

@@ -251,6 +251,20 @@ describe('refused legacy files', () => {
   });
 });
 
+describe('one restore at a time', () => {
+  it('a JSON restore asked for while a legacy one runs is refused', async () => {
+    const service = new BackupService();
+    const legacy = service.importLegacyBackup(sampleLegacyBackup(), OVERWRITE, 0, 'op');
+    await expect(
+      service.importBackup({
+        sourcePath: file('Brimvale_Backup_x.json', '{}'),
+        overwriteExisting: true,
+      }),
+    ).rejects.toThrow('Import failed: A restore is already in progress');
+    await expect(legacy).resolves.toMatchObject({ success: true });
+  });
+});
+
 describe('a failing legacy restore', () => {
   it('fails each statement in turn: old state or complete new state', async () => {
     await seedRegister();
