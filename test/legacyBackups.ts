@@ -76,3 +76,18 @@ export function sparseFile(name: string, size: number): string {
   truncateSync(path, size);
   return path;
 }
+
+/** The wizard's sample backup: two accounts, three transactions. */
+export function everydayBackupDocument() {
+  return {
+    accounts: [
+      { id: 1, name: 'Everyday', type: 'checking', balance: 1000 },
+      { id: 2, name: 'Rainy Day', type: 'savings', balance: 500 },
+    ],
+    transactions: [
+      { id: 1, accountId: 1, amount: -42.5, payee: 'Corner Grocer', date: '2024-03-02' },
+      { id: 2, accountId: 1, amount: 250, payee: 'Paycheck', date: '2024-03-01' },
+      { id: 3, accountId: 2, amount: 100, payee: 'Savings deposit', date: '2024-03-03' },
+    ],
+  };
+}

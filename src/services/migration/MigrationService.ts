@@ -21,6 +21,12 @@ import { transactionRepository } from '../../repositories/TransactionRepository'
 import type { Transaction, TransactionType } from '../../repositories/transactionTypes';
 import { STARTING_BALANCE_BOOKING } from '../accounts/accountOpening';
 import { endOfLocalDay } from '../accounts/AccountService';
+import {
+  analysedKey,
+  readAnalysedAccount,
+  readAnalysedTransaction,
+  type AnalysedAccountResolver,
+} from './analysedRecords';
 import { getErrorMessage } from '../../utils/errors';
 import {
   advanceToFutureDate,
@@ -33,6 +39,8 @@ import {
   readLegacySchedule,
   readLegacyTransaction,
   type LegacyAccount,
+  storedKey,
+  type LegacyKey,
   type LegacyRow,
   type LegacyTransaction,
 } from './legacyFormat';
@@ -65,7 +73,7 @@ export interface KindCounts {
 
 /** A legacy row this import did not write, and why. */
 export interface LeftOutRow {
-  legacyId: number | null;
+  legacyId: LegacyKey | null;
   reason: string;
 }
 
@@ -117,9 +125,10 @@ interface ConvertedTransaction {
   transferAccountId: string | null;
   isTransferSource: boolean | null;
   transferId: string | null;
-  legacyId: number | null;
-  legacyAccountId: number | null;
+  legacyId: LegacyKey | null;
+  legacyAccountId: LegacyKey | null;
   linkedLegacyId: number | null;
+  transferLegacyAccountId: LegacyKey | null;
 }
 
 interface CreatedAccount {
@@ -196,13 +205,14 @@ function isMissingTable(error: unknown): boolean {
 }
 
 export class MigrationService {
-  legacyAccountIdMap = new Map<number, string>();
-  legacyAccountNameMap = new Map<number, string>();
+  legacyAccountIdMap = new Map<LegacyKey, string>();
+  legacyAccountNameMap = new Map<LegacyKey, string>();
   transactionTemplateMap = new Map<number, TransactionTemplate>();
   startTime: number;
 
   private readonly now: () => Date;
   private tx: TransactionExecutor | null = null;
+  private unitFailure: unknown = null;
   private running: Promise<MigrationResult> | null = null;
   private created = new Map<string, CreatedAccount>();
   /** Accounts that received rows this run: their balances are recomputed. */
@@ -331,8 +341,12 @@ export class MigrationService {
     try {
       return await databaseManager.getDatabase().withTransaction(async (tx) => {
         this.tx = tx;
+        this.unitFailure = null;
         try {
-          return await work();
+          const result = await work();
+          // A step that reports its failure in its result still must not leave half an import.
+          if (this.unitFailure) throw this.unitFailure;
+          return result;
         } finally {
           this.tx = null;
         }
@@ -356,7 +370,7 @@ export class MigrationService {
     return this.tx;
   }
 
-  private leaveOut(kind: ImportKind, legacyId: number | null, reason: string): void {
+  private leaveOut(kind: ImportKind, legacyId: LegacyKey | null, reason: string): void {
     this.leftOut[kind].push({ legacyId, reason });
   }
 
@@ -377,11 +391,11 @@ export class MigrationService {
     const existing = await tx.executeSql(
       'SELECT id, name, legacy_id FROM accounts WHERE legacy_id IS NOT NULL',
     );
-    const known = new Map<number, { id: string; name: string }>();
+    const known = new Map<LegacyKey, { id: string; name: string }>();
     for (const row of existing.rows._array) {
-      known.set(Number(row.legacy_id), { id: String(row.id), name: String(row.name) });
+      known.set(storedKey(row.legacy_id), { id: String(row.id), name: String(row.name) });
     }
-    const seen = new Set<number>();
+    const seen = new Set<LegacyKey>();
     let count = 0;
     for (let index = 0; index < rows.length; index++) {
       const account: LegacyAccount = this.readAccount(rows[index]!, options);
@@ -448,7 +462,10 @@ export class MigrationService {
     options: RecordShape = {},
   ): Promise<{ count: number; total: number; processed: number }> {
     const tx = this.executor();
-    const legacy = rows.map((row) => this.readTransaction(row, options));
+    const resolver = options.shape === 'analysed' ? this.analysedAccountResolver() : null;
+    const legacy = rows.map((row) =>
+      resolver ? readAnalysedTransaction(row, resolver, this.now) : readLegacyTransaction(row),
+    );
     const converted = this.convertTransactions(legacy, await this.presentTransactionIds(tx));
     const stamp = this.now().toISOString();
     let count = 0;
@@ -474,32 +491,42 @@ export class MigrationService {
     return { count, total: rows.length, processed: count };
   }
 
-  protected readAccount(row: LegacyRow, _options: RecordShape): LegacyAccount {
-    return readLegacyAccount(row);
+  private readAccount(row: LegacyRow, options: RecordShape): LegacyAccount {
+    return options.shape === 'analysed' ? readAnalysedAccount(row) : readLegacyAccount(row);
   }
 
-  protected readTransaction(row: LegacyRow, _options: RecordShape): LegacyTransaction {
-    return readLegacyTransaction(row);
+  /** The wizard's records name their account by id, else by name in any letter case. */
+  private analysedAccountResolver(): AnalysedAccountResolver {
+    const byName = new Map<string, LegacyKey>();
+    for (const [key, name] of this.legacyAccountNameMap) {
+      const folded = name.toLowerCase();
+      if (!byName.has(folded)) byName.set(folded, key);
+    }
+    return (id, name) => {
+      const key = analysedKey(id);
+      if (key !== null && this.legacyAccountIdMap.has(key)) return key;
+      return typeof name === 'string' ? (byName.get(name.toLowerCase()) ?? null) : null;
+    };
   }
 
-  private async presentTransactionIds(tx: TransactionExecutor): Promise<Set<number>> {
+  private async presentTransactionIds(tx: TransactionExecutor): Promise<Set<LegacyKey>> {
     const result = await tx.executeSql(
       'SELECT legacy_id FROM transactions WHERE legacy_id IS NOT NULL',
     );
-    return new Set(result.rows._array.map((row) => Number(row.legacy_id)));
+    return new Set(result.rows._array.map((row) => storedKey(row.legacy_id)));
   }
 
   private convertTransactions(
     legacy: readonly LegacyTransaction[],
-    present: Set<number>,
+    present: Set<LegacyKey>,
   ): ConvertedTransaction[] {
-    const accountOfTransaction = new Map<number, number>();
+    const accountOfTransaction = new Map<LegacyKey, LegacyKey>();
     for (const row of legacy) {
       if (row.legacyId !== null && row.legacyAccountId !== null) {
         accountOfTransaction.set(row.legacyId, row.legacyAccountId);
       }
     }
-    const seen = new Set<number>();
+    const seen = new Set<LegacyKey>();
     const converted: ConvertedTransaction[] = [];
     const now = this.now();
     for (const row of legacy) {
@@ -548,6 +575,7 @@ export class MigrationService {
         legacyId: row.legacyId,
         legacyAccountId: row.legacyAccountId,
         linkedLegacyId: row.linkedLegacyId,
+        transferLegacyAccountId: row.transferLegacyAccountId ?? null,
       };
       if (row.type === 'TRANSFER') this.resolveTransfer(out, accountOfTransaction);
       converted.push(out);
@@ -556,11 +584,15 @@ export class MigrationService {
     return converted;
   }
 
-  private resolveTransfer(row: ConvertedTransaction, accountOfTransaction: Map<number, number>) {
+  private resolveTransfer(
+    row: ConvertedTransaction,
+    accountOfTransaction: Map<LegacyKey, LegacyKey>,
+  ) {
     row.isTransferSource = row.amount < 0;
     const blank = row.payee.trim() === '';
     const otherLegacyAccount =
-      row.linkedLegacyId !== null ? accountOfTransaction.get(row.linkedLegacyId) : undefined;
+      row.transferLegacyAccountId ??
+      (row.linkedLegacyId !== null ? accountOfTransaction.get(row.linkedLegacyId) : undefined);
     if (otherLegacyAccount === undefined) {
       row.linkedLegacyId = null;
       if (blank) row.payee = row.amount < 0 ? 'Transfer Out' : 'Transfer In';
@@ -646,7 +678,7 @@ export class MigrationService {
     this.transactionTemplateMap.clear();
     for (const row of transactionRows) {
       const legacy = readLegacyTransaction(row);
-      if (legacy.legacyId === null) continue;
+      if (typeof legacy.legacyId !== 'number') continue;
       this.transactionTemplateMap.set(legacy.legacyId, {
         payee: legacy.payee,
         amount: legacy.amount,
@@ -789,6 +821,7 @@ export class MigrationService {
       return true;
     } catch (error) {
       console.error('Validation error:', getErrorMessage(error));
+      if (this.tx) this.unitFailure = error;
       return false;
     }
   }
@@ -879,7 +912,7 @@ async function readTable(db: SQLiteDatabase, table: string): Promise<LegacyRow[]
 
 /** The two rows of a linked transfer share one new transfer id, as the app's pairs do. */
 function pairTransfers(rows: ConvertedTransaction[]): void {
-  const byLegacyId = new Map<number, ConvertedTransaction>();
+  const byLegacyId = new Map<LegacyKey, ConvertedTransaction>();
   for (const row of rows) {
     if (row.type === 'TRANSFER' && row.legacyId !== null) byLegacyId.set(row.legacyId, row);
   }

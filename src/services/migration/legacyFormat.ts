@@ -10,6 +10,18 @@ import type { TransactionStatus, TransactionType } from '../../repositories/tran
 
 export type LegacyRow = Record<string, unknown>;
 
+/**
+ * The key a legacy record is known by: a whole number as the legacy database stores it, or the
+ * text id of a wizard backup. Stored in an INTEGER column, a text of digits becomes that number,
+ * so such texts are read as numbers here too.
+ */
+export type LegacyKey = number | string;
+
+/** A stored key as it reads back. */
+export function storedKey(value: unknown): LegacyKey {
+  return typeof value === 'number' || typeof value === 'bigint' ? Number(value) : String(value);
+}
+
 function holdsValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0;
 }
@@ -115,7 +127,7 @@ export function appAmount(amtInt: unknown, type: TransactionType): number {
 }
 
 export interface LegacyAccount {
-  legacyId: number | null;
+  legacyId: LegacyKey | null;
   name: string;
   type: AccountType;
   /** The code as read, for the record; null when it was not a number. */
@@ -147,8 +159,8 @@ export function readLegacyAccount(row: LegacyRow): LegacyAccount {
 }
 
 export interface LegacyTransaction {
-  legacyId: number | null;
-  legacyAccountId: number | null;
+  legacyId: LegacyKey | null;
+  legacyAccountId: LegacyKey | null;
   /** Null when the row names no date: the import then takes its own moment. */
   date: Date | null;
   type: TransactionType;
@@ -162,6 +174,8 @@ export interface LegacyTransaction {
   checkNumber: string;
   /** The other side's legacy transaction id on a transfer row. */
   linkedLegacyId: number | null;
+  /** A wizard backup names the other account of a transfer directly. */
+  transferLegacyAccountId?: LegacyKey | null;
 }
 
 export function readLegacyTransaction(row: LegacyRow): LegacyTransaction {

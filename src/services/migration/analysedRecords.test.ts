@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshAppDatabase } from '../../../test/fixtures';
+import { everydayBackupDocument, jsonBackupFile } from '../../../test/legacyBackups';
+import { databaseManager } from '../../database/DatabaseManager';
+import { setFaultInjector } from '../../platform/sqliteNode';
+import { LegacyDataAnalyzer, type LegacyBackupData } from './LegacyDataAnalyzer';
+import { MigrationService } from './MigrationService';
+import { readAnalysedAccount, readAnalysedTransaction } from './analysedRecords';
+
+beforeEach(async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  await freshAppDatabase();
+  setFaultInjector(null);
+});
+
+const rows = async (sql: string) => (await databaseManager.executeSql(sql)).rows._array;
+
+/** The wizard's progress step: its five calls inside one import. */
+function importAnalysed(data: LegacyBackupData, service = new MigrationService()) {
+  const shape = { shape: 'analysed' as const };
+  return service.runAsOneImport(async () => {
+    await service.prepareMigration();
+    await service.migrateAccounts(data.accounts as never, undefined, shape);
+    await service.migrateTransactions(data.transactions as never, undefined, shape);
+    await service.validateMigration();
+    return service.finalizeMigration();
+  });
+}
+
+const analysed = () =>
+  new LegacyDataAnalyzer().analyzeLegacyBackup(jsonBackupFile(everydayBackupDocument()), 'json');
+
+describe('analysed records', () => {
+  it('read types, keys, dates and statuses the importer way', () => {
+    expect(readAnalysedAccount({ id: '7', name: ' Card ', type: 3, active: false })).toMatchObject({
+      legacyId: 7,
+      name: 'Card',
+      type: 'credit_card',
+      inactive: true,
+    });
+    expect(readAnalysedAccount({ id: 'a1', type: 'Credit', balance: Number.NaN })).toMatchObject({
+      legacyId: 'a1',
+      name: 'Account a1',
+      type: 'credit_card',
+      balance: 0,
+    });
+    const resolve = (id: unknown, name: unknown) => (id === 1 || name === 'x' ? 1 : null);
+    const read = (row: Record<string, unknown>) =>
+      readAnalysedTransaction({ accountId: 1, ...row }, resolve, () => new Date(2024, 0, 1));
+    expect(
+      [0, 1, 2, 'Transfer', 3, 'adjustment'].map((type) => read({ type, amount: 5 }).type),
+    ).toEqual(['DEPOSIT', 'DEPOSIT', 'TRANSFER', 'TRANSFER', 'ADJUSTMENT', 'ADJUSTMENT']);
+    expect(read({ type: 1, amount: -5 }).type).toBe('PAYMENT');
+    expect(read({ date: 20240315 }).date).toEqual(new Date(2024, 2, 15));
+    expect(read({ date: '2024-03-15' }).date).toEqual(new Date(2024, 2, 15));
+    expect(read({ date: '2024-03-15T10:00:00.000Z' }).date.toISOString()).toBe(
+      '2024-03-15T10:00:00.000Z',
+    );
+    expect(read({ reconciled: true, description: 'memo' })).toMatchObject({
+      status: 'RECONCILED',
+      memo: 'memo',
+    });
+    expect(read({ accountId: 9, accountName: 'x' }).legacyAccountId).toBe(1);
+    expect(read({ accountId: 9 }).legacyAccountId).toBeNull();
+    expect(read({ amount: Number.NaN }).amount).toBeNaN();
+  });
+
+  it('import once: balances kept, a second import finds everything present', async () => {
+    const data = await analysed();
+    const first = await importAnalysed(data);
+    expect(first).toMatchObject({ success: true, accountsImported: 2, transactionsImported: 3 });
+    const balances = await rows('SELECT name, current_balance FROM accounts ORDER BY name');
+    expect(balances).toEqual([
+      { name: 'Everyday', current_balance: 1000 },
+      { name: 'Rainy Day', current_balance: 500 },
+    ]);
+    const starting = await rows(
+      "SELECT amount FROM transactions WHERE payee = 'Initial Balance' ORDER BY amount",
+    );
+    expect(starting.map((row) => row.amount)).toEqual([400, 792.5]);
+    const again = await importAnalysed(await analysed());
+    expect(again).toMatchObject({
+      accountsImported: 0,
+      transactionsImported: 0,
+      alreadyPresent: { accounts: 2, transactions: 3 },
+    });
+    expect(await rows('SELECT COUNT(*) AS n FROM transactions')).toEqual([{ n: 5 }]);
+  });
+
+  it('writes nothing when a statement inside the unit fails, and the retry imports once', async () => {
+    const data = await analysed();
+    for (const failing of [
+      'UPDATE accounts SET current_balance',
+      'UPDATE accounts SET starting_balance',
+    ]) {
+      setFaultInjector((sql) => (sql.startsWith(failing) ? 'disk I/O error' : null));
+      await expect(importAnalysed(data)).rejects.toThrow('disk I/O error');
+      setFaultInjector(null);
+      expect(await rows('SELECT COUNT(*) AS n FROM accounts')).toEqual([{ n: 0 }]);
+    }
+    await importAnalysed(data);
+    expect(await rows('SELECT COUNT(*) AS n FROM transactions')).toEqual([{ n: 5 }]);
+  });
+});
