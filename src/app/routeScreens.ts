@@ -13,6 +13,8 @@ import { AddCategoryScreen } from '../screens/categories/AddCategoryScreen';
 import { CategoriesScreen } from '../screens/categories/CategoriesScreen';
 import { ClassificationRulesScreen } from '../screens/categories/ClassificationRulesScreen';
 import { FeedbackScreen } from '../screens/feedback/FeedbackScreen';
+import { MigrationSettingsScreen } from '../screens/migration/MigrationSettingsScreen';
+import { MigrationWizard } from '../screens/migration/MigrationWizard';
 import { AddScheduledTransactionScreen } from '../screens/scheduled/AddScheduledTransactionScreen';
 import { EditScheduledTransactionScreen } from '../screens/scheduled/EditScheduledTransactionScreen';
 import { ScheduledTransactionDetailsScreen } from '../screens/scheduled/ScheduledTransactionDetailsScreen';
@@ -63,4 +65,6 @@ export const ROUTE_SCREENS: RouteScreens = {
   ScheduledTransactionDetails: ScheduledTransactionDetailsScreen,
   Settings: SettingsScreen,
   Feedback: FeedbackScreen,
+  MigrationSettings: MigrationSettingsScreen,
+  MigrationWizard: MigrationWizard,
 };

@@ -53,7 +53,7 @@ describe('analysed records', () => {
     expect(read({ type: 1, amount: -5 }).type).toBe('PAYMENT');
     expect(read({ date: 20240315 }).date).toEqual(new Date(2024, 2, 15));
     expect(read({ date: '2024-03-15' }).date).toEqual(new Date(2024, 2, 15));
-    expect(read({ date: '2024-03-15T10:00:00.000Z' }).date.toISOString()).toBe(
+    expect(read({ date: '2024-03-15T10:00:00.000Z' }).date?.toISOString()).toBe(
       '2024-03-15T10:00:00.000Z',
     );
     expect(read({ reconciled: true, description: 'memo' })).toMatchObject({

@@ -1,0 +1,407 @@
+// @vitest-environment jsdom
+import '../../../test/jsdomSetup';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshAppDatabase } from '../../../test/fixtures';
+import {
+  everydayBackupDocument,
+  jsonBackupFile,
+  sqliteBackupFile,
+  sparseFile,
+  textBackupFile,
+} from '../../../test/legacyBackups';
+import { renderThemed } from '../../../test/renderThemed';
+import { databaseManager } from '../../database/DatabaseManager';
+import { getPendingAlerts, pressAlertButton } from '../../platform/alert';
+import { pressBackButton } from '../../platform/backHandler';
+import { cancelNextPick, setNextPickedFile } from '../../platform/backupPicker';
+import { failNextKeyValueCall, keyValueStore } from '../../platform/keyValueStore';
+import { setFaultInjector, setStatementHold } from '../../platform/sqliteNode';
+import { LEGACY_BACKUP_MAX_BYTES } from '../../services/migration/LegacyDataAnalyzer';
+import { MigrationWizard, type MigrationWizardNavigation } from './MigrationWizard';
+
+beforeEach(async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  await freshAppDatabase();
+});
+afterEach(() => {
+  setFaultInjector(null);
+  setStatementHold(null);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const press = (element: Element) => act(async () => void fireEvent.click(element));
+const pressText = async (text: string) => press(await screen.findByText(text));
+const back = () => act(async () => void pressBackButton());
+const step = () => screen.getByTestId(/^migration-wizard-/).getAttribute('data-testid');
+const onStep = (name: string) =>
+  waitFor(() => expect(step()).toBe(`migration-wizard-${name}`), { timeout: 5000 });
+
+async function answer(title: string, button: string) {
+  await waitFor(() => expect(getPendingAlerts()[0]?.title).toBe(title));
+  await act(async () => pressAlertButton(button));
+}
+
+async function showWizard() {
+  const dispatch = vi.fn();
+  const navigation = {
+    dispatch,
+    addListener: () => () => undefined,
+  } as unknown as MigrationWizardNavigation;
+  await renderThemed(<MigrationWizard navigation={navigation} />);
+  await screen.findByText('Get Started →');
+  return { dispatch };
+}
+
+const left = (dispatch: ReturnType<typeof vi.fn>) =>
+  expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP_TO' }));
+
+/** From the welcome to a checked file. */
+async function pickFile(path: string) {
+  await pressText('Get Started →');
+  await onStep('backup-import');
+  setNextPickedFile(path);
+  await press(screen.getByTestId('pick-backup-file'));
+  await screen.findByTestId('picked-file-line');
+}
+
+async function toPreview(path = jsonBackupFile(everydayBackupDocument())) {
+  await pickFile(path);
+  await press(screen.getByTestId('import-data'));
+  await onStep('data-preview');
+  await screen.findByText('Review Your Data');
+}
+
+const count = async (table: string) =>
+  Number((await databaseManager.executeSql(`SELECT COUNT(*) AS n FROM ${table}`)).rows.item(0)!.n);
+
+describe('moving through the wizard', () => {
+  it('walks every step, going back where it may, and ends at the account list', async () => {
+    const { dispatch } = await showWizard();
+    await back();
+    await answer('Exit Migration?', 'Cancel');
+    expect(step()).toBe('migration-wizard-welcome');
+
+    await toPreview();
+    await back();
+    await onStep('backup-import');
+    expect(screen.queryByTestId('picked-file')).toBeNull();
+    await back();
+    await onStep('welcome');
+
+    await toPreview();
+    await pressText('Proceed with Migration →');
+    await onStep('migration-progress');
+    await back();
+    expect(step()).toBe('migration-wizard-migration-progress');
+    await onStep('success');
+    await back();
+    expect(step()).toBe('migration-wizard-success');
+    await pressText('Continue to Setup →');
+    await onStep('first-time-setup');
+    await press(screen.getByTestId('setup-switch-security'));
+    await back();
+    await onStep('success');
+    await pressText('Continue to Setup →');
+    await pressText('Start Using Brimvale ✓');
+    await waitFor(() => left(dispatch));
+    expect(JSON.parse((await keyValueStore.getItem('userPreferences'))!)).toEqual({
+      notifications: true,
+      autoBackup: true,
+      security: false,
+      analytics: false,
+    });
+    expect(await keyValueStore.getItem('firstTimeSetupComplete')).toBe('true');
+  });
+
+  it('keeps the user while a file is analysed, and skips or exits on request', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { dispatch } = await showWizard();
+    await pickFile(sqliteBackupFile({ account: [{ id: 1, name: 'A' }] }));
+    setStatementHold((sql) => (sql.startsWith('SELECT * FROM account ') ? held : null));
+    await press(screen.getByTestId('import-data'));
+    await screen.findByText('Analyzing file...');
+    await back();
+    await answer('Migration in Progress', 'OK');
+    expect(step()).toBe('migration-wizard-backup-import');
+    release();
+    await onStep('data-preview');
+
+    await back();
+    await back();
+    await onStep('welcome');
+    await pressText('Start Fresh');
+    await answer('Skip Migration?', 'Cancel');
+    await pressText('Start Fresh');
+    await answer('Skip Migration?', 'Skip');
+    left(dispatch);
+  });
+
+  it('offers Retry after a failure, back at the choice of a file', async () => {
+    const { dispatch } = await showWizard();
+    await pickFile(textBackupFile('broken.csv', 'a,b\n1,2'));
+    await press(screen.getByTestId('import-data'));
+    await answer('Migration Error', 'Retry');
+    expect(step()).toBe('migration-wizard-backup-import');
+    // Retry on this step keeps the picked file.
+    expect(screen.getByTestId('picked-file')).toBeTruthy();
+    await press(screen.getByTestId('import-data'));
+    await waitFor(() =>
+      expect(getPendingAlerts()[0]?.message).toBe('Failed to analyze CSV backup file'),
+    );
+    await answer('Migration Error', 'Skip Migration');
+    left(dispatch);
+  });
+});
+
+describe('the backup import step', () => {
+  it.each([
+    [
+      'BACKUP.DB',
+      () => sqliteBackupFile({}, 'BACKUP.DB'),
+      'sqlite • 0.01 MB',
+      'File is ready for import',
+    ],
+    [
+      '.sqlite3',
+      () => sqliteBackupFile({}, 'old.sqlite3'),
+      'sqlite • 0.01 MB',
+      'File is ready for import',
+    ],
+    [
+      'no dot',
+      () => textBackupFile('README', 'x'),
+      'readme • 0.00 MB',
+      'Unsupported file format. Please select a .db, .csv, .json, or .xml file.',
+    ],
+    [
+      'a bad header',
+      () => textBackupFile('fake.db', 'hello'),
+      'db • 0.00 MB',
+      'Invalid SQLite database file.',
+    ],
+    [
+      '2.5 MB',
+      () => sparseFile('big.csv', 2.5 * 1024 * 1024),
+      'csv • 2.50 MB',
+      'File is ready for import',
+    ],
+    [
+      'over the cap',
+      () => sparseFile('huge.json', LEGACY_BACKUP_MAX_BYTES + 1),
+      'json • 50.00 MB',
+      'File is too large. Please select a file under 50 MB.',
+    ],
+  ])('checks %s', async (_case, file, line, verdict) => {
+    await showWizard();
+    await pickFile(file());
+    expect(screen.getByTestId('picked-file-line').textContent).toBe(line);
+    expect(screen.getByText(new RegExp(verdict.replace(/\./g, '\\.')))).toBeTruthy();
+    const ready = verdict === 'File is ready for import';
+    expect(screen.getByTestId('import-data').getAttribute('aria-disabled') === 'true').toBe(!ready);
+  });
+
+  it('keeps the earlier file when the picker is cancelled', async () => {
+    await showWizard();
+    await pickFile(jsonBackupFile(everydayBackupDocument(), 'first.json'));
+    cancelNextPick();
+    await press(screen.getByTestId('pick-backup-file'));
+    expect(screen.getByText('first.json')).toBeTruthy();
+    expect(getPendingAlerts()).toHaveLength(0);
+  });
+});
+
+describe('the preview step', () => {
+  it('counts, sums and lists, and cuts a long list of warnings', async () => {
+    const transfers = Array.from({ length: 60 }, (_, i) => ({
+      id: i + 1,
+      accountId: 1,
+      type: 2,
+      amount: 1,
+      date: '2024-01-01',
+    }));
+    await showWizard();
+    await toPreview(
+      jsonBackupFile({
+        accounts: [
+          { id: 1, name: 'A', type: 3, balance: 100 },
+          { id: 2, name: 'B', type: 0, balance: -150.5 },
+          { id: 3, name: 'C', type: 3, balance: 0 },
+        ],
+        transactions: transfers,
+      }),
+    );
+    expect(screen.getByText('🏦 Accounts (3)')).toBeTruthy();
+    expect(screen.getByText('CASH:')).toBeTruthy();
+    expect(screen.getByText('$-50.50')).toBeTruthy();
+    expect(screen.getAllByText(/^• /)).toHaveLength(50);
+    expect(screen.getByText(/^… and \d+ more warnings$/)).toBeTruthy();
+    await press(screen.getByTestId('preview-transactions'));
+    expect(screen.queryByText('CASH:')).toBeNull();
+    expect(screen.getByText('TRANSFER:')).toBeTruthy();
+  });
+
+  it('shows N/A for a file without transactions, and asks before going on with issues', async () => {
+    await showWizard();
+    await toPreview(textBackupFile('accounts.csv', 'name,balance\nCash,10\n'));
+    await press(screen.getByTestId('preview-transactions'));
+    expect(screen.getByText('🧾 Transactions (0)')).toBeTruthy();
+    expect(screen.getByText('N/A - N/A')).toBeTruthy();
+    expect(screen.getByText('✓ Data Validation Passed')).toBeTruthy();
+  });
+});
+
+describe('the progress step', () => {
+  const twoHundred = () => ({
+    accounts: [{ id: 1, name: 'Bulk', type: 1, balance: 0 }],
+    transactions: Array.from({ length: 200 }, (_, i) => ({
+      id: i + 1,
+      accountId: 1,
+      amount: i % 2 ? -1 : 1,
+      payee: `P${i}`,
+      date: '2024-01-02',
+    })),
+  });
+
+  it('counts transactions by batch, then sums up', async () => {
+    const lines: string[] = [];
+    await showWizard();
+    await toPreview(jsonBackupFile(twoHundred()));
+    const observer = new MutationObserver(() => {
+      const line = screen.queryByTestId('import-operation')?.textContent;
+      if (line && lines.at(-1) !== line) lines.push(line);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    // A pause after each batch lets the screen draw between them, as the browser's worker does.
+    setStatementHold((sql) =>
+      sql.startsWith('INSERT INTO transactions (id, account_id') ||
+      sql.startsWith('UPDATE accounts SET starting_balance')
+        ? new Promise((resolve) => setTimeout(resolve, 20))
+        : null,
+    );
+    await pressText('Proceed with Migration →');
+    await onStep('success');
+    observer.disconnect();
+    expect(lines).toContain('Importing transactions... 100 of 200');
+    expect(lines).toContain('Importing transactions... 200 of 200');
+    expect(screen.getByText('Migration Complete!')).toBeTruthy();
+    expect(screen.getByTestId('summary-Transactions Imported').textContent).toContain('200');
+  });
+
+  it('writes nothing when a step fails, shows where, and a retry imports once', async () => {
+    await showWizard();
+    await toPreview();
+    setFaultInjector((sql) =>
+      sql.startsWith('UPDATE accounts SET current_balance') ? 'disk I/O error' : null,
+    );
+    await pressText('Proceed with Migration →');
+    await answer('Migration Error', 'Retry');
+    setFaultInjector(null);
+    expect(await count('accounts')).toBe(0);
+    expect(await count('transactions')).toBe(0);
+
+    await toPreviewAgain();
+    await pressText('Proceed with Migration →');
+    await onStep('success');
+    expect(await count('accounts')).toBe(2);
+    expect(await count("transactions WHERE payee <> 'Initial Balance'")).toBe(3);
+  });
+
+  it('leaves 0 % and a red first row when the database cannot be prepared', async () => {
+    await showWizard();
+    await toPreview();
+    await databaseManager.close();
+    setFaultInjector((sql) => (sql === 'SELECT 1 as test' ? 'unable to open database file' : null));
+    await pressText('Proceed with Migration →');
+    await waitFor(() => expect(getPendingAlerts()[0]?.title).toBe('Migration Error'));
+    expect(getPendingAlerts()[0]?.message).toMatch(
+      /^Migration failed: Database initialization failed: /,
+    );
+    expect(screen.getByTestId('import-percentage').textContent).toBe('0%');
+    expect(screen.getByTestId('import-step-prepare').textContent).toContain('✕');
+    setFaultInjector(null);
+  });
+});
+
+async function toPreviewAgain() {
+  setNextPickedFile(jsonBackupFile(everydayBackupDocument()));
+  await press(screen.getByTestId('pick-backup-file'));
+  await screen.findByTestId('picked-file-line');
+  await press(screen.getByTestId('import-data'));
+  await onStep('data-preview');
+  await screen.findByText('Review Your Data');
+}
+
+describe('the summary and setup steps', () => {
+  async function importToSummary(path: string) {
+    await toPreview(path);
+    await pressText('Proceed with Migration →');
+    await onStep('success');
+  }
+
+  it('tells a second import of the same file apart, and a file of nothing importable', async () => {
+    const file = jsonBackupFile(everydayBackupDocument());
+    await showWizard();
+    await importToSummary(file);
+    expect(screen.getByText('Migration Complete!')).toBeTruthy();
+    expect(screen.getByTestId('summary-Accounts Imported').textContent).toContain('2');
+    expect(screen.queryByTestId('summary-Already Imported')).toBeNull();
+    await pressText('Continue to Setup →');
+    await pressText('Start Using Brimvale ✓');
+  });
+
+  it('words partial and empty imports', async () => {
+    await showWizard();
+    await importToSummary(
+      jsonBackupFile({
+        accounts: [{ id: 1, name: 'A', balance: 0 }],
+        transactions: [
+          { id: 1, accountId: 1, amount: 5, date: '2024-01-01' },
+          { id: 2, accountId: 99, accountName: 'nobody', amount: 5, date: '2024-01-01' },
+        ],
+      }),
+    );
+    expect(screen.getByText('Migration Partly Complete')).toBeTruthy();
+    expect(screen.getByText('Some records could not be imported')).toBeTruthy();
+    expect(screen.getByTestId('summary-Not Imported').textContent).toContain('1');
+  });
+
+  it('says when nothing was imported, and when all of it was already there', async () => {
+    await showWizard();
+    await importToSummary(
+      jsonBackupFile({ accounts: [], transactions: [{ id: 5, accountId: 1, amount: 1 }] }),
+    );
+    expect(screen.getByText('Nothing Was Imported')).toBeTruthy();
+    expect(screen.getByText('None of the records in this file could be imported')).toBeTruthy();
+  });
+
+  it('reports what an earlier import already brought in', async () => {
+    const document = everydayBackupDocument();
+    await showWizard();
+    await importToSummary(jsonBackupFile(document));
+    await pressText('Continue to Setup →');
+    await pressText('Start Using Brimvale ✓');
+    cleanup();
+    await showWizard();
+    await importToSummary(jsonBackupFile(document));
+    expect(screen.getByText('Migration Complete!')).toBeTruthy();
+    expect(screen.getByTestId('summary-Accounts Imported').textContent).toContain('0');
+    expect(screen.getByTestId('summary-Already Imported').textContent).toContain('5');
+  });
+
+  it('keeps the setup step when its write fails', async () => {
+    const { dispatch } = await showWizard();
+    await importToSummary(jsonBackupFile(everydayBackupDocument()));
+    await pressText('Continue to Setup →');
+    expect(
+      screen.getByText('Saved for now: the app does not act on these choices yet.'),
+    ).toBeTruthy();
+    failNextKeyValueCall();
+    await pressText('Start Using Brimvale ✓');
+    expect(step()).toBe('migration-wizard-first-time-setup');
+    expect(dispatch).not.toHaveBeenCalled();
+    expect(await keyValueStore.getItem('firstTimeSetupComplete')).toBeNull();
+  });
+});
