@@ -18,16 +18,21 @@ async function cardNames(page: Page): Promise<string[]> {
 /** Reloads and tells whether the loading view said "Upgrading database..." on the way. */
 async function reloadWatchingForUpgrade(page: Page): Promise<boolean> {
   await page.reload({ waitUntil: 'commit' });
-  const upgrading = page.getByText(/^Upgrading database\.\.\./);
-  const seen = await Promise.race([
-    upgrading.waitFor({ timeout: 20_000 }).then(() => true),
-    page
-      .getByTestId('account-list-screen')
-      .waitFor({ timeout: 20_000 })
-      .then(() => false),
-  ]).catch(() => false);
+  // Checked at every frame, so a view that shows only briefly is not missed.
+  const seen = await page
+    .waitForFunction(
+      () => {
+        const text = document.body?.innerText ?? '';
+        if (text.includes('Upgrading database...')) return 'upgrade';
+        return document.querySelector('[data-testid="account-list-screen"]') ? 'list' : null;
+      },
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    )
+    .then((handle) => handle.jsonValue())
+    .catch(() => null);
   await showAccountList(page);
-  return seen;
+  return seen === 'upgrade';
 }
 
 export default async function legacyMigration(ctx: JourneyContext): Promise<void> {
