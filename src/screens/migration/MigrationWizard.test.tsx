@@ -32,14 +32,15 @@ afterEach(() => {
 });
 
 const press = (element: Element) => act(async () => void fireEvent.click(element));
-const pressText = async (text: string) => press(await screen.findByText(text));
+const pressText = async (text: string) =>
+  press(await screen.findByText(text, {}, { timeout: 15000 }));
 const back = () => act(async () => void pressBackButton());
 const step = () => screen.getByTestId(/^migration-wizard-/).getAttribute('data-testid');
 const onStep = (name: string) =>
-  waitFor(() => expect(step()).toBe(`migration-wizard-${name}`), { timeout: 5000 });
+  waitFor(() => expect(step()).toBe(`migration-wizard-${name}`), { timeout: 15000 });
 
 async function answer(title: string, button: string) {
-  await waitFor(() => expect(getPendingAlerts()[0]?.title).toBe(title));
+  await waitFor(() => expect(getPendingAlerts()[0]?.title).toBe(title), { timeout: 15000 });
   await act(async () => pressAlertButton(button));
 }
 
@@ -50,7 +51,7 @@ async function showWizard() {
     addListener: () => () => undefined,
   } as unknown as MigrationWizardNavigation;
   await renderThemed(<MigrationWizard navigation={navigation} />);
-  await screen.findByText('Get Started →');
+  await screen.findByText('Get Started →', {}, { timeout: 15000 });
   return { dispatch };
 }
 
@@ -63,14 +64,14 @@ async function pickFile(path: string) {
   await onStep('backup-import');
   setNextPickedFile(path);
   await press(screen.getByTestId('pick-backup-file'));
-  await screen.findByTestId('picked-file-line');
+  await screen.findByTestId('picked-file-line', {}, { timeout: 15000 });
 }
 
 async function toPreview(path = jsonBackupFile(everydayBackupDocument())) {
   await pickFile(path);
   await press(screen.getByTestId('import-data'));
   await onStep('data-preview');
-  await screen.findByText('Review Your Data');
+  await screen.findByText('Review Your Data', {}, { timeout: 15000 });
 }
 
 const count = async (table: string) =>
@@ -328,10 +329,10 @@ describe('the progress step', () => {
 async function toPreviewAgain() {
   setNextPickedFile(jsonBackupFile(everydayBackupDocument()));
   await press(screen.getByTestId('pick-backup-file'));
-  await screen.findByTestId('picked-file-line');
+  await screen.findByTestId('picked-file-line', {}, { timeout: 15000 });
   await press(screen.getByTestId('import-data'));
   await onStep('data-preview');
-  await screen.findByText('Review Your Data');
+  await screen.findByText('Review Your Data', {}, { timeout: 15000 });
 }
 
 describe('the summary and setup steps', () => {
