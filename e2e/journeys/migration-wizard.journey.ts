@@ -25,6 +25,15 @@ async function summaryValue(page: Page, label: string): Promise<string> {
   return (await row.textContent()) ?? '';
 }
 
+/** From the account list's menu to the migration settings screen. */
+async function openMigrationSettings(page: Page): Promise<void> {
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId('menu-entry-settings').click();
+  await page.getByTestId('settings-screen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('settings-migration').click();
+  await page.getByTestId('migration-settings-screen').waitFor({ timeout: 15_000 });
+}
+
 /** From the migration settings screen through the wizard to its summary. */
 async function runWizard(ctx: JourneyContext, file: string, shot: string): Promise<void> {
   const { page } = ctx;
@@ -60,8 +69,7 @@ export default async function migrationWizard(ctx: JourneyContext): Promise<void
   await skipHighlights(page);
   await visible(page, 'No accounts found');
 
-  // No settings screen leads here yet: the test page opens the navigator at its row's target.
-  await page.goto(`${ctx.baseUrl}/e2e/pages/migration-screens.html`);
+  await openMigrationSettings(page);
   await visible(page, 'No migration needed');
   await page.screenshot({ path: ctx.artifact('migration-settings.png') });
   await runWizard(ctx, file, 'wizard-first');
@@ -85,7 +93,7 @@ export default async function migrationWizard(ctx: JourneyContext): Promise<void
     `the list shows the backup's balances (${everyday.join(' ')} / ${rainy.join(' ')})`,
   );
   await page.screenshot({ path: ctx.artifact('wizard-account-list.png') });
-  await page.goto(`${ctx.baseUrl}/`);
+  await page.reload();
   await showAccountList(page);
   ctx.assert(
     (await cardAmounts(page, 'Everyday'))[0] === '$1000.00' &&
@@ -101,8 +109,9 @@ export default async function migrationWizard(ctx: JourneyContext): Promise<void
   await registerRowTexts(page, 'Corner Grocer');
   await page.screenshot({ path: ctx.artifact('wizard-register.png') });
 
-  await page.goto(`${ctx.baseUrl}/e2e/pages/migration-screens.html`);
-  await visible(page, 'Migration Settings');
+  await page.getByText('← Back', { exact: true }).click();
+  await showAccountList(page);
+  await openMigrationSettings(page);
   await runWizard(ctx, file, 'wizard-second');
   const accounts = await summaryValue(page, 'Accounts Imported');
   const transactions = await summaryValue(page, 'Transactions Imported');

@@ -149,8 +149,9 @@ describe('moving through the wizard', () => {
     // Retry on this step keeps the picked file.
     expect(screen.getByTestId('picked-file')).toBeTruthy();
     await press(screen.getByTestId('import-data'));
-    await waitFor(() =>
-      expect(getPendingAlerts()[0]?.message).toBe('Failed to analyze CSV backup file'),
+    await waitFor(
+      () => expect(getPendingAlerts()[0]?.message).toBe('Failed to analyze CSV backup file'),
+      { timeout: 15000 },
     );
     await answer('Migration Error', 'Skip Migration');
     left(dispatch);

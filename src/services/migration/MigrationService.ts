@@ -20,7 +20,8 @@ import { sumBalancesThrough } from '../../repositories/balanceSums';
 import { transactionRepository } from '../../repositories/TransactionRepository';
 import type { Transaction, TransactionType } from '../../repositories/transactionTypes';
 import { STARTING_BALANCE_BOOKING } from '../accounts/accountOpening';
-import { endOfLocalDay } from '../accounts/AccountService';
+import { accountService, endOfLocalDay } from '../accounts/AccountService';
+import { transactionService } from '../transactions/TransactionService';
 import {
   analysedKey,
   readAnalysedAccount,
@@ -339,7 +340,7 @@ export class MigrationService {
     await databaseManager.initialize();
     this.resetTally();
     try {
-      return await databaseManager.getDatabase().withTransaction(async (tx) => {
+      const result = await databaseManager.getDatabase().withTransaction(async (tx) => {
         this.tx = tx;
         this.unitFailure = null;
         try {
@@ -351,6 +352,10 @@ export class MigrationService {
           this.tx = null;
         }
       });
+      // The import wrote below the services; their cached reads would still show the old data.
+      accountService._invalidateCache();
+      transactionService.clearSearchCache();
+      return result;
     } catch (error) {
       this.resetTally();
       throw error;

@@ -3,6 +3,7 @@ import { freshAppDatabase } from '../../../test/fixtures';
 import { everydayBackupDocument, jsonBackupFile } from '../../../test/legacyBackups';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
+import { accountService } from '../accounts/AccountService';
 import { LegacyDataAnalyzer, type LegacyBackupData } from './LegacyDataAnalyzer';
 import { MigrationService } from './MigrationService';
 import { readAnalysedAccount, readAnalysedTransaction } from './analysedRecords';
@@ -67,7 +68,13 @@ describe('analysed records', () => {
 
   it('import once: balances kept, a second import finds everything present', async () => {
     const data = await analysed();
+    // The account list's cache, filled before the import, must not hide what it wrote.
+    expect(await accountService.getFilteredActiveAccounts([])).toEqual([]);
     const first = await importAnalysed(data);
+    expect((await accountService.getFilteredActiveAccounts([])).map((a) => a.name)).toEqual([
+      'Everyday',
+      'Rainy Day',
+    ]);
     expect(first).toMatchObject({ success: true, accountsImported: 2, transactionsImported: 3 });
     const balances = await rows('SELECT name, current_balance FROM accounts ORDER BY name');
     expect(balances).toEqual([
