@@ -81,6 +81,22 @@ describe('MigrationSettingsScreen', () => {
     expect(navigate).toHaveBeenCalledWith('MigrationWizard');
   });
 
+  it('tells a run that rejects as a failure and checks again', async () => {
+    await showScreen();
+    const setItem = keyValueStore.setItem.bind(keyValueStore);
+    vi.spyOn(keyValueStore, 'setItem').mockImplementation(async (key, value) => {
+      if (key === 'migrationRequiresIntervention') throw new Error('Storage full');
+      return setItem(key, value);
+    });
+    await press(option('Automatic Migration'));
+    await answer('Manual Migration', 'Continue');
+    await answer('Migration Failed', 'OK');
+    await waitFor(() => expect(statusShown()).toBe('Migration failed'));
+    expect(screen.getByTestId('migration-last-error').textContent).toBe(
+      'No legacy data source found',
+    );
+  });
+
   it('keeps "Automatic Migration" disabled while its run goes, then reports success', async () => {
     installLegacyDatabase(device, checkingAndSavingsFixture());
     let release!: () => void;

@@ -141,14 +141,12 @@ export function MigrationSettingsScreen({ navigation }: MigrationSettingsScreenP
 
   const runMigration = async () => {
     setRunning(true);
-    let succeeded: boolean;
+    let succeeded = false;
     try {
       succeeded = await BackgroundMigrationService.getInstance().performAutomaticMigration();
     } catch (error) {
-      // The run could not even record its failure; there is nothing true to tell.
+      // A run that could not even record its failure still failed: the user is told so.
       console.error('[MigrationSettingsScreen] Migration run failed:', error);
-      if (mounted.current) setRunning(false);
-      return;
     }
     if (mounted.current) setRunning(false);
     if (succeeded) alertDialog.alert('Success', 'Migration completed successfully!');
