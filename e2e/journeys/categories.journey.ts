@@ -3,22 +3,12 @@
  * for it, both kept across a reload, and the category deleted for good.
  */
 import type { Page } from 'playwright-core';
+import { openMenuEntry, showAccountList } from '../accountListPage';
 import type { JourneyContext } from '../harness';
 
 async function openCategories(page: Page): Promise<void> {
-  await page.getByTestId('account-list-screen').waitFor({ timeout: 30_000 });
-  const skip = page.getByTestId('feature-highlight-skip-all-button');
-  if (
-    await skip.waitFor({ timeout: 3_000 }).then(
-      () => true,
-      () => false,
-    )
-  ) {
-    await skip.click();
-    await page.getByTestId('feature-highlight-modal').waitFor({ state: 'detached' });
-  }
-  await page.getByTestId('menu-button').click();
-  await page.getByTestId('menu-entry-categories').click();
+  await showAccountList(page);
+  await openMenuEntry(page, 'categories');
   await page.getByTestId('categories-screen').waitFor({ timeout: 15_000 });
 }
 

@@ -27,6 +27,7 @@ import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { AddTransactionScreen } from '../screens/transactions/AddTransactionScreen';
 import { EditTransactionScreen } from '../screens/transactions/EditTransactionScreen';
 import { TransactionDetailScreen } from '../screens/transactions/TransactionDetailScreen';
+import { TransactionListScreen } from '../screens/transactions/TransactionListScreen';
 import { scheduledTransactionNotificationService } from '../services/scheduled/ScheduledTransactionNotificationService';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -52,6 +53,7 @@ export const ROUTE_SCREENS: RouteScreens = {
   AddCategory: AddCategoryScreen,
   EditCategory: AddCategoryScreen,
   ClassificationRules: ClassificationRulesScreen,
+  TransactionList: TransactionListScreen,
   AddTransaction: AddTransactionScreen,
   EditTransaction: EditTransactionScreen,
   TransactionDetail: TransactionDetailScreen,

@@ -137,13 +137,8 @@ interface RowProps {
 
 function CategoryRow({ category, styles, colors, onSelect, onEdit, onDelete }: RowProps) {
   const withActions = category.source !== 'predefined' && Boolean(onEdit || onDelete);
-  return (
-    <Pressable
-      testID={`category-row-${category.id}`}
-      style={styles.row}
-      onPress={onSelect ? () => onSelect(category) : undefined}
-      disabled={!onSelect}
-    >
+  const content = (
+    <>
       <View style={styles.main}>
         <View style={styles.header}>
           {category.color ? (
@@ -193,6 +188,25 @@ function CategoryRow({ category, styles, colors, onSelect, onEdit, onDelete }: R
           ) : null}
         </View>
       ) : null}
+    </>
+  );
+  // A row without a select action is no button: marking it disabled would mark its own
+  // edit and delete buttons disabled too for assistive technology.
+  if (!onSelect) {
+    return (
+      <View testID={`category-row-${category.id}`} style={styles.row}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={`category-row-${category.id}`}
+      accessibilityRole="button"
+      style={styles.row}
+      onPress={() => onSelect(category)}
+    >
+      {content}
     </Pressable>
   );
 }

@@ -3,7 +3,7 @@
  * and, when the row carries one, its running balance. Drawn in the fixed palette.
  */
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import {
   getRecommendedBalanceType,
   getTransactionRunningBalance,
@@ -20,6 +20,8 @@ export type TransactionItemRecord = Pick<
 export interface TransactionItemProps {
   transaction: TransactionItemRecord;
   onPress: (id: string) => void;
+  /** The holder's outer style, such as the fixed height of its list's rows. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** "$1,234.50"; a negative value as "$(1,234.50)". */
@@ -52,7 +54,7 @@ function numericDate(date: Date): string {
   return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
 }
 
-function TransactionItemRow({ transaction, onPress }: TransactionItemProps) {
+function TransactionItemRow({ transaction, onPress, style }: TransactionItemProps) {
   const payee = payeeText(transaction);
   const amount = formatAmount(transaction.amount);
   const badge = statusBadge(transaction.status);
@@ -62,7 +64,7 @@ function TransactionItemRow({ transaction, onPress }: TransactionItemProps) {
       testID={`transaction-item-${transaction.id}`}
       accessibilityRole="button"
       accessibilityLabel={`Transaction ${payee} ${amount}`}
-      style={styles.row}
+      style={[styles.row, style]}
       onPress={() => onPress(transaction.id)}
     >
       <Text style={styles.payee} numberOfLines={1} ellipsizeMode="tail">

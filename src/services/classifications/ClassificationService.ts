@@ -83,15 +83,24 @@ export class ClassificationService {
     return this.initialized;
   }
 
-  /** Calls that arrive while an attempt runs share it and its outcome. */
+  /**
+   * Calls that arrive while an attempt runs share it and its outcome. A database closed and
+   * opened again (a restore does that) gives the manager a new handle, on which the service
+   * starts afresh: the old one would fail every statement.
+   */
   initialize(): Promise<void> {
-    if (this.initialized) return Promise.resolve();
+    if (this.initialized && this.handle === this.currentHandle()) return Promise.resolve();
+    this.initialized = false;
     if (!this.initializing) {
       this.initializing = this.runInitialization().finally(() => {
         this.initializing = null;
       });
     }
     return this.initializing;
+  }
+
+  private currentHandle(): SQLiteDatabase | null {
+    return databaseManager.isReady() ? databaseManager.getDatabase() : null;
   }
 
   private async runInitialization(): Promise<void> {
@@ -111,16 +120,7 @@ export class ClassificationService {
     }
   }
 
-  /**
-   * The repository on the manager's current connection. A database closed and opened again (a
-   * restore does that) gives a new handle; the old one would fail every statement.
-   */
   private async ready(): Promise<ClassificationRepository> {
-    if (this.initialized && this.repository) {
-      const current = databaseManager.isReady() ? databaseManager.getDatabase() : null;
-      if (current === this.handle) return this.repository;
-      this.initialized = false;
-    }
     await this.initialize();
     return this.repository!;
   }
