@@ -216,6 +216,8 @@ export class MigrationService {
   private unitFailure: unknown = null;
   private running: Promise<MigrationResult> | null = null;
   private created = new Map<string, CreatedAccount>();
+  /** Accounts of this import without a legacy id, by their name in lower case. */
+  private unkeyed = new Map<string, string>();
   /** Accounts that received rows this run: their balances are recomputed. */
   private touched = new Set<string>();
   private imported = emptyCounts();
@@ -393,6 +395,7 @@ export class MigrationService {
     const tx = this.executor();
     this.legacyAccountIdMap.clear();
     this.legacyAccountNameMap.clear();
+    this.unkeyed.clear();
     const existing = await tx.executeSql(
       'SELECT id, name, legacy_id FROM accounts WHERE legacy_id IS NOT NULL',
     );
@@ -446,6 +449,8 @@ export class MigrationService {
         sumCents: 0,
         earliest: null,
       });
+      const folded = account.name.toLowerCase();
+      if (legacyId === null && !this.unkeyed.has(folded)) this.unkeyed.set(folded, id);
       if (legacyId !== null) {
         this.legacyAccountIdMap.set(legacyId, id);
         this.legacyAccountNameMap.set(legacyId, account.name);
@@ -469,7 +474,11 @@ export class MigrationService {
     const tx = this.executor();
     const resolver = options.shape === 'analysed' ? this.analysedAccountResolver() : null;
     const legacy = rows.map((row) =>
-      resolver ? readAnalysedTransaction(row, resolver, this.now) : readLegacyTransaction(row),
+      resolver
+        ? readAnalysedTransaction(row, resolver, this.now, (name) =>
+            typeof name === 'string' ? this.unkeyed.get(name.toLowerCase()) : undefined,
+          )
+        : readLegacyTransaction(row),
     );
     const converted = this.convertTransactions(legacy, await this.presentTransactionIds(tx));
     const stamp = this.now().toISOString();
@@ -536,7 +545,9 @@ export class MigrationService {
     const now = this.now();
     for (const row of legacy) {
       const accountId =
-        row.legacyAccountId !== null ? this.legacyAccountIdMap.get(row.legacyAccountId) : undefined;
+        row.legacyAccountId !== null
+          ? this.legacyAccountIdMap.get(row.legacyAccountId)
+          : row.appAccountId;
       if (!accountId) {
         this.leaveOut('transactions', row.legacyId, 'Its account was not imported');
         continue;

@@ -94,6 +94,17 @@ describe('analysed records', () => {
     expect(await rows('SELECT COUNT(*) AS n FROM transactions')).toEqual([{ n: 5 }]);
   });
 
+  it('places rows by name in an account of the file that has no id', async () => {
+    const result = await importAnalysed({
+      accounts: [{ name: 'Wallet', type: 'cash', balance: 20 }],
+      transactions: [{ accountName: 'WALLET', amount: -5, payee: 'Coffee', date: '2024-01-02' }],
+      settings: {},
+      metadata: {},
+    } as never);
+    expect(result).toMatchObject({ accountsImported: 1, transactionsImported: 1 });
+    expect(await rows('SELECT current_balance FROM accounts')).toEqual([{ current_balance: 20 }]);
+  });
+
   it('writes nothing when a statement inside the unit fails, and the retry imports once', async () => {
     const data = await analysed();
     for (const failing of [

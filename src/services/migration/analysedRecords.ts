@@ -93,12 +93,16 @@ export function readAnalysedTransaction(
   row: LegacyRow,
   resolveAccount: AnalysedAccountResolver,
   clock: Clock,
+  accountWithoutId?: (name: unknown) => string | undefined,
 ): LegacyTransaction {
   const amount = typeof row.amount === 'number' ? row.amount : Number.NaN;
   const transferTo = row.transferAccountId;
+  const legacyAccountId = resolveAccount(row.accountId, row.accountName);
+  const appAccountId = legacyAccountId === null ? accountWithoutId?.(row.accountName) : undefined;
   return {
+    ...(appAccountId ? { appAccountId } : {}),
     legacyId: analysedKey(row.id),
-    legacyAccountId: resolveAccount(row.accountId, row.accountName),
+    legacyAccountId,
     date: analysedDate(row.date, new DataTransformer(clock)),
     type: transactionType(row.type, amount),
     amount,

@@ -176,6 +176,8 @@ export interface LegacyTransaction {
   linkedLegacyId: number | null;
   /** A wizard backup names the other account of a transfer directly. */
   transferLegacyAccountId?: LegacyKey | null;
+  /** An account of this import that has no legacy id, found by its name. */
+  appAccountId?: string;
 }
 
 export function readLegacyTransaction(row: LegacyRow): LegacyTransaction {
