@@ -13,6 +13,7 @@ import {
   View,
 } from 'react-native';
 import { DatePicker } from '../../platform/datePicker';
+import { platformOS } from '../../platform/platformOS';
 import type { Account } from '../../repositories/AccountRepository';
 import {
   adjustmentNeeded,
@@ -129,7 +130,9 @@ export function BalanceUpdateDialog({
               value={asOfDate}
               testID="balance-update-picker"
               onChange={(event, day) => {
-                setPickerOpen(false);
+                // Android's picker is a dialog that closes itself; elsewhere it stays in place, and the
+                // browser reports each typed segment, so closing it here would end the typing.
+                if (platformOS.OS === 'android') setPickerOpen(false);
                 if (event === 'set' && day) onChangeAsOfDate(withTimeOfDay(day, asOfDate));
               }}
             />

@@ -17,6 +17,7 @@ import { ToastService } from '../../components/ToastService';
 import { TransferFields, type TransferFieldsData } from '../../components/TransferFields';
 import { alertDialog } from '../../platform/alert';
 import { DatePicker } from '../../platform/datePicker';
+import { platformOS } from '../../platform/platformOS';
 import type { TransactionStatus, TransactionType } from '../../repositories/TransactionRepository';
 import { accountService } from '../../services/accounts/AccountService';
 import { classificationService } from '../../services/classifications/ClassificationService';
@@ -254,7 +255,9 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
               value={form.transactionDate}
               testID="add-transaction-date-picker"
               onChange={(event, day) => {
-                setDateOpen(false);
+                // Android's picker is a dialog that closes itself; elsewhere it stays in place, and the
+                // browser reports each typed segment, so closing it here would end the typing.
+                if (platformOS.OS === 'android') setDateOpen(false);
                 if (event === 'set' && day) {
                   setForm((current) => ({
                     ...current,

@@ -25,6 +25,7 @@ import { ToastService } from '../../components/ToastService';
 import { TransferFields, type TransferFieldsData } from '../../components/TransferFields';
 import { alertDialog } from '../../platform/alert';
 import { DatePicker } from '../../platform/datePicker';
+import { platformOS } from '../../platform/platformOS';
 import type { Transaction, TransactionType } from '../../repositories/TransactionRepository';
 import { accountService } from '../../services/accounts/AccountService';
 import { classificationService } from '../../services/classifications/ClassificationService';
@@ -501,7 +502,9 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
               value={form.transactionDate}
               testID="edit-date-picker"
               onChange={(event, day) => {
-                setDateOpen(false);
+                // Android's picker is a dialog that closes itself; elsewhere it stays in place, and the
+                // browser reports each typed segment, so closing it here would end the typing.
+                if (platformOS.OS === 'android') setDateOpen(false);
                 if (event === 'set' && day) {
                   setForm((current) => ({
                     ...current,
