@@ -114,7 +114,9 @@ describe('editing', () => {
     expect(screen.queryByText('Select Category Type')).toBeNull();
 
     await type('category-description', 'Pay day');
-    await pick('category-icon', 'heart');
+    // Seeding picks icons at random: choose one the category does not show already.
+    const icon = salary!.icon === 'heart' ? 'gift' : 'heart';
+    await pick('category-icon', icon);
     await press(screen.getByTestId('category-save'));
     await vi.waitFor(() => expect(goBack).toHaveBeenCalled());
     expect(alerts()).toEqual([['Success', 'Category updated successfully']]);
@@ -122,7 +124,7 @@ describe('editing', () => {
       name: 'Salary',
       type: 'income',
       description: 'Pay day',
-      icon: 'heart',
+      icon,
     });
   });
 
