@@ -1,0 +1,67 @@
+/**
+ * SEARCH-OPEN: the all-transactions screen opened in headless Chromium over 100,000 rows,
+ * timed to its first rows drawn, against the same SELECT through the browser's access layer
+ * alone, both in the same page; and how the opening grows from 10,000 to 100,000 rows.
+ */
+import { execSync } from 'node:child_process';
+import { startServer, withProfile } from '../e2e/harness';
+import type { Benchmark } from './types';
+
+interface Size {
+  rows: number;
+  appMs: number;
+  floorMs: number;
+}
+
+interface BenchReport {
+  done: boolean;
+  error?: string;
+  sizes?: Size[];
+}
+
+async function browserSizes(): Promise<Size[]> {
+  execSync('npx vite build', { stdio: 'ignore' });
+  const { server, baseUrl } = await startServer();
+  try {
+    return await withProfile(baseUrl, async (ctx) => {
+      await ctx.page.goto(`${baseUrl}/e2e/pages/bench-search-open.html`);
+      await ctx.page.waitForFunction(
+        () => (window as { __bench?: BenchReport }).__bench?.done,
+        null,
+        { timeout: 280_000 },
+      );
+      const report = await ctx.page.evaluate(
+        () => (window as unknown as { __bench: BenchReport }).__bench,
+      );
+      if (report.error || !report.sizes) throw new Error(`the browser run failed: ${report.error}`);
+      return report.sizes;
+    });
+  } finally {
+    await server.close();
+  }
+}
+
+let sizes: Promise<Size[]> | null = null;
+const measured = () => (sizes ??= browserSizes());
+
+const open: Benchmark = {
+  name: 'SEARCH-OPEN',
+  description: 'the search screen opened on 100,000 rows in Chromium vs the same SELECT alone',
+  target: 1.5,
+  async run() {
+    const [, large] = await measured();
+    return { app: large!.appMs, floor: large!.floorMs, unit: 'ms' };
+  },
+};
+
+const growth: Benchmark = {
+  name: 'SEARCH-OPEN-GROWTH',
+  description: 'the search screen opened on 100,000 rows (app) against 10,000 rows (floor)',
+  target: 11,
+  async run() {
+    const [small, large] = await measured();
+    return { app: large!.appMs, floor: small!.appMs, unit: 'ms' };
+  },
+};
+
+export default [open, growth];
