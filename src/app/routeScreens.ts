@@ -28,6 +28,7 @@ import { AddTransactionScreen } from '../screens/transactions/AddTransactionScre
 import { EditTransactionScreen } from '../screens/transactions/EditTransactionScreen';
 import { TransactionDetailScreen } from '../screens/transactions/TransactionDetailScreen';
 import { TransactionListScreen } from '../screens/transactions/TransactionListScreen';
+import { TransactionListScreenPaginated } from '../screens/transactions/TransactionListScreenPaginated';
 import { scheduledTransactionNotificationService } from '../services/scheduled/ScheduledTransactionNotificationService';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -54,6 +55,7 @@ export const ROUTE_SCREENS: RouteScreens = {
   EditCategory: AddCategoryScreen,
   ClassificationRules: ClassificationRulesScreen,
   TransactionList: TransactionListScreen,
+  TransactionListPaginated: TransactionListScreenPaginated,
   AddTransaction: AddTransactionScreen,
   EditTransaction: EditTransactionScreen,
   TransactionDetail: TransactionDetailScreen,

@@ -22,6 +22,20 @@ export interface TransactionSearchFilters {
   maxAmount?: number;
   /** Payee or memo contains it, ignoring case, or the reference number contains it. */
   searchText?: string;
+  /** True leaves void transactions out. */
+  excludeVoid?: boolean;
+  /** Not before the start, not after the end; either may be left out. */
+  dateRange?: { startDate?: Date; endDate?: Date };
+  /** The signed amount at least `min` and at most `max`; either may be left out. */
+  amountRange?: { min?: number; max?: number };
+  /** One of the listed types; an empty list restricts nothing. */
+  transactionTypes?: readonly string[];
+  statuses?: readonly string[];
+  /** One of the listed names; a transaction without a category meets no list. */
+  categories?: readonly string[];
+  /** Contains the text, ignoring case, taken literally (no wildcards). */
+  payee?: string;
+  memo?: string;
 }
 
 /** A page request. `sortField`/`sortDirection` are accepted but the page is always in register order. */
@@ -176,6 +190,46 @@ export function buildFilterClause(filters: TransactionSearchFilters): SqlFragmen
     const lowered = `%${filters.searchText.toLowerCase()}%`;
     sql += ' AND (LOWER(payee) LIKE ? OR LOWER(memo) LIKE ? OR reference_number LIKE ?)';
     params.push(lowered, lowered, `%${filters.searchText}%`);
+  }
+  const conditions = buildConditionClause(filters);
+  return { sql: sql + conditions.sql, params: [...params, ...conditions.params] };
+}
+
+/** `column IN (?, ?, …)`, one placeholder per item; nothing for an empty or absent list. */
+function inList(column: string, values: readonly string[] | undefined): SqlFragment {
+  if (!values || values.length === 0) return { sql: '', params: [] };
+  return {
+    sql: ` AND ${column} IN (${values.map(() => '?').join(', ')})`,
+    params: [...values],
+  };
+}
+
+/** The search screens' conditions: void rows, day and amount ranges, lists and two texts. */
+function buildConditionClause(filters: TransactionSearchFilters): SqlFragment {
+  let sql = '';
+  const params: SqlParam[] = [];
+  const add = (fragment: SqlFragment) => {
+    sql += fragment.sql;
+    params.push(...fragment.params);
+  };
+  if (filters.excludeVoid === true) sql += ' AND is_void = 0';
+  const { startDate, endDate } = filters.dateRange ?? {};
+  if (given(startDate)) add({ sql: ' AND transaction_date >= ?', params: [isoText(startDate!)] });
+  if (given(endDate)) add({ sql: ' AND transaction_date <= ?', params: [isoText(endDate!)] });
+  const { min, max } = filters.amountRange ?? {};
+  if (given(min)) add({ sql: ' AND amount >= ?', params: [min!] });
+  if (given(max)) add({ sql: ' AND amount <= ?', params: [max!] });
+  add(inList('transaction_type', filters.transactionTypes));
+  add(inList('status', filters.statuses));
+  add(inList('category', filters.categories));
+  if (present(filters.payee)) {
+    add({ sql: ' AND instr(LOWER(payee), ?) > 0', params: [filters.payee.toLowerCase()] });
+  }
+  if (present(filters.memo)) {
+    add({
+      sql: " AND instr(LOWER(COALESCE(memo, '')), ?) > 0",
+      params: [filters.memo.toLowerCase()],
+    });
   }
   return { sql, params };
 }

@@ -156,7 +156,7 @@ describe('saved searches', () => {
     expect(screen.getByText('📥 Recent Deposits')).toBeTruthy();
     await press(screen.getByText('Save Current Search'));
     await type(screen.getByTestId('save-search-name'), '  Pay days ');
-    await press(within(screen.getByTestId('save-search-modal')).getByText('Save'));
+    await press(within(screen.getByTestId('save-search')).getByText('Save'));
     settleModals();
     expect(toasts.success).toHaveBeenCalledWith('Search saved');
     expect(screen.getByText('Pay days')).toBeTruthy();

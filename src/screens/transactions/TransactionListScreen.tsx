@@ -5,22 +5,13 @@
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { Button } from '../../components/Button';
 import { CategoryEditor, type CategoryEditorData } from '../../components/CategoryEditor';
 import { CategoryList } from '../../components/CategoryList';
 import { FilterPanel } from '../../components/FilterPanel';
 import { Header } from '../../components/Header';
-import { Input } from '../../components/Input';
 import { Modal } from '../../components/Modal';
 import { SavedSearchList, type SavedSearchEntry } from '../../components/SavedSearchList';
 import { SearchBar, type SearchSuggestion } from '../../components/SearchBar';
@@ -44,6 +35,14 @@ import {
   hasFiltersSet,
   type SavedSearchItem,
 } from './transactionListFilter';
+import {
+  CategoryModeBar,
+  HeaderButton,
+  makeSearchScreenStyles,
+  NoTransactionsView,
+  SaveSearchDialog,
+  SearchLoadingView,
+} from './searchScreenParts';
 import { useTransactionListData } from './useTransactionListData';
 
 const SOURCE = 'TransactionListScreen';
@@ -65,49 +64,13 @@ function rowLayout(_data: ArrayLike<TransactionWithBalance> | null | undefined, 
 }
 
 function makeStyles(colors: ThemeColors) {
-  return StyleSheet.create({
-    screen: { flex: 1, backgroundColor: colors.background },
-    centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-    loadingText: { marginTop: spacing.md, color: colors.text.secondary, fontSize: 16 },
-    tools: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm, zIndex: 10 },
-    controls: { flexDirection: 'row', marginTop: spacing.sm },
-    control: {
-      marginRight: spacing.sm,
-      paddingHorizontal: spacing.sm + 4,
-      paddingVertical: 6,
-      borderRadius: 16,
-      backgroundColor: colors.surface,
-    },
-    controlText: { color: colors.text.primary, fontSize: 14 },
-    countRow: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      marginTop: spacing.sm,
-    },
-    countText: { color: colors.text.secondary, fontSize: 13 },
-    clearText: { color: colors.primary, fontSize: 14, fontWeight: '600' },
-    row: { height: TRANSACTION_ROW_HEIGHT },
-    empty: { alignItems: 'center', padding: spacing.xl },
-    emptyIcon: { fontSize: 40 },
-    emptyTitle: {
-      marginTop: spacing.sm,
-      fontSize: 17,
-      fontWeight: '600',
-      color: colors.text.primary,
-    },
-    emptyText: { marginTop: spacing.xs, fontSize: 14, color: colors.text.secondary },
-    categoryHeader: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      padding: spacing.md,
-    },
-    headerAction: { color: colors.primary, fontSize: 16, fontWeight: '600' },
-    headerTitle: { color: colors.text.primary, fontSize: 18, fontWeight: '700' },
-    dialogButtons: { flexDirection: 'row', marginTop: spacing.sm },
-    dialogButton: { flex: 1, marginHorizontal: spacing.xs },
-  });
+  return {
+    ...makeSearchScreenStyles(colors),
+    ...StyleSheet.create({
+      tools: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm, zIndex: 10 },
+      row: { height: TRANSACTION_ROW_HEIGHT },
+    }),
+  };
 }
 
 export function TransactionListScreen({ navigation }: TransactionListScreenProps) {
@@ -268,31 +231,22 @@ export function TransactionListScreen({ navigation }: TransactionListScreenProps
 
   if (loading) {
     return (
-      <View testID="transaction-list-loading" style={[styles.screen, styles.centered]}>
-        <ActivityIndicator size="large" color={colors.primary} />
-        <Text style={styles.loadingText}>Loading transactions...</Text>
-      </View>
+      <SearchLoadingView testID="transaction-list-loading" color={colors.primary} styles={styles} />
     );
   }
 
   if (mode === 'categories') {
     return (
       <View testID="transaction-categories" style={styles.screen}>
-        <View style={styles.categoryHeader}>
-          <Pressable accessibilityRole="button" onPress={() => setMode('list')}>
-            <Text style={styles.headerAction}>← Back</Text>
-          </Pressable>
-          <Text style={styles.headerTitle}>Categories</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => {
-              setEdited(null);
-              setEditorOpen(true);
-            }}
-          >
-            <Text style={styles.headerAction}>+ Add</Text>
-          </Pressable>
-        </View>
+        <CategoryModeBar
+          title="Categories"
+          onBack={() => setMode('list')}
+          onAdd={() => {
+            setEdited(null);
+            setEditorOpen(true);
+          }}
+          styles={styles}
+        />
         <CategoryList
           categories={categories}
           onEditCategory={(category) => {
@@ -326,28 +280,14 @@ export function TransactionListScreen({ navigation }: TransactionListScreenProps
           suggestions={suggestions}
           onSelectSuggestion={selectSuggestion}
         />
-        <View style={styles.controls}>
-          <Pressable
-            accessibilityRole="button"
-            style={styles.control}
-            onPress={() => setModal('filters')}
-          >
-            <Text style={styles.controlText}>🔧 Filters</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            style={styles.control}
-            onPress={() => setModal('saved')}
-          >
-            <Text style={styles.controlText}>⭐ Saved</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            style={styles.control}
+        <View style={styles.buttons}>
+          <HeaderButton label="🔧 Filters" onPress={() => setModal('filters')} styles={styles} />
+          <HeaderButton label="⭐ Saved" onPress={() => setModal('saved')} styles={styles} />
+          <HeaderButton
+            label="📁 Categories"
             onPress={() => setMode('categories')}
-          >
-            <Text style={styles.controlText}>📁 Categories</Text>
-          </Pressable>
+            styles={styles}
+          />
         </View>
         {narrowed ? (
           <View style={styles.countRow}>
@@ -369,15 +309,7 @@ export function TransactionListScreen({ navigation }: TransactionListScreenProps
         initialNumToRender={20}
         windowSize={11}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.emptyIcon}>🔍</Text>
-            <Text style={styles.emptyTitle}>No transactions found</Text>
-            <Text style={styles.emptyText}>
-              {narrowed ? 'Try adjusting your search or filters' : 'No transactions to display'}
-            </Text>
-          </View>
-        }
+        ListEmptyComponent={<NoTransactionsView narrowed={narrowed} styles={styles} />}
       />
 
       <Modal
@@ -416,41 +348,19 @@ export function TransactionListScreen({ navigation }: TransactionListScreenProps
         ) : null}
       </Modal>
 
-      <Modal
+      <SaveSearchDialog
         visible={saveDialogOpen}
-        title="Save Search"
-        onClose={() => {
+        testID="save-search"
+        placeholder="e.g., Monthly Expenses"
+        name={saveName}
+        onChangeName={setSaveName}
+        onCancel={() => {
           setSaveDialogOpen(false);
           setSaveName('');
         }}
-        testID="save-search-modal"
-      >
-        <Input
-          testID="save-search-name"
-          label="Search Name"
-          placeholder="e.g., Monthly Expenses"
-          autoFocus
-          value={saveName}
-          onChangeText={setSaveName}
-        />
-        <View style={styles.dialogButtons}>
-          <Button
-            title="Cancel"
-            variant="secondary"
-            style={styles.dialogButton}
-            onPress={() => {
-              setSaveDialogOpen(false);
-              setSaveName('');
-            }}
-          />
-          <Button
-            title="Save"
-            style={styles.dialogButton}
-            disabled={saveName.trim() === ''}
-            onPress={saveCurrentSearch}
-          />
-        </View>
-      </Modal>
+        onSave={saveCurrentSearch}
+        styles={styles}
+      />
     </View>
   );
 }

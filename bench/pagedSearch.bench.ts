@@ -1,0 +1,96 @@
+/**
+ * P7: one page of the paged search screen (the text "gro", a type list and an amount range)
+ * over 100,000 rows through the transaction service without its cache, against the same count
+ * and page statements run on better-sqlite3 directly over the same file; and how that page
+ * grows from 10,000 to 100,000 rows.
+ */
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { databaseManager } from '../src/database/DatabaseManager';
+import { DATABASE_NAME } from '../src/database/schema';
+import { setDatabaseDirectory } from '../src/platform/sqlite';
+import { buildSearchQuery } from '../src/repositories/transactionSearchSql';
+import {
+  searchConditionsFor,
+  searchOptionsFor,
+} from '../src/screens/transactions/pagedSearchQuery';
+import { transactionService } from '../src/services/transactions/TransactionService';
+import { insertAccountRow, insertTransactionRows } from '../test/fixtures';
+import { searchRows } from './searchRows';
+import { inTemporaryDirectory } from './temporaryDirectory';
+import { compareMs } from './timing';
+import type { Benchmark } from './types';
+
+const OPTIONS = searchOptionsFor(1, 'gro');
+const CONDITIONS = searchConditionsFor({
+  searchText: 'gro',
+  filters: { transactionTypes: ['PAYMENT', 'DEPOSIT'], amountRange: { min: -400, max: 400 } },
+});
+
+interface Figures {
+  app: number;
+  floor: number;
+}
+
+function measure(rows: number): Promise<Figures> {
+  return inTemporaryDirectory(`paged-search-${rows}`, async (dir) => {
+    setDatabaseDirectory(dir);
+    await databaseManager.initialize();
+    let raw: Database.Database | null = null;
+    try {
+      const accounts = [await insertAccountRow(), await insertAccountRow()];
+      await insertTransactionRows(searchRows(accounts, rows));
+      // The first page search builds the full-text index; that is not what is measured.
+      await transactionService.searchTransactionsPaginated(OPTIONS, CONDITIONS, { cache: false });
+      raw = new Database(join(dir, DATABASE_NAME), { readonly: true });
+      const count = buildSearchQuery(OPTIONS, CONDITIONS, true);
+      const page = buildSearchQuery(OPTIONS, CONDITIONS);
+      const countStatement = raw.prepare(count.sql);
+      const pageStatement = raw.prepare(`${page.sql} LIMIT ? OFFSET ?`);
+      let appRows = 0;
+      let rawRows = 0;
+      const figures = await compareMs(
+        7,
+        async () => {
+          const result = await transactionService.searchTransactionsPaginated(OPTIONS, CONDITIONS, {
+            cache: false,
+          });
+          appRows = result.items.length;
+        },
+        () => {
+          countStatement.get(count.params);
+          rawRows = pageStatement.all([...page.params, 50, 0]).length;
+        },
+      );
+      if (appRows !== rawRows || appRows === 0) {
+        throw new Error(`expected the same page, got ${appRows} (app) and ${rawRows} (raw) rows`);
+      }
+      return figures;
+    } finally {
+      raw?.close();
+      await databaseManager.close();
+    }
+  });
+}
+
+let large: Promise<Figures> | null = null;
+const atFullSize = () => (large ??= measure(100_000));
+
+const pagedSearch: Benchmark = {
+  name: 'P7',
+  description: 'one paged search page over 100,000 rows vs the same count and page SQL',
+  target: 1.5,
+  run: async () => ({ ...(await atFullSize()), unit: 'ms' }),
+};
+
+const growth: Benchmark = {
+  name: 'P7-GROWTH',
+  description: 'the paged search page at 100,000 rows (app) against 10,000 rows (floor)',
+  target: 11,
+  run: async () => {
+    const small = await measure(10_000);
+    return { app: (await atFullSize()).app, floor: small.app, unit: 'ms' };
+  },
+};
+
+export default [pagedSearch, growth];

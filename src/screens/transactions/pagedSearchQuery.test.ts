@@ -1,0 +1,155 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { freshAppDatabase, insertAccountRow, insertTransactionRows } from '../../../test/fixtures';
+import type { TransactionFilter } from '../../services/search/transactionFilter';
+import { transactionService } from '../../services/transactions/TransactionService';
+import {
+  fromStoredFilter,
+  pagedSuggestions,
+  searchConditionsFor,
+  searchOptionsFor,
+  toStoredFilter,
+} from './pagedSearchQuery';
+
+let checking = '';
+
+beforeAll(async () => {
+  await freshAppDatabase();
+  checking = await insertAccountRow({ name: 'Checking' });
+  const savings = await insertAccountRow({ name: 'Savings' });
+  await insertTransactionRows([
+    {
+      id: 'dep150',
+      accountId: checking,
+      amount: 150,
+      type: 'DEPOSIT',
+      payee: 'Grocery Mart',
+      date: '2024-01-10T00:00:00.000Z',
+    },
+    {
+      id: 'pay150',
+      accountId: checking,
+      amount: -150,
+      payee: 'Grocer',
+      category: 'Food',
+      date: '2024-01-11T00:00:00.000Z',
+      status: 'CLEARED',
+    },
+    {
+      id: 'pay50',
+      accountId: savings,
+      amount: -50,
+      payee: 'Cafe',
+      date: '2024-01-12T00:00:00.000Z',
+    },
+    {
+      id: 'void',
+      accountId: checking,
+      amount: -20,
+      payee: 'Grocer',
+      isVoid: true,
+      date: '2024-01-13T00:00:00.000Z',
+    },
+    {
+      id: 'nocat',
+      accountId: savings,
+      amount: -5,
+      payee: 'Kiosk',
+      date: '2024-01-14T00:00:00.000Z',
+    },
+  ]);
+  await transactionService.updateTransaction({ id: 'pay50', memo: 'Morning COFFEE' });
+});
+
+async function ids(filters: TransactionFilter, searchText = '', accountId?: string) {
+  const page = await transactionService.searchTransactionsPaginated(
+    searchOptionsFor(1, searchText),
+    searchConditionsFor({ accountId, searchText, filters }),
+    { cache: false },
+  );
+  return page.items.map((row) => row.id);
+}
+
+describe('the paged search conditions', () => {
+  it.each<[string, TransactionFilter, string, string[]]>([
+    [
+      'nothing set: every row but the void one, newest first',
+      {},
+      '',
+      ['nocat', 'pay50', 'pay150', 'dep150'],
+    ],
+    ['min 100 on the signed amount', { amountRange: { min: 100 } }, '', ['dep150']],
+    ['max -100 on the signed amount', { amountRange: { max: -100 } }, '', ['pay150']],
+    ['a text', {}, 'gro', ['pay150', 'dep150']],
+    ['a type', { transactionTypes: ['PAYMENT'] }, 'gro', ['pay150']],
+    ['a status', { statuses: ['CLEARED', 'RECONCILED'] }, '', ['pay150']],
+    ['categories: a row without one meets none', { categories: ['Food', 'Other'] }, '', ['pay150']],
+    ['payee contains, ignoring case', { payee: 'GROCER' }, '', ['pay150', 'dep150']],
+    ['memo contains, ignoring case', { memo: 'coffee' }, '', ['pay50']],
+    [
+      'dates, both ends included',
+      {
+        dateRange: {
+          startDate: new Date('2024-01-11T00:00:00.000Z'),
+          endDate: new Date('2024-01-12T00:00:00.000Z'),
+        },
+      },
+      '',
+      ['pay50', 'pay150'],
+    ],
+    ['a payee with a LIKE wildcard is taken literally', { payee: 'Gro%' }, '', []],
+  ])('%s', async (_name, filters, text, expected) => {
+    expect(await ids(filters, text)).toEqual(expected);
+  });
+
+  it('limits to the route account', async () => {
+    expect(await ids({}, '', checking)).toEqual(['pay150', 'dep150']);
+  });
+
+  it('asks for the trimmed text over the four fields, or for no text at all', () => {
+    expect(searchOptionsFor(2, ' gro ')).toEqual({
+      page: 2,
+      pageSize: 50,
+      query: 'gro',
+      searchFields: ['payee', 'memo', 'reference_number', 'category'],
+      sortField: 'transactionDate',
+      sortDirection: 'desc',
+    });
+    expect(searchOptionsFor(1, '   ')).not.toHaveProperty('query');
+  });
+});
+
+describe('saved filters', () => {
+  it('stores the bounds renamed and the dates as texts, and reads them back as they were', () => {
+    const filters: TransactionFilter = {
+      dateRange: { startDate: new Date('2024-01-05T00:00:00.000Z') },
+      amountRange: { min: 100 },
+      transactionTypes: ['PAYMENT'],
+      payee: 'gro',
+    };
+    const stored = toStoredFilter(filters);
+    expect(stored).toEqual({
+      dateRange: { startDate: '2024-01-05T00:00:00.000Z' },
+      amountRange: { minAmount: 100 },
+      transactionTypes: ['PAYMENT'],
+      payee: 'gro',
+    });
+    expect(fromStoredFilter(JSON.parse(JSON.stringify(stored)))).toEqual(filters);
+    expect(fromStoredFilter(undefined)).toEqual({});
+  });
+});
+
+describe('suggestions', () => {
+  it('gives three payees in row order, each once, then two categories', () => {
+    const rows = ['Groc A', 'Groc B', 'Groc A', 'Groc C', 'Groc D'].map((payee) => ({ payee }));
+    const categories = ['Groceries', 'Grocer', 'Gross'].map(
+      (name, i) => ({ id: `c${i}`, name }) as never,
+    );
+    expect(pagedSuggestions(rows, categories, 'GRO').map((s) => [s.id, s.icon])).toEqual([
+      ['payee-Groc A', '🏪'],
+      ['payee-Groc B', '🏪'],
+      ['payee-Groc C', '🏪'],
+      ['category-c0', '🏷\uFE0F'],
+      ['category-c1', '🏷\uFE0F'],
+    ]);
+  });
+});
