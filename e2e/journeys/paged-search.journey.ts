@@ -64,4 +64,10 @@ export default async function pagedSearch(ctx: JourneyContext): Promise<void> {
     `the saved filter lists the payments only (${payees.join(' | ')})`,
   );
   await page.screenshot({ path: ctx.artifact('paged-search.png') });
+
+  await rows(page).first().click();
+  await page.waitForFunction(() => document.title === 'Transaction Details', undefined, {
+    timeout: 10_000,
+  });
+  await page.screenshot({ path: ctx.artifact('paged-search-detail.png') });
 }

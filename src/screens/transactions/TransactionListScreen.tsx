@@ -12,7 +12,6 @@ import { CategoryEditor, type CategoryEditorData } from '../../components/Catego
 import { CategoryList } from '../../components/CategoryList';
 import { FilterPanel } from '../../components/FilterPanel';
 import { Header } from '../../components/Header';
-import { Modal } from '../../components/Modal';
 import { SavedSearchList, type SavedSearchEntry } from '../../components/SavedSearchList';
 import { SearchBar, type SearchSuggestion } from '../../components/SearchBar';
 import { ToastService } from '../../components/ToastService';
@@ -41,6 +40,7 @@ import {
   makeSearchScreenStyles,
   NoTransactionsView,
   SaveSearchDialog,
+  ScreenDialog,
   SearchLoadingView,
 } from './searchScreenParts';
 import { useTransactionListData } from './useTransactionListData';
@@ -312,7 +312,7 @@ export function TransactionListScreen({ navigation }: TransactionListScreenProps
         ListEmptyComponent={<NoTransactionsView narrowed={narrowed} styles={styles} />}
       />
 
-      <Modal
+      <ScreenDialog
         visible={modal === 'filters'}
         variant="fullScreen"
         title="Filter Transactions"
@@ -330,9 +330,9 @@ export function TransactionListScreen({ navigation }: TransactionListScreenProps
           accounts={data.accounts}
           categories={names}
         />
-      </Modal>
+      </ScreenDialog>
 
-      <Modal
+      <ScreenDialog
         visible={modal === 'saved'}
         title="Saved Searches"
         onClose={() => setModal(null)}
@@ -346,7 +346,7 @@ export function TransactionListScreen({ navigation }: TransactionListScreenProps
         {hasFiltersSet(filters) ? (
           <Button title="Save Current Search" fullWidth onPress={() => setSaveDialogOpen(true)} />
         ) : null}
-      </Modal>
+      </ScreenDialog>
 
       <SaveSearchDialog
         visible={saveDialogOpen}

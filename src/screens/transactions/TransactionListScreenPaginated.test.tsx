@@ -141,6 +141,16 @@ describe('pages', () => {
     expect(shownIds()).toHaveLength(1);
   });
 
+  it('opens a row in the detail screen', async () => {
+    await insertTransactionRows([{ id: 'one', accountId: account, payee: 'Grocer' }]);
+    const { navigate } = await showScreen();
+    await press(screen.getByTestId('transaction-item-one'));
+    expect(navigate).toHaveBeenCalledWith('TransactionDetail', {
+      transactionId: 'one',
+      accountId: account,
+    });
+  });
+
   it('writes the total in the number format and leaves void rows out', async () => {
     await insertTransactionRows([
       ...rows(1234, (i) => ({ payee: `Shop ${i}` })),

@@ -21,7 +21,6 @@ import { Button } from '../../components/Button';
 import { CategoryEditor, type CategoryEditorData } from '../../components/CategoryEditor';
 import { CategoryList } from '../../components/CategoryList';
 import { FilterPanel } from '../../components/FilterPanel';
-import { Modal } from '../../components/Modal';
 import { SavedSearchList, type SavedSearchEntry } from '../../components/SavedSearchList';
 import { SearchBar, SEARCH_PAUSE_MS, type SearchSuggestion } from '../../components/SearchBar';
 import { ToastService } from '../../components/ToastService';
@@ -55,6 +54,7 @@ import {
   makeSearchScreenStyles,
   NoTransactionsView,
   SaveSearchDialog,
+  ScreenDialog,
   SearchLoadingView,
 } from './searchScreenParts';
 import { categoryNames, copyFilter } from './transactionListFilter';
@@ -464,7 +464,7 @@ export function TransactionListScreenPaginated({
         }
       />
 
-      <Modal
+      <ScreenDialog
         visible={dialog === 'filters'}
         title="Filter Transactions"
         onClose={() => setDialog(null)}
@@ -483,9 +483,9 @@ export function TransactionListScreenPaginated({
           categories={names}
           showExcludeVoid={false}
         />
-      </Modal>
+      </ScreenDialog>
 
-      <Modal
+      <ScreenDialog
         visible={dialog === 'saved'}
         title="Saved Searches"
         onClose={() => setDialog(null)}
@@ -504,7 +504,7 @@ export function TransactionListScreenPaginated({
           disabled={!narrowed}
           onPress={() => setSaveDialogOpen(true)}
         />
-      </Modal>
+      </ScreenDialog>
 
       <SaveSearchDialog
         visible={saveDialogOpen}

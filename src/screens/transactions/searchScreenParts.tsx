@@ -5,7 +5,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { Input } from '../../components/Input';
-import { Modal } from '../../components/Modal';
+import { Modal, type ModalProps } from '../../components/Modal';
 import type { ThemeColors } from '../../theme/themes';
 import { spacing } from '../../theme/tokens';
 
@@ -117,6 +117,15 @@ export function CategoryModeBar({
   );
 }
 
+/**
+ * The kit's dialog, gone at once when it closes. A row pressed while a closing dialog still
+ * fades opens another screen, which stops this one mid-fade: the dialog would stay drawn over
+ * the next screen and hold its keyboard focus.
+ */
+export function ScreenDialog(props: ModalProps) {
+  return props.visible ? <Modal {...props} /> : null;
+}
+
 export interface SaveSearchDialogProps extends Styled {
   visible: boolean;
   testID: string;
@@ -140,7 +149,7 @@ export function SaveSearchDialog({
   styles,
 }: SaveSearchDialogProps) {
   return (
-    <Modal visible={visible} title="Save Search" onClose={onCancel} testID={testID}>
+    <ScreenDialog visible={visible} title="Save Search" onClose={onCancel} testID={testID}>
       <Input
         testID={`${testID}-name`}
         label="Search Name"
@@ -158,6 +167,6 @@ export function SaveSearchDialog({
           onPress={onSave}
         />
       </View>
-    </Modal>
+    </ScreenDialog>
   );
 }
