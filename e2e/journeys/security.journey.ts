@@ -31,6 +31,16 @@ export default async function security(ctx: JourneyContext): Promise<void> {
   await waitForText(page, 'PIN not configured');
   await page.screenshot({ path: ctx.artifact('security-settings.png'), fullPage: true });
 
+  // Nine choices and "Cancel" in one dialog on a short window: the dialog scrolls to the last.
+  await page.setViewportSize({ width: 420, height: 420 });
+  await page.getByTestId('picker-autoLockTimeout').click();
+  const picker = page.getByTestId('alert-dialog');
+  await picker.getByRole('button', { name: '1 hour', exact: true }).waitFor();
+  await page.screenshot({ path: ctx.artifact('security-auto-lock-picker.png') });
+  await picker.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await picker.waitFor({ state: 'detached' });
+  await page.setViewportSize({ width: 420, height: 860 });
+
   // A PIN through the "PIN Only" switch.
   await page.getByTestId('method-pin').click();
   await waitForText(page, 'Create New PIN');
