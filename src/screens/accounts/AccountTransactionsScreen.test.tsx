@@ -16,6 +16,9 @@ import { pinTimeZone } from '../../../test/timeZone';
 import { databaseManager } from '../../database/DatabaseManager';
 import { pickDate } from '../../platform/datePicker';
 import { keyValueStore } from '../../platform/keyValueStore';
+import { statusBar } from '../../platform/statusBar';
+import { lightTheme } from '../../theme/themes';
+import { useTheme } from '../../theme/useTheme';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import { accountService } from '../../services/accounts/AccountService';
 import { transactionService } from '../../services/transactions/TransactionService';
@@ -147,6 +150,27 @@ describe('drawing the register', () => {
     expect(within(summary).getByText('3 transactions')).toBeTruthy();
     expect(within(summary).getByText('Cleared: $1225.00')).toBeTruthy();
     expect(within(summary).getByText('Total: ($775.00)')).toBeTruthy();
+  });
+
+  it('asks for light status-bar content in the light theme too', async () => {
+    const id = await accountWith([{ id: 'a' }]);
+    const recorded = recordedNavigation();
+    // Opened once the theme is in place, as in the app.
+    function OnceLight() {
+      const { themeName } = useTheme();
+      if (themeName !== 'light') return null;
+      return (
+        <AccountTransactionsScreen
+          navigation={recorded.navigation as unknown as RegisterNavigation}
+          route={{ params: { accountId: id } }}
+          locale="en-US"
+        />
+      );
+    }
+    await renderThemed(<OnceLight />, { theme: 'light' });
+    await waitForLoaded();
+    await waitFor(() => expect(statusBar.getSettings().barStyle).toBe('light-content'));
+    expect(statusBar.getSettings().backgroundColor).toBe(lightTheme.colors.statusBar);
   });
 
   it('opens a row, the add form, and goes back', async () => {

@@ -1,7 +1,8 @@
 /** The register's header: "← Back", the title and the menu button that measures its place. */
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Header } from '../../components/Header';
+import { statusBar } from '../../platform/statusBar';
 import { useTheme } from '../../theme/useTheme';
 import type { MenuButtonFrame } from './computeMenuPosition';
 
@@ -22,8 +23,19 @@ export function RegisterHeader({
   onOpenMenu,
   onOpenMenuDirect,
 }: RegisterHeaderProps) {
-  const { colors } = useTheme();
+  const { colors, themeName } = useTheme();
   const button = useRef<View>(null);
+
+  // The register keeps light status-bar content whatever the theme. The theme provider and the
+  // header set the bar from the theme in the same commit as a theme change, the provider last,
+  // so this asks once their effects have run.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      statusBar.setBarStyle('light-content', true);
+      statusBar.setBackgroundColor(colors.statusBar, true);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [themeName, colors.statusBar]);
   const [pressed, setPressed] = useState(false);
 
   const openMenu = () => {
