@@ -6,8 +6,6 @@ import { inTemporaryDirectory } from './temporaryDirectory';
 import { compareMs } from './timing';
 import type { Benchmark } from './types';
 
-const ROWS = 100_000;
-
 const CREATE =
   'CREATE TABLE items (id TEXT PRIMARY KEY, account_id TEXT NOT NULL, amount REAL NOT NULL, transaction_date TEXT NOT NULL, payee TEXT)';
 const INSERT =
@@ -21,10 +19,10 @@ function row(i: number): [string, string, number, string, string] {
 }
 
 const inserts: Benchmark = {
-  name: 'Layer insert 100k',
-  description: '100,000 inserts in one transaction',
+  name: 'Layer insert',
+  description: 'N inserts in one transaction',
   target: 1.1,
-  run: () =>
+  run: (count) =>
     inTemporaryDirectory('layer-insert', async (dir) => {
       setDatabaseDirectory(dir);
       let round = 0;
@@ -34,7 +32,7 @@ const inserts: Benchmark = {
           const db = await nodeSqliteAccess.openDatabase(`insert-app-${round++}.db`);
           await db.executeSql(CREATE);
           await db.transaction((tx) => {
-            for (let i = 0; i < ROWS; i++) tx.executeSql(INSERT, row(i));
+            for (let i = 0; i < count; i++) tx.executeSql(INSERT, row(i));
           });
           await db.close();
         },
@@ -44,7 +42,7 @@ const inserts: Benchmark = {
           db.exec(CREATE);
           const statement = db.prepare(INSERT);
           db.transaction(() => {
-            for (let i = 0; i < ROWS; i++) statement.run(row(i));
+            for (let i = 0; i < count; i++) statement.run(row(i));
           })();
           db.close();
         },
@@ -54,17 +52,17 @@ const inserts: Benchmark = {
 };
 
 const windowQuery: Benchmark = {
-  name: 'Layer window 100k',
-  description: 'running-balance window query over 100,000 rows of one account',
+  name: 'Layer window',
+  description: 'running-balance window query over N rows of one account',
   target: 1.1,
-  run: () =>
+  run: (count) =>
     inTemporaryDirectory('layer-window', async (dir) => {
       setDatabaseDirectory(dir);
       const raw = new Database(join(dir, 'window.db'));
       raw.exec(CREATE);
       const statement = raw.prepare(INSERT);
       raw.transaction(() => {
-        for (let i = 0; i < ROWS; i++) statement.run(row(i));
+        for (let i = 0; i < count; i++) statement.run(row(i));
       })();
       raw.exec('CREATE INDEX idx_items_account_date ON items (account_id, transaction_date, id)');
       const db = await nodeSqliteAccess.openDatabase('window.db');
@@ -78,7 +76,7 @@ const windowQuery: Benchmark = {
         },
         () => query.all('acct'),
       );
-      if (rows !== ROWS) throw new Error(`expected ${ROWS} rows, got ${rows}`);
+      if (rows !== count) throw new Error(`expected ${count} rows, got ${rows}`);
       await db.close();
       raw.close();
       return { app, floor, unit: 'ms' };

@@ -1,81 +1,70 @@
 /**
- * P5: the register query through the browser's access layer in headless Chromium, against the
- * same query through the repository on Node, both measured in this run.
+ * P5: the register read through the browser's access layer in headless Chromium, against the
+ * same read through the repository on Node over the same rows; the two alternate in one run.
  */
 import { execSync } from 'node:child_process';
-import { databaseManager } from '../src/database/DatabaseManager';
+import { performance } from 'node:perf_hooks';
 import { transactionRepository } from '../src/repositories/TransactionRepository';
-import { setDatabaseDirectory } from '../src/platform/sqlite';
 import { insertAccountRow, insertTransactionRows } from '../test/fixtures';
+import { registerRows } from '../test/registerRows';
+import type { BenchPage } from '../e2e/pages/bench-register';
 import { startServer, withProfile } from '../e2e/harness';
-import { ROWS, STARTING_BALANCE, registerRows } from './registerRows';
-import { inTemporaryDirectory } from './temporaryDirectory';
-import { medianMs } from './timing';
+import { STARTING_BALANCE } from './register.bench';
+import { inAppDatabase } from './appDatabase';
+import { compareMeasuredMs } from './timing';
 import type { Benchmark } from './types';
 
-interface BenchReport {
-  done: boolean;
-  error?: string;
-  medianMs?: number;
-}
+let built = false;
 
-function nodeFigure(): Promise<number> {
-  return inTemporaryDirectory('browser-node', async (dir) => {
-    await databaseManager.close();
-    setDatabaseDirectory(dir);
-    await databaseManager.initialize();
-    try {
-      const accountId = await insertAccountRow({ name: 'Register' });
-      await insertTransactionRows(registerRows(accountId));
-      return await medianMs(5, async () => {
-        const rows = await transactionRepository.getTransactionsWithBalance(
-          accountId,
-          STARTING_BALANCE,
-        );
-        if (rows.length !== ROWS)
-          throw new Error(`expected ${ROWS} rows on Node, got ${rows.length}`);
-      });
-    } finally {
-      await databaseManager.close();
-    }
-  });
-}
-
-async function browserFigure(): Promise<number> {
-  execSync('npx vite build', { stdio: 'ignore' });
-  const { server, baseUrl } = await startServer();
-  try {
-    return await withProfile(baseUrl, async (ctx) => {
-      await ctx.page.goto(`${baseUrl}/e2e/pages/bench-register.html`);
-      await ctx.page.waitForFunction(
-        () => (window as { __bench?: BenchReport }).__bench?.done,
-        null,
-        {
-          timeout: 240_000,
-        },
-      );
-      const report = await ctx.page.evaluate(
-        () => (window as unknown as { __bench: BenchReport }).__bench,
-      );
-      if (report.error || report.medianMs === undefined) {
-        throw new Error(`the browser run failed: ${report.error}`);
-      }
-      return report.medianMs;
-    });
-  } finally {
-    await server.close();
-  }
+function expectRows(where: string, rows: number, count: number): void {
+  if (rows !== count) throw new Error(`expected ${count} rows in ${where}, got ${rows}`);
 }
 
 const browserRegister: Benchmark = {
   name: 'P5',
-  description: 'the register query in headless Chromium vs the same query on Node (P1 app figure)',
-  target: 2.5,
-  async run() {
-    const node = await nodeFigure();
-    const browser = await browserFigure();
-    return { app: browser, floor: node, unit: 'ms' };
-  },
+  description: 'the register read in headless Chromium vs the same read on Node, alternated',
+  target: 2,
+  run: (count) =>
+    inAppDatabase('browser-node', async () => {
+      if (!built) {
+        execSync('npx vite build', { stdio: 'ignore' });
+        built = true;
+      }
+      const { server, baseUrl } = await startServer();
+      try {
+        const accountId = await insertAccountRow({ name: 'Register' });
+        await insertTransactionRows(registerRows(accountId, count));
+        return await withProfile(baseUrl, async (ctx) => {
+          await ctx.page.goto(`${baseUrl}/e2e/pages/bench-register.html?rows=${count}`);
+          await ctx.page.waitForFunction(() => window.__bench?.ready, null, { timeout: 240_000 });
+          const failed = await ctx.page.evaluate(() => window.__bench?.error);
+          if (failed) throw new Error(`the browser page failed: ${failed}`);
+          const inBrowser = async () => {
+            const { ms, rows } = await ctx.page.evaluate(() =>
+              (window.__bench as Required<BenchPage>).run(),
+            );
+            expectRows('the browser', rows, count);
+            return ms;
+          };
+          const onNode = async () => {
+            const started = performance.now();
+            const rows = await transactionRepository.getTransactionsWithBalance(
+              accountId,
+              STARTING_BALANCE,
+            );
+            const ms = performance.now() - started;
+            expectRows('Node', rows.length, count);
+            return ms;
+          };
+          await inBrowser();
+          await onNode();
+          const { app, floor } = await compareMeasuredMs(5, inBrowser, onNode);
+          return { app, floor, unit: 'ms' };
+        });
+      } finally {
+        await server.close();
+      }
+    }),
 };
 
 export default browserRegister;

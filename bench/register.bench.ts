@@ -1,61 +1,52 @@
 /**
- * P1: the register's running balances for an account of 100,000 rows, through the repository,
- * against the same window statement run on better-sqlite3 directly over the same file.
+ * P1: the register's running balances for one account through the repository, against a raw
+ * SELECT of the same columns in the same order on better-sqlite3 over the same file (rows as
+ * objects, no sums), on a connection set up as the app's. Also the heap the result holds.
  */
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { databaseManager } from '../src/database/DatabaseManager';
-import { DATABASE_NAME } from '../src/database/schema';
-import { setDatabaseDirectory } from '../src/platform/sqlite';
-import { RUNNING_BALANCE_SQL } from '../src/repositories/runningBalanceQuery';
+import { RUNNING_ORDER_SQL } from '../src/repositories/runningBalanceQuery';
 import { transactionRepository } from '../src/repositories/TransactionRepository';
 import { insertAccountRow, insertTransactionRows } from '../test/fixtures';
-import { inTemporaryDirectory } from './temporaryDirectory';
+import { registerRows } from '../test/registerRows';
+import { heapPerItemKb } from './heap';
+import { inAppDatabase } from './appDatabase';
 import { compareMs } from './timing';
 import type { Benchmark } from './types';
 
-import { ROWS, STARTING_BALANCE, registerRows } from './registerRows';
-
-export { ROWS, STARTING_BALANCE, registerRows };
+export const STARTING_BALANCE = 100;
 
 const register: Benchmark = {
   name: 'P1',
-  description: 'getTransactionsWithBalance on an account of 100,000 rows vs the raw window query',
+  description: 'getTransactionsWithBalance on one account vs a raw SELECT of its rows in order',
   target: 1.3,
-  run: () =>
-    inTemporaryDirectory('register', async (dir) => {
-      setDatabaseDirectory(dir);
-      await databaseManager.initialize();
+  scaleTarget: 10.5,
+  run: (count) =>
+    inAppDatabase('register', async (raw) => {
       const accountId = await insertAccountRow({ name: 'Register' });
-      await insertTransactionRows(registerRows(accountId));
-
-      const raw = new Database(join(dir, DATABASE_NAME), { readonly: true });
-      const statement = raw.prepare(RUNNING_BALANCE_SQL);
-      const params = [STARTING_BALANCE, STARTING_BALANCE, STARTING_BALANCE, accountId];
+      await insertTransactionRows(registerRows(accountId, count));
+      const statement = raw.prepare(RUNNING_ORDER_SQL);
+      const read = () =>
+        transactionRepository.getTransactionsWithBalance(accountId, STARTING_BALANCE);
       let appRows = 0;
       let rawRows = 0;
-      try {
-        const { app, floor } = await compareMs(
-          5,
-          async () => {
-            const rows = await transactionRepository.getTransactionsWithBalance(
-              accountId,
-              STARTING_BALANCE,
-            );
-            appRows = rows.length;
-          },
-          () => {
-            rawRows = statement.all(params).length;
-          },
-        );
-        if (appRows !== ROWS || rawRows !== ROWS) {
-          throw new Error(`expected ${ROWS} rows, got ${appRows} (app) and ${rawRows} (raw)`);
-        }
-        return { app, floor, unit: 'ms' };
-      } finally {
-        raw.close();
-        await databaseManager.close();
+      const { app, floor } = await compareMs(
+        5,
+        async () => {
+          appRows = (await read()).length;
+        },
+        () => {
+          rawRows = statement.all(accountId).length;
+        },
+      );
+      if (appRows !== count || rawRows !== count) {
+        throw new Error(`expected ${count} rows, got ${appRows} (app) and ${rawRows} (raw)`);
       }
+      const kb = await heapPerItemKb(read);
+      return {
+        app,
+        floor,
+        unit: 'ms',
+        checks: [{ name: 'P1 memory', value: kb, unit: 'KB of heap per row', target: 0.5 }],
+      };
     }),
 };
 

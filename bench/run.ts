@@ -1,11 +1,16 @@
 /**
- * Runs every bench/*.bench.ts and prints: name, app figure, raw floor, target, ratio (last).
- * Ends non-zero when a benchmark fails or a ratio misses its target.
+ * Runs every bench/*.bench.ts at 10,000 and at 100,000 rows and prints for each: name, app
+ * figure and raw floor at 100,000, the ratio with its target, and the scale (the app's figure
+ * at 100,000 over its figure at 10,000) with its target, beside the floor's own scale. Ends
+ * non-zero when a benchmark fails or misses a target.
  */
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Benchmark } from './types';
+import type { BenchFigure, Benchmark } from './types';
+
+const SMALL = 10_000;
+const LARGE = 100_000;
 
 const only = process.argv[2];
 const dir = join(process.cwd(), 'bench');
@@ -22,17 +27,32 @@ for (const file of files) {
 }
 
 let failures = 0;
+
+/** "1.23 (≤ 1.3)", marked when it misses its target. */
+function against(value: number, target: number | undefined): string {
+  if (target === undefined) return value.toFixed(2);
+  const missed = value > target;
+  if (missed) failures++;
+  return `${value.toFixed(2)} (≤ ${target})${missed ? ' MISSED' : ''}`;
+}
+
 for (const benchmark of benchmarks) {
   if (only && !benchmark.name.includes(only)) continue;
   try {
-    const { app, floor, unit } = await benchmark.run();
-    const ratio = app / floor;
-    const target = benchmark.target ? `  target ≤ ${benchmark.target}` : '';
-    const missed = benchmark.target !== undefined && ratio > benchmark.target;
-    if (missed) failures++;
+    const small: BenchFigure = await benchmark.run(SMALL);
+    const large: BenchFigure = await benchmark.run(LARGE);
+    const { app, floor, unit } = large;
     console.log(
-      `${benchmark.name}  app ${app.toFixed(2)} ${unit}  floor ${floor.toFixed(2)} ${unit}${target}  ${ratio.toFixed(2)}${missed ? '  MISSED' : ''}`,
+      `${benchmark.name}  app ${app.toFixed(2)} ${unit}  floor ${floor.toFixed(2)} ${unit}` +
+        `  ratio ${against(app / floor, benchmark.target)}` +
+        `  scale ${against(app / small.app, benchmark.scaleTarget)}` +
+        ` (the floor's ${(floor / small.floor).toFixed(2)})`,
     );
+    for (const check of large.checks ?? []) {
+      console.log(
+        `${check.name}  ${check.value.toFixed(2)} ${check.unit}  ${against(check.value, check.target)}`,
+      );
+    }
   } catch (error) {
     failures++;
     console.log(

@@ -1,21 +1,17 @@
 /**
- * P2: one transaction added through the transaction service to an account of 100,000 rows
- * (insert, the three balances, the account write, the announcement) against one raw insert and
- * one three-balance sum on better-sqlite3 over the same file.
- * P3: the account list loaded cold, 20 accounts holding 100,000 rows between them, against one
- * raw grouped sum over every account.
+ * P2: one transaction added through the transaction service to an account of N rows (insert,
+ * the three balances, the account write, the announcement) against one raw insert and one
+ * three-balance sum on better-sqlite3 over the same file.
+ * P3: the account list loaded cold (the service's caches emptied), 20 accounts holding N rows
+ * between them, against one raw grouped sum over every account. Each side keeps a connection
+ * of its own, set up as the app's.
  */
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { databaseManager } from '../src/database/DatabaseManager';
-import { DATABASE_NAME } from '../src/database/schema';
-import { setDatabaseDirectory } from '../src/platform/sqlite';
 import { accountService } from '../src/services/accounts/AccountService';
 import { transactionService } from '../src/services/transactions/TransactionService';
 import { APP_EVENTS, eventService } from '../src/utils/eventService';
 import { insertAccountRow, insertTransactionRows } from '../test/rowFixtures';
-import { registerRows, ROWS } from './registerRows';
-import { inTemporaryDirectory } from './temporaryDirectory';
+import { registerRows } from '../test/registerRows';
+import { inAppDatabase } from './appDatabase';
 import { compareMs } from './timing';
 import type { Benchmark } from './types';
 
@@ -38,23 +34,15 @@ const GROUPED_SUMS = `SELECT account_id,
 
 const ACCOUNTS = 20;
 
-async function openIn(dir: string): Promise<void> {
-  await databaseManager.close();
-  setDatabaseDirectory(dir);
-  await databaseManager.initialize();
-}
-
 const addOne: Benchmark = {
   name: 'P2',
   description:
-    'createTransaction on an account of 100,000 rows vs one raw insert plus one three-balance sum',
+    'createTransaction on an account of N rows vs one raw insert plus one three-balance sum',
   target: 1.5,
-  run: () =>
-    inTemporaryDirectory('add', async (dir) => {
-      await openIn(dir);
+  run: (count) =>
+    inAppDatabase('add', async (raw) => {
       const accountId = await insertAccountRow({ name: 'Register' });
-      await insertTransactionRows(registerRows(accountId));
-      const raw = new Database(join(dir, DATABASE_NAME));
+      await insertTransactionRows(registerRows(accountId, count));
       const insert = raw.prepare(RAW_INSERT);
       const sums = raw.prepare(THREE_SUMS);
       const date = new Date('2024-03-01T12:00:00.000Z');
@@ -93,48 +81,37 @@ const addOne: Benchmark = {
         return { app, floor, unit: 'ms' };
       } finally {
         stop();
-        raw.close();
-        await databaseManager.close();
       }
     }),
 };
 
 const accountList: Benchmark = {
   name: 'P3',
-  description: 'the account list loaded cold, 20 accounts of 5,000 rows vs one raw grouped sum',
+  description: 'the account list loaded cold, 20 accounts of N/20 rows vs one raw grouped sum',
   target: 1.5,
-  run: () =>
-    inTemporaryDirectory('list', async (dir) => {
-      await openIn(dir);
-      const perAccount = ROWS / ACCOUNTS;
+  run: (count) =>
+    inAppDatabase('list', async (raw) => {
       for (let a = 0; a < ACCOUNTS; a++) {
         const accountId = await insertAccountRow({ name: `Account ${String(a).padStart(2, '0')}` });
-        const rows = registerRows(accountId).slice(a * perAccount, (a + 1) * perAccount);
-        await insertTransactionRows(rows);
+        await insertTransactionRows(registerRows(accountId, count / ACCOUNTS, { seed: a + 1 }));
       }
-      const raw = new Database(join(dir, DATABASE_NAME), { readonly: true });
       const grouped = raw.prepare(GROUPED_SUMS);
       let listed = 0;
       let summed = 0;
-      try {
-        const { app, floor } = await compareMs(
-          9,
-          async () => {
-            accountService._invalidateCache();
-            listed = (await accountService.getFilteredActiveAccounts([])).length;
-          },
-          () => {
-            summed = grouped.all(new Date().toISOString()).length;
-          },
-        );
-        if (listed !== ACCOUNTS || summed !== ACCOUNTS) {
-          throw new Error(`expected ${ACCOUNTS} accounts, got ${listed} (app) and ${summed} (raw)`);
-        }
-        return { app, floor, unit: 'ms' };
-      } finally {
-        raw.close();
-        await databaseManager.close();
+      const { app, floor } = await compareMs(
+        9,
+        async () => {
+          accountService._invalidateCache();
+          listed = (await accountService.getFilteredActiveAccounts([])).length;
+        },
+        () => {
+          summed = grouped.all(new Date().toISOString()).length;
+        },
+      );
+      if (listed !== ACCOUNTS || summed !== ACCOUNTS) {
+        throw new Error(`expected ${ACCOUNTS} accounts, got ${listed} (app) and ${summed} (raw)`);
       }
+      return { app, floor, unit: 'ms' };
     }),
 };
 

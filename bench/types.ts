@@ -1,9 +1,18 @@
+/** A further figure of a benchmark, printed on its own line and held to its own target. */
+export interface BenchCheck {
+  name: string;
+  value: number;
+  unit: string;
+  target: number;
+}
+
 export interface BenchFigure {
   /** The app's figure. */
   app: number;
   /** The raw floor measured in the same run. */
   floor: number;
   unit: string;
+  checks?: BenchCheck[];
 }
 
 export interface Benchmark {
@@ -11,5 +20,8 @@ export interface Benchmark {
   description: string;
   /** The ratio the figure should stay under. */
   target?: number;
-  run(): Promise<BenchFigure>;
+  /** The most the app's figure may grow from the small run to the large one. */
+  scaleTarget?: number;
+  /** Measures the work at `rows` rows. */
+  run(rows: number): Promise<BenchFigure>;
 }

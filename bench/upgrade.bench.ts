@@ -15,7 +15,6 @@ import { writeLegacyDatabase } from '../test/legacySchemas';
 import { compareMeasuredMs } from './timing';
 import type { Benchmark } from './types';
 
-const TRANSACTIONS = 100_000;
 /** The fixture's own register rows, besides the bulk ones. */
 const FIXTURE_TRANSACTIONS = 5;
 const ROUNDS = 3;
@@ -53,13 +52,14 @@ async function measureApp(directory: string): Promise<number> {
 
 const upgrade: Benchmark = {
   name: 'Upgrade v6',
-  description: `initialize() on a version-6 file with ${TRANSACTIONS.toLocaleString('en-US')} transactions (steps 6_to_7 to 12_to_13), against one raw copy of its transaction table in one transaction`,
+  description:
+    'initialize() on a version-6 file of N transactions (steps 6_to_7 to 12_to_13), against one raw copy of its transaction table in one transaction',
   target: 3,
-  async run() {
+  async run(count) {
     const work = mkdtempSync(join(tmpdir(), 'brimvale-bench-upgrade-'));
     try {
       const fixture = join(work, 'fixture.db');
-      writeLegacyDatabase(fixture, 6, { extraTransactions: TRANSACTIONS - FIXTURE_TRANSACTIONS });
+      writeLegacyDatabase(fixture, 6, { extraTransactions: count - FIXTURE_TRANSACTIONS });
       let round = 0;
       const { app, floor } = await compareMeasuredMs(
         ROUNDS,

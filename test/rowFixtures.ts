@@ -59,6 +59,8 @@ export interface TransactionRowInput {
   date?: string;
   /** ISO text; defaults to a moment that grows with every row built. */
   createdAt?: string;
+  /** ISO text; defaults to the creation moment. */
+  updatedAt?: string;
   type?: string;
   status?: string;
   isVoid?: boolean;
@@ -66,6 +68,8 @@ export interface TransactionRowInput {
   transferAccountId?: string | null;
   isTransferSource?: number | null;
   category?: string | null;
+  memo?: string | null;
+  referenceNumber?: string | null;
 }
 
 function transactionParams(row: TransactionRowInput): SqlParam[] {
@@ -80,9 +84,11 @@ function transactionParams(row: TransactionRowInput): SqlParam[] {
     row.type ?? 'PAYMENT',
     row.status ?? 'UNRECONCILED',
     row.category ?? null,
+    row.memo ?? null,
+    row.referenceNumber ?? null,
     row.isVoid === true,
     created,
-    created,
+    row.updatedAt ?? created,
     row.transferId ?? null,
     row.transferAccountId ?? null,
     row.isTransferSource ?? null,
@@ -90,9 +96,9 @@ function transactionParams(row: TransactionRowInput): SqlParam[] {
 }
 
 const INSERT_TRANSACTION = `INSERT INTO transactions (id, account_id, amount, payee,
-  transaction_date, transaction_type, status, category, is_void, created_at, updated_at,
-  transfer_id, transfer_account_id, is_transfer_source)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  transaction_date, transaction_type, status, category, memo, reference_number, is_void,
+  created_at, updated_at, transfer_id, transfer_account_id, is_transfer_source)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 /** Inserts the rows straight into the table, all in one transaction (fast for many rows). */
 export async function insertTransactionRows(

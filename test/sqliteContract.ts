@@ -70,6 +70,25 @@ export const sqliteContractCases: ContractCase[] = [
     },
   },
   {
+    name: 'values come back as stored: text in any script, long and empty, numbers, bytes, NULL',
+    async run(access, dbName) {
+      const db = await access.openDatabase(dbName('values'));
+      await db.executeSql('CREATE TABLE vals (id INTEGER PRIMARY KEY, v)');
+      const long = `${'café '.repeat(30)}end`;
+      const texts = ['plain', '', 'Zürich — 東京 🧾', long, 'x'.repeat(200)];
+      const numbers = [0, -7, 2 ** 40, 12.345, -0.5];
+      for (const value of [...texts, ...numbers, null]) {
+        await db.executeSql('INSERT INTO vals (v) VALUES (?)', [value]);
+      }
+      await db.executeSql('INSERT INTO vals (v) VALUES (?)', [new Uint8Array([0, 1, 255, 128])]);
+      const [rs] = await db.executeSql('SELECT v FROM vals ORDER BY id');
+      const read = rs.rows._array.map((row) => row.v);
+      same(read.slice(0, -1), [...texts, ...numbers, null], 'text, numbers and NULL');
+      same(Array.from(read.at(-1) as Uint8Array), [0, 1, 255, 128], 'the bytes of a blob');
+      await db.close();
+    },
+  },
+  {
     name: 'parameters: booleans as 1/0, undefined as NULL, other types refused by position',
     async run(access, dbName) {
       const db = await withTable(access, dbName('params'));

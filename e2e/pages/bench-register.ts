@@ -1,47 +1,50 @@
 /// <reference lib="dom" />
-// The register query through the browser's access layer, timed in the page for the bench runner.
-import { ROWS, STARTING_BALANCE, registerRows } from '../../bench/registerRows';
+// The register read through the browser's access layer, timed in the page one call at a time so
+// the bench runner can alternate it with the same call on Node. `?rows=` sets the register size.
 import { databaseManager } from '../../src/database/DatabaseManager';
 import { transactionRepository } from '../../src/repositories/TransactionRepository';
 import { insertAccountRow, insertTransactionRows } from '../../test/rowFixtures';
+import { registerRows } from '../../test/registerRows';
 
-interface BenchReport {
-  done: boolean;
+export interface BenchPage {
+  ready: boolean;
   error?: string;
-  medianMs?: number;
-  rows?: number;
+  /** One read of the register: its milliseconds and the rows it gave. */
+  run?: () => Promise<{ ms: number; rows: number }>;
 }
 
 declare global {
   interface Window {
-    __bench?: BenchReport;
+    __bench?: BenchPage;
   }
 }
 
-async function main(): Promise<BenchReport> {
+const STARTING_BALANCE = 100;
+
+async function prepare(): Promise<BenchPage> {
+  const count = Number(new URLSearchParams(location.search).get('rows') ?? '100000');
   await databaseManager.initialize();
   const accountId = await insertAccountRow({ name: `Register ${Date.now()}` });
-  await insertTransactionRows(registerRows(accountId));
-  let rows = 0;
-  const times: number[] = [];
-  for (let run = 0; run < 6; run++) {
-    const started = performance.now();
-    rows = (await transactionRepository.getTransactionsWithBalance(accountId, STARTING_BALANCE))
-      .length;
-    // The first run warms the caches and is not counted.
-    if (run > 0) times.push(performance.now() - started);
-  }
-  if (rows !== ROWS) throw new Error(`expected ${ROWS} rows, got ${rows}`);
-  times.sort((a, b) => a - b);
-  return { done: true, medianMs: times[Math.floor(times.length / 2)], rows };
+  await insertTransactionRows(registerRows(accountId, count));
+  return {
+    ready: true,
+    async run() {
+      const started = performance.now();
+      const rows = await transactionRepository.getTransactionsWithBalance(
+        accountId,
+        STARTING_BALANCE,
+      );
+      return { ms: performance.now() - started, rows: rows.length };
+    },
+  };
 }
 
-main().then(
-  (report) => {
-    window.__bench = report;
-    document.getElementById('out')!.textContent = JSON.stringify(report);
+prepare().then(
+  (page) => {
+    window.__bench = page;
+    document.getElementById('out')!.textContent = 'ready';
   },
   (error: unknown) => {
-    window.__bench = { done: true, error: error instanceof Error ? error.message : String(error) };
+    window.__bench = { ready: true, error: error instanceof Error ? error.message : String(error) };
   },
 );

@@ -143,6 +143,9 @@ describe('initialize', () => {
       'PRAGMA user_version',
       'PRAGMA user_version',
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS saved_searches /),
+      'PRAGMA user_version',
+      // Only the current version gains the register's index; this file has no table for it.
+      ...(version === 13 ? [expect.stringMatching(/idx_transactions_account_running/)] : []),
     ]);
     expect(userVersion()).toBe(version);
     withRawDatabase(path, (db) => expect(tableNames(db)).toEqual(['accounts', 'saved_searches']));

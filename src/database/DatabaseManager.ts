@@ -11,6 +11,7 @@ import {
   type TransactionExecutor,
 } from '../platform/sqlite';
 import { CREATE_SAVED_SEARCHES_TABLE, DATABASE_NAME, DATABASE_VERSION } from './schema';
+import { CREATE_RUNNING_ORDER_INDEX } from './schemaIndexes';
 import { upgradeSchema } from './schemaUpgrade';
 import { SCHEMA_STATEMENTS } from './schemaVersions';
 import { errorText } from './upgradeStatements';
@@ -58,7 +59,7 @@ const NOT_INITIALIZED = 'Database not initialized. Call initialize() first.';
 const MAX_TIMINGS = 100;
 const SLOW_QUERY_MS = 100;
 
-const CONNECTION_PRAGMAS = [
+export const CONNECTION_PRAGMAS = [
   'PRAGMA foreign_keys = ON;',
   'PRAGMA journal_mode = WAL;',
   'PRAGMA synchronous = NORMAL;',
@@ -191,6 +192,11 @@ export class DatabaseManager {
         await this.checkAndApplyMigrations();
       }
       await opened.executeSql(CREATE_SAVED_SEARCHES_TABLE);
+      // Files that reached version 13 before the register's index existed gain it here. The
+      // register reads without it, only slower, so a file that refuses it still opens.
+      if ((await this.readUserVersion()) === DATABASE_VERSION) {
+        await opened.executeSql(CREATE_RUNNING_ORDER_INDEX).catch(() => undefined);
+      }
       this.isInitialized = true;
     } catch (error) {
       this.isInitialized = false;

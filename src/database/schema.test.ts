@@ -43,7 +43,7 @@ describe('version lists', () => {
     ['5 to 8', SCHEMA_V8, 94],
     ['9 and 10', SCHEMA_V10, 89],
     ['11 and 12', SCHEMA_V12, 97],
-    ['13', SCHEMA_V13, 102],
+    ['13', SCHEMA_V13, 103],
   ])('version %s has its number of statements', (_label, list, count) => {
     expect(list).toHaveLength(count);
   });
@@ -101,7 +101,7 @@ describe('a new database file', () => {
         ].sort(),
       );
       const indexes = createdIndexNames(db);
-      expect(indexes).toHaveLength(73);
+      expect(indexes).toHaveLength(74);
       expect(indexes).not.toContain('idx_migration_log_status');
       expect(indexes.filter((name) => name.startsWith('idx_migration_log'))).toEqual([]);
       const composite = db

@@ -59,6 +59,15 @@ export const CREATE_TRANSACTIONS_INDEXES = indexes('transactions', [
   ],
 ]);
 
+/**
+ * The register's running order within one account, id last so that every row has one place:
+ * the running-balance read walks it without a sort. It joined the creation list after version
+ * 13 was fixed, so every open of a version-13 file makes sure it is there.
+ */
+export const CREATE_RUNNING_ORDER_INDEX = indexes('transactions', [
+  ['idx_transactions_account_running', 'account_id, transaction_date, created_at, id'],
+])[0]!;
+
 export const CREATE_CURRENCY_INDEXES = indexes('currency', [
   ['idx_currency_name', 'name'],
   ['idx_currency_legacy_id', 'legacy_id'],
@@ -147,6 +156,7 @@ export const INDEX_STATEMENTS: Readonly<Record<string, string>> = Object.fromEnt
   [
     ...CREATE_ACCOUNTS_INDEXES,
     ...CREATE_TRANSACTIONS_INDEXES,
+    CREATE_RUNNING_ORDER_INDEX,
     ...CREATE_CURRENCY_INDEXES,
     ...CREATE_EXCHANGE_RATES_INDEXES,
     ...CREATE_CLASSIFICATIONS_INDEXES,

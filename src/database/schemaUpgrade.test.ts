@@ -16,11 +16,11 @@ import { setFaultInjector } from '../platform/sqliteNode';
 import { DatabaseManager } from './DatabaseManager';
 import { MIGRATIONS } from './migrations';
 import { DATABASE_NAME, TABLES } from './schema';
-import { CREATE_TRANSACTIONS_INDEXES } from './schemaIndexes';
+import { CREATE_RUNNING_ORDER_INDEX, CREATE_TRANSACTIONS_INDEXES } from './schemaIndexes';
 
 type Snapshot = ReturnType<typeof snapshotRows>;
 
-const TRANSACTION_INDEXES = CREATE_TRANSACTIONS_INDEXES.map(
+const TRANSACTION_INDEXES = [...CREATE_TRANSACTIONS_INDEXES, CREATE_RUNNING_ORDER_INDEX].map(
   (statement) => /INDEX IF NOT EXISTS (\w+)/.exec(statement)![1]!,
 );
 
@@ -120,7 +120,7 @@ describe('upgrade steps', () => {
       '12_to_13': 18,
     });
     expect(MIGRATIONS[12]).toBe(MIGRATIONS[11]);
-    expect(MIGRATIONS[13]).toHaveLength(102);
+    expect(MIGRATIONS[13]).toHaveLength(103);
   });
 });
 

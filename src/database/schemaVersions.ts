@@ -33,6 +33,7 @@ import {
   CREATE_SCHEDULED_APPLICATIONS_INDEXES,
   CREATE_SCHEDULED_TRANSACTIONS_INDEXES,
   CREATE_SCHEDULE_INDEXES,
+  CREATE_RUNNING_ORDER_INDEX,
   CREATE_TRANSACTIONS_INDEXES,
   INSERT_ACCOUNT_TYPE_MAPPING,
   INSERT_DEFAULT_CURRENCY,
@@ -147,7 +148,11 @@ export const REBUILD_MIGRATION_LOG: readonly string[] = [
   'DROP TABLE migration_log_old;',
 ];
 
-export const SCHEMA_V13: readonly string[] = [...SCHEMA_V11, ...REBUILD_MIGRATION_LOG];
+export const SCHEMA_V13: readonly string[] = [
+  ...SCHEMA_V11,
+  ...REBUILD_MIGRATION_LOG,
+  CREATE_RUNNING_ORDER_INDEX,
+];
 
 /** The creation list of a new database file. */
 export const SCHEMA_STATEMENTS = SCHEMA_V13;

@@ -105,6 +105,88 @@ function errorOf(
   };
 }
 
+/** The engine's own column calls, as the WebAssembly module exports them. */
+interface ColumnCalls {
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_int64(stmt: number, column: number): bigint;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_blob(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+const decoder = new TextDecoder();
+
+/**
+ * Reads a row's values with the module's column calls directly. The statement wrapper checks
+ * and converts around every call, which on a register of 100,000 rows costs more than the
+ * query. Values come out as the wrapper gives them: integers as numbers (as bigints beyond
+ * the safe range), text decoded from UTF-8, blobs as copies of their bytes.
+ */
+function rowReader(sqlite3: Sqlite3): (stmt: Stmt, values: unknown[]) => unknown[] {
+  // Typed `any` by the package; the calls used here are those declared above.
+  const calls = sqlite3.wasm.exports as ColumnCalls;
+  // The view is taken after each column call: a call that converts a value may grow the
+  // memory, which leaves earlier views empty. A shared memory cannot be decoded in place.
+  const bytesAt = (start: number, length: number): Uint8Array => {
+    const view = sqlite3.wasm.heap8u().subarray(start, start + length);
+    return view.buffer instanceof ArrayBuffer ? view : view.slice();
+  };
+  const text = (start: number, length: number): string => {
+    const bytes = bytesAt(start, length);
+    if (length <= 64) {
+      let ascii = true;
+      for (let i = 0; i < length; i++) {
+        if (bytes[i]! > 0x7f) {
+          ascii = false;
+          break;
+        }
+      }
+      if (ascii) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+    }
+    return decoder.decode(bytes);
+  };
+  return (stmt, values) => {
+    const pointer = stmt.pointer as number;
+    const count = stmt.columnCount;
+    for (let column = 0; column < count; column++) {
+      switch (calls.sqlite3_column_type(pointer, column)) {
+        case SQLITE_INTEGER: {
+          const value = calls.sqlite3_column_double(pointer, column);
+          values[column] = Number.isSafeInteger(value)
+            ? value
+            : calls.sqlite3_column_int64(pointer, column);
+          break;
+        }
+        case SQLITE_FLOAT:
+          values[column] = calls.sqlite3_column_double(pointer, column);
+          break;
+        case SQLITE_TEXT: {
+          const start = calls.sqlite3_column_text(pointer, column);
+          const length = calls.sqlite3_column_bytes(pointer, column);
+          values[column] = length === 0 ? '' : text(start, length);
+          break;
+        }
+        case SQLITE_BLOB: {
+          const start = calls.sqlite3_column_blob(pointer, column);
+          const length = calls.sqlite3_column_bytes(pointer, column);
+          values[column] = bytesAt(start, length).slice();
+          break;
+        }
+        default:
+          values[column] = null;
+      }
+    }
+    return values;
+  };
+}
+
+let readRow: ((stmt: Stmt, values: unknown[]) => unknown[]) | null = null;
+
 function prepare(handle: Handle, sql: string): Stmt {
   let stmt = handle.cache.get(sql);
   if (!stmt) {
@@ -136,7 +218,8 @@ function runBatch(
       // cloning keyed records both cost more than the query itself on large registers.
       const columns = reader ? stmt.getColumnNames() : [];
       const values: unknown[][] = [];
-      while (stmt.step()) values.push(stmt.get([]) as unknown[]);
+      readRow ??= rowReader(sqlite3);
+      while (stmt.step()) values.push(readRow(stmt, []));
       stmt.reset(true);
       const changes = reader ? 0 : capi.sqlite3_changes(handle.db.pointer!);
       const insertId =

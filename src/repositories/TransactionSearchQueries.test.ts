@@ -589,4 +589,17 @@ describe('full-text index', () => {
       },
     );
   });
+
+  it('is checked once per open connection, overlapping first searches included', async () => {
+    await seedDays(3);
+    const fills = (statements: string[]) =>
+      statements.filter((sql) => sql.startsWith('INSERT INTO transactions_fts')).length;
+    const search = () => repo.searchTransactionsPaginated({ page: 1, pageSize: 10, query: 'x' });
+    expect(fills(await statementsDuring(() => Promise.all([search(), search()])))).toBe(1);
+    expect(fills(await statementsDuring(search))).toBe(0);
+
+    await databaseManager.close();
+    await databaseManager.initialize();
+    expect(fills(await statementsDuring(search))).toBe(1);
+  });
 });

@@ -30,6 +30,19 @@ import {
 import { causeMessage, type StatementScope } from './transactionStatements';
 import type { Transaction } from './transactionTypes';
 
+/** The connections whose full-text index has been checked, with that check. */
+const fullTextChecks = new WeakMap<SQLiteDatabase, Promise<void>>();
+
+async function buildFullTextIndex(
+  inTransaction: (work: (tx: TransactionExecutor) => Promise<void>) => Promise<void>,
+): Promise<void> {
+  try {
+    await inTransaction(ensureFullTextIndex);
+  } catch {
+    // Best effort by design: the searches do not read the index.
+  }
+}
+
 export type * from './transactionSearchSql';
 export { QUERYABLE_COLUMNS, DEFAULT_SEARCH_FIELDS } from './transactionSearchSql';
 export type { SearchCursor } from './searchCursor';
@@ -227,16 +240,26 @@ export class TransactionSearchQueries {
 
   /**
    * Creates the full-text table with its triggers and indexes every transaction not in it yet,
-   * in one database transaction. Never fails: the searches don't depend on it.
+   * in one database transaction. Never fails: the searches don't depend on it. It runs once per
+   * open connection (its triggers keep the index current from then on), so a search never
+   * scans the table to learn that nothing is missing; overlapping first searches share the one
+   * run. Inside a caller's transaction it runs there, since that transaction may yet roll back.
    */
   async ensureFTSTable(connection?: SQLiteDatabase): Promise<void> {
-    const inTransaction = <T>(work: (tx: TransactionExecutor) => Promise<T>) =>
-      connection ? connection.withTransaction(work) : this.scope.atomic(work);
+    let db: SQLiteDatabase | null;
     try {
-      await inTransaction(ensureFullTextIndex);
+      db = connection ?? this.scope.connection();
     } catch {
-      // Best effort by design; see above.
+      return;
     }
+    if (!db) return buildFullTextIndex((work) => this.scope.atomic(work));
+    let done = fullTextChecks.get(db);
+    if (!done) {
+      const open = db;
+      done = buildFullTextIndex((work) => open.withTransaction(work));
+      fullTextChecks.set(db, done);
+    }
+    return done;
   }
 
   buildSearchQuery(

@@ -36,8 +36,28 @@ export interface TransferImpact {
 const MAX_TRANSFER_AMOUNT = 999999999.99;
 const VERY_NEGATIVE_BALANCE = -1000000;
 
-function isClearedStatus(status: string): boolean {
+export function isClearedStatus(status: string): boolean {
   return status === 'CLEARED' || status === 'RECONCILED';
+}
+
+/**
+ * A running total added the way SQLite's SUM adds (Kahan-Babuska-Neumaier), so a sum made here
+ * equals the database's sum of the same amounts in the same order, to the last bit.
+ */
+export class RunningSum {
+  private sum = 0;
+  private error = 0;
+
+  add(amount: number): void {
+    const total = this.sum + amount;
+    if (Math.abs(this.sum) > Math.abs(amount)) this.error += this.sum - total + amount;
+    else this.error += amount - total + this.sum;
+    this.sum = total;
+  }
+
+  value(): number {
+    return Number.isFinite(this.error) ? this.sum + this.error : this.sum;
+  }
 }
 
 /**
@@ -57,18 +77,19 @@ function withRunningSums(
   ordered: readonly Transaction[],
   startingBalance: number,
 ): TransactionWithBalance[] {
-  let running = startingBalance;
-  let cleared = startingBalance;
+  const running = new RunningSum();
+  const cleared = new RunningSum();
   return ordered.map((transaction) => {
     if (!transaction.isVoid) {
-      running += transaction.amount;
-      if (isClearedStatus(transaction.status)) cleared += transaction.amount;
+      running.add(transaction.amount);
+      if (isClearedStatus(transaction.status)) cleared.add(transaction.amount);
     }
+    const runningBalance = startingBalance + running.value();
     return {
       ...transaction,
-      runningBalance: running,
-      runningClearedBalance: cleared,
-      runningEndingBalance: running,
+      runningBalance,
+      runningClearedBalance: startingBalance + cleared.value(),
+      runningEndingBalance: runningBalance,
     };
   });
 }

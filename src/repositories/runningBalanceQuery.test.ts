@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase, insertAccountRow, insertTransactionRows } from '../../test/fixtures';
+import { registerRows } from '../../test/registerRows';
 import { databaseManager } from '../database/DatabaseManager';
 import { setFaultInjector } from '../platform/sqliteNode';
+import { RUNNING_ORDER_SQL } from './runningBalanceQuery';
 import { transactionRepository as repo } from './TransactionRepository';
 import type { TransactionWithBalance } from './transactionTypes';
 
@@ -74,8 +76,8 @@ describe('getTransactionsWithBalance', () => {
     expect(await repo.getTransactionsWithBalance('empty')).toEqual([]);
   });
 
-  it('falls back to the same figures when the window statement fails', async () => {
-    setFaultInjector((sql) => (sql.includes('OVER running') ? 'no such function: SUM' : null));
+  it('falls back to the same figures when the ordered read fails', async () => {
+    setFaultInjector((sql) => (sql === RUNNING_ORDER_SQL ? 'disk I/O error' : null));
     const rows = await repo.getTransactionsWithBalance(accountId, 100);
     expect(figures(rows)).toEqual(expected);
     expect(console.error).toHaveBeenCalledWith(
@@ -106,5 +108,49 @@ describe('getTransactionsWithBalance', () => {
     await outcome;
     release();
     await held;
+  });
+});
+
+/** The register's figures as a window statement over the same rows computes them. */
+const WINDOW_SQL = `
+  SELECT id,
+         ? + SUM(CASE WHEN is_void = 0 THEN amount ELSE 0 END) OVER running AS running,
+         ? + SUM(CASE WHEN is_void = 0 AND status IN ('CLEARED', 'RECONCILED') THEN amount ELSE 0 END)
+           OVER running AS cleared
+    FROM transactions
+   WHERE account_id = ?
+  WINDOW running AS (ORDER BY transaction_date, created_at, id
+                     ROWS BETWEEN UNBOUNDED PRECEDING AND CURRENT ROW)
+   ORDER BY transaction_date DESC, created_at DESC, id DESC`;
+
+describe('the running balances against a window statement', () => {
+  it.each([
+    ['the tie fixture', 0],
+    ['a register of imported, typed, back-dated, void and future rows', 3000],
+  ])('are the same, to the last bit, on %s', async (_label, count) => {
+    const start = 100.37;
+    await insertTransactionRows(registerRows(accountId, count));
+    const [windowed] = await databaseManager
+      .getDatabase()
+      .executeSql(WINDOW_SQL, [start, start, accountId]);
+    const expected = windowed.rows._array.map((row) => [
+      row.id,
+      row.running,
+      row.cleared,
+      row.running,
+    ]);
+    const rows = await repo.getTransactionsWithBalance(accountId, start);
+    expect(figures(rows)).toEqual(expected);
+    expect(figures(await repo.getTransactionsWithBalanceFallback(accountId, start))).toEqual(
+      expected,
+    );
+    // The same records as the plain read, in the same order.
+    const plain = await repo.getTransactionsByAccountId(accountId);
+    expect(
+      rows.map(
+        ({ runningBalance: _r, runningClearedBalance: _c, runningEndingBalance: _e, ...rest }) =>
+          rest,
+      ),
+    ).toEqual(plain);
   });
 });

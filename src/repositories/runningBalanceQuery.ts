@@ -1,8 +1,9 @@
 /**
- * The register's running balances from one window statement: the database sums while it reads,
- * so the register never loads rows only to add them up in a loop.
+ * The register's running balances from one ordered read of the account's rows, summed in the
+ * pass that maps them: the read costs what the rows cost, with no sort and no window in SQL.
  */
-import { mapRowToTransaction, REGISTER_ORDER, RUNNING_ORDER } from './transactionRows';
+import { isClearedStatus, RunningSum } from './balanceUtils';
+import { registerRowMapper, RUNNING_ORDER, TRANSACTION_COLUMNS } from './transactionRows';
 import {
   causeMessage,
   StatementTimeout,
@@ -16,30 +17,40 @@ const TAG = '[TransactionRepository]';
 export const RUNNING_BALANCE_TIMEOUT_MS = 15000;
 
 /**
- * The frame is explicit: SQLite's default (RANGE) frame would give every row of one date the
- * day's closing total. With `id` as the last key the sums follow the register row by row.
+ * The account's rows in running order, over the index that holds that order, so the database
+ * reads without sorting; the three sums are added while the rows are mapped.
  */
-export const RUNNING_BALANCE_SQL = `
-  SELECT id, account_id, amount, payee, transaction_date, transaction_type, status,
-         reference_number, category, memo, is_void, created_at, updated_at, transfer_id,
-         transfer_account_id, is_transfer_source,
-         ? + SUM(CASE WHEN is_void = 0 THEN amount ELSE 0 END) OVER running
-           AS running_balance,
-         ? + SUM(CASE WHEN is_void = 0 AND status IN ('CLEARED', 'RECONCILED') THEN amount ELSE 0 END)
-           OVER running AS running_cleared_balance,
-         ? + SUM(CASE WHEN is_void = 0 THEN amount ELSE 0 END) OVER running
-           AS running_ending_balance
-    FROM transactions
-   WHERE account_id = ?
-  WINDOW running AS (ORDER BY ${RUNNING_ORDER} ROWS BETWEEN UNBOUNDED PRECEDING AND CURRENT ROW)
-   ORDER BY ${REGISTER_ORDER}`;
+export const RUNNING_ORDER_SQL = `SELECT ${TRANSACTION_COLUMNS} FROM transactions
+   WHERE account_id = ? ORDER BY ${RUNNING_ORDER}`;
 
-function withBalances(row: Record<string, unknown>): TransactionWithBalance {
-  const transaction = mapRowToTransaction(row) as TransactionWithBalance;
-  transaction.runningBalance = Number(row.running_balance);
-  transaction.runningClearedBalance = Number(row.running_cleared_balance);
-  transaction.runningEndingBalance = Number(row.running_ending_balance);
-  return transaction;
+/**
+ * Rows in running order mapped with the balances after each, returned newest first. The sums
+ * follow SQLite's own SUM (compensated summation), so the figures are those of a window sum
+ * over the same rows, bit for bit.
+ */
+export function withRunningBalances(
+  rows: readonly Record<string, unknown>[],
+  accountId: string,
+  startingBalance: number,
+): TransactionWithBalance[] {
+  const map = registerRowMapper(accountId);
+  const running = new RunningSum();
+  const cleared = new RunningSum();
+  const last = rows.length - 1;
+  const register: TransactionWithBalance[] = new Array(rows.length);
+  for (let i = 0; i <= last; i++) {
+    const row = rows[i]!;
+    const transaction = map(row) as TransactionWithBalance;
+    if (row.is_void === 0) {
+      running.add(transaction.amount);
+      if (isClearedStatus(transaction.status)) cleared.add(transaction.amount);
+    }
+    transaction.runningBalance = startingBalance + running.value();
+    transaction.runningClearedBalance = startingBalance + cleared.value();
+    transaction.runningEndingBalance = transaction.runningBalance;
+    register[last - i] = transaction;
+  }
+  return register;
 }
 
 /**
@@ -55,12 +66,7 @@ export async function readRunningBalances(
   let result;
   try {
     result = await withTimeLimit(
-      scope.isolated(RUNNING_BALANCE_SQL, [
-        startingBalance,
-        startingBalance,
-        startingBalance,
-        accountId,
-      ]),
+      scope.isolated(RUNNING_ORDER_SQL, [accountId]),
       RUNNING_BALANCE_TIMEOUT_MS,
       'Balance query timed out - potential infinite loop',
     );
@@ -79,5 +85,5 @@ export async function readRunningBalances(
     console.error(TAG, 'Balance calculation error:', error);
     return fallback();
   }
-  return result.rows._array.map(withBalances);
+  return withRunningBalances(result.rows._array, accountId, startingBalance);
 }

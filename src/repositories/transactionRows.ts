@@ -33,8 +33,18 @@ function optionalText(value: unknown): string | undefined {
   return value === null || value === undefined ? undefined : String(value);
 }
 
+function transferSource(value: unknown): boolean | undefined {
+  return value === null || value === undefined ? undefined : value === 1;
+}
+
+// A large read holds one copy of each of these texts instead of one per row.
+const KNOWN_TEXTS = new Map<unknown, string>(
+  ['UNRECONCILED', 'CLEARED', 'RECONCILED', 'PAYMENT', 'DEPOSIT', 'TRANSFER', 'ADJUSTMENT'].map(
+    (text) => [text, text],
+  ),
+);
+
 export function mapRowToTransaction(row: Record<string, unknown>): Transaction {
-  const source = row.is_transfer_source;
   return {
     id: String(row.id),
     accountId: String(row.account_id),
@@ -51,7 +61,58 @@ export function mapRowToTransaction(row: Record<string, unknown>): Transaction {
     updatedAt: parseStoredDate(row.updated_at),
     transferId: optionalText(row.transfer_id),
     transferAccountId: optionalText(row.transfer_account_id),
-    isTransferSource: source === null || source === undefined ? undefined : source === 1,
+    isTransferSource: transferSource(row.is_transfer_source),
+  };
+}
+
+/**
+ * Maps the rows of one read of one account's register, which can hold 100,000 rows: records
+ * share what their rows share (the account id, the status and type texts, payees and
+ * categories, one Date for equal date texts of neighbouring rows, one Date for a creation and
+ * an update moment that are the same). Dates of such records are values to read: code that
+ * changes one works on a copy.
+ */
+export function registerRowMapper(
+  accountId: string,
+): (row: Record<string, unknown>) => Transaction {
+  let lastDateText: unknown;
+  let lastDate = new Date(NaN);
+  // Payees and categories repeat across a register; one copy of each serves every row.
+  const texts = new Map<string, string>();
+  const shared = (value: unknown): string => {
+    const text = String(value);
+    const known = texts.get(text);
+    if (known !== undefined) return known;
+    texts.set(text, text);
+    return text;
+  };
+  return (row) => {
+    if (row.transaction_date !== lastDateText) {
+      lastDateText = row.transaction_date;
+      lastDate = new Date(String(lastDateText));
+    }
+    const createdAt = new Date(String(row.created_at));
+    const status = row.status;
+    const type = row.transaction_type;
+    return {
+      id: String(row.id),
+      accountId: row.account_id === accountId ? accountId : String(row.account_id),
+      amount: Number(row.amount),
+      payee: shared(row.payee),
+      transactionDate: lastDate,
+      transactionType: (KNOWN_TEXTS.get(type) ?? type) as TransactionType,
+      status: (KNOWN_TEXTS.get(status) ?? status) as TransactionStatus,
+      referenceNumber: optionalText(row.reference_number),
+      category:
+        row.category === null || row.category === undefined ? undefined : shared(row.category),
+      memo: optionalText(row.memo),
+      isVoid: row.is_void === 1,
+      createdAt,
+      updatedAt: row.updated_at === row.created_at ? createdAt : new Date(String(row.updated_at)),
+      transferId: optionalText(row.transfer_id),
+      transferAccountId: optionalText(row.transfer_account_id),
+      isTransferSource: transferSource(row.is_transfer_source),
+    };
   };
 }
 

@@ -5,7 +5,12 @@
  * so multi-step work never waits on itself and never opens a nested transaction.
  */
 import { databaseManager } from '../database/DatabaseManager';
-import type { ResultSet, SqlParam, TransactionExecutor } from '../platform/sqlite.types';
+import type {
+  ResultSet,
+  SQLiteDatabase,
+  SqlParam,
+  TransactionExecutor,
+} from '../platform/sqlite.types';
 import { AppError, withTimeout } from '../utils/errors';
 
 export interface Statement {
@@ -40,6 +45,8 @@ export interface StatementScope {
   batch(statements: Statement[]): Promise<StatementOutcome[]>;
   /** Runs `work` with an executor whose statements form one transaction. */
   atomic<T>(work: (tx: TransactionExecutor) => Promise<T>): Promise<T>;
+  /** The open connection the statements run on; none inside a caller's transaction. */
+  connection(): SQLiteDatabase | null;
 }
 
 /** The cause's message, or its text form when it has none. */
@@ -135,6 +142,8 @@ export const connectionScope: StatementScope = {
       throw new TransactionFailure(error);
     }
   },
+
+  connection: () => databaseManager.getDatabase(),
 };
 
 /** Everything on one open transaction's executor. */
@@ -157,6 +166,7 @@ export function executorScope(tx: TransactionExecutor): StatementScope {
     },
     // Already inside the caller's transaction: the work simply joins it.
     atomic: (work) => work(tx),
+    connection: () => null,
   };
 }
 
