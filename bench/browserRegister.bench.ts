@@ -9,7 +9,7 @@ import { insertAccountRow, insertTransactionRows } from '../test/fixtures';
 import { registerRows } from '../test/registerRows';
 import type { BenchPage } from '../e2e/pages/bench-register';
 import { startServer, withProfile } from '../e2e/harness';
-import { STARTING_BALANCE } from './register.bench';
+import { STARTING_BALANCE } from './registerRows';
 import { inAppDatabase } from './appDatabase';
 import { compareMeasuredMs } from './timing';
 import type { Benchmark } from './types';

@@ -7,12 +7,11 @@ import { RUNNING_ORDER_SQL } from '../src/repositories/runningBalanceQuery';
 import { transactionRepository } from '../src/repositories/TransactionRepository';
 import { insertAccountRow, insertTransactionRows } from '../test/fixtures';
 import { registerRows } from '../test/registerRows';
+import { STARTING_BALANCE } from './registerRows';
 import { heapPerItemKb } from './heap';
 import { inAppDatabase } from './appDatabase';
 import { compareMs } from './timing';
 import type { Benchmark } from './types';
-
-export const STARTING_BALANCE = 100;
 
 const register: Benchmark = {
   name: 'P1',

@@ -3,6 +3,7 @@ import type { TransactionRowInput } from '../test/rowFixtures';
 import { registerRows as realisticRows, type RegisterOptions } from '../test/registerRows';
 
 export const ROWS = 100_000;
+export const STARTING_BALANCE = 100;
 
 export function registerRows(
   accountId: string,

@@ -1,6 +1,6 @@
 /**
- * Runs every bench/*.bench.ts at 10,000 and at 100,000 rows and prints for each: name, app
- * figure and raw floor at 100,000, the ratio with its target, and the scale (the app's figure
+ * Runs every bench/*.bench.ts at 10,000 and at 100,000 rows (those that take a row count) and
+ * prints for each: name, app figure and raw floor at 100,000, the ratio with its target, and the scale (the app's figure
  * at 100,000 over its figure at 10,000) with its target, beside the floor's own scale. Ends
  * non-zero when a benchmark fails or misses a target.
  */
@@ -39,14 +39,17 @@ function against(value: number, target: number | undefined): string {
 for (const benchmark of benchmarks) {
   if (only && !benchmark.name.includes(only)) continue;
   try {
-    const small: BenchFigure = await benchmark.run(SMALL);
+    const sized = benchmark.run.length > 0;
+    const small: BenchFigure | null = sized ? await benchmark.run(SMALL) : null;
     const large: BenchFigure = await benchmark.run(LARGE);
     const { app, floor, unit } = large;
+    const scale = small
+      ? `  scale ${against(app / small.app, benchmark.scaleTarget)}` +
+        ` (the floor's ${(floor / small.floor).toFixed(2)})`
+      : '';
     console.log(
       `${benchmark.name}  app ${app.toFixed(2)} ${unit}  floor ${floor.toFixed(2)} ${unit}` +
-        `  ratio ${against(app / floor, benchmark.target)}` +
-        `  scale ${against(app / small.app, benchmark.scaleTarget)}` +
-        ` (the floor's ${(floor / small.floor).toFixed(2)})`,
+        `  ratio ${against(app / floor, benchmark.target)}${scale}`,
     );
     for (const check of large.checks ?? []) {
       console.log(

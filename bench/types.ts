@@ -22,6 +22,9 @@ export interface Benchmark {
   target?: number;
   /** The most the app's figure may grow from the small run to the large one. */
   scaleTarget?: number;
-  /** Measures the work at `rows` rows. */
+  /**
+   * Measures the work at `rows` rows. A benchmark whose `run` takes the count is run at
+   * 10,000 and at 100,000 rows and shows its scale; one that takes none runs once.
+   */
   run(rows: number): Promise<BenchFigure>;
 }
