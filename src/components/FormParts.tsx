@@ -1,4 +1,5 @@
 /** Small pieces the form widgets and dialogs share, in the fixed palette. */
+import type { ReactNode } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { colors } from '../theme/tokens';
 import { formStyles } from './formStyles';
@@ -58,4 +59,58 @@ export function DialogFooterButton({
       <Text style={formStyles.dialogButtonText}>{title}</Text>
     </Pressable>
   );
+}
+
+/** A form section: its label above whatever edits the value. */
+export function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={formStyles.section}>
+      <Text style={formStyles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** A field that opens a picker: the chosen text, and an arrow unless told otherwise. */
+export function Chooser({
+  text,
+  onPress,
+  testID,
+  noArrow = false,
+  disabled = false,
+}: {
+  text: string;
+  onPress(): void;
+  testID: string;
+  noArrow?: boolean;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      style={[formStyles.chooser, disabled && formStyles.disabled]}
+    >
+      <Text style={formStyles.chooserText}>{text}</Text>
+      {noArrow ? null : <Text style={formStyles.arrow}>▼</Text>}
+    </Pressable>
+  );
+}
+
+/** The message under a field, as "error-<field>", while the field has one. */
+export function FieldError<Name extends string>({
+  errors,
+  field,
+}: {
+  errors: Partial<Record<Name, string | undefined>>;
+  field: Name;
+}) {
+  const message = errors[field];
+  return message ? (
+    <Text testID={`error-${field}`} style={formStyles.errorText}>
+      {message}
+    </Text>
+  ) : null;
 }

@@ -4,7 +4,7 @@
  * and on success books the transaction (or, for a transfer, the linked pair) and closes.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AdBanner } from '../../app/AdBanner';
 import { getAppVariant } from '../../app/appVariant';
@@ -12,12 +12,12 @@ import type { RootStackParamList } from '../../app/routes';
 import { AdjustmentFields, type AdjustmentFieldsData } from '../../components/AdjustmentFields';
 import { Button } from '../../components/Button';
 import { CategorySelector } from '../../components/CategorySelector';
+import { Chooser, Field, FieldError } from '../../components/FormParts';
 import { formStyles } from '../../components/formStyles';
 import { ToastService } from '../../components/ToastService';
 import { TransferFields, type TransferFieldsData } from '../../components/TransferFields';
 import { alertDialog } from '../../platform/alert';
 import { DatePicker } from '../../platform/datePicker';
-import { platformOS } from '../../platform/platformOS';
 import type { TransactionStatus, TransactionType } from '../../repositories/TransactionRepository';
 import { accountService } from '../../services/accounts/AccountService';
 import { classificationService } from '../../services/classifications/ClassificationService';
@@ -25,18 +25,18 @@ import {
   transactionService,
   type TransactionFormData,
 } from '../../services/transactions/TransactionService';
-import type { TransactionFormErrors } from '../../services/transactions/transactionFormRules';
 import { colors, dimensions, spacing } from '../../theme/tokens';
 import { useSafeArea } from '../../theme/useSafeArea';
 import { parseAmountText } from '../../utils/amountText';
 import { formatNumericDate } from '../../utils/formatters';
 import { parseMonetaryNumber } from '../../utils/money';
-import { withTimeOfDay } from '../accounts/accountForm';
 import { OptionDialog } from './OptionDialog';
 import {
   classificationTypeFor,
   createCategoryFromForm,
+  datePickerChange,
   filterAmountText,
+  useTransactionForm,
 } from './transactionFormHelpers';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddTransaction'>;
@@ -92,8 +92,7 @@ async function createTransferFrom(accountId: string, form: TransactionFormData):
 
 export function AddTransactionScreen({ navigation, route }: AddTransactionScreenProps) {
   const { accountId, accountName } = route.params;
-  const [form, setForm] = useState<TransactionFormData>(emptyForm);
-  const [errors, setErrors] = useState<TransactionFormErrors>({});
+  const { form, change, errors, setErrors, clearError, pickDay } = useTransactionForm(emptyForm);
   const [transfer, setTransfer] = useState<TransferFieldsData>({});
   const [typeOpen, setTypeOpen] = useState(false);
   const [statusOpen, setStatusOpen] = useState(false);
@@ -113,11 +112,6 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
       }
     })();
   }, [accountId]);
-
-  const change = (changes: Partial<TransactionFormData>) =>
-    setForm((current) => ({ ...current, ...changes }));
-  const clearError = (field: keyof TransactionFormErrors) =>
-    setErrors((current) => (current[field] ? { ...current, [field]: undefined } : current));
 
   const selectType = (transactionType: TransactionType) => {
     if (transactionType !== 'TRANSFER') {
@@ -169,12 +163,6 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
   };
 
   const isTransfer = form.transactionType === 'TRANSFER';
-  const fieldError = (field: keyof TransactionFormErrors) =>
-    errors[field] ? (
-      <Text testID={`error-${field}`} style={formStyles.errorText}>
-        {errors[field]}
-      </Text>
-    ) : null;
 
   return (
     <View testID="add-transaction-screen" style={styles.screen}>
@@ -197,7 +185,7 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
             keyboardType="numeric"
             style={[formStyles.input, errors.amount && formStyles.inputError]}
           />
-          {fieldError('amount')}
+          <FieldError errors={errors} field="amount" />
         </Field>
 
         <Field label="Type">
@@ -239,7 +227,7 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
               placeholderTextColor={colors.text.muted}
               style={[formStyles.input, errors.payee && formStyles.inputError]}
             />
-            {fieldError('payee')}
+            <FieldError errors={errors} field="payee" />
           </Field>
         ) : null}
 
@@ -254,17 +242,7 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
             <DatePicker
               value={form.transactionDate}
               testID="add-transaction-date-picker"
-              onChange={(event, day) => {
-                // Android's picker is a dialog that closes itself; elsewhere it stays in place, and the
-                // browser reports each typed segment, so closing it here would end the typing.
-                if (platformOS.OS === 'android') setDateOpen(false);
-                if (event === 'set' && day) {
-                  setForm((current) => ({
-                    ...current,
-                    transactionDate: withTimeOfDay(day, current.transactionDate),
-                  }));
-                }
-              }}
+              onChange={datePickerChange(() => setDateOpen(false), pickDay)}
             />
           ) : null}
         </Field>
@@ -280,7 +258,7 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
             onChangeText={(referenceNumber) => change({ referenceNumber })}
             style={[formStyles.input, errors.referenceNumber && formStyles.inputError]}
           />
-          {fieldError('referenceNumber')}
+          <FieldError errors={errors} field="referenceNumber" />
         </Field>
 
         <Field label="Category">
@@ -302,7 +280,7 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
             numberOfLines={3}
             style={[formStyles.input, formStyles.multiline, errors.memo && formStyles.inputError]}
           />
-          {fieldError('memo')}
+          <FieldError errors={errors} field="memo" />
         </Field>
 
         <Field label="Void">
@@ -369,42 +347,6 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
         testID="status-dialog"
       />
     </View>
-  );
-}
-
-export function Field({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <View style={formStyles.section}>
-      <Text style={formStyles.label}>{label}</Text>
-      {children}
-    </View>
-  );
-}
-
-export function Chooser({
-  text,
-  onPress,
-  testID,
-  noArrow = false,
-  disabled = false,
-}: {
-  text: string;
-  onPress(): void;
-  testID: string;
-  noArrow?: boolean;
-  disabled?: boolean;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      style={[formStyles.chooser, disabled && formStyles.disabled]}
-    >
-      <Text style={formStyles.chooserText}>{text}</Text>
-      {noArrow ? null : <Text style={formStyles.arrow}>▼</Text>}
-    </Pressable>
   );
 }
 

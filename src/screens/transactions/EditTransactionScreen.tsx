@@ -20,12 +20,12 @@ import type { RootStackParamList } from '../../app/routes';
 import { AccountSelector } from '../../components/AccountSelector';
 import { AdjustmentFields, type AdjustmentFieldsData } from '../../components/AdjustmentFields';
 import { CategorySelector } from '../../components/CategorySelector';
+import { Chooser, Field, FieldError } from '../../components/FormParts';
 import { formStyles } from '../../components/formStyles';
 import { ToastService } from '../../components/ToastService';
 import { TransferFields, type TransferFieldsData } from '../../components/TransferFields';
 import { alertDialog } from '../../platform/alert';
 import { DatePicker } from '../../platform/datePicker';
-import { platformOS } from '../../platform/platformOS';
 import type { Transaction, TransactionType } from '../../repositories/TransactionRepository';
 import { accountService } from '../../services/accounts/AccountService';
 import { classificationService } from '../../services/classifications/ClassificationService';
@@ -37,13 +37,13 @@ import type { TransactionFormErrors } from '../../services/transactions/transact
 import { colors, spacing } from '../../theme/tokens';
 import { useSafeArea } from '../../theme/useSafeArea';
 import { parseAmountText } from '../../utils/amountText';
-import { withTimeOfDay } from '../accounts/accountForm';
-import { Chooser, Field } from './AddTransactionScreen';
 import { OptionDialog } from './OptionDialog';
 import {
   classificationTypeFor,
   createCategoryFromForm,
+  datePickerChange,
   filterAmountText,
+  useTransactionForm,
 } from './transactionFormHelpers';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EditTransaction'>;
@@ -105,11 +105,11 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
   const { top } = useSafeArea();
   const variant = getAppVariant();
   const [loaded, setLoaded] = useState<Transaction | null>(null);
-  const [form, setForm] = useState<TransactionFormData>(EMPTY_FORM);
+  const { form, setForm, change, errors, setErrors, clearError, pickDay } =
+    useTransactionForm(EMPTY_FORM);
   const [initialDirection, setInitialDirection] = useState<Direction | null>(null);
   const [directionChanged, setDirectionChanged] = useState(false);
   const [transferSection, setTransferSection] = useState<TransferFieldsData>({});
-  const [errors, setErrors] = useState<TransactionFormErrors>({});
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -162,12 +162,7 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
     return () => {
       current = false;
     };
-  }, [transactionId, accountId, navigation]);
-
-  const change = (changes: Partial<TransactionFormData>) =>
-    setForm((current) => ({ ...current, ...changes }));
-  const clearError = (field: keyof TransactionFormErrors) =>
-    setErrors((current) => (current[field] ? { ...current, [field]: undefined } : current));
+  }, [transactionId, accountId, navigation, setForm]);
 
   /** The payee of a leg whose sign was changed names the other account from this one's side. */
   const rewriteTransferPayee = (direction: Direction) => {
@@ -403,12 +398,6 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
     form.amount.trim() !== '' &&
     form.payee.trim() !== '' &&
     !transactionService.hasValidationErrors(errors);
-  const shownError = (field: keyof TransactionFormErrors) =>
-    errors[field] ? (
-      <Text testID={`error-${field}`} style={formStyles.errorText}>
-        {errors[field]}
-      </Text>
-    ) : null;
   const help = (text: string) => <Text style={formStyles.help}>{text}</Text>;
   const local = linked ? <Text style={styles.local}>(Local)</Text> : null;
   const inputStyle = (field: keyof TransactionFormErrors) => [
@@ -462,7 +451,7 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
             style={inputStyle('amount')}
           />
           {help(amountHelp)}
-          {shownError('amount')}
+          <FieldError errors={errors} field="amount" />
         </Field>
 
         {payeeHidden ? null : (
@@ -483,7 +472,7 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
             {linked
               ? help('📍 Description shows account perspective and is not synchronized')
               : null}
-            {shownError('payee')}
+            <FieldError errors={errors} field="payee" />
           </Field>
         )}
 
@@ -496,23 +485,18 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
             noArrow
           />
           {linked ? help('🔄 Date will be synchronized with the paired transaction') : null}
-          {shownError('transactionDate')}
+          <FieldError errors={errors} field="transactionDate" />
           {dateOpen ? (
             <DatePicker
               value={form.transactionDate}
               testID="edit-date-picker"
-              onChange={(event, day) => {
-                // Android's picker is a dialog that closes itself; elsewhere it stays in place, and the
-                // browser reports each typed segment, so closing it here would end the typing.
-                if (platformOS.OS === 'android') setDateOpen(false);
-                if (event === 'set' && day) {
-                  setForm((current) => ({
-                    ...current,
-                    transactionDate: withTimeOfDay(day, current.transactionDate),
-                  }));
+              onChange={datePickerChange(
+                () => setDateOpen(false),
+                (day) => {
+                  pickDay(day);
                   clearError('transactionDate');
-                }
-              }}
+                },
+              )}
             />
           ) : null}
         </Field>
@@ -633,7 +617,7 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
             placeholderTextColor={colors.text.muted}
             style={inputStyle('referenceNumber')}
           />
-          {shownError('referenceNumber')}
+          <FieldError errors={errors} field="referenceNumber" />
         </Field>
 
         <View style={formStyles.section}>
@@ -654,7 +638,7 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
             placeholderTextColor={colors.text.muted}
             style={[...inputStyle('memo'), formStyles.multiline]}
           />
-          {shownError('memo')}
+          <FieldError errors={errors} field="memo" />
         </View>
 
         {variant.showAds ? <AdBanner testID="edit-transaction-ad" onError={() => {}} /> : null}

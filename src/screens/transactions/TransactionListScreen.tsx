@@ -5,7 +5,7 @@
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { Button } from '../../components/Button';
 import { CategoryEditor, type CategoryEditorData } from '../../components/CategoryEditor';
@@ -35,7 +35,9 @@ import {
   type SavedSearchItem,
 } from './transactionListFilter';
 import {
+  categoryFieldsFrom,
   CategoryModeBar,
+  CountRow,
   HeaderButton,
   makeSearchScreenStyles,
   NoTransactionsView,
@@ -175,14 +177,7 @@ export function TransactionListScreen({ navigation }: TransactionListScreenProps
 
   // A failure is reported and passed on, so the editor stays open with what was typed.
   const saveCategory = async (entry: CategoryEditorData) => {
-    const fields = {
-      name: entry.name,
-      type: entry.type ?? 'expense',
-      description: entry.description ?? '',
-      color: entry.color ?? '',
-      parentId: '',
-      isActive: true,
-    };
+    const fields = categoryFieldsFrom(entry);
     if (edited) {
       try {
         await classificationService.updateClassification(edited.id, {
@@ -290,14 +285,13 @@ export function TransactionListScreen({ navigation }: TransactionListScreenProps
           />
         </View>
         {narrowed ? (
-          <View style={styles.countRow}>
-            <Text testID="transaction-count" style={styles.countText}>
-              {`${shown.length} of ${index.rows.length} transactions`}
-            </Text>
-            <Pressable accessibilityRole="button" onPress={clearAll}>
-              <Text style={styles.clearText}>Clear</Text>
-            </Pressable>
-          </View>
+          <CountRow
+            testID="transaction-count"
+            text={`${shown.length} of ${index.rows.length} transactions`}
+            clearLabel="Clear"
+            onClear={clearAll}
+            styles={styles}
+          />
         ) : null}
       </View>
       <FlatList

@@ -7,15 +7,7 @@
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { Button } from '../../components/Button';
 import { CategoryEditor, type CategoryEditorData } from '../../components/CategoryEditor';
@@ -49,7 +41,9 @@ import {
   type PagedSavedSearch,
 } from './pagedSearchQuery';
 import {
+  categoryFieldsFrom,
   CategoryModeBar,
+  CountRow,
   HeaderButton,
   makeSearchScreenStyles,
   NoTransactionsView,
@@ -305,14 +299,7 @@ export function TransactionListScreenPaginated({
 
   // A failure is reported and passed on, so the editor stays open with what was typed.
   const saveCategory = async (entry: CategoryEditorData) => {
-    const input = {
-      name: entry.name ?? '',
-      description: entry.description ?? '',
-      type: entry.type ?? 'expense',
-      parentId: '',
-      color: entry.color ?? '',
-      isActive: true,
-    };
+    const input = categoryFieldsFrom(entry);
     if (editing?.kind === 'edit') {
       try {
         // No icon: the editor offers none, and an edit keeps the stored one.
@@ -421,14 +408,13 @@ export function TransactionListScreenPaginated({
           <HeaderButton label="Categories" onPress={() => setCategoryMode(true)} styles={styles} />
         </View>
         {narrowed ? (
-          <View style={styles.countRow}>
-            <Text testID="paged-search-count" style={styles.countText}>
-              {`${total.toLocaleString()} transactions found`}
-            </Text>
-            <Pressable accessibilityRole="button" onPress={reset}>
-              <Text style={styles.clearText}>Clear all</Text>
-            </Pressable>
-          </View>
+          <CountRow
+            testID="paged-search-count"
+            text={`${total.toLocaleString()} transactions found`}
+            clearLabel="Clear all"
+            onClear={reset}
+            styles={styles}
+          />
         ) : null}
       </View>
       <FlatList

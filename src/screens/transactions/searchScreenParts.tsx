@@ -1,9 +1,11 @@
 /**
  * What the two search screens draw alike: their styles, the loading and empty views, the
- * header's buttons, the bar of their category mode and the save dialog.
+ * header's buttons and count row, the bar of their category mode and the save dialog; and the
+ * category record both build from the editor.
  */
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../components/Button';
+import type { CategoryEditorData } from '../../components/CategoryEditor';
 import { Input } from '../../components/Input';
 import { Modal, type ModalProps } from '../../components/Modal';
 import type { ThemeColors } from '../../theme/themes';
@@ -95,6 +97,38 @@ export function HeaderButton({
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );
+}
+
+/** How many rows the search shows, and a button that clears the search and the filters. */
+export function CountRow({
+  testID,
+  text,
+  clearLabel,
+  onClear,
+  styles,
+}: Styled & { testID: string; text: string; clearLabel: string; onClear: () => void }) {
+  return (
+    <View style={styles.countRow}>
+      <Text testID={testID} style={styles.countText}>
+        {text}
+      </Text>
+      <Pressable accessibilityRole="button" onPress={onClear}>
+        <Text style={styles.clearText}>{clearLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The editor's entry as a category to store, without an icon: the editor offers none. */
+export function categoryFieldsFrom(entry: CategoryEditorData) {
+  return {
+    name: entry.name ?? '',
+    type: entry.type ?? 'expense',
+    description: entry.description ?? '',
+    color: entry.color ?? '',
+    parentId: '',
+    isActive: true,
+  };
 }
 
 /** "← Back", the title and "+ Add". */

@@ -1,7 +1,13 @@
 /** What the add-transaction and edit-transaction forms share besides their widgets. */
+import { useState } from 'react';
 import { alertDialog } from '../../platform/alert';
+import type { DatePickerEvent } from '../../platform/datePicker.types';
+import { platformOS } from '../../platform/platformOS';
 import { classificationService } from '../../services/classifications/ClassificationService';
 import type { ClassificationType } from '../../services/classifications/classificationTypes';
+import type { TransactionFormData } from '../../services/transactions/TransactionService';
+import type { TransactionFormErrors } from '../../services/transactions/transactionFormRules';
+import { withTimeOfDay } from '../accounts/accountForm';
 
 /** The amount fields keep only digits, "." and "-" while the user types: "$1,234.50" → "1234.50". */
 export function filterAmountText(text: string): string {
@@ -33,4 +39,33 @@ export async function createCategoryFromForm(
     alertDialog.alert('Error', 'Failed to create category. Please try again.');
     throw error;
   }
+}
+
+/**
+ * The form record and its errors, with the small updates both forms make: merge changes, clear
+ * one field's error, and take a picked day while keeping the time of day already held.
+ */
+export function useTransactionForm(initial: TransactionFormData | (() => TransactionFormData)) {
+  const [form, setForm] = useState<TransactionFormData>(initial);
+  const [errors, setErrors] = useState<TransactionFormErrors>({});
+  const change = (changes: Partial<TransactionFormData>) =>
+    setForm((current) => ({ ...current, ...changes }));
+  const clearError = (field: keyof TransactionFormErrors) =>
+    setErrors((current) => (current[field] ? { ...current, [field]: undefined } : current));
+  const pickDay = (day: Date) =>
+    setForm((current) => ({
+      ...current,
+      transactionDate: withTimeOfDay(day, current.transactionDate),
+    }));
+  return { form, setForm, change, errors, setErrors, clearError, pickDay };
+}
+
+/** The date picker's handler: closes the picker where it must, and passes on a chosen day. */
+export function datePickerChange(close: () => void, pick: (day: Date) => void) {
+  return (event: DatePickerEvent, day?: Date) => {
+    // Android's picker is a dialog that closes itself; elsewhere it stays in place, and the
+    // browser reports each typed segment, so closing it here would end the typing.
+    if (platformOS.OS === 'android') close();
+    if (event === 'set' && day) pick(day);
+  };
 }
