@@ -4,7 +4,7 @@
  * and page statements run on better-sqlite3 directly over the same file; and how that page
  * grows from 10,000 to 100,000 rows.
  */
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { databaseManager } from '../src/database/DatabaseManager';
 import { DATABASE_NAME } from '../src/database/schema';
@@ -17,6 +17,7 @@ import {
 import { transactionService } from '../src/services/transactions/TransactionService';
 import { insertAccountRow, insertTransactionRows } from '../test/fixtures';
 import { searchRows } from './searchRows';
+import { openLikeApp } from './rawConnection';
 import { inTemporaryDirectory } from './temporaryDirectory';
 import { compareMs } from './timing';
 import type { Benchmark } from './types';
@@ -34,6 +35,7 @@ interface Figures {
 
 function measure(rows: number): Promise<Figures> {
   return inTemporaryDirectory(`paged-search-${rows}`, async (dir) => {
+    await databaseManager.close();
     setDatabaseDirectory(dir);
     await databaseManager.initialize();
     let raw: Database.Database | null = null;
@@ -42,7 +44,7 @@ function measure(rows: number): Promise<Figures> {
       await insertTransactionRows(searchRows(accounts, rows));
       // The first page search builds the full-text index; that is not what is measured.
       await transactionService.searchTransactionsPaginated(OPTIONS, CONDITIONS, { cache: false });
-      raw = new Database(join(dir, DATABASE_NAME), { readonly: true });
+      raw = openLikeApp(join(dir, DATABASE_NAME));
       const count = buildSearchQuery(OPTIONS, CONDITIONS, true);
       const page = buildSearchQuery(OPTIONS, CONDITIONS);
       const countStatement = raw.prepare(count.sql);

@@ -3,7 +3,7 @@
  * moment (so many rows tie on date and creation time), then entries typed in the app with their
  * time of day, some back-dated, some edited later, a few dated in the future. Mostly reconciled
  * history, recent rows cleared or open; transfers, memos, check numbers and void rows among them.
- * The same seed gives the same rows. Free of Node APIs: the browser benchmark page uses it too.
+ * The same account id (or seed) gives the same rows. Free of Node APIs: the browser benchmark page uses it too.
  */
 import type { TransactionRowInput } from './rowFixtures';
 
@@ -37,6 +37,13 @@ function random(seed: number): () => number {
   };
 }
 
+/** A seed from the account id, so registers of two accounts never share a row id. */
+function seedOf(text: string): number {
+  let hash = 2166136261;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619);
+  return hash >>> 0;
+}
+
 function uuid(next: () => number): string {
   const hex = Array.from({ length: 32 }, () => Math.floor(next() * 16).toString(16));
   hex[12] = '4';
@@ -66,7 +73,7 @@ export function registerRows(
   count: number,
   options: RegisterOptions = {},
 ): TransactionRowInput[] {
-  const next = random(options.seed ?? 20_240_101);
+  const next = random(options.seed ?? seedOf(accountId));
   const now = options.now ?? Date.UTC(2026, 11, 15, 18, 30);
   const first = now - YEARS * 365 * DAY;
   // History up to a year ago came in through one import; everything after was typed in.
