@@ -17,7 +17,13 @@ import type { Classification } from '../../services/classifications/classificati
 import { useFocusReload, useLoadSequence } from '../useFocusReload';
 import { filterCategories, type TypeFilter } from './filterCategories';
 import { capitalize, getTypeColor, light } from './lightPalette';
-import { FloatingAddButton, LightLoadingView, LightPrimaryButton, lightStyles } from './LightParts';
+import {
+  FloatingAddButton,
+  LightLoadingView,
+  LightPrimaryButton,
+  confirmDelete,
+  lightStyles,
+} from './LightParts';
 import { LightPickerModal, PickerOptionRow } from './LightPickerModal';
 
 export type CategoriesNavigation = Pick<
@@ -70,23 +76,14 @@ export function CategoriesScreen({ navigation }: CategoriesScreenProps) {
     navigation.navigate('ClassificationRules', { classificationId: category.id });
 
   const handleDeleteCategory = (category: Classification) =>
-    alertDialog.alert('Delete Category', `Are you sure you want to delete "${category.name}"?`, [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Delete',
-        style: 'destructive',
-        onPress: () => {
-          void (async () => {
-            try {
-              await classificationService.deleteClassification(category.id);
-              void loadClassifications();
-            } catch {
-              alertDialog.alert('Error', 'Failed to delete category');
-            }
-          })();
-        },
-      },
-    ]);
+    confirmDelete('Delete Category', category.name, async () => {
+      try {
+        await classificationService.deleteClassification(category.id);
+        void loadClassifications();
+      } catch {
+        alertDialog.alert('Error', 'Failed to delete category');
+      }
+    });
 
   const chooseType = (value: TypeFilter) => {
     setTypeFilter(value);

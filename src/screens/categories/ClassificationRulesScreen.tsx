@@ -18,7 +18,6 @@ import {
 } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { ToastService } from '../../components/ToastService';
-import { alertDialog } from '../../platform/alert';
 import {
   RULE_FIELDS,
   RULE_OPERATORS,
@@ -31,7 +30,13 @@ import type {
 } from '../../services/classifications/classificationTypes';
 import { useFocusReload, useLoadSequence } from '../useFocusReload';
 import { capitalize, light } from './lightPalette';
-import { FloatingAddButton, LightLoadingView, LightPrimaryButton, lightStyles } from './LightParts';
+import {
+  FloatingAddButton,
+  LightLoadingView,
+  LightPrimaryButton,
+  confirmDelete,
+  lightStyles,
+} from './LightParts';
 import { PickerOptionRow } from './LightPickerModal';
 import {
   completeFormConditions,
@@ -131,24 +136,15 @@ export function ClassificationRulesScreen({ navigation, route }: ClassificationR
   };
 
   const handleDeleteRule = (rule: ClassificationRule) =>
-    alertDialog.alert('Delete Rule', `Are you sure you want to delete "${rule.name}"?`, [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Delete',
-        style: 'destructive',
-        onPress: () => {
-          void (async () => {
-            try {
-              await classificationService.deleteClassificationRule(rule.id);
-              ToastService.success('Rule deleted successfully');
-              void loadRules();
-            } catch {
-              ToastService.error('Failed to delete rule');
-            }
-          })();
-        },
-      },
-    ]);
+    confirmDelete('Delete Rule', rule.name, async () => {
+      try {
+        await classificationService.deleteClassificationRule(rule.id);
+        ToastService.success('Rule deleted successfully');
+        void loadRules();
+      } catch {
+        ToastService.error('Failed to delete rule');
+      }
+    });
 
   const addCondition = () =>
     setForm((current) => ({ ...current, conditions: [...current.conditions, emptyCondition()] }));

@@ -1,6 +1,18 @@
 /** Pieces the three category screens share, in their fixed light colours. */
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { alertDialog } from '../../platform/alert';
 import { light } from './lightPalette';
+
+/**
+ * Asks before deleting `name`; only "Delete" runs `remove`, which reports its own failure since
+ * nothing is left waiting on it.
+ */
+export function confirmDelete(title: string, name: string, remove: () => Promise<void>): void {
+  alertDialog.alert(title, `Are you sure you want to delete "${name}"?`, [
+    { text: 'Cancel', style: 'cancel' },
+    { text: 'Delete', style: 'destructive', onPress: () => void remove() },
+  ]);
+}
 
 export function LightLoadingView({ testID, text }: { testID: string; text: string }) {
   return (

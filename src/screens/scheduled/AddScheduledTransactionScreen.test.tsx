@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import '../../../test/jsdomSetup';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshAppDatabase, insertAccountRow } from '../../../test/fixtures';
+import { describe, expect, it, vi } from 'vitest';
+import { insertAccountRow } from '../../../test/fixtures';
 import { renderThemed } from '../../../test/renderThemed';
+import { scheduledScreenSetup } from '../../../test/scheduledScreenSetup';
 import { newTemplate } from '../../../test/scheduledFixtures';
 import {
   answer,
   inputValue,
   press,
   pressId,
-  recordToasts,
   recordedNavigation,
   typeInto,
 } from '../../../test/screenSteps';
@@ -20,7 +20,6 @@ import { dismissDatePicker, pickDate } from '../../platform/datePicker';
 import { setPlatformOS } from '../../platform/platformOS';
 import { getShownNativeToasts } from '../../platform/toast';
 import { scheduledTransactionRepository as repo } from '../../repositories/ScheduledTransactionRepository';
-import { accountService } from '../../services/accounts/AccountService';
 import { eventDrivenProcessingService } from '../../services/scheduled/EventDrivenProcessingService';
 import {
   AddScheduledTransactionScreen,
@@ -30,25 +29,7 @@ import {
 
 pinTimeZone();
 const NOW = local(2026, 1, 10, 12);
-let accountId = '';
-let toasts: ReturnType<typeof recordToasts>;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  await freshAppDatabase();
-  accountService._invalidateCache();
-  accountId = await insertAccountRow({ name: 'Checking' });
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  toasts = recordToasts();
-});
-
-afterEach(() => {
-  toasts.remove();
-  eventDrivenProcessingService.destroy();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const screenState = scheduledScreenSetup(NOW);
 
 async function showForm() {
   const recorded = recordedNavigation();
@@ -60,7 +41,7 @@ async function showForm() {
   return recorded.navigation;
 }
 
-async function chooseAccount(id = accountId) {
+async function chooseAccount(id = screenState.accountId) {
   await pressId('select-account');
   await pressId(`account-options-${id}`);
 }
@@ -82,14 +63,14 @@ describe('checks before storing', () => {
     await showForm();
     await typeInto('field-templateName', '   ');
     await pressId('add-submit');
-    expect(toasts.messages).toEqual(['Template name is required']);
+    expect(screenState.toasts.messages).toEqual(['Template name is required']);
   });
 
   it.each(['', 'abc', '12abc', '0', '-5', '0.004'])('refuses the amount %j', async (amount) => {
     await showForm();
     await fill({ amount });
     await pressId('add-submit');
-    expect(toasts.messages).toEqual(['Valid amount is required']);
+    expect(screenState.toasts.messages).toEqual(['Valid amount is required']);
     expect(await templates()).toEqual([]);
   });
 
@@ -98,17 +79,19 @@ describe('checks before storing', () => {
     await showForm();
     await fill({ payee: ' ' });
     await pressId('add-submit');
-    expect(toasts.messages).toEqual(['Payee is required']);
+    expect(screenState.toasts.messages).toEqual(['Payee is required']);
   });
 
   it('joins the service’s messages with a name clash', async () => {
-    await repo.createScheduledTransaction(newTemplate(accountId, { templateName: 'rent' }));
+    await repo.createScheduledTransaction(
+      newTemplate(screenState.accountId, { templateName: 'rent' }),
+    );
     await showForm();
     await fill();
     await pressId('select-end-date');
     await answer(() => pickDate(local(2026, 1, 1)));
     await pressId('add-submit');
-    expect(toasts.messages).toEqual([
+    expect(screenState.toasts.messages).toEqual([
       'Please fix the following:\n• End date must be after start date\n• Template name already exists',
     ]);
   });
@@ -123,7 +106,7 @@ describe('checks before storing', () => {
     await pressId('type-options-TRANSFER');
     expect(screen.queryByTestId('field-payee')).toBeNull();
     await pressId('add-submit');
-    expect(toasts.messages).toEqual(['Destination account is required for transfers']);
+    expect(screenState.toasts.messages).toEqual(['Destination account is required for transfers']);
 
     await pressId('transfer-destination');
     const dialog = await screen.findByTestId('transfer-destination-dialog');
@@ -135,7 +118,7 @@ describe('checks before storing', () => {
     expect(stored).toMatchObject({
       payee: 'Transfer to Savings',
       transaction_type: 'TRANSFER',
-      account_id: accountId,
+      account_id: screenState.accountId,
     });
   });
 });
@@ -196,7 +179,7 @@ describe('storing', () => {
       next_due_date: local(2026, 4, 10, 12).toISOString(),
     });
     expect(queued).toHaveBeenCalledWith('scheduled-transaction-created');
-    expect(toasts.messages).toEqual([]);
+    expect(screenState.toasts.messages).toEqual([]);
   });
 
   it('stores one template for a double tap, and shows the Android toast', async () => {

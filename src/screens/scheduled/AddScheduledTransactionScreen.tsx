@@ -15,11 +15,7 @@ import { platformOS } from '../../platform/platformOS';
 import { nativeToast } from '../../platform/toast';
 import type { Account } from '../../repositories/AccountRepository';
 import { accountService } from '../../services/accounts/AccountService';
-import {
-  INPUT_TYPES,
-  SCHEDULE_TYPES,
-  TRANSACTION_TYPES,
-} from '../../services/scheduled/ScheduleCalculator';
+import { SCHEDULE_TYPES, TRANSACTION_TYPES } from '../../services/scheduled/ScheduleCalculator';
 import {
   scheduledTransactionService,
   type ScheduledTransactionFormData,
@@ -29,10 +25,14 @@ import { colors, dimensions, spacing } from '../../theme/tokens';
 import {
   EndDateField,
   FormTextField,
+  InputTypeField,
   PickerDialogs,
   PickerField,
   SectionTitle,
   formStyles,
+  inputTypeSpec,
+  labelOf,
+  transactionTypeSpec,
 } from './ScheduledFormParts';
 import { endOfLocalDay, failureMessage, leadingInteger, numericDate } from './scheduledTexts';
 import { useEventDrivenProcessing } from './useEventDrivenProcessing';
@@ -78,10 +78,6 @@ export function formatCurrencyAmount(text: string): number {
 
 export function formatDateForDisplay(date: Date): string {
   return numericDate(date);
-}
-
-function labelOf(options: readonly { value: string; label: string }[], value: string): string {
-  return options.find((option) => option.value === value)?.label ?? value;
 }
 
 export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransactionScreenProps) {
@@ -275,12 +271,7 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
         ) : null}
 
         <SectionTitle>Auto-Apply</SectionTitle>
-        <PickerField
-          label="Input Type"
-          text={labelOf(INPUT_TYPES, form.inputType)}
-          onPress={() => setPicker('input-type')}
-          testID="select-input-type"
-        />
+        <InputTypeField value={form.inputType} onPress={() => setPicker('input-type')} />
         {form.inputType === 'AUTO_DAYS_BEFORE' ? (
           <FormTextField
             label="Days Before"
@@ -346,13 +337,9 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
             value: form.accountId,
             onSelect: (value) => handleInputChange('accountId', value),
           },
-          {
-            name: 'type',
-            title: 'Select Transaction Type',
-            options: TRANSACTION_TYPES,
-            value: form.transactionType,
-            onSelect: (value) => handleInputChange('transactionType', value),
-          },
+          transactionTypeSpec(form.transactionType, (value) =>
+            handleInputChange('transactionType', value),
+          ),
           {
             name: 'frequency',
             title: 'Select Frequency',
@@ -360,13 +347,7 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
             value: form.scheduleType,
             onSelect: (value) => handleInputChange('scheduleType', value),
           },
-          {
-            name: 'input-type',
-            title: 'Select Input Type',
-            options: INPUT_TYPES,
-            value: form.inputType,
-            onSelect: handleInputTypeSelect,
-          },
+          inputTypeSpec(form.inputType, handleInputTypeSelect),
         ]}
       />
     </View>

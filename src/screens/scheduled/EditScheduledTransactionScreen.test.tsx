@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import '../../../test/jsdomSetup';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshAppDatabase, insertAccountRow } from '../../../test/fixtures';
+import { describe, expect, it, vi } from 'vitest';
+import { insertAccountRow } from '../../../test/fixtures';
 import { renderThemed } from '../../../test/renderThemed';
+import { scheduledScreenSetup } from '../../../test/scheduledScreenSetup';
 import { newTemplate } from '../../../test/scheduledFixtures';
 import {
   answer,
   inputValue,
   pressId,
-  recordToasts,
   recordedNavigation,
   typeInto,
 } from '../../../test/screenSteps';
@@ -19,7 +19,6 @@ import {
   scheduledTransactionRepository as repo,
   type NewScheduledTransaction,
 } from '../../repositories/ScheduledTransactionRepository';
-import { accountService } from '../../services/accounts/AccountService';
 import { eventDrivenProcessingService } from '../../services/scheduled/EventDrivenProcessingService';
 import { scheduledTransactionService } from '../../services/scheduled/ScheduledTransactionService';
 import {
@@ -30,29 +29,11 @@ import {
 
 pinTimeZone();
 const NOW = local(2026, 4, 15, 12);
-let accountId = '';
-let toasts: ReturnType<typeof recordToasts>;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  await freshAppDatabase();
-  accountService._invalidateCache();
-  accountId = await insertAccountRow({ name: 'Checking' });
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  toasts = recordToasts();
-});
-
-afterEach(() => {
-  toasts.remove();
-  eventDrivenProcessingService.destroy();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const screenState = scheduledScreenSetup(NOW);
 
 function template(overrides: Partial<NewScheduledTransaction> = {}) {
   return repo.createScheduledTransaction(
-    newTemplate(accountId, {
+    newTemplate(screenState.accountId, {
       templateName: 'Rent',
       startDate: local(2026, 3, 10, 9),
       nextDueDate: local(2026, 5, 10, 9),
@@ -94,7 +75,7 @@ describe('loading', () => {
     expect(screen.getByText('Checking')).toBeTruthy();
     await save(navigation);
     expect((await repo.getScheduledTransactionById(made.id))?.autoApply).toBe(false);
-    expect(toasts.messages).toEqual(['Scheduled transaction updated successfully']);
+    expect(screenState.toasts.messages).toEqual(['Scheduled transaction updated successfully']);
   });
 
   it('shows a whole amount without decimals, and "Select Account" for an inactive account', async () => {
@@ -110,7 +91,7 @@ describe('loading', () => {
   it('goes back with a toast when the template is missing', async () => {
     const navigation = await showForm('missing');
     await vi.waitFor(() => expect(navigation.goBack).toHaveBeenCalled());
-    expect(toasts.messages).toEqual(['Scheduled transaction not found']);
+    expect(screenState.toasts.messages).toEqual(['Scheduled transaction not found']);
   });
 });
 
@@ -154,7 +135,7 @@ describe('saving', () => {
     expect(screen.getByTestId('edit-messages').textContent).toBe(
       '\u2022 End date must be after start date',
     );
-    expect(toasts.messages).toEqual([]);
+    expect(screenState.toasts.messages).toEqual([]);
     await typeInto('field-memo', 'x');
     expect(screen.queryByTestId('edit-messages')).toBeNull();
   });
@@ -165,8 +146,8 @@ describe('saving', () => {
     await loaded(made.id);
     await typeInto('field-templateName', 'WATER');
     await pressId('edit-save');
-    await vi.waitFor(() => expect(toasts.messages).toHaveLength(1));
-    expect(toasts.messages[0]).toBe(
+    await vi.waitFor(() => expect(screenState.toasts.messages).toHaveLength(1));
+    expect(screenState.toasts.messages[0]).toBe(
       'Failed to update scheduled transaction: Failed to update scheduled transaction: Error: Template name already exists',
     );
     expect(inputValue('field-templateName')).toBe('WATER');
@@ -205,7 +186,7 @@ describe('saving', () => {
     expect(update).toHaveBeenCalledTimes(1);
     expect(queued).toHaveBeenCalledWith('scheduled-transaction-updated');
     const stored = await repo.getScheduledTransactionById(made.id);
-    expect(stored?.accountId).toBe(accountId);
+    expect(stored?.accountId).toBe(screenState.accountId);
     expect(stored?.accountId).not.toBe(other);
     expect(stored?.nextDueDate.getTime()).toBe(local(2026, 5, 10, 9).getTime());
     expect(stored?.scheduleFrequency).toBe(2);

@@ -22,11 +22,7 @@ import { DatePicker, type DatePickerEvent } from '../../platform/datePicker';
 import { platformOS } from '../../platform/platformOS';
 import type { Account } from '../../repositories/AccountRepository';
 import { accountService } from '../../services/accounts/AccountService';
-import {
-  INPUT_TYPES,
-  SCHEDULE_TYPES,
-  TRANSACTION_TYPES,
-} from '../../services/scheduled/ScheduleCalculator';
+import { SCHEDULE_TYPES, TRANSACTION_TYPES } from '../../services/scheduled/ScheduleCalculator';
 import {
   scheduledTransactionService,
   type ScheduledTransaction,
@@ -37,10 +33,14 @@ import { useSafeArea } from '../../theme/useSafeArea';
 import {
   EndDateField,
   FormTextField,
+  InputTypeField,
   PickerDialogs,
   PickerField,
   SectionTitle,
   formStyles,
+  inputTypeSpec,
+  labelOf,
+  transactionTypeSpec,
 } from './ScheduledFormParts';
 import { newScheduledForm } from './AddScheduledTransactionScreen';
 import { endOfLocalDay, failureMessage, leadingInteger } from './scheduledTexts';
@@ -83,10 +83,6 @@ export function frequencyTexts(scheduleType: string, frequency: number) {
     unit: frequency === 1 ? unit : `${unit}s`,
     preview: frequency === 1 ? `Every ${unit}` : `Every ${frequency} ${unit}s`,
   };
-}
-
-function labelOf(options: readonly { value: string; label: string }[], value: string): string {
-  return options.find((option) => option.value === value)?.label ?? value;
 }
 
 export function EditScheduledTransactionScreen({
@@ -319,12 +315,7 @@ export function EditScheduledTransactionScreen({
         ) : null}
 
         <SectionTitle>Auto-Apply Configuration</SectionTitle>
-        <PickerField
-          label="Input Type"
-          text={labelOf(INPUT_TYPES, form.inputType)}
-          onPress={() => setPicker('input-type')}
-          testID="select-input-type"
-        />
+        <InputTypeField value={form.inputType} onPress={() => setPicker('input-type')} />
         {form.inputType === 'AUTO_DAYS_BEFORE' ? (
           <FormTextField
             label="Days Before Auto-Apply"
@@ -378,13 +369,9 @@ export function EditScheduledTransactionScreen({
         onClose={() => setPicker(null)}
         look="tint"
         specs={[
-          {
-            name: 'type',
-            title: 'Select Transaction Type',
-            options: TRANSACTION_TYPES,
-            value: form.transactionType,
-            onSelect: (value) => handleInputChange('transactionType', value),
-          },
+          transactionTypeSpec(form.transactionType, (value) =>
+            handleInputChange('transactionType', value),
+          ),
           {
             name: 'schedule',
             title: 'Select Schedule Type',
@@ -392,13 +379,7 @@ export function EditScheduledTransactionScreen({
             value: form.scheduleType,
             onSelect: (value) => handleInputChange('scheduleType', value),
           },
-          {
-            name: 'input-type',
-            title: 'Select Input Type',
-            options: INPUT_TYPES,
-            value: form.inputType,
-            onSelect: (value) => handleInputChange('inputType', value),
-          },
+          inputTypeSpec(form.inputType, (value) => handleInputChange('inputType', value)),
         ]}
       />
     </View>

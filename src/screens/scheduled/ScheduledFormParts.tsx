@@ -13,6 +13,7 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
+import { INPUT_TYPES, TRANSACTION_TYPES } from '../../services/scheduled/ScheduleCalculator';
 import { colors, dimensions, spacing } from '../../theme/tokens';
 
 export interface DialogOption {
@@ -251,6 +252,39 @@ export interface PickerSpec {
   options: readonly DialogOption[];
   value: string;
   onSelect(value: string): void;
+}
+
+/** The label shown for a stored option value; the value itself when no option carries it. */
+export function labelOf(options: readonly DialogOption[], value: string): string {
+  return options.find((option) => option.value === value)?.label ?? value;
+}
+
+/** The transaction-type dialog, named "type" in both forms. */
+export function transactionTypeSpec(value: string, onSelect: (value: string) => void): PickerSpec {
+  return {
+    name: 'type',
+    title: 'Select Transaction Type',
+    options: TRANSACTION_TYPES,
+    value,
+    onSelect,
+  };
+}
+
+/** The input-type dialog, named "input-type" in both forms. */
+export function inputTypeSpec(value: string, onSelect: (value: string) => void): PickerSpec {
+  return { name: 'input-type', title: 'Select Input Type', options: INPUT_TYPES, value, onSelect };
+}
+
+/** The input-type field that opens the "input-type" dialog. */
+export function InputTypeField({ value, onPress }: { value: string; onPress(): void }) {
+  return (
+    <PickerField
+      label="Input Type"
+      text={labelOf(INPUT_TYPES, value)}
+      onPress={onPress}
+      testID="select-input-type"
+    />
+  );
 }
 
 /** One option dialog per picker; the one named `open` shows, and closes once a row is chosen. */
