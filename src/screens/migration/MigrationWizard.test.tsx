@@ -35,6 +35,9 @@ const press = (element: Element) => act(async () => void fireEvent.click(element
 const pressText = async (text: string) =>
   press(await screen.findByText(text, {}, { timeout: 15000 }));
 const back = () => act(async () => void pressBackButton());
+// A press handler takes its new props (a button no longer disabled) in an effect after the
+// drawing; let that run before pressing what has just appeared.
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const step = () => screen.getByTestId(/^migration-wizard-/).getAttribute('data-testid');
 const onStep = (name: string) =>
   waitFor(() => expect(step()).toBe(`migration-wizard-${name}`), { timeout: 15000 });
@@ -65,6 +68,7 @@ async function pickFile(path: string) {
   setNextPickedFile(path);
   await press(screen.getByTestId('pick-backup-file'));
   await screen.findByTestId('picked-file-line', {}, { timeout: 15000 });
+  await settle();
 }
 
 async function toPreview(path = jsonBackupFile(everydayBackupDocument())) {
@@ -331,6 +335,7 @@ async function toPreviewAgain() {
   setNextPickedFile(jsonBackupFile(everydayBackupDocument()));
   await press(screen.getByTestId('pick-backup-file'));
   await screen.findByTestId('picked-file-line', {}, { timeout: 15000 });
+  await settle();
   await press(screen.getByTestId('import-data'));
   await onStep('data-preview');
   await screen.findByText('Review Your Data', {}, { timeout: 15000 });

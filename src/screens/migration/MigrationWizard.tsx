@@ -4,7 +4,14 @@
  * call, takes the hardware back button while it has the focus, and ends at the account list.
  */
 import type { NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { View } from 'react-native';
 import { returnToAccountList } from '../../app/navigationActions';
 import type { RootStackParamList } from '../../app/routes';
@@ -139,16 +146,23 @@ export function MigrationWizard({ navigation }: MigrationWizardProps) {
     };
   }, [navigation]);
 
+  // The back handler reads the newest step and busy flag through a ref set as soon as a step is
+  // drawn, so a press right after a step change never acts on the step before it.
+  const latest = useRef({ busy, step: state.step, leave, onBack });
+  useLayoutEffect(() => {
+    latest.current = { busy, step: state.step, leave, onBack };
+  });
   useEffect(() => {
     if (!focused) return undefined;
     const subscription = backHandler.addEventListener('hardwareBackPress', () => {
+      const { busy, step, leave, onBack } = latest.current;
       if (busy) {
         alertDialog.alert(
           'Migration in Progress',
           'Please wait for the migration to complete before leaving.',
           [{ text: 'OK' }],
         );
-      } else if (state.step !== 'welcome') {
+      } else if (step !== 'welcome') {
         onBack();
       } else {
         alertDialog.alert(
@@ -163,7 +177,7 @@ export function MigrationWizard({ navigation }: MigrationWizardProps) {
       return true;
     });
     return () => subscription.remove();
-  }, [busy, focused, leave, onBack, state.step]);
+  }, [focused]);
 
   const Step = STEP_SCREENS[state.step];
   return (
