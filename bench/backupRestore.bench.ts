@@ -4,8 +4,8 @@
  * statement in one transaction; and how the restore grows from 10,000 to 100,000 rows.
  */
 import Database from 'better-sqlite3';
-import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { databaseManager } from '../src/database/DatabaseManager';
@@ -15,9 +15,10 @@ import { setDatabaseDirectory } from '../src/platform/sqlite';
 import { BackupService } from '../src/services/backup/BackupService';
 import { BACKUP_FORMAT, computeDataChecksum } from '../src/services/backup/backupDocument';
 import { appTemplate, median } from './appTemplate';
+import { temporaryDirectoryUntilExit } from './temporaryDirectory';
 import type { Benchmark } from './types';
 
-const work = mkdtempSync(join(tmpdir(), 'brimvale-bench-restore-'));
+const work = temporaryDirectoryUntilExit('restore');
 setDocumentDirectory(work);
 let round = 0;
 

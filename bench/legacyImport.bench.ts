@@ -4,8 +4,8 @@
  * and how the import scales from 10,000 to 100,000 rows.
  */
 import Database from 'better-sqlite3';
-import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, mkdirSync } from 'node:fs';
+
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { databaseManager } from '../src/database/DatabaseManager';
@@ -14,9 +14,10 @@ import { setDatabaseDirectory } from '../src/platform/sqlite';
 import { MigrationService } from '../src/services/migration/MigrationService';
 import { generatedTransactions, writeLegacyDatabase } from '../test/legacyDatabase';
 import { appTemplate, median } from './appTemplate';
+import { temporaryDirectoryUntilExit } from './temporaryDirectory';
 import type { Benchmark } from './types';
 
-const work = mkdtempSync(join(tmpdir(), 'brimvale-bench-legacy-'));
+const work = temporaryDirectoryUntilExit('legacy');
 let round = 0;
 
 function legacyFile(rows: number): string {

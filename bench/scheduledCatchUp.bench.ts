@@ -6,8 +6,7 @@
  * catch-up at 10,000 rows is measured too: at 100,000 it must take at most 11 times as long.
  */
 import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+
 import { join } from 'node:path';
 import { databaseManager } from '../src/database/DatabaseManager';
 import { DATABASE_NAME } from '../src/database/schema';
@@ -17,6 +16,7 @@ import { scheduledTransactionService } from '../src/services/scheduled/Scheduled
 import { insertAccountRow, insertTransactionRows } from '../test/rowFixtures';
 import { registerRows, ROWS } from './registerRows';
 import { compareMs } from './timing';
+import { temporaryDirectoryUntilExit } from './temporaryDirectory';
 import type { Benchmark } from './types';
 
 const OCCURRENCES = 100;
@@ -65,7 +65,7 @@ async function missedTemplate(accountId: string): Promise<string> {
 
 async function measure(rows: number): Promise<{ app: number; floor: number }> {
   await databaseManager.close();
-  const dir = mkdtempSync(join(tmpdir(), `brimvale-bench-catchup-${rows}-`));
+  const dir = temporaryDirectoryUntilExit(`catchup-${rows}`);
   setDatabaseDirectory(dir);
   await databaseManager.initialize();
   const accountId = await insertAccountRow({ name: 'Register' });

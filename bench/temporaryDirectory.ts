@@ -18,3 +18,13 @@ export async function inTemporaryDirectory<T>(
     rmSync(directory, { recursive: true, force: true });
   }
 }
+
+/**
+ * A fresh folder under the system's temporary directory that is deleted when the benchmark
+ * process ends, for benchmarks whose databases outlive one measured call.
+ */
+export function temporaryDirectoryUntilExit(label: string): string {
+  const directory = mkdtempSync(join(tmpdir(), `brimvale-bench-${label}-`));
+  process.once('exit', () => rmSync(directory, { recursive: true, force: true }));
+  return directory;
+}
