@@ -30,9 +30,9 @@ import {
   PickerField,
   SectionTitle,
   formStyles,
-  inputTypeSpec,
+  inputTypePicker,
   labelOf,
-  transactionTypeSpec,
+  transactionTypePicker,
 } from './ScheduledFormParts';
 import { endOfLocalDay, failureMessage, leadingInteger, numericDate } from './scheduledTexts';
 import { useEventDrivenProcessing } from './useEventDrivenProcessing';
@@ -329,7 +329,7 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
         open={picker}
         onClose={() => setPicker(null)}
         look="radio"
-        specs={[
+        pickers={[
           {
             name: 'account',
             title: 'Select Account',
@@ -337,7 +337,7 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
             value: form.accountId,
             onSelect: (value) => handleInputChange('accountId', value),
           },
-          transactionTypeSpec(form.transactionType, (value) =>
+          transactionTypePicker(form.transactionType, (value) =>
             handleInputChange('transactionType', value),
           ),
           {
@@ -347,7 +347,7 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
             value: form.scheduleType,
             onSelect: (value) => handleInputChange('scheduleType', value),
           },
-          inputTypeSpec(form.inputType, handleInputTypeSelect),
+          inputTypePicker(form.inputType, handleInputTypeSelect),
         ]}
       />
     </View>

@@ -38,9 +38,9 @@ import {
   PickerField,
   SectionTitle,
   formStyles,
-  inputTypeSpec,
+  inputTypePicker,
   labelOf,
-  transactionTypeSpec,
+  transactionTypePicker,
 } from './ScheduledFormParts';
 import { newScheduledForm } from './AddScheduledTransactionScreen';
 import { endOfLocalDay, failureMessage, leadingInteger } from './scheduledTexts';
@@ -368,8 +368,8 @@ export function EditScheduledTransactionScreen({
         open={picker}
         onClose={() => setPicker(null)}
         look="tint"
-        specs={[
-          transactionTypeSpec(form.transactionType, (value) =>
+        pickers={[
+          transactionTypePicker(form.transactionType, (value) =>
             handleInputChange('transactionType', value),
           ),
           {
@@ -379,7 +379,7 @@ export function EditScheduledTransactionScreen({
             value: form.scheduleType,
             onSelect: (value) => handleInputChange('scheduleType', value),
           },
-          inputTypeSpec(form.inputType, (value) => handleInputChange('inputType', value)),
+          inputTypePicker(form.inputType, (value) => handleInputChange('inputType', value)),
         ]}
       />
     </View>

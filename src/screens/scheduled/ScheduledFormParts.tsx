@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
   cancelText: { color: colors.text.primary, fontSize: 16, fontWeight: 'bold' },
 });
 
-export interface PickerSpec {
+export interface PickerChoice {
   name: string;
   title: string;
   options: readonly DialogOption[];
@@ -260,7 +260,10 @@ export function labelOf(options: readonly DialogOption[], value: string): string
 }
 
 /** The transaction-type dialog, named "type" in both forms. */
-export function transactionTypeSpec(value: string, onSelect: (value: string) => void): PickerSpec {
+export function transactionTypePicker(
+  value: string,
+  onSelect: (value: string) => void,
+): PickerChoice {
   return {
     name: 'type',
     title: 'Select Transaction Type',
@@ -271,7 +274,7 @@ export function transactionTypeSpec(value: string, onSelect: (value: string) => 
 }
 
 /** The input-type dialog, named "input-type" in both forms. */
-export function inputTypeSpec(value: string, onSelect: (value: string) => void): PickerSpec {
+export function inputTypePicker(value: string, onSelect: (value: string) => void): PickerChoice {
   return { name: 'input-type', title: 'Select Input Type', options: INPUT_TYPES, value, onSelect };
 }
 
@@ -289,27 +292,27 @@ export function InputTypeField({ value, onPress }: { value: string; onPress(): v
 
 /** One option dialog per picker; the one named `open` shows, and closes once a row is chosen. */
 export function PickerDialogs(props: {
-  specs: readonly PickerSpec[];
+  pickers: readonly PickerChoice[];
   open: string | null;
   onClose(): void;
   look: OptionDialogProps['look'];
 }) {
   return (
     <>
-      {props.specs.map((spec) => (
+      {props.pickers.map((picker) => (
         <OptionDialog
-          key={spec.name}
-          visible={props.open === spec.name}
-          title={spec.title}
-          options={spec.options}
-          value={spec.value}
+          key={picker.name}
+          visible={props.open === picker.name}
+          title={picker.title}
+          options={picker.options}
+          value={picker.value}
           onSelect={(value) => {
-            spec.onSelect(value);
+            picker.onSelect(value);
             props.onClose();
           }}
           onCancel={props.onClose}
           look={props.look}
-          testID={`${spec.name}-options`}
+          testID={`${picker.name}-options`}
         />
       ))}
     </>

@@ -239,14 +239,14 @@ describe('rules', () => {
 describe('automatic assignment', () => {
   /** Categories created in list order, each with the given rules; ids in creation order. */
   async function givenRules(
-    spec: {
+    categories: {
       category: string;
       active?: boolean;
       rules: { priority?: number; id?: string; conditions: RuleConditionInput[] }[];
     }[],
   ): Promise<Record<string, string>> {
     const ids: Record<string, string> = {};
-    for (const entry of spec) {
+    for (const entry of categories) {
       const category = await service.createClassification({
         name: entry.category,
         type: 'expense',
