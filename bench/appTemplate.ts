@@ -14,6 +14,3 @@ export async function appTemplate(work: string): Promise<string> {
   await databaseManager.close();
   return join(dir, DATABASE_NAME);
 }
-
-export const median = (times: number[]) =>
-  times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;

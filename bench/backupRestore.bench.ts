@@ -14,7 +14,8 @@ import { setDocumentDirectory } from '../src/platform/fileSystem';
 import { setDatabaseDirectory } from '../src/platform/sqlite';
 import { BackupService } from '../src/services/backup/BackupService';
 import { BACKUP_FORMAT, computeDataChecksum } from '../src/services/backup/backupDocument';
-import { appTemplate, median } from './appTemplate';
+import { appTemplate } from './appTemplate';
+import { compareMeasuredMs } from './timing';
 import { temporaryDirectoryUntilExit } from './temporaryDirectory';
 import type { Benchmark } from './types';
 
@@ -169,13 +170,12 @@ const againstRaw: Benchmark = {
   async run() {
     const template = await appTemplate(work);
     const file = await backupFile(100_000);
-    const app: number[] = [];
-    const floor: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      app.push(await timedRestore(template, file));
-      floor.push(timedRawInsert(template, 100_000));
-    }
-    return { app: median(app), floor: median(floor), unit: 'ms' };
+    const figures = await compareMeasuredMs(
+      3,
+      () => timedRestore(template, file),
+      () => timedRawInsert(template, 100_000),
+    );
+    return { ...figures, unit: 'ms' };
   },
 };
 
@@ -187,13 +187,12 @@ const scaling: Benchmark = {
     const template = await appTemplate(work);
     const large = await backupFile(100_000);
     const small = await backupFile(10_000);
-    const app: number[] = [];
-    const floor: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      app.push(await timedRestore(template, large));
-      floor.push(await timedRestore(template, small));
-    }
-    return { app: median(app), floor: median(floor), unit: 'ms' };
+    const figures = await compareMeasuredMs(
+      3,
+      () => timedRestore(template, large),
+      () => timedRestore(template, small),
+    );
+    return { ...figures, unit: 'ms' };
   },
 };
 

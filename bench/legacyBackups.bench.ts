@@ -2,12 +2,12 @@
  * The wizard's readers of legacy backups must stay linear in the size of the file: each line
  * prints the time for 100,000 records against ten times the time for 10,000.
  */
-import { performance } from 'node:perf_hooks';
 import { DataTransformer } from '../src/services/migration/DataTransformer';
 import { LegacyDataAnalyzer } from '../src/services/migration/LegacyDataAnalyzer';
 import { MigrationValidator } from '../src/services/migration/MigrationValidator';
 import { splitCsvRecords } from '../src/services/migration/legacyTextFormats';
 import type { Benchmark } from './types';
+import { medianMs } from './timing';
 
 const analyzer = new LegacyDataAnalyzer();
 
@@ -34,18 +34,6 @@ function csvText(records: number): string {
   return lines.join('\r\n');
 }
 
-async function medianOf(runs: number, work: () => unknown): Promise<number> {
-  await work();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const started = performance.now();
-    await work();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
-
 /** 100,000 records against ten times 10,000, with the inputs built before timing. */
 function scaling(
   name: string,
@@ -60,8 +48,8 @@ function scaling(
     async run() {
       const large = prepare(100_000) as never;
       const small = prepare(10_000) as never;
-      const app = await medianOf(5, () => work(large));
-      const floor = (await medianOf(5, () => work(small))) * 10;
+      const app = await medianMs(5, () => work(large));
+      const floor = (await medianMs(5, () => work(small))) * 10;
       return { app, floor, unit: 'ms' };
     },
   };
@@ -120,9 +108,9 @@ export default [
     async run() {
       const large = await validationInput(100_000);
       const small = await validationInput(10_000);
-      const app = await medianOf(5, () => validator.validate(large.legacy, large.transformed));
+      const app = await medianMs(5, () => validator.validate(large.legacy, large.transformed));
       const floor =
-        (await medianOf(5, () => validator.validate(small.legacy, small.transformed))) * 10;
+        (await medianMs(5, () => validator.validate(small.legacy, small.transformed))) * 10;
       return { app, floor, unit: 'ms' };
     },
   },

@@ -13,7 +13,8 @@ import { DATABASE_NAME } from '../src/database/schema';
 import { setDatabaseDirectory } from '../src/platform/sqlite';
 import { MigrationService } from '../src/services/migration/MigrationService';
 import { generatedTransactions, writeLegacyDatabase } from '../test/legacyDatabase';
-import { appTemplate, median } from './appTemplate';
+import { appTemplate } from './appTemplate';
+import { compareMeasuredMs } from './timing';
 import { temporaryDirectoryUntilExit } from './temporaryDirectory';
 import type { Benchmark } from './types';
 
@@ -95,13 +96,12 @@ const againstRaw: Benchmark = {
   async run() {
     const template = await appTemplate(work);
     const file = legacyFile(100_000);
-    const app: number[] = [];
-    const floor: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      app.push(await timedImport(template, file));
-      floor.push(timedRawInsert(template, 100_000));
-    }
-    return { app: median(app), floor: median(floor), unit: 'ms' };
+    const figures = await compareMeasuredMs(
+      3,
+      () => timedImport(template, file),
+      () => timedRawInsert(template, 100_000),
+    );
+    return { ...figures, unit: 'ms' };
   },
 };
 
@@ -113,13 +113,12 @@ const scaling: Benchmark = {
     const template = await appTemplate(work);
     const large = legacyFile(100_000);
     const small = legacyFile(10_000);
-    const app: number[] = [];
-    const floor: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      app.push(await timedImport(template, large));
-      floor.push((await timedImport(template, small)) * 10);
-    }
-    return { app: median(app), floor: median(floor), unit: 'ms' };
+    const figures = await compareMeasuredMs(
+      3,
+      () => timedImport(template, large),
+      async () => (await timedImport(template, small)) * 10,
+    );
+    return { ...figures, unit: 'ms' };
   },
 };
 
