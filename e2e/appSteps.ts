@@ -87,11 +87,22 @@ export async function expectToast(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ timeout: 10_000 });
 }
 
-/** The balances an account card shows, in order. */
-export async function cardAmounts(page: Page, name: string): Promise<string[]> {
+/**
+ * The balances an account card shows, in order. With `expected`, reads again until one of them
+ * is that text (or 10 s pass): the list reloads when it regains focus and redraws its cards, so a
+ * single read can land between two drawings and find none.
+ */
+export async function cardAmounts(page: Page, name: string, expected?: string): Promise<string[]> {
   const card = page.getByRole('button', { name, exact: true });
   await card.waitFor({ timeout: 10_000 });
-  return card.getByText(/^\(?\$/).allTextContents();
+  const read = () => card.getByText(/^\(?\$/).allTextContents();
+  let amounts = await read();
+  const deadline = Date.now() + 10_000;
+  while (expected !== undefined && !amounts.includes(expected) && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    amounts = await read();
+  }
+  return amounts;
 }
 
 /** From the account list, opens a menu entry and waits for the menu to close. */

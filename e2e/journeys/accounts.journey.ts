@@ -39,7 +39,7 @@ export default async function accounts(ctx: JourneyContext): Promise<void> {
   await answerAlert(ctx, 'Success', 'Account created successfully!', 'OK');
 
   await page.getByTestId('add-account-screen').waitFor({ state: 'detached', timeout: 10_000 });
-  const created = await cardAmounts(page, 'Checking');
+  const created = await cardAmounts(page, 'Checking', '$1250.00');
   ctx.assert(
     created.join(' ') === '$1250.00 $1250.00 $1250.00',
     `the card shows the three balances of $1250.00 (it shows ${created.join(', ')})`,
@@ -53,7 +53,7 @@ export default async function accounts(ctx: JourneyContext): Promise<void> {
 
   await page.reload();
   await showAccountList(page);
-  const reloaded = await cardAmounts(page, 'Checking');
+  const reloaded = await cardAmounts(page, 'Checking', '$1250.00');
   ctx.assert(
     reloaded.join(' ') === '$1250.00 $1250.00 $1250.00',
     `after a reload the account is still there (${reloaded.join(', ')})`,
@@ -80,7 +80,7 @@ export default async function accounts(ctx: JourneyContext): Promise<void> {
   await answerAlert(ctx, 'Success', 'Account updated successfully!', 'OK');
 
   await page.getByTestId('edit-account-screen').waitFor({ state: 'detached', timeout: 10_000 });
-  const renamed = await cardAmounts(page, 'Everyday Checking');
+  const renamed = await cardAmounts(page, 'Everyday Checking', '$1250.00');
   ctx.assert(renamed.length === 3, 'the list shows the account under its new name');
   ctx.assert(
     (await page.getByRole('button', { name: 'Checking', exact: true }).count()) === 0,

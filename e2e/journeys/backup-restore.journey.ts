@@ -117,7 +117,7 @@ export default async function backupRestore(ctx: JourneyContext): Promise<void> 
       .then(() => true)
       .catch(() => false);
     ctx.assert(savingsGone, 'no Savings after the restore');
-    const restored = await cardAmounts(page, 'Checking');
+    const restored = await cardAmounts(page, 'Checking', '$1250.00');
     ctx.assert(
       restored[0] === '$1250.00',
       `Checking holds $1250.00 again (${restored.join(', ')})`,
@@ -128,7 +128,10 @@ export default async function backupRestore(ctx: JourneyContext): Promise<void> 
     );
     await page.reload();
     await showAccountList(page);
-    ctx.assert((await cardAmounts(page, 'Checking'))[0] === '$1250.00', 'after a reload: the same');
+    ctx.assert(
+      (await cardAmounts(page, 'Checking', '$1250.00'))[0] === '$1250.00',
+      'after a reload: the same',
+    );
     ctx.assert(
       (await page.getByRole('button', { name: 'Savings', exact: true }).count()) === 0,
       'still no Savings',
@@ -197,7 +200,10 @@ export default async function backupRestore(ctx: JourneyContext): Promise<void> 
     await page.waitForTimeout(500);
     await page.screenshot({ path: ctx.artifact('backup-screen-dropbox.png') });
     await showAccountListAfterBack(page);
-    ctx.assert((await cardAmounts(page, 'Checking'))[0] === '$1250.00', 'the data is unchanged');
+    ctx.assert(
+      (await cardAmounts(page, 'Checking', '$1250.00'))[0] === '$1250.00',
+      'the data is unchanged',
+    );
   } catch (error) {
     await page
       .screenshot({ path: ctx.artifact('backup-restore-failure.png') })

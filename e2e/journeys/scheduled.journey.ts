@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import {
   addAccount,
   answerAlert,
+  cardAmounts,
   expectToast,
   openApp,
   openRegister,
@@ -28,18 +29,6 @@ async function openScheduledFromMenu(page: Page): Promise<void> {
   await page.getByTestId('menu-button').click();
   await page.getByTestId('menu-entry-scheduled').click();
   await page.getByTestId('scheduled-transactions-screen').waitFor({ timeout: 10_000 });
-}
-
-/** The card's amounts once one of them reads `expected` (the list reloads when it regains focus). */
-async function cardAmounts(page: Page, name: string, expected: string): Promise<string[]> {
-  const card = page.getByRole('button', { name, exact: true });
-  await card.waitFor({ timeout: 10_000 });
-  await card
-    .getByText(expected, { exact: true })
-    .first()
-    .waitFor({ timeout: 10_000 })
-    .catch(() => undefined);
-  return card.getByText(/^\(?\$/).allTextContents();
 }
 
 export default async function scheduled(ctx: JourneyContext): Promise<void> {
