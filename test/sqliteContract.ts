@@ -89,6 +89,127 @@ export const sqliteContractCases: ContractCase[] = [
     },
   },
   {
+    name: 'a row reader sees each row as its values in column order, as executeSql reads them',
+    async run(access, dbName) {
+      const db = await access.openDatabase(dbName('reader'));
+      await db.executeSql('CREATE TABLE vals (id INTEGER PRIMARY KEY, v, w TEXT)');
+      const values = ['Zürich — 東京 🧾', '', 0, -7, 2 ** 40, 12.345, null];
+      for (const [i, value] of values.entries()) {
+        await db.executeSql('INSERT INTO vals (v, w) VALUES (?, ?)', [value, `w${i}`]);
+      }
+      await db.executeSql('INSERT INTO vals (v, w) VALUES (?, ?)', [new Uint8Array([0, 255]), 'b']);
+      const sql = 'SELECT w, v, id FROM vals WHERE id > ? ORDER BY id';
+      const seen: unknown[][] = [];
+      let counted = -1;
+      await db.transaction((tx) => {
+        // A write queued before the read is seen by it.
+        tx.executeSql('INSERT INTO vals (v, w) VALUES (?, ?)', ['late', 'last']);
+        tx.readRows(
+          sql,
+          [0],
+          (row) => {
+            seen.push([...row]);
+          },
+          (_tx, rowCount) => {
+            counted = rowCount;
+          },
+        );
+      });
+      const [rs] = await db.executeSql(sql, [0]);
+      const asRecords = rs.rows._array.map((r) => [r.w, r.v, r.id]);
+      same(counted, values.length + 2, 'the row count handed to the success callback');
+      same(seen.length, asRecords.length, 'one call per row');
+      same(
+        seen.map((row) => (row[1] instanceof Uint8Array ? Array.from(row[1]) : row)),
+        asRecords.map((row) => (row[1] instanceof Uint8Array ? Array.from(row[1]) : row)),
+        'the values and their order',
+      );
+      same(
+        rs.rows.item(0),
+        { w: 'w0', v: values[0], id: 1 },
+        'executeSql of the same text still gives records',
+      );
+
+      const firstTwo: unknown[] = [];
+      let stoppedAt = -1;
+      await db.transaction((tx) => {
+        tx.readRows(
+          sql,
+          [0],
+          (row) => {
+            firstTwo.push(row[2]);
+            return firstTwo.length < 2 ? undefined : false;
+          },
+          (tx2, rowCount) => {
+            stoppedAt = rowCount;
+            // The statement is free again once its reader stopped.
+            tx2.readRows(sql, [8], (row) => void firstTwo.push(row[0]));
+          },
+        );
+        tx.readRows('UPDATE vals SET w = w WHERE id = 1', [], () => {
+          firstTwo.push('a write has no rows');
+        });
+      });
+      same(firstTwo, [1, 2, 'last'], 'false stops the read; a write gives the reader nothing');
+      same(stoppedAt, 2, 'the rows read before the stop');
+      await db.close();
+    },
+  },
+  {
+    name: 'a row reader fails like a statement; a reader that throws rolls the transaction back',
+    async run(access, dbName) {
+      const db = await withTable(access, dbName('reader-fail'));
+      const handled: string[] = [];
+      await db.transaction((tx) => {
+        tx.executeSql('INSERT INTO items (label) VALUES (?)', ['kept']);
+        tx.readRows(
+          'SELECT * FROM missing_table',
+          [],
+          () => undefined,
+          undefined,
+          (_tx, error) => {
+            handled.push(error.message);
+            return false;
+          },
+        );
+      });
+      assert(
+        handled.length === 1 && /no such table/.test(handled[0]!),
+        `the handler saw the failure: ${handled.join()}`,
+      );
+      same(await count(db), 1, 'a handled failure lets the transaction commit');
+
+      const refused = await rejection(
+        db.transaction((tx) => {
+          tx.executeSql('INSERT INTO items (label) VALUES (?)', ['gone']);
+          tx.readRows('SELECT label FROM items WHERE qty = ?', [new Date() as never], () => {});
+        }),
+      );
+      assert(/position 1/.test(refused.message), `a refused parameter: ${refused.message}`);
+      same(await count(db), 1, 'a refused read rolls back without a handler');
+
+      const thrown = new Error('reader gave up');
+      let after = 0;
+      const error = await rejection(
+        db.transaction((tx) => {
+          tx.executeSql('INSERT INTO items (label) VALUES (?)', ['gone too']);
+          tx.readRows('SELECT label FROM items', [], () => {
+            throw thrown;
+          });
+          tx.executeSql('INSERT INTO items (label) VALUES (?)', ['never'], () => after++);
+        }),
+      );
+      same(
+        error === (thrown as unknown),
+        true,
+        'the transaction rejects with what the reader threw',
+      );
+      same(after, 0, 'statements queued after the read do not run');
+      same(await count(db), 1, 'rows after the rollback');
+      await db.close();
+    },
+  },
+  {
     name: 'parameters: booleans as 1/0, undefined as NULL, other types refused by position',
     async run(access, dbName) {
       const db = await withTable(access, dbName('params'));

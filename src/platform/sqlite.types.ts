@@ -31,6 +31,15 @@ export type SqlParam = SqlValue | boolean | undefined;
 
 export type Row = Record<string, unknown>;
 
+/** One row of a query as its values, in the order of the statement's result columns. */
+export type RowValues = readonly SqlValue[];
+
+/**
+ * Sees the rows of a query one at a time, in order, as the statement yields them; returning
+ * `false` stops the read there. The list is the reader's only for the call.
+ */
+export type RowReader = (values: RowValues) => boolean | void;
+
 export interface ResultSetRowList {
   readonly length: number;
   /** The row at position i (from 0), or null past the end. */
@@ -55,6 +64,8 @@ export interface SQLiteErrorShape extends Error {
 }
 
 export type StatementSuccessCallback = (tx: SQLTransaction, result: ResultSet) => void;
+/** `rowCount`: the rows the reader was given. */
+export type RowsSuccessCallback = (tx: SQLTransaction, rowCount: number) => void;
 /** Return `false` to handle the failure and let the transaction go on. */
 export type StatementErrorCallback = (
   tx: SQLTransaction,
@@ -66,6 +77,19 @@ export interface SQLTransaction {
     sql: string,
     params?: readonly SqlParam[],
     onSuccess?: StatementSuccessCallback,
+    onError?: StatementErrorCallback,
+  ): void;
+  /**
+   * A query whose rows go to `readRow` as value lists instead of into a result set, so a large
+   * read whose caller builds its own records makes no record per row on the way. It joins the
+   * transaction and fails like `executeSql`; a reader that throws is treated like a success
+   * callback that throws. A statement that yields no rows gives the reader nothing.
+   */
+  readRows(
+    sql: string,
+    params: readonly SqlParam[] | undefined,
+    readRow: RowReader,
+    onSuccess?: RowsSuccessCallback,
     onError?: StatementErrorCallback,
   ): void;
 }

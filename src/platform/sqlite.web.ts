@@ -2,7 +2,7 @@
  * The page's side of the browser SQLite: one module Worker per page, created on first use and
  * shared by every connection (React StrictMode's double effects reuse it).
  */
-import type { OpenOptions, SQLiteAccess, SQLiteDatabase } from './sqlite.types';
+import type { OpenOptions, SQLiteAccess, SQLiteDatabase, SqlValue } from './sqlite.types';
 import {
   Connection,
   SQLiteError,
@@ -86,16 +86,24 @@ class WebEngine implements Engine {
     const response = await send({ kind: 'batch', handle: this.handle, statements: wire });
     const error = failure(response);
     if (error) throw error;
-    return (response.ok ? (response.outcomes ?? []) : []).map((outcome) =>
-      outcome.ok
-        ? {
-            ok: true as const,
-            rows: toRecords(outcome.columns, outcome.values),
-            changes: outcome.changes,
-            insertId: outcome.insertId,
-          }
-        : { ok: false, error: new SQLiteError(outcome.error.message, outcome.error.code) },
-    );
+    return (response.ok ? (response.outcomes ?? []) : []).map((outcome, index) => {
+      if (!outcome.ok) {
+        return { ok: false, error: new SQLiteError(outcome.error.message, outcome.error.code) };
+      }
+      // A row reader takes the value lists as they came; no record is made for them.
+      const readRow = statements[index]?.readRow;
+      if (readRow) {
+        for (const values of outcome.values as SqlValue[][]) {
+          if (readRow(values) === false) break;
+        }
+      }
+      return {
+        ok: true as const,
+        rows: readRow ? [] : toRecords(outcome.columns, outcome.values),
+        changes: outcome.changes,
+        insertId: outcome.insertId,
+      };
+    });
   }
 
   async close(): Promise<void> {

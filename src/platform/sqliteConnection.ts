@@ -7,6 +7,7 @@ import { SerialQueue } from './serialQueue';
 import type {
   ResultSet,
   Row,
+  RowReader,
   SQLiteDatabase,
   SQLiteErrorShape,
   SQLTransaction,
@@ -22,6 +23,11 @@ export interface EngineStatement {
   params: SqlValue[];
   /** False when nobody reads the result: an engine may then answer a shared success. */
   wantsResult?: boolean;
+  /**
+   * When set, the engine hands the query's rows to it one by one as value lists (stopping when
+   * it returns false) and answers no rows in the outcome. It never throws.
+   */
+  readRow?: RowReader;
 }
 
 export interface EngineResult {
@@ -146,6 +152,27 @@ interface QueuedStatement extends EngineStatement {
   onError: StatementErrorCallback | undefined;
   /** Set when the parameters could not be bound: the statement fails without running. */
   refused: SQLiteErrorShape | null;
+  /** For a read through a row reader: its count and what it threw. */
+  rows?: GuardedReader;
+}
+
+/** A caller's row reader that counts the rows it sees and keeps what it throws, which stops the read. */
+class GuardedReader {
+  count = 0;
+  thrown: { error: unknown } | null = null;
+  readonly readRow: RowReader;
+
+  constructor(reader: RowReader) {
+    this.readRow = (values) => {
+      this.count++;
+      try {
+        return reader(values);
+      } catch (error) {
+        this.thrown = { error };
+        return false;
+      }
+    };
+  }
 }
 
 export class Connection implements SQLiteDatabase {
@@ -205,25 +232,34 @@ export class Connection implements SQLiteDatabase {
       await this.begin();
       const pending: QueuedStatement[] = [];
       let finished = false;
+      const enqueue = (
+        sql: string,
+        params: readonly SqlParam[] | undefined,
+        item: Omit<QueuedStatement, 'sql' | 'params' | 'refused'>,
+      ): void => {
+        if (finished) {
+          throw new SQLiteError('The transaction has already ended', 'SQLITE_MISUSE');
+        }
+        let bound: SqlValue[] = [];
+        let refused: SQLiteErrorShape | null = null;
+        try {
+          bound = normaliseParams(params);
+        } catch (error) {
+          refused = asSQLiteError(error);
+        }
+        pending.push({ sql, params: bound, refused, ...item });
+      };
       const tx: SQLTransaction = {
         executeSql(sql, params, onSuccess, onError) {
-          if (finished) {
-            throw new SQLiteError('The transaction has already ended', 'SQLITE_MISUSE');
-          }
-          let bound: SqlValue[] = [];
-          let refused: SQLiteErrorShape | null = null;
-          try {
-            bound = normaliseParams(params);
-          } catch (error) {
-            refused = asSQLiteError(error);
-          }
-          pending.push({
-            sql,
-            params: bound,
-            wantsResult: onSuccess !== undefined,
-            onSuccess,
+          enqueue(sql, params, { wantsResult: onSuccess !== undefined, onSuccess, onError });
+        },
+        readRows(sql, params, reader, onRows, onError) {
+          const rows = new GuardedReader(reader);
+          enqueue(sql, params, {
+            readRow: rows.readRow,
+            rows,
+            onSuccess: onRows && ((queued) => onRows(queued, rows.count)),
             onError,
-            refused,
           });
         },
       };
@@ -259,6 +295,10 @@ export class Connection implements SQLiteDatabase {
           const outcomes = runnable.length > 0 ? await this.engine.runBatch(runnable) : [];
           for (const outcome of outcomes) {
             const item = batch[index++]!;
+            if (outcome.ok && item.rows?.thrown) {
+              failure = item.rows.thrown;
+              break;
+            }
             if (outcome.ok) {
               if (item.onSuccess) {
                 try {

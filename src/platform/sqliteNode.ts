@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import type {
   OpenOptions,
+  RowReader,
   SQLiteAccess,
   SQLiteDatabase,
   SQLiteErrorShape,
@@ -101,6 +102,21 @@ const UNREAD_SUCCESS: EngineOutcome = Object.freeze({
   insertId: undefined,
 }) as EngineOutcome;
 
+/**
+ * Steps the query and hands each row over as the value list better-sqlite3 makes for it, so
+ * nothing outlives the reader's call unless the reader keeps it.
+ */
+function readRows(statement: Database.Statement, params: SqlValue[], readRow: RowReader): void {
+  statement.raw(true);
+  try {
+    for (const values of statement.iterate(params)) {
+      if (readRow(values as SqlValue[]) === false) break;
+    }
+  } finally {
+    statement.raw(false);
+  }
+}
+
 class NodeEngine implements Engine {
   private readonly cache = new Map<string, Prepared>();
 
@@ -128,7 +144,7 @@ class NodeEngine implements Engine {
 
   private runNow(statements: EngineStatement[]): EngineOutcome[] {
     const outcomes: EngineOutcome[] = [];
-    for (const { sql, params, wantsResult } of statements) {
+    for (const { sql, params, wantsResult, readRow } of statements) {
       try {
         if (faultInjector) {
           const injected = faultInjector(sql);
@@ -136,7 +152,10 @@ class NodeEngine implements Engine {
         }
         const bound = withBuffers(params);
         const prepared = this.cache.get(sql) ?? this.prepare(sql);
-        if (prepared.reader) {
+        if (readRow && prepared.reader) {
+          readRows(prepared.statement, bound, readRow);
+          outcomes.push({ ok: true, rows: NO_ROWS, changes: 0, insertId: undefined });
+        } else if (prepared.reader) {
           const rows = prepared.statement.all(bound) as Record<string, unknown>[];
           outcomes.push({ ok: true, rows, changes: 0, insertId: undefined });
         } else {

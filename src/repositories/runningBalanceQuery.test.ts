@@ -154,3 +154,42 @@ describe('the running balances against a window statement', () => {
     ).toEqual(plain);
   });
 });
+
+describe('the register records', () => {
+  const withoutBalances = (rows: TransactionWithBalance[]) =>
+    rows.map(
+      ({ runningBalance: _r, runningClearedBalance: _c, runningEndingBalance: _e, ...rest }) =>
+        rest,
+    );
+
+  it("read the schema's own date form as UTC, as every other read does, in any time zone", async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      // What the columns' datetime('now') defaults and older writers leave.
+      await databaseManager.getDatabase().executeSql(
+        `INSERT INTO transactions (id, account_id, amount, payee, transaction_date, created_at, updated_at)
+           VALUES ('plain-form', ?, 1, 'x', '2024-01-02 08:00:00', '2024-01-02 09:30:00', '2024-01-03 10:00:00')`,
+        [accountId],
+      );
+      const rows = await repo.getTransactionsWithBalance(accountId);
+      const read = rows.find((row) => row.id === 'plain-form')!;
+      expect(read.transactionDate.toISOString()).toBe('2024-01-02T08:00:00.000Z');
+      expect(read.createdAt.toISOString()).toBe('2024-01-02T09:30:00.000Z');
+      expect(read.updatedAt.toISOString()).toBe('2024-01-03T10:00:00.000Z');
+      expect(withoutBalances(rows)).toEqual(await repo.getTransactionsByAccountId(accountId));
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
+  it("are the same inside a caller's transaction", async () => {
+    const outside = await repo.getTransactionsWithBalance(accountId, 100);
+    const inside = await databaseManager
+      .getDatabase()
+      .withTransaction((tx) => repo.withExecutor(tx).getTransactionsWithBalance(accountId, 100));
+    expect(figures(inside)).toEqual(expected);
+    expect(inside).toEqual(outside);
+  });
+});

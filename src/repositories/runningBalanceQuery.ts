@@ -3,7 +3,8 @@
  * pass that maps them: the read costs what the rows cost, with no sort and no window in SQL.
  */
 import { isClearedStatus, RunningSum } from './balanceUtils';
-import { registerRowMapper, RUNNING_ORDER, TRANSACTION_COLUMNS } from './transactionRows';
+import type { RowValues } from '../platform/sqlite.types';
+import { registerValuesMapper, RUNNING_ORDER, TRANSACTION_COLUMNS } from './transactionRows';
 import {
   causeMessage,
   StatementTimeout,
@@ -24,33 +25,33 @@ export const RUNNING_ORDER_SQL = `SELECT ${TRANSACTION_COLUMNS} FROM transaction
    WHERE account_id = ? ORDER BY ${RUNNING_ORDER}`;
 
 /**
- * Rows in running order mapped with the balances after each, returned newest first. The sums
- * follow SQLite's own SUM (compensated summation), so the figures are those of a window sum
- * over the same rows, bit for bit.
+ * Builds the register from rows in running order given as values (`TRANSACTION_COLUMNS`), with
+ * the balances after each; `register()` returns it newest first. The sums follow SQLite's own
+ * SUM (compensated summation), so the figures are those of a window sum over the same rows,
+ * bit for bit.
  */
-export function withRunningBalances(
-  rows: readonly Record<string, unknown>[],
+export function runningBalanceReader(
   accountId: string,
   startingBalance: number,
-): TransactionWithBalance[] {
-  const map = registerRowMapper(accountId);
+): { readRow: (row: RowValues) => void; register: () => TransactionWithBalance[] } {
+  const map = registerValuesMapper(accountId);
   const running = new RunningSum();
   const cleared = new RunningSum();
-  const last = rows.length - 1;
-  const register: TransactionWithBalance[] = new Array(rows.length);
-  for (let i = 0; i <= last; i++) {
-    const row = rows[i]!;
-    const transaction = map(row) as TransactionWithBalance;
-    if (row.is_void === 0) {
-      running.add(transaction.amount);
-      if (isClearedStatus(transaction.status)) cleared.add(transaction.amount);
-    }
-    transaction.runningBalance = startingBalance + running.value();
-    transaction.runningClearedBalance = startingBalance + cleared.value();
-    transaction.runningEndingBalance = transaction.runningBalance;
-    register[last - i] = transaction;
-  }
-  return register;
+  const rows: TransactionWithBalance[] = [];
+  return {
+    readRow(row) {
+      const transaction = map(row);
+      if (row[10] === 0) {
+        running.add(transaction.amount);
+        if (isClearedStatus(transaction.status)) cleared.add(transaction.amount);
+      }
+      transaction.runningBalance = startingBalance + running.value();
+      transaction.runningClearedBalance = startingBalance + cleared.value();
+      transaction.runningEndingBalance = transaction.runningBalance;
+      rows.push(transaction);
+    },
+    register: () => rows.reverse(),
+  };
 }
 
 /**
@@ -63,10 +64,11 @@ export async function readRunningBalances(
   startingBalance: number,
   fallback: () => Promise<TransactionWithBalance[]>,
 ): Promise<TransactionWithBalance[]> {
-  let result;
+  // Rows become records as the statement yields them; none is kept as a row.
+  const reader = runningBalanceReader(accountId, startingBalance);
   try {
-    result = await withTimeLimit(
-      scope.isolated(RUNNING_ORDER_SQL, [accountId]),
+    await withTimeLimit(
+      scope.isolatedRows(RUNNING_ORDER_SQL, [accountId], reader.readRow),
       RUNNING_BALANCE_TIMEOUT_MS,
       'Balance query timed out - potential infinite loop',
     );
@@ -85,5 +87,5 @@ export async function readRunningBalances(
     console.error(TAG, 'Balance calculation error:', error);
     return fallback();
   }
-  return withRunningBalances(result.rows._array, accountId, startingBalance);
+  return reader.register();
 }

@@ -1,7 +1,12 @@
 /** How `transactions` rows become records, and the SQL pieces every read shares. */
-import type { SqlParam } from '../platform/sqlite.types';
+import type { RowValues, SqlParam, SqlValue } from '../platform/sqlite.types';
 import { parseStoredDate } from '../utils/storedDate';
-import type { Transaction, TransactionStatus, TransactionType } from './transactionTypes';
+import type {
+  Transaction,
+  TransactionStatus,
+  TransactionType,
+  TransactionWithBalance,
+} from './transactionTypes';
 
 /** The columns a `Transaction` is read from (the legacy columns are left to their writers). */
 export const TRANSACTION_COLUMNS =
@@ -65,21 +70,33 @@ export function mapRowToTransaction(row: Record<string, unknown>): Transaction {
   };
 }
 
+/** A stored date text in the form the app writes reads as JavaScript reads it. */
+function storedDate(value: SqlValue): Date {
+  // "T" at position 10: never the "YYYY-MM-DD HH:MM:SS" form that needs reading as UTC.
+  return typeof value === 'string' && value.charCodeAt(10) === 84
+    ? new Date(value)
+    : parseStoredDate(value);
+}
+
 /**
- * Maps the rows of one read of one account's register, which can hold 100,000 rows: records
- * share what their rows share (the account id, the status and type texts, payees and
- * categories, one Date for equal date texts of neighbouring rows, one Date for a creation and
- * an update moment that are the same). Dates of such records are values to read: code that
- * changes one works on a copy.
+ * Builds the records of one read of one account's register from rows given as values in the
+ * order of `TRANSACTION_COLUMNS`; a register can hold 100,000 rows. Records share what their
+ * rows share (the account id, the status and type texts, payees and categories, one Date for
+ * equal date or creation texts of neighbouring rows, one Date for a creation and an update
+ * moment that are the same). Dates of such records are values to read: code that changes one
+ * works on a copy. Each record is built with room for its running balances, which the caller
+ * sets.
  */
-export function registerRowMapper(
+export function registerValuesMapper(
   accountId: string,
-): (row: Record<string, unknown>) => Transaction {
-  let lastDateText: unknown;
+): (row: RowValues) => TransactionWithBalance {
+  let lastDateText: SqlValue | undefined;
   let lastDate = new Date(NaN);
+  let lastCreatedText: SqlValue | undefined;
+  let lastCreated = new Date(NaN);
   // Payees and categories repeat across a register; one copy of each serves every row.
   const texts = new Map<string, string>();
-  const shared = (value: unknown): string => {
+  const shared = (value: SqlValue): string => {
     const text = String(value);
     const known = texts.get(text);
     if (known !== undefined) return known;
@@ -87,31 +104,40 @@ export function registerRowMapper(
     return text;
   };
   return (row) => {
-    if (row.transaction_date !== lastDateText) {
-      lastDateText = row.transaction_date;
-      lastDate = new Date(String(lastDateText));
+    const date = row[4]!;
+    if (date !== lastDateText) {
+      lastDateText = date;
+      lastDate = storedDate(date);
     }
-    const createdAt = new Date(String(row.created_at));
-    const status = row.status;
-    const type = row.transaction_type;
+    const created = row[11]!;
+    if (created !== lastCreatedText) {
+      lastCreatedText = created;
+      lastCreated = storedDate(created);
+    }
+    const type = row[5]!;
+    const status = row[6]!;
+    const category = row[8]!;
+    const updated = row[12]!;
     return {
-      id: String(row.id),
-      accountId: row.account_id === accountId ? accountId : String(row.account_id),
-      amount: Number(row.amount),
-      payee: shared(row.payee),
+      id: String(row[0]),
+      accountId: row[1] === accountId ? accountId : String(row[1]),
+      amount: Number(row[2]),
+      payee: shared(row[3]!),
       transactionDate: lastDate,
       transactionType: (KNOWN_TEXTS.get(type) ?? type) as TransactionType,
       status: (KNOWN_TEXTS.get(status) ?? status) as TransactionStatus,
-      referenceNumber: optionalText(row.reference_number),
-      category:
-        row.category === null || row.category === undefined ? undefined : shared(row.category),
-      memo: optionalText(row.memo),
-      isVoid: row.is_void === 1,
-      createdAt,
-      updatedAt: row.updated_at === row.created_at ? createdAt : new Date(String(row.updated_at)),
-      transferId: optionalText(row.transfer_id),
-      transferAccountId: optionalText(row.transfer_account_id),
-      isTransferSource: transferSource(row.is_transfer_source),
+      referenceNumber: optionalText(row[7]),
+      category: category === null || category === undefined ? undefined : shared(category),
+      memo: optionalText(row[9]),
+      isVoid: row[10] === 1,
+      createdAt: lastCreated,
+      updatedAt: updated === created ? lastCreated : storedDate(updated),
+      transferId: optionalText(row[13]),
+      transferAccountId: optionalText(row[14]),
+      isTransferSource: transferSource(row[15]),
+      runningBalance: 0,
+      runningClearedBalance: 0,
+      runningEndingBalance: 0,
     };
   };
 }

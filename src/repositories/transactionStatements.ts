@@ -7,8 +7,10 @@
 import { databaseManager } from '../database/DatabaseManager';
 import type {
   ResultSet,
+  RowReader,
   SQLiteDatabase,
   SqlParam,
+  SqlValue,
   TransactionExecutor,
 } from '../platform/sqlite.types';
 import { AppError, withTimeout } from '../utils/errors';
@@ -38,6 +40,11 @@ export interface StatementScope {
    * failure of the transaction around it rejects with `TransactionFailure`.
    */
   isolated(sql: string, params?: SqlParam[]): Promise<ResultSet>;
+  /**
+   * As `isolated`, for a query whose rows go to `readRow` as value lists in column order
+   * instead of into a result set; resolves with the number of rows read.
+   */
+  isolatedRows(sql: string, params: SqlParam[], readRow: RowReader): Promise<number>;
   /**
    * All statements in one transaction, in order; a failing statement is reported in its outcome
    * and the rest still run. Rejects with `TransactionFailure` when the transaction fails.
@@ -99,6 +106,35 @@ export const connectionScope: StatementScope = {
     return result;
   },
 
+  async isolatedRows(sql, params, readRow) {
+    const db = databaseManager.getDatabase();
+    let rowCount: number | undefined;
+    let statementError: { error: unknown } | undefined;
+    try {
+      await db.transaction((tx) => {
+        tx.readRows(
+          sql,
+          params,
+          readRow,
+          (_tx, count) => {
+            rowCount = count;
+          },
+          (_tx, error) => {
+            statementError = { error };
+            return true;
+          },
+        );
+      });
+    } catch (error) {
+      if (statementError) throw statementError.error;
+      throw new TransactionFailure(error);
+    }
+    if (rowCount === undefined) {
+      throw new TransactionFailure(new Error('The statement produced no result'));
+    }
+    return rowCount;
+  },
+
   async batch(statements) {
     const outcomes: StatementOutcome[] = [];
     if (statements.length === 0) return outcomes;
@@ -153,6 +189,14 @@ export function executorScope(tx: TransactionExecutor): StatementScope {
     managed: run,
     direct: run,
     isolated: run,
+    // An executor hands back records; their values come in the statement's column order.
+    async isolatedRows(sql, params, readRow) {
+      const { rows } = await tx.executeSql(sql, params);
+      for (let i = 0; i < rows.length; i++) {
+        if (readRow(Object.values(rows._array[i]!) as SqlValue[]) === false) return i + 1;
+      }
+      return rows.length;
+    },
     async batch(statements) {
       const outcomes: StatementOutcome[] = [];
       for (const { sql, params } of statements) {
