@@ -1,9 +1,11 @@
 /**
  * Dates typed key by key into the browser's date field: the add-transaction form and the balance
- * update keep the whole typed day, not the first segment typed.
+ * update keep the whole typed day, not the first segment typed, and the register's Jump to Date
+ * waits for the whole day before it jumps.
  */
 import {
   addAccount,
+  expectToast,
   fillTransaction,
   openAddForm,
   openApp,
@@ -29,6 +31,17 @@ export default async function dateTyping(ctx: JourneyContext): Promise<void> {
   await saveAddForm(page);
   const row = await registerRowTexts(page, 'Lunch');
   ctx.assert(row.includes('3/15/2026'), `the booked row is dated 3/15/2026 (${row.join(', ')})`);
+
+  await page.getByTestId('register-menu-button').click();
+  await page.getByTestId('menu-jumpToDate').click();
+  await page.getByTestId('register-menu').waitFor({ state: 'detached', timeout: 10_000 });
+  const jumpPicker = page.getByTestId('register-jump-picker');
+  await jumpPicker.click({ position: { x: 15, y: 15 } });
+  await page.keyboard.type('03152026');
+  ctx.assert(await jumpPicker.isVisible(), 'the jump picker stays open while the day is typed');
+  await page.keyboard.press('Enter');
+  await jumpPicker.waitFor({ state: 'detached', timeout: 10_000 });
+  await expectToast(page, 'Found transactions on 3/15/2026');
 
   await page.getByTestId('register-menu-button').click();
   await page.getByTestId('register-menu').getByText('Update Balance', { exact: true }).click();

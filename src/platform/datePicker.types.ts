@@ -13,4 +13,10 @@ export interface DatePickerProps {
    */
   onChange(event: DatePickerEvent, date?: Date): void;
   testID?: string;
+  /**
+   * Report only a finished choice, for callers that act once and close the picker. Where a day
+   * can be typed segment by segment (the browser's date field), the typed day is reported when
+   * the user presses Enter or leaves the field, not at the first typed segment.
+   */
+  finishedChoiceOnly?: boolean;
 }

@@ -393,6 +393,7 @@ function Register({
         <DatePicker
           value={jumpDate}
           testID="register-jump-picker"
+          finishedChoiceOnly
           onChange={(event, day) => {
             setJumpOpen(false);
             if (event === 'set' && day) jumpTo(day);
