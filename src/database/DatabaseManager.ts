@@ -186,15 +186,17 @@ export class DatabaseManager {
       await opened.executeSql('SELECT 1 as test');
       await this.optimizePerformance();
       const version = await this.readUserVersion();
+      let upgraded = false;
       if (version === 0) {
         if (!(await this.holdsAppTables())) await this.createSchema();
       } else {
-        await this.checkAndApplyMigrations();
+        upgraded = await this.checkAndApplyMigrations();
       }
       await opened.executeSql(CREATE_SAVED_SEARCHES_TABLE);
-      // Files that reached version 13 before the register's index existed gain it here. The
-      // register reads without it, only slower, so a file that refuses it still opens.
-      if ((await this.readUserVersion()) === DATABASE_VERSION) {
+      // Files that reached version 13 before the register's index existed gain it here (the
+      // upgrade's last step builds it). The register reads without it, only slower, so a file
+      // that refuses it still opens.
+      if (!upgraded && (await this.readUserVersion()) === DATABASE_VERSION) {
         await opened.executeSql(CREATE_RUNNING_ORDER_INDEX).catch(() => undefined);
       }
       this.isInitialized = true;
@@ -258,15 +260,17 @@ export class DatabaseManager {
     }
   }
 
-  private async checkAndApplyMigrations(): Promise<void> {
+  /** True when the file was upgraded. */
+  private async checkAndApplyMigrations(): Promise<boolean> {
     const db = this.requireConnection('Database not connected');
     const version = await this.readUserVersion();
-    if (version >= DATABASE_VERSION) return;
+    if (version >= DATABASE_VERSION) return false;
     try {
       await upgradeSchema(db, version);
     } catch (error) {
       throw wrap('Database migration failed: ', error);
     }
+    return true;
   }
 
   getDatabase(): SQLiteDatabase {

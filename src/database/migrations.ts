@@ -346,6 +346,7 @@ const STEPS: Record<string, readonly MigrationStatement[]> = {
       'idx_transactions_transfer_account',
       'idx_transactions_type_transfer',
       'idx_transactions_transfer_composite',
+      'idx_transactions_account_running',
     ),
   ],
 };

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdtempSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -117,7 +117,7 @@ describe('upgrade steps', () => {
       '9_to_10': 3,
       '10_to_11': 8,
       '11_to_12': 10,
-      '12_to_13': 18,
+      '12_to_13': 19,
     });
     expect(MIGRATIONS[12]).toBe(MIGRATIONS[11]);
     expect(MIGRATIONS[13]).toHaveLength(103);
@@ -156,6 +156,45 @@ describe.each(VERSIONS)('a file of version %i', (version) => {
     ).rejects.toThrow(/UNIQUE constraint failed/);
   });
 });
+
+/** The transaction table's columns and every index on it, as SQLite reports them. */
+function transactionLayout(file: string): unknown {
+  return withRawDatabase(file, (db) => {
+    // Each index as listed, less its place in the order of creation.
+    const indexes = (
+      db.prepare('PRAGMA index_list(transactions)').all() as { name: string; seq: number }[]
+    ).map(({ seq: _seq, ...index }) => index);
+    return {
+      columns: db.prepare('PRAGMA table_xinfo(transactions)').all(),
+      indexes: Object.fromEntries(
+        indexes
+          .map((index) => index.name)
+          .sort()
+          .map((name) => [
+            name,
+            {
+              list: indexes.find((index) => index.name === name),
+              columns: db.prepare(`PRAGMA index_xinfo(${name})`).all(),
+              sql: db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').pluck().get(name),
+            },
+          ]),
+      ),
+    };
+  });
+}
+
+// The fixtures carry no indexes; from version 8 down the rebuild of "8_to_9" makes them all.
+it.each(VERSIONS.filter((version) => version <= 8))(
+  'from version %i, the transaction table and its indexes are those of a new file',
+  async (version) => {
+    await upgradeAndClose();
+    const created = transactionLayout(path);
+    path = freshAppDatabaseFile();
+    writeLegacyDatabase(path, version);
+    await upgradeAndClose();
+    expect(transactionLayout(path)).toEqual(created);
+  },
+);
 
 describe('what the steps rewrite', () => {
   const column = (table: string, name: string) =>
@@ -444,6 +483,80 @@ describe('failures', () => {
     );
     await upgradeAndClose();
     expectEveryRowKept(before, snapshotRows(path));
+  });
+});
+
+describe('connection settings of the upgrade', () => {
+  /** journal_mode, synchronous and temp_store, as the connection reports them. */
+  async function settingsOf(manager: DatabaseManager): Promise<unknown[]> {
+    const read = async (name: string) =>
+      Object.values((await manager.getDatabase().executeSql(`PRAGMA ${name}`))[0].rows.item(0)!)[0];
+    return [await read('journal_mode'), await read('synchronous'), await read('temp_store')];
+  }
+  const FOUND = ['wal', 1, 2];
+  const DURING = ['delete', 2, 0];
+
+  it('writes the steps through a rollback journal and gives the connection its settings back', async () => {
+    writeLegacyDatabase(path, 6);
+    const journals: boolean[][] = [];
+    setFaultInjector((sql) => {
+      if (sql === 'ALTER TABLE transactions_new RENAME TO transactions;') {
+        journals.push([existsSync(`${path}-journal`), existsSync(`${path}-wal`)]);
+      }
+      return null;
+    });
+    const manager = await upgrade();
+    expect(journals).toEqual([[true, false]]);
+    expect(await settingsOf(manager)).toEqual(FOUND);
+  });
+
+  it('completes when any statement about its settings fails, keeping full syncs on a rollback journal', async () => {
+    writeLegacyDatabase(path, 11);
+    const before = snapshotRows(path);
+    const fixture = `${path}.fixture`;
+    copyFileSync(path, fixture);
+    const seen: string[] = [];
+    setFaultInjector((sql) => {
+      seen.push(sql);
+      return null;
+    });
+    await upgradeAndClose();
+    setFaultInjector(null);
+    const stepsStart = seen.indexOf('PRAGMA foreign_keys = OFF');
+    const stepsEnd = seen.lastIndexOf('PRAGMA user_version = 12');
+    const settingNames = ['journal_mode', 'synchronous', 'temp_store'];
+    const targets = seen.flatMap((sql, position) => {
+      const name = settingNames.find((setting) => sql.startsWith(`PRAGMA ${setting}`));
+      const ours = position > seen.indexOf('PRAGMA temp_store = MEMORY;');
+      return name && ours && (position < stepsStart || position > stepsEnd)
+        ? [{ position, name, restoring: position > stepsEnd }]
+        : [];
+    });
+    // Each setting is read and changed before the steps, then changed back and read again.
+    expect(targets.map((target) => target.name)).toEqual([
+      ...settingNames.flatMap((name) => [name, name]),
+      ...settingNames.flatMap((name) => [name, name]),
+    ]);
+
+    for (const { position, name, restoring } of targets) {
+      path = freshAppDatabaseFile();
+      copyFileSync(fixture, path);
+      let count = 0;
+      setFaultInjector(() => (count++ === position ? 'injected fault' : null));
+      const manager = await upgrade();
+      setFaultInjector(null);
+      // A setting that does not go back, or cannot be read back, keeps those after it at their
+      // upgrade values.
+      const readBack = !seen[position]!.includes('=');
+      const kept = restoring
+        ? settingNames.indexOf(name) + (readBack ? 1 : 0)
+        : settingNames.length;
+      const expected = FOUND.map((value, index) => (index < kept ? value : DURING[index]));
+      expect(await settingsOf(manager), seen[position]).toEqual(expected);
+      await manager.close();
+      expect(readUserVersion(path)).toBe(13);
+      expectEveryRowKept(before, snapshotRows(path));
+    }
   });
 });
 

@@ -73,6 +73,58 @@ async function runStep(
 }
 
 /**
+ * Connection settings for the length of an upgrade. Its steps write most pages of the file
+ * anew (a rebuilt table, every index of it built again): a rollback journal writes each new
+ * page once, where a write-ahead log writes it twice, into the log and back at the
+ * checkpoint; full syncs make the rollback journal as durable. The build's own temporary store
+ * lets the sorter of CREATE INDEX gather its keys in one growing buffer rather than one
+ * allocation per key; where that store is memory anyway, nothing changes.
+ */
+const UPGRADE_SETTINGS: readonly (readonly [name: string, value: string])[] = [
+  ['journal_mode', 'DELETE'],
+  ['synchronous', 'FULL'],
+  ['temp_store', 'DEFAULT'],
+];
+
+async function readSetting(db: SQLiteDatabase, name: string): Promise<string> {
+  const [result] = await db.executeSql(`PRAGMA ${name}`);
+  return String(Object.values(result.rows.item(0) ?? {})[0]).toLowerCase();
+}
+
+/**
+ * Runs `work` under the upgrade's settings. A setting the connection refuses only makes the
+ * upgrade slower. Afterwards each goes back to the value it was found at, in the listed order;
+ * one that does not go back keeps those after it at their upgrade values, so a connection left
+ * on the rollback journal keeps its full syncs.
+ */
+async function withUpgradeSettings(db: SQLiteDatabase, work: () => Promise<void>): Promise<void> {
+  const found: (readonly [name: string, value: string])[] = [];
+  for (const [name, value] of UPGRADE_SETTINGS) {
+    try {
+      const before = await readSetting(db, name);
+      await db.executeSql(`PRAGMA ${name} = ${value}`);
+      found.push([name, before]);
+    } catch {
+      // The upgrade runs as well without it.
+    }
+  }
+  try {
+    await work();
+  } finally {
+    for (const [name, value] of found) {
+      const restored = await db
+        .executeSql(`PRAGMA ${name} = ${value}`)
+        .then(() => readSetting(db, name))
+        .then(
+          (now) => now === value,
+          () => false,
+        );
+      if (!restored) break;
+    }
+  }
+}
+
+/**
  * Runs the steps from `storedVersion` up; a file at the current version or later is left.
  * A table that a later step of the run rebuilds is copied and indexed only there: an earlier
  * rebuild of it would be thrown away with its indexes. A run that breaks off in between leaves
@@ -85,11 +137,14 @@ export async function upgradeSchema(db: SQLiteDatabase, storedVersion: number): 
     const statements = MIGRATIONS[key];
     if (statements) steps.push({ key, version, statements });
   }
-  for (let index = 0; index < steps.length; index++) {
-    const { key, version, statements } = steps[index]!;
-    const rebuiltLater = new Set(
-      steps.slice(index + 1).flatMap((step) => tablesRebuiltBy(step.statements)),
-    );
-    await runStep(db, key, statements, version, rebuiltLater);
-  }
+  if (steps.length === 0) return;
+  await withUpgradeSettings(db, async () => {
+    for (let index = 0; index < steps.length; index++) {
+      const { key, version, statements } = steps[index]!;
+      const rebuiltLater = new Set(
+        steps.slice(index + 1).flatMap((step) => tablesRebuiltBy(step.statements)),
+      );
+      await runStep(db, key, statements, version, rebuiltLater);
+    }
+  });
 }
