@@ -151,6 +151,21 @@ describe('analyzeLegacyBackup', () => {
     expect(wrapped.metadata).toMatchObject({ version: 'Unknown', variant: 'free' });
   });
 
+  it('reads the clock for every record it dates', async () => {
+    let tick = 0;
+    const ticking = new LegacyDataAnalyzer(
+      () => new Date(Date.UTC(2024, 0, 1, 0, 0, 0, tick++ >> 1)),
+    );
+    const rows = [{}, {}, {}, {}, {}].map((row) => ticking.transformLegacyTransaction(row));
+    expect(rows.map((row) => row.date)).toEqual([
+      '2024-01-01T00:00:00.000Z',
+      '2024-01-01T00:00:00.000Z',
+      '2024-01-01T00:00:00.001Z',
+      '2024-01-01T00:00:00.001Z',
+      '2024-01-01T00:00:00.002Z',
+    ]);
+  });
+
   it('reads XML elements with plain opening tags and one-line children', async () => {
     const data = await analyze(
       textBackupFile(
@@ -235,6 +250,26 @@ describe('text readers', () => {
       ['a', 'b', 'c, d'],
       ['x"y', ''],
     ]);
+  });
+
+  it.each([
+    [
+      'children in another order or of other names than the element before',
+      '<a><id>1</id><xy>2</xy></a>\n<a><xy>3</xy><id>4</id><zz>5</zz></a><a><ab>6</ab></a>',
+      [{ id: '1', xy: '2' }, { xy: '3', id: '4', zz: '5' }, { ab: '6' }],
+    ],
+    [
+      'line breaks inside a child, between elements and nowhere after',
+      '<a><b>1\n</b><c>2</c></a>\n\n<a><b>3</b></a><a><b>4</b><c>5\n</c></a><a><b>6</b></a>',
+      [{ c: '2' }, { b: '3' }, { b: '4' }, { b: '6' }],
+    ],
+    [
+      'a closing tag of another name, and one cut short by the element',
+      '<a><b>1</c><d>2</d></a><a><b>3</b</a><a><e>4</e></a>',
+      [{ d: '2' }, {}, { e: '4' }],
+    ],
+  ])('read %s', (_case, text, records) => {
+    expect(extractXmlElements(text, 'a')).toEqual(records);
   });
 
   it('stay linear on unclosed tags', () => {

@@ -80,8 +80,16 @@ function isRecord(value: unknown): value is SourceRow {
 export class LegacyDataAnalyzer {
   constructor(private readonly clock: Clock = systemClock) {}
 
+  private lastNow = { time: Number.NaN, text: '' };
+
+  /**
+   * The clock's time as ISO text. The clock is read every time; its text is made once per
+   * millisecond, since a large file asks for it once per record within the same few.
+   */
   private now(): string {
-    return this.clock().toISOString();
+    const time = this.clock().getTime();
+    if (time !== this.lastNow.time) this.lastNow = { time, text: new Date(time).toISOString() };
+    return this.lastNow.text;
   }
 
   async analyzeLegacyBackup(location: string, type: string): Promise<LegacyBackupData> {

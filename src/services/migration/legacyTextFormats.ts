@@ -3,6 +3,17 @@
  * neither reader may take more than linear time, whatever the file holds.
  */
 
+const TAB = 9;
+const LINE_FEED = 10;
+const CARRIAGE_RETURN = 13;
+const SPACE = 32;
+const QUOTE = 34;
+const COMMA = 44;
+
+function isBlank(code: number): boolean {
+  return code === SPACE || code === TAB;
+}
+
 /**
  * CSV records as lists of fields. A field whose first non-blank character is a double quote is
  * quoted: it runs to its closing quote, a doubled quote inside is one quote, and commas and line
@@ -20,24 +31,34 @@ export function splitCsvRecords(text: string): string[][] {
     record = [];
     blankRecord = true;
   };
+  /** The end of the field text from `from`: the next comma or line break, or the end. */
+  const fieldEnd = (from: number) => {
+    let end = from;
+    for (; end < n; end += 1) {
+      const code = text.charCodeAt(end);
+      if (code === COMMA || code === LINE_FEED || code === CARRIAGE_RETURN) break;
+    }
+    return end;
+  };
   while (i < n) {
     // Leading blanks decide whether the field is quoted.
     let start = i;
-    while (start < n && (text[start] === ' ' || text[start] === '\t')) start += 1;
+    while (start < n && isBlank(text.charCodeAt(start))) start += 1;
     let value: string;
-    if (text[start] === '"') {
-      const parts: string[] = [];
+    if (text.charCodeAt(start) === QUOTE) {
+      // Joined piece by piece only where a doubled quote splits the field.
+      value = '';
       let at = start + 1;
       for (;;) {
         const quote = text.indexOf('"', at);
         if (quote === -1) {
-          parts.push(text.slice(at));
+          value += text.slice(at);
           at = n;
           break;
         }
-        parts.push(text.slice(at, quote));
-        if (text[quote + 1] === '"') {
-          parts.push('"');
+        value += text.slice(at, quote);
+        if (text.charCodeAt(quote + 1) === QUOTE) {
+          value += '"';
           at = quote + 2;
           continue;
         }
@@ -45,64 +66,103 @@ export function splitCsvRecords(text: string): string[][] {
         break;
       }
       // Blanks after the closing quote are dropped; anything else stays with the field.
-      let end = at;
-      while (end < n && text[end] !== ',' && text[end] !== '\n' && text[end] !== '\r') end += 1;
-      const rest = text.slice(at, end).replace(/[ \t]/g, '');
-      value = parts.join('') + rest;
+      const end = fieldEnd(at);
+      if (end > at) value += text.slice(at, end).replace(/[ \t]/g, '');
       blankRecord = false;
       i = end;
     } else {
-      let end = start;
-      while (end < n && text[end] !== ',' && text[end] !== '\n' && text[end] !== '\r') end += 1;
+      const end = fieldEnd(start);
       value = text.slice(start, end).trim();
       if (value !== '') blankRecord = false;
       i = end;
     }
     record.push(value);
     if (i >= n) break;
-    const delimiter = text[i];
+    const delimiter = text.charCodeAt(i);
     i += 1;
-    if (delimiter === ',') {
+    if (delimiter === COMMA) {
       if (i >= n) record.push('');
       continue;
     }
-    if (delimiter === '\r' && text[i] === '\n') i += 1;
+    if (delimiter === CARRIAGE_RETURN && text.charCodeAt(i) === LINE_FEED) i += 1;
     endRecord();
   }
   endRecord();
   return records;
 }
 
-const NAME_CHAR = /^[A-Za-z0-9_]$/;
+const GREATER_THAN = 62;
+const SLASH = 47;
+
+/** A letter, a digit or "_": the characters of a child's name. */
+function isNameCode(code: number): boolean {
+  return (
+    (code >= 97 && code <= 122) ||
+    (code >= 65 && code <= 90) ||
+    (code >= 48 && code <= 57) ||
+    code === 95
+  );
+}
 
 function nameAt(text: string, start: number): number {
   let end = start;
-  while (end < text.length && NAME_CHAR.test(text[end]!)) end += 1;
+  while (end < text.length && isNameCode(text.charCodeAt(end))) end += 1;
   return end;
 }
 
+/** The next "<" at or after `position` and before `to`, else -1. */
+function lessThan(text: string, position: number, to: number): number {
+  const found = text.indexOf('<', position);
+  return found < to ? found : -1;
+}
+
+/** What the scan of one file carries from element to element. */
+interface ElementScan {
+  readonly text: string;
+  /** The names of the children seen so far, by their place in the element. */
+  readonly names: string[];
+  /** The first line break not before the current child, or -1 when there is none. */
+  newline: number;
+}
+
 /**
- * The one-line children of an element's inner text: "<name>text</name>", the text (without a
- * "<" or a line break) unchanged. One scan from "<" to "<": no position is read twice.
+ * The one-line children of the element text between `from` and `to`: "<name>text</name>", the
+ * text (without a "<" or a line break) unchanged. One scan from "<" to "<": no position is read
+ * twice, and the line breaks are found once for the whole file. The text is read in place, and
+ * a child's name is the one seen at the same place in an earlier element when it matches, so
+ * the same keys are not copied out of the file again for every element.
  */
-function childFields(inner: string): Record<string, string> {
+function childFields(scan: ElementScan, from: number, to: number): Record<string, string> {
+  const { text, names } = scan;
   const fields: Record<string, string> = {};
-  let newline = inner.indexOf('\n');
-  let at = inner.indexOf('<');
+  let child = 0;
+  let at = lessThan(text, from, to);
   while (at !== -1) {
-    const end = nameAt(inner, at + 1);
-    if (end === at + 1 || inner[end] !== '>') {
-      at = inner.indexOf('<', at + 1);
+    const end = nameAt(text, at + 1);
+    if (end === at + 1 || end >= to || text.charCodeAt(end) !== GREATER_THAN) {
+      at = lessThan(text, at + 1, to);
       continue;
     }
-    const next = inner.indexOf('<', end + 1);
+    const next = lessThan(text, end + 1, to);
     if (next === -1) break;
-    while (newline !== -1 && newline < end) newline = inner.indexOf('\n', newline + 1);
-    const name = inner.slice(at + 1, end);
-    const closing = `</${name}>`;
-    if ((newline === -1 || newline > next) && inner.startsWith(closing, next)) {
-      fields[name] = inner.slice(end + 1, next);
-      at = inner.indexOf('<', next + closing.length);
+    while (scan.newline !== -1 && scan.newline < end) {
+      scan.newline = text.indexOf('\n', scan.newline + 1);
+    }
+    const length = end - at - 1;
+    let name = names[child];
+    if (name === undefined || name.length !== length || !text.startsWith(name, at + 1)) {
+      name = text.slice(at + 1, end);
+      names[child] = name;
+    }
+    child += 1;
+    // "</name>" cannot run past `to`, where the element's own closing tag begins with "<".
+    const closed =
+      text.charCodeAt(next + 1) === SLASH &&
+      text.startsWith(name, next + 2) &&
+      text.charCodeAt(next + 2 + length) === GREATER_THAN;
+    if ((scan.newline === -1 || scan.newline > next) && closed) {
+      fields[name] = text.slice(end + 1, next);
+      at = lessThan(text, next + length + 3, to);
     } else {
       at = next;
     }
@@ -118,6 +178,7 @@ export function extractXmlElements(text: string, tag: string): Record<string, st
   const open = `<${tag}>`;
   const close = `</${tag}>`;
   const elements: Record<string, string>[] = [];
+  const scan: ElementScan = { text, names: [], newline: text.indexOf('\n') };
   let from = 0;
   for (;;) {
     const start = text.indexOf(open, from);
@@ -125,7 +186,7 @@ export function extractXmlElements(text: string, tag: string): Record<string, st
     const end = text.indexOf(close, start + open.length);
     // No closing tag after this opening means none after any later one either.
     if (end === -1) break;
-    elements.push(childFields(text.slice(start + open.length, end)));
+    elements.push(childFields(scan, start + open.length, end));
     from = end + close.length;
   }
   return elements;
