@@ -103,6 +103,48 @@ describe('DataTransformer', () => {
     expect(orphan!.accountName).toBe('Lost');
   });
 
+  it('writes the fields of a transaction in one order, the optional ids first', async () => {
+    const accounts = await transformer.transformAccounts([{ id: 7, name: 'First' }]);
+    const fields = [
+      'accountName',
+      'type',
+      'amount',
+      'payee',
+      'description',
+      'date',
+      'category',
+      'isReconciled',
+      'createdAt',
+      'updatedAt',
+    ];
+    const cases: [object, readonly { legacyId?: unknown; name: string }[], string[]][] = [
+      [{ id: undefined, accountId: 7 }, accounts, ['legacyId', 'accountId', ...fields]],
+      [{ accountId: 7 }, accounts, ['accountId', ...fields]],
+      [{ id: 1 }, [], ['legacyId', ...fields]],
+      [{}, [], fields],
+      [
+        { id: 2, type: 'transfer', accountId: 7, transferAccountId: 7, recurring: 1 },
+        accounts,
+        [
+          'legacyId',
+          'accountId',
+          ...fields,
+          'toAccountId',
+          'toAccountName',
+          'isScheduled',
+          'scheduleInfo',
+        ],
+      ],
+    ];
+    for (const [record, known, keys] of cases) {
+      const [transaction] = await transformer.transformTransactions(
+        [record as Record<string, unknown>],
+        known as never,
+      );
+      expect(Object.keys(transaction!)).toEqual(keys);
+    }
+  });
+
   it.each(['UTC', 'Asia/Tokyo'])('normalizes the date forms (%s)', (zone) => {
     process.env.TZ = zone;
     const cases: [unknown, string][] = [

@@ -180,20 +180,22 @@ export class DataTransformer {
         byId.get(idKey(record.accountId)) ?? byName.get(sourceName.toLowerCase()) ?? accounts[0];
       const type = lookUp(TRANSACTION_TYPES, record.type, 'EXPENSE');
       const amount = isGiven(record.amount) ? Math.abs(readNumber(record.amount)) : 0;
-      const transaction: TransformedTransaction = {
-        ...('id' in record ? { legacyId: record.id } : {}),
-        ...(account ? { accountId: account.legacyId } : {}),
-        accountName: account && isGiven(account.name) ? account.name : record.accountName,
-        type,
-        amount,
-        payee: this.sanitizePayee(record.payee),
-        description: this.sanitizeDescription(record.description),
-        date: this.normalizeDate(record.date),
-        category: this.normalizeCategory(record.category),
-        isReconciled: record.reconciled === true || record.isReconciled === true,
-        createdAt: this.normalizeDate(record.created_date),
-        updatedAt: now,
-      };
+      // Built field by field rather than spread from optional parts: objects made by spreading
+      // are many times slower to read, and the validator and the import read every one.
+      const transaction = {} as TransformedTransaction;
+      if ('id' in record) transaction.legacyId = record.id;
+      if (account) transaction.accountId = account.legacyId;
+      transaction.accountName =
+        account && isGiven(account.name) ? account.name : record.accountName;
+      transaction.type = type;
+      transaction.amount = amount;
+      transaction.payee = this.sanitizePayee(record.payee);
+      transaction.description = this.sanitizeDescription(record.description);
+      transaction.date = this.normalizeDate(record.date);
+      transaction.category = this.normalizeCategory(record.category);
+      transaction.isReconciled = record.reconciled === true || record.isReconciled === true;
+      transaction.createdAt = this.normalizeDate(record.created_date);
+      transaction.updatedAt = now;
       if (type === 'TRANSFER' && isGiven(record.transferAccountId)) {
         const destinationName = isGiven(record.transferAccountName)
           ? String(record.transferAccountName).toLowerCase()
