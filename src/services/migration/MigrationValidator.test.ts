@@ -133,4 +133,58 @@ describe('MigrationValidator', () => {
     expect(failed.isValid).toBe(false);
     expect(failed.summary.criticalErrors).toBe(2);
   });
+
+  it.each([
+    ['a number id against the same number', 7, 7, 0, 90],
+    ['a number id against its text', 7, '7', 1, 100],
+    ['a text id against the same text', 'a', 'a', 0, 90],
+    ['a big integer id against the number', 7n, 7, 1, 100],
+    ['a big integer id against the same big integer', 7n, 7n, 0, 90],
+    ['two absent ids', undefined, undefined, 1, 90],
+    ['two null ids', null, null, 1, 90],
+    ['two list ids written alike', [1], [1], 0, 90],
+    ['a list id against its text', [1], '1', 1, 100],
+  ])(
+    'matches %s by type and value',
+    async (_case, legacyId, accountId, badReferences, accuracy) => {
+      const { legacy, transformed } = await prepared([{ id: 1, name: 'A', balance: 100 }], []);
+      const data: TransformedLegacyData = {
+        ...transformed,
+        accounts: [{ ...transformed.accounts[0]!, legacyId, initialBalance: 100 }],
+        transactions: [
+          {
+            ...(
+              await transformer.transformTransactions(
+                [{ type: 1, amount: 10, date: '2024-01-01' }],
+                [],
+              )
+            )[0]!,
+            accountId,
+          },
+        ],
+      };
+      const result = await validator.validate({ ...legacy, transactions: [{}] } as never, data);
+      expect(result.errors.filter((e) => e.field === 'transaction.account')).toHaveLength(
+        badReferences,
+      );
+      expect(result.summary.balanceAccuracy).toBeCloseTo(accuracy, 10);
+    },
+  );
+
+  it('keeps every warning of a very long list', async () => {
+    const count = 200_000;
+    const { legacy, transformed } = await prepared([{ id: 1, name: 'A' }], []);
+    const [transfer] = await transformer.transformTransactions(
+      [{ type: 2, accountId: 1, amount: 0, date: '2024-01-01' }],
+      transformed.accounts,
+    );
+    const transactions = Array.from({ length: count }, () => transfer!);
+    const result = await validator.validate({ ...legacy, transactions } as never, {
+      ...transformed,
+      transactions,
+    });
+    expect(result.warnings).toHaveLength(count);
+    expect(result.summary.warnings).toBe(count);
+    expect(result.isValid).toBe(true);
+  });
 });

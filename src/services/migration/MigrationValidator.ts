@@ -46,6 +46,42 @@ const TRANSACTION_TYPES = ['INCOME', 'EXPENSE', 'TRANSFER', 'ADJUSTMENT'];
 /** Differences are compared to the nano-unit, so a difference of a cent is exactly one cent. */
 const settle = (value: number) => Math.round(value * 1e9) / 1e9;
 
+/**
+ * Values under account ids, keyed the way `idKey` compares ids (by type and value) without
+ * building a key text per lookup for the usual ids: for texts, numbers, booleans, big integers
+ * and absent ids a map's own key equality is exactly that comparison.
+ */
+class IdTable<V> {
+  private readonly direct = new Map<unknown, V>();
+  private readonly keyed = new Map<string, V>();
+
+  private static isDirect(id: unknown): boolean {
+    const kind = typeof id;
+    return (
+      kind === 'string' ||
+      kind === 'number' ||
+      kind === 'boolean' ||
+      kind === 'undefined' ||
+      kind === 'bigint'
+    );
+  }
+
+  get(id: unknown): V | undefined {
+    return IdTable.isDirect(id) ? this.direct.get(id) : this.keyed.get(idKey(id));
+  }
+
+  set(id: unknown, value: V): void {
+    if (IdTable.isDirect(id)) this.direct.set(id, value);
+    else this.keyed.set(idKey(id), value);
+  }
+}
+
+/** The time a date value stands for, as `new Date(value)` reads it, NaN when it is none. */
+function timeOf(value: unknown): number {
+  // A text is parsed the same way either way; only other values need a Date built.
+  return typeof value === 'string' ? Date.parse(value) : new Date(value as number).getTime();
+}
+
 function requireLists(value: { accounts?: unknown; transactions?: unknown }, what: string) {
   if (!Array.isArray(value?.accounts) || !Array.isArray(value?.transactions)) {
     throw new TypeError(`The ${what} data has no account or transaction list`);
@@ -59,22 +95,17 @@ export class MigrationValidator {
   ): Promise<MigrationValidationResult> {
     requireLists(legacy, 'legacy');
     requireLists(transformed, 'transformed');
-    const errors: MigrationValidationIssue[] = [];
-    const warnings: string[] = [];
-    const collect = (found: Findings) => {
-      errors.push(...found.errors);
-      warnings.push(...found.warnings);
-    };
-    collect(await this.validateAccounts(legacy.accounts, transformed.accounts));
-    collect(
-      await this.validateTransactions(
-        legacy.transactions,
-        transformed.transactions,
-        transformed.accounts,
-      ),
+    const accounts = await this.validateAccounts(legacy.accounts, transformed.accounts);
+    const transactions = await this.validateTransactions(
+      legacy.transactions,
+      transformed.transactions,
+      transformed.accounts,
     );
     const balances = await this.validateBalances(transformed.accounts, transformed.transactions);
-    collect(balances);
+    // Joined in one step each: spreading a hundred thousand warnings into push overflows the
+    // stack, and pushing them one by one regrows the list.
+    const errors = accounts.errors.concat(transactions.errors, balances.errors);
+    const warnings = accounts.warnings.concat(transactions.warnings, balances.warnings);
     const summary = this.calculateSummary(transformed, errors, warnings, balances.accuracy);
     return { isValid: summary.criticalErrors === 0, errors, warnings, summary };
   }
@@ -126,16 +157,17 @@ export class MigrationValidator {
         `Transaction count differs: ${legacy.length} legacy vs ${transactions.length} transformed`,
       );
     }
-    const known = new Set(accounts.map((account) => idKey(account.legacyId)));
+    const known = new IdTable<true>();
+    for (const account of accounts) known.set(account.legacyId, true);
     let badReferences = 0;
     let badAmounts = 0;
     let badDates = 0;
     for (const transaction of transactions) {
-      if (!isGiven(transaction.accountId) || !known.has(idKey(transaction.accountId))) {
+      if (!isGiven(transaction.accountId) || known.get(transaction.accountId) === undefined) {
         badReferences += 1;
       }
       if (Number.isNaN(transaction.amount) || transaction.amount < 0) badAmounts += 1;
-      if (Number.isNaN(new Date(transaction.date).getTime())) badDates += 1;
+      if (Number.isNaN(timeOf(transaction.date))) badDates += 1;
       if (!TRANSACTION_TYPES.includes(transaction.type)) {
         found.warnings.push(`Unknown transaction type '${transaction.type}'`);
       }
@@ -163,7 +195,7 @@ export class MigrationValidator {
     accounts: readonly TransformedAccount[],
     transactions: readonly TransformedTransaction[],
   ): Promise<Findings & { accuracy: number }> {
-    const movement = new Map<string, number>();
+    const movement = new IdTable<number>();
     for (const transaction of transactions) {
       const sign =
         transaction.type === 'INCOME' || transaction.type === 'ADJUSTMENT'
@@ -172,14 +204,14 @@ export class MigrationValidator {
             ? -1
             : 0;
       if (sign === 0) continue;
-      const key = idKey(transaction.accountId);
-      movement.set(key, (movement.get(key) ?? 0) + sign * transaction.amount);
+      const id = transaction.accountId;
+      movement.set(id, (movement.get(id) ?? 0) + sign * transaction.amount);
     }
     const warnings: string[] = [];
     let total = 0;
     for (const account of accounts) {
       const start = isGiven(account.initialBalance) ? account.initialBalance : 0;
-      const result = start + (movement.get(idKey(account.legacyId)) ?? 0);
+      const result = start + (movement.get(account.legacyId) ?? 0);
       const difference = settle(Math.abs(result - account.currentBalance));
       const accuracy =
         difference < 0.01
@@ -205,28 +237,24 @@ export class MigrationValidator {
     warnings: readonly string[],
     balanceAccuracy: number,
   ): MigrationValidationSummary {
-    let offered = 0;
+    // Four checks per account and five per transaction, each scoring when it holds.
+    const offered = data.accounts.length * 4 + data.transactions.length * 5;
     let scored = 0;
-    const score = (...checks: boolean[]) => {
-      offered += checks.length;
-      scored += checks.filter(Boolean).length;
-    };
+    const point = (check: boolean) => (check ? 1 : 0);
     for (const account of data.accounts) {
-      score(
-        isGiven(account.name),
-        isGiven(account.type),
-        !Number.isNaN(account.currentBalance),
-        typeof account.isActive === 'boolean',
-      );
+      scored +=
+        point(isGiven(account.name)) +
+        point(isGiven(account.type)) +
+        point(!Number.isNaN(account.currentBalance)) +
+        point(typeof account.isActive === 'boolean');
     }
     for (const transaction of data.transactions) {
-      score(
-        isGiven(transaction.accountId),
-        isGiven(transaction.type),
-        !Number.isNaN(transaction.amount),
-        isGiven(transaction.date),
-        isGiven(transaction.payee),
-      );
+      scored +=
+        point(isGiven(transaction.accountId)) +
+        point(isGiven(transaction.type)) +
+        point(!Number.isNaN(transaction.amount)) +
+        point(isGiven(transaction.date)) +
+        point(isGiven(transaction.payee));
     }
     return {
       accountsValidated: data.accounts.length,
