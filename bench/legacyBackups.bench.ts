@@ -2,18 +2,26 @@
  * The wizard's readers of legacy backups must stay linear in the size of the file: each line
  * prints the time for 100,000 records against ten times the time for 10,000.
  */
+import { performance } from 'node:perf_hooks';
 import { DataTransformer } from '../src/services/migration/DataTransformer';
 import { LegacyDataAnalyzer } from '../src/services/migration/LegacyDataAnalyzer';
 import { MigrationValidator } from '../src/services/migration/MigrationValidator';
 import { splitCsvRecords } from '../src/services/migration/legacyTextFormats';
+import { compareMeasuredMs } from './timing';
 import type { Benchmark } from './types';
-import { medianMs } from './timing';
 
 const analyzer = new LegacyDataAnalyzer();
+const transformer = new DataTransformer();
+const validator = new MigrationValidator();
 
-function xmlText(records: number): string {
+const LARGE = 100_000;
+const SMALL = 10_000;
+const ROUNDS = 15;
+
+/** Records `first` to `first + count - 1`; each record's text depends only on its number. */
+function xmlText(first: number, count: number): string {
   const parts = ['<backup>'];
-  for (let i = 0; i < records; i++) {
+  for (let i = first; i < first + count; i++) {
     parts.push(
       `<transaction>\n  <id>${i}</id><account_id>${i % 7}</account_id>\n  <amount>-${i % 100}.25</amount><payee>Payee ${i}</payee><date>2024-01-${String((i % 28) + 1).padStart(2, '0')}</date>\n</transaction>`,
     );
@@ -22,96 +30,99 @@ function xmlText(records: number): string {
   return parts.join('\n');
 }
 
-function unclosedText(records: number): string {
-  return `<backup>${'<account><name>'.repeat(records)}`;
+function unclosedText(_first: number, count: number): string {
+  return `<backup>${'<account><name>'.repeat(count)}`;
 }
 
-function csvText(records: number): string {
+function csvText(first: number, count: number): string {
   const lines = ['id,account_id,amount,payee,date,memo'];
-  for (let i = 0; i < records; i++) {
+  for (let i = first; i < first + count; i++) {
     lines.push(`${i},${i % 7},-${i % 100}.25,"Payee, ${i}",2024-01-01,"note ""${i}"""`);
   }
   return lines.join('\r\n');
 }
 
-/** 100,000 records against ten times 10,000, with the inputs built before timing. */
-function scaling(
-  name: string,
-  description: string,
-  prepare: (records: number) => unknown,
-  work: (input: never) => unknown,
-): Benchmark {
-  return {
-    name,
-    description,
-    target: 1.1,
-    async run() {
-      const large = prepare(100_000) as never;
-      const small = prepare(10_000) as never;
-      const app = await medianMs(5, () => work(large));
-      const floor = (await medianMs(5, () => work(small))) * 10;
-      return { app, floor, unit: 'ms' };
-    },
-  };
-}
-
-const transformer = new DataTransformer();
-const validator = new MigrationValidator();
-
-async function validationInput(records: number) {
+async function validationInput(first: number, count: number) {
   const accounts = Array.from({ length: 7 }, (_, i) => ({
     id: i,
     name: `A${i}`,
     type: 0,
     balance: 0,
   }));
-  const transactions = Array.from({ length: records }, (_, i) => ({
-    id: i,
-    accountId: i % 7,
-    type: i % 3,
-    amount: (i % 100) + 0.25,
-    payee: `P${i}`,
-    date: '2024-01-01',
-  }));
+  const transactions = Array.from({ length: count }, (_, n) => {
+    const i = first + n;
+    return {
+      id: i,
+      accountId: i % 7,
+      type: i % 3,
+      amount: (i % 100) + 0.25,
+      payee: `P${i}`,
+      date: '2024-01-01',
+    };
+  });
   const legacy = { accounts, transactions, settings: {}, metadata: {} } as never;
   return { legacy, transformed: await transformer.transform(legacy) };
 }
 
+/**
+ * 100,000 records against ten times 10,000. Both sizes do the same work on the same records:
+ * one input of records 0 to 99,999 against ten inputs of 10,000 of them each, all built before
+ * timing. Ten different small inputs rather than one read ten times, so that the small figure
+ * does not come from an input the call before left in the processor's caches; and as both sizes
+ * allocate the same per timed round, each round inherits the same garbage from the one before.
+ * Rounds alternate the large call with the ten small calls, after warm-up calls of both, and the
+ * figures are the medians of the rounds.
+ */
+function scaling<Input>(
+  name: string,
+  description: string,
+  prepare: (first: number, count: number) => Input | Promise<Input>,
+  work: (input: Input) => unknown,
+): Benchmark {
+  return {
+    name,
+    description,
+    target: 1.1,
+    async run() {
+      const large = await prepare(0, LARGE);
+      const smalls: Input[] = [];
+      for (let first = 0; first < LARGE; first += SMALL) smalls.push(await prepare(first, SMALL));
+      const inAll = async (inputs: readonly Input[]) => {
+        const started = performance.now();
+        for (const input of inputs) await work(input);
+        return performance.now() - started;
+      };
+      await inAll([large]);
+      await inAll(smalls);
+      await inAll(smalls);
+      const { app, floor } = await compareMeasuredMs(
+        ROUNDS,
+        () => inAll([large]),
+        () => inAll(smalls),
+      );
+      return { app, floor, unit: 'ms' };
+    },
+  };
+}
+
 export default [
-  scaling(
-    'Legacy XML reader',
-    'extractXMLData over plain transaction elements',
-    xmlText,
-    (text: string) => analyzer.extractXMLData(text, 'transaction'),
+  scaling('Legacy XML reader', 'extractXMLData over plain transaction elements', xmlText, (text) =>
+    analyzer.extractXMLData(text, 'transaction'),
   ),
   scaling(
     'Legacy XML unclosed tags',
     'extractXMLData over a file of unclosed opening tags',
     unclosedText,
-    (text: string) => analyzer.extractXMLData(text, 'account'),
+    (text) => analyzer.extractXMLData(text, 'account'),
   ),
+  scaling('Legacy CSV reader', 'quoted CSV records through the record builder', csvText, (text) => {
+    const [header, ...rows] = splitCsvRecords(text);
+    return analyzer.parseCSV(rows, header!).map((row) => analyzer.transformLegacyTransaction(row));
+  }),
   scaling(
-    'Legacy CSV reader',
-    'quoted CSV records through the record builder',
-    csvText,
-    (text: string) => {
-      const [header, ...rows] = splitCsvRecords(text);
-      return analyzer
-        .parseCSV(rows, header!)
-        .map((row) => analyzer.transformLegacyTransaction(row));
-    },
+    'Legacy validate',
+    'validate over analysed and transformed transactions',
+    validationInput,
+    ({ legacy, transformed }) => validator.validate(legacy, transformed),
   ),
-  {
-    name: 'Legacy validate',
-    description: 'validate over analysed and transformed transactions',
-    target: 1.1,
-    async run() {
-      const large = await validationInput(100_000);
-      const small = await validationInput(10_000);
-      const app = await medianMs(5, () => validator.validate(large.legacy, large.transformed));
-      const floor =
-        (await medianMs(5, () => validator.validate(small.legacy, small.transformed))) * 10;
-      return { app, floor, unit: 'ms' };
-    },
-  },
 ] satisfies Benchmark[];
