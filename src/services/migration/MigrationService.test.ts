@@ -125,6 +125,26 @@ describe('importData', () => {
     expect(await rows("SELECT * FROM transactions WHERE payee = 'Initial Balance'")).toEqual([]);
   });
 
+  it('gives batch rows time-and-random ids that ascend in the order of the file', async () => {
+    // Legacy ids out of order, all on one day: only the file's order can explain the id order.
+    const legacy = generatedTransactions(150).map((row, i) => ({
+      ...row,
+      _id: ((i * 37) % 150) + 1,
+      date: 20240301,
+    }));
+    const result = await importFixture({
+      accounts: [{ _id: 1, name: 'Bulk', balance: -150 }],
+      transactions: legacy,
+    });
+    expect(result.transactionsImported).toBe(150);
+    const stored = await rows('SELECT id, legacy_id FROM transactions ORDER BY rowid');
+    expect(stored.map((row) => row.legacy_id)).toEqual(legacy.map((row) => row._id));
+    const ids = stored.map((row) => String(row.id));
+    for (const id of ids) expect(id).toMatch(/^\d+_[0-9a-z]{1,13}$/);
+    expect(new Set(ids).size).toBe(150);
+    expect([...ids].sort()).toEqual(ids);
+  });
+
   it('refuses a file without accounts and writes nothing', async () => {
     const result = await importFixture({ accounts: [], transactions: generatedTransactions(3) });
     expect(result).toMatchObject({

@@ -574,7 +574,7 @@ export class MigrationService {
         continue;
       }
       const out: ConvertedTransaction = {
-        id: timeRandomId(now),
+        id: '',
         accountId,
         amount: row.amount,
         payee: row.payee,
@@ -597,6 +597,7 @@ export class MigrationService {
       converted.push(out);
     }
     pairTransfers(converted);
+    assignAscendingIds(converted, now);
     return converted;
   }
 
@@ -924,6 +925,17 @@ async function readTable(db: SQLiteDatabase, table: string): Promise<LegacyRow[]
     if (isMissingTable(error)) return [];
     throw error;
   }
+}
+
+/**
+ * Gives the rows new ids of the time-and-random form, handed out in ascending order. The ids are
+ * as random as before; only their order follows the rows', so the primary key index grows at its
+ * end instead of at a random page per row, which on a large import otherwise dominates the
+ * writes. Rows of one day and one time stamp also list in the file's order, not a random one.
+ */
+function assignAscendingIds(rows: ConvertedTransaction[], now: Date): void {
+  const ids = rows.map(() => timeRandomId(now)).sort();
+  for (let i = 0; i < rows.length; i++) rows[i]!.id = ids[i]!;
 }
 
 /** The two rows of a linked transfer share one new transfer id, as the app's pairs do. */
