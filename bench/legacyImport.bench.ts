@@ -1,11 +1,10 @@
 /**
  * The legacy importer: `importData` of a legacy file with 100,000 transactions against the raw
- * floor of inserting the same rows into the app's table in one transaction with better-sqlite3;
- * and how the import scales from 10,000 to 100,000 rows.
+ * floor of inserting the same rows, as the import stores them, into the app's table in one
+ * transaction with better-sqlite3; and how the import scales from 10,000 to 100,000 rows.
  */
 import Database from 'better-sqlite3';
-import { copyFileSync, mkdirSync } from 'node:fs';
-
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { databaseManager } from '../src/database/DatabaseManager';
@@ -14,6 +13,7 @@ import { setDatabaseDirectory } from '../src/platform/sqlite';
 import { MigrationService } from '../src/services/migration/MigrationService';
 import { generatedTransactions, writeLegacyDatabase } from '../test/legacyDatabase';
 import { appTemplate } from './appTemplate';
+import { openLikeApp } from './rawConnection';
 import { compareMeasuredMs } from './timing';
 import { temporaryDirectoryUntilExit } from './temporaryDirectory';
 import type { Benchmark } from './types';
@@ -28,14 +28,18 @@ function legacyFile(rows: number): string {
   });
 }
 
-/** A fresh copy of the empty app database, opened by the manager; the import alone is timed. */
-async function timedImport(template: string, file: string): Promise<number> {
+/** A fresh copy of the empty app database, opened by the manager, in a folder of its own. */
+async function freshAppDatabase(template: string): Promise<string> {
   const dir = join(work, `app-${round++}`);
   mkdirSync(dir);
   copyFileSync(template, join(dir, DATABASE_NAME));
   await databaseManager.close();
   setDatabaseDirectory(dir);
   await databaseManager.initialize();
+  return dir;
+}
+
+async function runImport(file: string): Promise<number> {
   const started = performance.now();
   const result = await new MigrationService().importData(file, 'legacy-db');
   const elapsed = performance.now() - started;
@@ -43,49 +47,80 @@ async function timedImport(template: string, file: string): Promise<number> {
   return elapsed;
 }
 
-const COLUMNS =
-  'id, account_id, amount, payee, transaction_date, transaction_type, status, category, memo, is_void, check_number, created_at, updated_at, legacy_id, legacy_account_id, migration_status';
+/** The import alone is timed; its database goes once measured. */
+async function timedImport(template: string, file: string): Promise<number> {
+  const dir = await freshAppDatabase(template);
+  const elapsed = await runImport(file);
+  await databaseManager.close();
+  rmSync(dir, { recursive: true, force: true });
+  return elapsed;
+}
 
-function timedRawInsert(template: string, rows: number): number {
-  const path = join(work, `raw-${round++}.db`);
-  copyFileSync(template, path);
-  const db = new Database(path);
-  db.pragma('foreign_keys = ON');
-  db.prepare(
-    "INSERT INTO accounts (id, name, type, starting_date) VALUES ('a', 'Everyday', 'checking', '2024-01-01')",
-  ).run();
-  const insert = db.prepare(
-    `INSERT INTO transactions (${COLUMNS}) VALUES (${COLUMNS.split(',')
-      .map(() => '?')
-      .join(', ')})`,
+type StoredValue = string | number | bigint | Buffer | null;
+
+/** Rows of one table as stored: their column names, and their values in that order. */
+interface StoredTable {
+  columns: string[];
+  rows: StoredValue[][];
+}
+
+interface ImportedRows {
+  accounts: StoredTable;
+  transactions: StoredTable;
+}
+
+function storedTable(db: Database.Database, table: string): StoredTable {
+  const statement = db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).raw();
+  return {
+    columns: statement.columns().map((column) => column.name),
+    rows: statement.all() as StoredValue[][],
+  };
+}
+
+/**
+ * The rows an import of `file` stores, read back as stored, in the order it wrote them: the
+ * floor inserts exactly these, so both sides write the same values into the same indexes.
+ */
+async function importedRows(template: string, file: string): Promise<ImportedRows> {
+  const dir = await freshAppDatabase(template);
+  await runImport(file);
+  await databaseManager.close();
+  const db = new Database(join(dir, DATABASE_NAME), { readonly: true });
+  const rows = {
+    accounts: storedTable(db, 'accounts'),
+    transactions: storedTable(db, 'transactions'),
+  };
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+  return rows;
+}
+
+function insertStatement(db: Database.Database, table: string, { columns }: StoredTable) {
+  return db.prepare(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
   );
-  const legacy = generatedTransactions(rows);
-  const stamp = new Date().toISOString();
+}
+
+/**
+ * The floor: the same rows inserted into a fresh copy of the same app database, on a raw
+ * connection set up as the app's, one prepared statement run per row in one transaction.
+ */
+function timedRawInsert(template: string, stored: ImportedRows): number {
+  const dir = join(work, `raw-${round++}`);
+  mkdirSync(dir);
+  const path = join(dir, DATABASE_NAME);
+  copyFileSync(template, path);
+  const db = openLikeApp(path);
+  const account = insertStatement(db, 'accounts', stored.accounts);
+  for (const row of stored.accounts.rows) account.run(row);
+  const insert = insertStatement(db, 'transactions', stored.transactions);
   const started = performance.now();
   db.transaction(() => {
-    for (const row of legacy) {
-      insert.run([
-        `r${row._id}`,
-        'a',
-        -1,
-        row.payee,
-        stamp,
-        'PAYMENT',
-        row.status === 1 ? 'CLEARED' : 'UNRECONCILED',
-        row.category,
-        '',
-        0,
-        '',
-        stamp,
-        stamp,
-        row._id,
-        1,
-        'migrated',
-      ]);
-    }
+    for (const row of stored.transactions.rows) insert.run(row);
   })();
   const elapsed = performance.now() - started;
   db.close();
+  rmSync(dir, { recursive: true, force: true });
   return elapsed;
 }
 
@@ -96,10 +131,11 @@ const againstRaw: Benchmark = {
   async run() {
     const template = await appTemplate(work);
     const file = legacyFile(100_000);
+    const rows = await importedRows(template, file);
     const figures = await compareMeasuredMs(
       3,
       () => timedImport(template, file),
-      () => timedRawInsert(template, 100_000),
+      () => timedRawInsert(template, rows),
     );
     return { ...figures, unit: 'ms' };
   },
