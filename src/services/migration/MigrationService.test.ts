@@ -348,6 +348,116 @@ describe('importing again', () => {
   });
 });
 
+describe('large imports', () => {
+  const indexSet = () =>
+    rows("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name");
+  const integrity = async () => (await rows('PRAGMA integrity_check'))[0]!.integrity_check;
+  const bulkFixture = (count = 600): LegacyFixture => ({
+    accounts: [
+      { _id: 1, name: 'A', balance: 0 },
+      { _id: 2, name: 'B', balance: 0 },
+    ],
+    transactions: [
+      ...transferPairFixture().transactions!,
+      ...generatedTransactions(count, 1, 100).map((row, i) => ({
+        ...row,
+        acct_id: (i % 2) + 1,
+        amtInt: (i % 7) * 100 - 300,
+      })),
+    ],
+  });
+  const isDrop = (sql: string) => sql.startsWith('DROP INDEX');
+
+  it('sets the indexes aside and builds every one of them again over all the rows', async () => {
+    const before = await indexSet();
+    let result: MigrationResult | undefined;
+    const seen = await statementsDuring(async () => {
+      result = await importFixture(bulkFixture());
+    });
+    expect(seen.filter(isDrop).length).toBeGreaterThan(20);
+    expect(result).toMatchObject({ success: true, transactionsImported: 602 });
+    expect(await indexSet()).toEqual(before);
+    // Checks every index entry against the table's rows.
+    expect(await integrity()).toBe('ok');
+    const out = await byLegacyId(10);
+    expect(out).toMatchObject({ payee: 'Transfer to B', amount: -50 });
+    expect(
+      await rows('SELECT legacy_id FROM transactions WHERE transfer_id = ? ORDER BY legacy_id', [
+        out.transfer_id,
+      ]),
+    ).toEqual([{ legacy_id: 10 }, { legacy_id: 11 }]);
+  });
+
+  it('writes through the indexes when the table already holds more rows than arrive', async () => {
+    await importFixture(bulkFixture(1200));
+    const seen = await statementsDuring(() =>
+      importFixture({
+        accounts: [{ _id: 5, name: 'C', balance: 0 }],
+        transactions: generatedTransactions(600, 5, 5000),
+      }),
+    );
+    expect(seen.filter(isDrop)).toEqual([]);
+    expect(await integrity()).toBe('ok');
+  });
+
+  it('never commits a table without its indexes, even when a caller carries on past a failed step', async () => {
+    const before = await indexSet();
+    const file = legacyDatabaseFile(bulkFixture());
+    const analysis = await new MigrationService().analyzeBackup(file);
+    const service = new MigrationService();
+    await service.runAsOneImport(async () => {
+      await service.migrateAccounts(analysis.accounts);
+      await service
+        .migrateTransactions(analysis.transactions, () => {
+          throw new Error('the progress view went away');
+        })
+        .catch(() => undefined);
+    });
+    expect(await indexSet()).toEqual(before);
+    expect(await integrity()).toBe('ok');
+  });
+
+  it('lands whole or not at all when any one statement of a bulk load fails', async () => {
+    const file = legacyDatabaseFile(bulkFixture());
+    const analysis = await new MigrationService().analyzeBackup(file);
+    const before = await indexSet();
+    const statements = await statementsDuring(() =>
+      new MigrationService().importData(file, 'legacy-db', undefined, analysis),
+    );
+    expect(statements.filter(isDrop).length).toBeGreaterThan(20);
+    let survived = 0;
+    for (let failAt = 1; failAt <= statements.length; failAt++) {
+      await freshAppDatabase();
+      let seen = 0;
+      let failed = '';
+      setFaultInjector((sql) => {
+        seen += 1;
+        if (seen !== failAt) return null;
+        failed = sql;
+        return 'injected fault';
+      });
+      const result = await new MigrationService().importData(
+        file,
+        'legacy-db',
+        undefined,
+        analysis,
+      );
+      setFaultInjector(null);
+      expect(await indexSet(), failed).toEqual(before);
+      if (!result.success) {
+        expect(await tableCounts(), failed).toEqual({ accounts: 0, transactions: 0, schedules: 0 });
+      } else {
+        expect(result.transactionsImported + result.leftOut.transactions.length, failed).toBe(602);
+        expect(await integrity(), failed).toBe('ok');
+      }
+      survived += 1;
+    }
+    vi.mocked(console.info).mockRestore();
+    console.info(`bulk load: ${survived} of ${statements.length} statements survived`);
+    expect(survived).toBe(statements.length);
+  });
+});
+
 describe('the console', () => {
   it('never carries a payee or an amount', async () => {
     const fixture: LegacyFixture = {

@@ -29,6 +29,7 @@ import {
   type AnalysedAccountResolver,
 } from './analysedRecords';
 import { getErrorMessage } from '../../utils/errors';
+import { rebuildIndexes, setTransactionIndexesAside, worthBulkLoading } from './bulkLoad';
 import {
   advanceToFutureDate,
   formatDuration,
@@ -215,6 +216,13 @@ export class MigrationService {
   private tx: TransactionExecutor | null = null;
   private unitFailure: unknown = null;
   private running: Promise<MigrationResult> | null = null;
+  /** The legacy rows `migrateTransactions` last read, kept for the schedules' templates. */
+  private readTransactions: {
+    rows: readonly LegacyRow[];
+    legacy: readonly LegacyTransaction[];
+  } | null = null;
+  /** Index statements of a bulk load still to run, should its step have ended early. */
+  private indexesAside: string[] | null = null;
   private created = new Map<string, CreatedAccount>();
   /** Accounts of this import without a legacy id, by their name in lower case. */
   private unkeyed = new Map<string, string>();
@@ -345,13 +353,18 @@ export class MigrationService {
       const result = await databaseManager.getDatabase().withTransaction(async (tx) => {
         this.tx = tx;
         this.unitFailure = null;
+        this.indexesAside = null;
         try {
           const result = await work();
+          // A caller that went on past a failed step must not commit a table without its indexes.
+          await this.restoreIndexes(tx);
           // A step that reports its failure in its result still must not leave half an import.
           if (this.unitFailure) throw this.unitFailure;
           return result;
         } finally {
           this.tx = null;
+          this.indexesAside = null;
+          this.readTransactions = null;
         }
       });
       // The import wrote below the services; their cached reads would still show the old data.
@@ -365,11 +378,19 @@ export class MigrationService {
   }
 
   private resetTally(): void {
+    this.readTransactions = null;
     this.created = new Map();
     this.touched = new Set();
     this.imported = emptyCounts();
     this.present = emptyCounts();
     this.leftOut = emptyLeftOut();
+  }
+
+  private async restoreIndexes(tx: TransactionExecutor): Promise<void> {
+    const statements = this.indexesAside;
+    if (!statements) return;
+    this.indexesAside = null;
+    await rebuildIndexes(tx, statements);
   }
 
   private executor(): TransactionExecutor {
@@ -480,7 +501,11 @@ export class MigrationService {
           )
         : readLegacyTransaction(row),
     );
+    this.readTransactions = resolver ? null : { rows, legacy };
     const converted = this.convertTransactions(legacy, await this.presentTransactionIds(tx));
+    if (await worthBulkLoading(tx, converted.length)) {
+      this.indexesAside = await setTransactionIndexesAside(tx);
+    }
     const stamp = this.now().toISOString();
     let count = 0;
     for (let start = 0; start < converted.length; start += ROWS_PER_STATEMENT) {
@@ -501,6 +526,7 @@ export class MigrationService {
       }
       onProgress?.((count / rows.length) * 100);
     }
+    await this.restoreIndexes(tx);
     this.imported.transactions += count;
     return { count, total: rows.length, processed: count };
   }
@@ -693,8 +719,12 @@ export class MigrationService {
   ): Promise<{ count: number }> {
     const tx = this.executor();
     this.transactionTemplateMap.clear();
-    for (const row of transactionRows) {
-      const legacy = readLegacyTransaction(row);
+    const read =
+      this.readTransactions?.rows === transactionRows
+        ? this.readTransactions.legacy
+        : transactionRows.map((row) => readLegacyTransaction(row));
+    this.readTransactions = null;
+    for (const legacy of read) {
       if (typeof legacy.legacyId !== 'number') continue;
       this.transactionTemplateMap.set(legacy.legacyId, {
         payee: legacy.payee,
@@ -927,6 +957,13 @@ async function readTable(db: SQLiteDatabase, table: string): Promise<LegacyRow[]
   }
 }
 
+/** 13 random hexadecimal digits, as a number (52 bits: exact in a double). */
+function randomSuffix(): number {
+  // A v4 UUID's 13th hex digit is its fixed version digit; the ones around it are random.
+  const hex = generateUniqueId().replace(/-/g, '');
+  return parseInt(hex.slice(0, 12) + hex.slice(13, 14), 16);
+}
+
 /**
  * Gives the rows new ids of the time-and-random form, handed out in ascending order. The ids are
  * as random as before; only their order follows the rows', so the primary key index grows at its
@@ -934,8 +971,13 @@ async function readTable(db: SQLiteDatabase, table: string): Promise<LegacyRow[]
  * writes. Rows of one day and one time stamp also list in the file's order, not a random one.
  */
 function assignAscendingIds(rows: ConvertedTransaction[], now: Date): void {
-  const ids = rows.map(() => timeRandomId(now)).sort();
-  for (let i = 0; i < rows.length; i++) rows[i]!.id = ids[i]!;
+  const suffixes = new Float64Array(rows.length);
+  for (let i = 0; i < rows.length; i++) suffixes[i] = randomSuffix();
+  suffixes.sort();
+  const prefix = `${now.getTime()}_`;
+  for (let i = 0; i < rows.length; i++) {
+    rows[i]!.id = prefix + suffixes[i]!.toString(16).padStart(13, '0');
+  }
 }
 
 /** The two rows of a linked transfer share one new transfer id, as the app's pairs do. */
