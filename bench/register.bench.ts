@@ -3,8 +3,8 @@
  * SELECT of the same columns in the same order on better-sqlite3 over the same file (rows as
  * objects, no sums), on a connection set up as the app's. Also the heap the result holds.
  */
-import { RUNNING_ORDER_SQL } from '../src/repositories/runningBalanceQuery';
 import { transactionRepository } from '../src/repositories/TransactionRepository';
+import { RUNNING_ORDER, TRANSACTION_COLUMNS } from '../src/repositories/transactionRows';
 import { insertAccountRow, insertTransactionRows } from '../test/fixtures';
 import { registerRows } from '../test/registerRows';
 import { STARTING_BALANCE } from './registerRows';
@@ -12,6 +12,10 @@ import { heapPerItemKb } from './heap';
 import { inAppDatabase } from './appDatabase';
 import { compareMs } from './timing';
 import type { Benchmark } from './types';
+
+// The record's sixteen columns as stored, in running order.
+const FLOOR_SQL = `SELECT ${TRANSACTION_COLUMNS} FROM transactions WHERE account_id = ?
+   ORDER BY ${RUNNING_ORDER}`;
 
 const register: Benchmark = {
   name: 'P1',
@@ -22,7 +26,7 @@ const register: Benchmark = {
     inAppDatabase('register', async (raw) => {
       const accountId = await insertAccountRow({ name: 'Register' });
       await insertTransactionRows(registerRows(accountId, count));
-      const statement = raw.prepare(RUNNING_ORDER_SQL);
+      const statement = raw.prepare(FLOOR_SQL);
       const read = () =>
         transactionRepository.getTransactionsWithBalance(accountId, STARTING_BALANCE);
       let appRows = 0;

@@ -4,7 +4,7 @@
  */
 import { isClearedStatus, RunningSum } from './balanceUtils';
 import type { RowValues } from '../platform/sqlite.types';
-import { registerValuesMapper, RUNNING_ORDER, TRANSACTION_COLUMNS } from './transactionRows';
+import { REGISTER_VALUE_COLUMNS, registerValuesMapper, RUNNING_ORDER } from './transactionRows';
 import {
   causeMessage,
   StatementTimeout,
@@ -21,7 +21,7 @@ export const RUNNING_BALANCE_TIMEOUT_MS = 15000;
  * The account's rows in running order, over the index that holds that order, so the database
  * reads without sorting; the three sums are added while the rows are mapped.
  */
-export const RUNNING_ORDER_SQL = `SELECT ${TRANSACTION_COLUMNS} FROM transactions
+export const RUNNING_ORDER_SQL = `SELECT ${REGISTER_VALUE_COLUMNS} FROM transactions
    WHERE account_id = ? ORDER BY ${RUNNING_ORDER}`;
 
 /**

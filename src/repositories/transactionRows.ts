@@ -42,13 +42,6 @@ function transferSource(value: unknown): boolean | undefined {
   return value === null || value === undefined ? undefined : value === 1;
 }
 
-// A large read holds one copy of each of these texts instead of one per row.
-const KNOWN_TEXTS = new Map<unknown, string>(
-  ['UNRECONCILED', 'CLEARED', 'RECONCILED', 'PAYMENT', 'DEPOSIT', 'TRANSFER', 'ADJUSTMENT'].map(
-    (text) => [text, text],
-  ),
-);
-
 export function mapRowToTransaction(row: Record<string, unknown>): Transaction {
   return {
     id: String(row.id),
@@ -78,9 +71,29 @@ function storedDate(value: SqlValue): Date {
     : parseStoredDate(value);
 }
 
+const TYPE_CODES = ['PAYMENT', 'DEPOSIT', 'TRANSFER', 'ADJUSTMENT'] as const;
+const STATUS_CODES = ['UNRECONCILED', 'CLEARED', 'RECONCILED'] as const;
+
+// The number of each known text in its list; any other value passes as stored. These columns
+// have text affinity, so a stored value never reads as a number.
+const coded = (column: string, texts: readonly string[]) =>
+  `CASE ${column} ${texts.map((text, code) => `WHEN '${text}' THEN ${code}`).join(' ')} ELSE ${column} END`;
+
 /**
- * Builds the records of one read of one account's register from rows given as values in the
- * order of `TRANSACTION_COLUMNS`; a register can hold 100,000 rows. Records share what their
+ * The register's columns as `registerValuesMapper` reads them: those of `TRANSACTION_COLUMNS`
+ * in the same order, except that the type and status come as the numbers of their known texts
+ * and an update moment equal to the creation moment as 0, so a large read carries three texts
+ * fewer per row.
+ */
+export const REGISTER_VALUE_COLUMNS =
+  `id, account_id, amount, payee, transaction_date, ${coded('transaction_type', TYPE_CODES)}, ` +
+  `${coded('status', STATUS_CODES)}, reference_number, category, memo, is_void, created_at, ` +
+  'CASE WHEN updated_at = created_at THEN 0 ELSE updated_at END, transfer_id, ' +
+  'transfer_account_id, is_transfer_source';
+
+/**
+ * Builds the records of one read of one account's register from rows given as the values of
+ * `REGISTER_VALUE_COLUMNS`; a register can hold 100,000 rows. Records share what their
  * rows share (the account id, the status and type texts, payees and categories, one Date for
  * equal date or creation texts of neighbouring rows, one Date for a creation and an update
  * moment that are the same). Dates of such records are values to read: code that changes one
@@ -124,14 +137,14 @@ export function registerValuesMapper(
       amount: Number(row[2]),
       payee: shared(row[3]!),
       transactionDate: lastDate,
-      transactionType: (KNOWN_TEXTS.get(type) ?? type) as TransactionType,
-      status: (KNOWN_TEXTS.get(status) ?? status) as TransactionStatus,
+      transactionType: (typeof type === 'number' ? TYPE_CODES[type] : type) as TransactionType,
+      status: (typeof status === 'number' ? STATUS_CODES[status] : status) as TransactionStatus,
       referenceNumber: optionalText(row[7]),
       category: category === null || category === undefined ? undefined : shared(category),
       memo: optionalText(row[9]),
       isVoid: row[10] === 1,
       createdAt: lastCreated,
-      updatedAt: updated === created ? lastCreated : storedDate(updated),
+      updatedAt: updated === 0 ? lastCreated : storedDate(updated),
       transferId: optionalText(row[13]),
       transferAccountId: optionalText(row[14]),
       isTransferSource: transferSource(row[15]),
