@@ -228,9 +228,7 @@ export class LegacyDataAnalyzer {
   parseCSV(rows: readonly string[][], header: readonly string[]): SourceRow[] {
     return rows.map((fields) => {
       const record: SourceRow = {};
-      header.forEach((name, i) => {
-        record[name] = fields[i] ?? '';
-      });
+      for (let i = 0; i < header.length; i++) record[header[i]!] = fields[i] ?? '';
       return record;
     });
   }

@@ -23,12 +23,13 @@ function isBlank(code: number): boolean {
 export function splitCsvRecords(text: string): string[][] {
   const records: string[][] = [];
   const n = text.length;
-  let record: string[] = [];
+  // Fields gather in one list, and each record keeps a copy of just its own length.
+  const record: string[] = [];
   let blankRecord = true;
   let i = 0;
   const endRecord = () => {
-    if (!blankRecord) records.push(record);
-    record = [];
+    if (!blankRecord) records.push(record.slice());
+    record.length = 0;
     blankRecord = true;
   };
   /** The end of the field text from `from`: the next comma or line break, or the end. */
@@ -46,25 +47,26 @@ export function splitCsvRecords(text: string): string[][] {
     while (start < n && isBlank(text.charCodeAt(start))) start += 1;
     let value: string;
     if (text.charCodeAt(start) === QUOTE) {
-      // Joined piece by piece only where a doubled quote splits the field.
-      value = '';
+      // A field without a doubled quote is one piece of the text; only the others are joined.
+      const pieces: string[] = [];
       let at = start + 1;
       for (;;) {
         const quote = text.indexOf('"', at);
         if (quote === -1) {
-          value += text.slice(at);
+          pieces.push(text.slice(at));
           at = n;
           break;
         }
-        value += text.slice(at, quote);
+        pieces.push(text.slice(at, quote));
         if (text.charCodeAt(quote + 1) === QUOTE) {
-          value += '"';
+          pieces.push('"');
           at = quote + 2;
           continue;
         }
         at = quote + 1;
         break;
       }
+      value = pieces.length === 1 ? pieces[0]! : pieces.join('');
       // Blanks after the closing quote are dropped; anything else stays with the field.
       const end = fieldEnd(at);
       if (end > at) value += text.slice(at, end).replace(/[ \t]/g, '');
