@@ -6,7 +6,7 @@
 import { fileSystem } from '../../platform/fileSystem';
 import { sqliteAccess } from '../../platform/sqlite';
 import type { SQLiteDatabase } from '../../platform/sqlite.types';
-import { extractXmlElements, splitCsvRecords } from './legacyTextFormats';
+import { extractXmlElements, readCsvRecords } from './legacyTextFormats';
 import { firstGiven, isGiven, readNumber, systemClock, type Clock } from './legacyValues';
 
 export type LegacyBackupType = 'sqlite' | 'csv' | 'json' | 'xml';
@@ -195,42 +195,44 @@ export class LegacyDataAnalyzer {
   }
 
   analyzeCSVBackup(location: string): Promise<LegacyBackupData> {
-    return this.guarded('csv', async () => {
-      const records = splitCsvRecords(await fileSystem.readText(location));
-      const [header, ...rows] = records;
-      if (!header) throw new Error('Empty CSV file');
-      const has = (name: string) => header.includes(name);
-      if (has('name') && has('balance')) {
-        const accounts = this.parseCSV(rows, header).map((row) => this.transformLegacyAccount(row));
-        return {
-          accounts,
-          transactions: [],
-          settings: {},
-          metadata: this.metadata(accounts.length, 0),
-        };
+    return this.guarded('csv', async () => this.readCSVText(await fileSystem.readText(location)));
+  }
+
+  /**
+   * A CSV backup's text: accounts when the header names "name" and "balance", else transactions
+   * when it names "amount" and "date". Each row becomes its record as soon as it is read, so a
+   * large file never holds all its rows as texts and as rows besides the records.
+   */
+  readCSVText(text: string): LegacyBackupData {
+    let header: string[] | undefined;
+    let kind: 'accounts' | 'transactions' | undefined;
+    const accounts: LegacyAccountRecord[] = [];
+    const transactions: LegacyTransactionRecord[] = [];
+    readCsvRecords(text, (fields) => {
+      if (header === undefined) {
+        header = fields;
+        const has = (name: string) => fields.includes(name);
+        if (has('name') && has('balance')) kind = 'accounts';
+        else if (has('amount') && has('date')) kind = 'transactions';
+        else throw new Error('Unrecognized CSV format');
+        return;
       }
-      if (has('amount') && has('date')) {
-        const transactions = this.parseCSV(rows, header).map((row) =>
-          this.transformLegacyTransaction(row),
-        );
-        return {
-          accounts: [],
-          transactions,
-          settings: {},
-          metadata: this.metadata(0, transactions.length),
-        };
-      }
-      throw new Error('Unrecognized CSV format');
+      const row = csvRow(fields, header);
+      if (kind === 'accounts') accounts.push(this.transformLegacyAccount(row));
+      else transactions.push(this.transformLegacyTransaction(row));
     });
+    if (header === undefined) throw new Error('Empty CSV file');
+    return {
+      accounts,
+      transactions,
+      settings: {},
+      metadata: this.metadata(accounts.length, transactions.length),
+    };
   }
 
   /** One record per row under the header's names; the later of two equal names wins. */
   parseCSV(rows: readonly string[][], header: readonly string[]): SourceRow[] {
-    return rows.map((fields) => {
-      const record: SourceRow = {};
-      for (let i = 0; i < header.length; i++) record[header[i]!] = fields[i] ?? '';
-      return record;
-    });
+    return rows.map((fields) => csvRow(fields, header));
   }
 
   analyzeJSONBackup(location: string): Promise<LegacyBackupData> {
@@ -305,31 +307,63 @@ export class LegacyDataAnalyzer {
   }
 
   transformLegacyTransaction(row: SourceRow): LegacyTransactionRecord {
-    const record = {} as LegacyTransactionRecord;
     const id = firstGiven([row.id, row._id], undefined);
-    if (id !== undefined) record.id = id;
     const accountId = firstGiven([row.account_id, row.accountId], undefined);
-    if (accountId !== undefined) record.accountId = accountId;
-    record.accountName = isGiven(row.accountName) ? row.accountName : '';
-    record.type = firstGiven([row.type, row.transactionType], 1);
-    record.amount = isGiven(row.amount) ? readNumber(row.amount) : 0;
-    record.payee = firstGiven([row.payee, row.merchant], '');
-    record.description = firstGiven([row.description, row.memo], '');
+    const accountName = isGiven(row.accountName) ? row.accountName : '';
+    const type = firstGiven([row.type, row.transactionType], 1);
+    const amount = isGiven(row.amount) ? readNumber(row.amount) : 0;
+    const payee = firstGiven([row.payee, row.merchant], '');
+    const description = firstGiven([row.description, row.memo], '');
     const date = firstGiven([row.date, row.transactionDate], undefined);
     const created = firstGiven([row.created_date, row.createdAt], undefined);
     const now = date === undefined || created === undefined ? this.now() : '';
-    record.date = date ?? now;
-    record.category = isGiven(row.category) ? row.category : 'Uncategorized';
-    record.reconciled = row.reconciled === true || row.isReconciled === true;
-    record.created_date = created ?? now;
+    const category = isGiven(row.category) ? row.category : 'Uncategorized';
+    const reconciled = row.reconciled === true || row.isReconciled === true;
     const transferAccountId = firstGiven(
       [row.transfer_account_id, row.transferAccountId],
       undefined,
     );
+    const transferAccountName = isGiven(row.transferAccountName) ? row.transferAccountName : '';
+    // The usual record, with both ids and no transfer, made whole at once: a large file makes
+    // one per row, and one grown field by field reallocates its field storage on the way.
+    if (id !== undefined && accountId !== undefined && transferAccountId === undefined) {
+      return {
+        id,
+        accountId,
+        accountName,
+        type,
+        amount,
+        payee,
+        description,
+        date: date ?? now,
+        category,
+        reconciled,
+        created_date: created ?? now,
+        transferAccountName,
+      };
+    }
+    const record = {} as LegacyTransactionRecord;
+    if (id !== undefined) record.id = id;
+    if (accountId !== undefined) record.accountId = accountId;
+    record.accountName = accountName;
+    record.type = type;
+    record.amount = amount;
+    record.payee = payee;
+    record.description = description;
+    record.date = date ?? now;
+    record.category = category;
+    record.reconciled = reconciled;
+    record.created_date = created ?? now;
     if (transferAccountId !== undefined) record.transferAccountId = transferAccountId;
-    record.transferAccountName = isGiven(row.transferAccountName) ? row.transferAccountName : '';
+    record.transferAccountName = transferAccountName;
     return record;
   }
+}
+
+function csvRow(fields: readonly string[], header: readonly string[]): SourceRow {
+  const row: SourceRow = {};
+  for (let i = 0; i < header.length; i++) row[header[i]!] = fields[i] ?? '';
+  return row;
 }
 
 function asRow(value: unknown): SourceRow {

@@ -22,13 +22,28 @@ function isBlank(code: number): boolean {
  */
 export function splitCsvRecords(text: string): string[][] {
   const records: string[][] = [];
+  readCsvRecords(text, (fields) => {
+    records.push(fields);
+  });
+  return records;
+}
+
+/**
+ * The records of `splitCsvRecords`, handed to `each` one at a time and in order, so that a reader
+ * can turn each into what it keeps before the next is read. Each list is the record's own.
+ */
+export function readCsvRecords(text: string, each: (fields: string[]) => void): void {
   const n = text.length;
   // Fields gather in one list, and each record keeps a copy of just its own length.
   const record: string[] = [];
   let blankRecord = true;
   let i = 0;
   const endRecord = () => {
-    if (!blankRecord) records.push(record.slice());
+    if (!blankRecord) {
+      const copy = new Array<string>(record.length);
+      for (let k = 0; k < record.length; k++) copy[k] = record[k]!;
+      each(copy);
+    }
     record.length = 0;
     blankRecord = true;
   };
@@ -47,26 +62,32 @@ export function splitCsvRecords(text: string): string[][] {
     while (start < n && isBlank(text.charCodeAt(start))) start += 1;
     let value: string;
     if (text.charCodeAt(start) === QUOTE) {
-      // A field without a doubled quote is one piece of the text; only the others are joined.
-      const pieces: string[] = [];
-      let at = start + 1;
-      for (;;) {
-        const quote = text.indexOf('"', at);
-        if (quote === -1) {
-          pieces.push(text.slice(at));
-          at = n;
+      let at = text.indexOf('"', start + 1);
+      if (at !== -1 && text.charCodeAt(at + 1) !== QUOTE) {
+        // No doubled quote: the field is one piece of the text.
+        value = text.slice(start + 1, at);
+        at += 1;
+      } else {
+        const pieces: string[] = [];
+        at = start + 1;
+        for (;;) {
+          const quote = text.indexOf('"', at);
+          if (quote === -1) {
+            pieces.push(text.slice(at));
+            at = n;
+            break;
+          }
+          pieces.push(text.slice(at, quote));
+          if (text.charCodeAt(quote + 1) === QUOTE) {
+            pieces.push('"');
+            at = quote + 2;
+            continue;
+          }
+          at = quote + 1;
           break;
         }
-        pieces.push(text.slice(at, quote));
-        if (text.charCodeAt(quote + 1) === QUOTE) {
-          pieces.push('"');
-          at = quote + 2;
-          continue;
-        }
-        at = quote + 1;
-        break;
+        value = pieces.join('');
       }
-      value = pieces.length === 1 ? pieces[0]! : pieces.join('');
       // Blanks after the closing quote are dropped; anything else stays with the field.
       const end = fieldEnd(at);
       if (end > at) value += text.slice(at, end).replace(/[ \t]/g, '');
@@ -90,7 +111,6 @@ export function splitCsvRecords(text: string): string[][] {
     endRecord();
   }
   endRecord();
-  return records;
 }
 
 const GREATER_THAN = 62;
