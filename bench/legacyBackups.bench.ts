@@ -6,7 +6,6 @@ import { performance } from 'node:perf_hooks';
 import { DataTransformer } from '../src/services/migration/DataTransformer';
 import { LegacyDataAnalyzer } from '../src/services/migration/LegacyDataAnalyzer';
 import { MigrationValidator } from '../src/services/migration/MigrationValidator';
-import { splitCsvRecords } from '../src/services/migration/legacyTextFormats';
 import { compareMeasuredMs } from './timing';
 import type { Benchmark } from './types';
 
@@ -65,6 +64,14 @@ async function validationInput(first: number, count: number) {
 }
 
 /**
+ * Yields to the event loop for a moment, so that the collector's pending tasks from the round
+ * before (incremental marking steps, sweeping) run here rather than inside the next timed call.
+ */
+function settled(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+/**
  * 100,000 records against ten times 10,000. Both sizes do the same work on the same records:
  * one input of records 0 to 99,999 against ten inputs of 10,000 of them each, all built before
  * timing. Ten different small inputs rather than one read ten times, so that the small figure
@@ -88,8 +95,14 @@ function scaling<Input>(
       const smalls: Input[] = [];
       for (let first = 0; first < LARGE; first += SMALL) smalls.push(await prepare(first, SMALL));
       const inAll = async (inputs: readonly Input[]) => {
+        await settled();
         const started = performance.now();
-        for (const input of inputs) await work(input);
+        for (const input of inputs) {
+          // Only work that answers a promise is awaited: a turn of the queue per small call
+          // would be time the large call does not spend.
+          const result = work(input);
+          if (result instanceof Promise) await result;
+        }
         return performance.now() - started;
       };
       await inAll([large]);
@@ -115,10 +128,12 @@ export default [
     unclosedText,
     (text) => analyzer.extractXMLData(text, 'account'),
   ),
-  scaling('Legacy CSV reader', 'quoted CSV records through the record builder', csvText, (text) => {
-    const [header, ...rows] = splitCsvRecords(text);
-    return analyzer.parseCSV(rows, header!).map((row) => analyzer.transformLegacyTransaction(row));
-  }),
+  scaling(
+    'Legacy CSV reader',
+    'quoted CSV transaction records read into records as a picked file is',
+    csvText,
+    (text) => analyzer.readCSVText(text),
+  ),
   scaling(
     'Legacy validate',
     'validate over analysed and transformed transactions',
