@@ -245,6 +245,23 @@ describe('analyzeLegacyBackup', () => {
 });
 
 describe('text readers', () => {
+  it('read a CSV text row by row into the records its rows make', () => {
+    const text = 'id,amount,date,payee\r\n1,"1,234.56",2024-01-01," A, ""B"""\n\n2,-3,,x\n';
+    const [header, ...rows] = splitCsvRecords(text);
+    const data = analyzer.readCSVText(text);
+    expect(data.transactions).toEqual(
+      analyzer.parseCSV(rows, header!).map((row) => analyzer.transformLegacyTransaction(row)),
+    );
+    expect(data.transactions.map((t) => [t.amount, t.payee])).toEqual([
+      [1234.56, ' A, "B"'],
+      [-3, 'x'],
+    ]);
+    expect(data.metadata).toMatchObject({ recordCounts: { accounts: 0, transactions: 2 } });
+    expect(analyzer.readCSVText('name,balance\nA,5').accounts).toHaveLength(1);
+    expect(() => analyzer.readCSVText('\n \n')).toThrow('Empty CSV file');
+    expect(() => analyzer.readCSVText('a,b\n1,2')).toThrow('Unrecognized CSV format');
+  });
+
   it('keep quoted commas and doubled quotes and drop blank records', () => {
     expect(splitCsvRecords('a, b ,"c, d"\r\n\n"x""y"  ,\n')).toEqual([
       ['a', 'b', 'c, d'],
