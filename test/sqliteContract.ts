@@ -324,6 +324,72 @@ export const sqliteContractCases: ContractCase[] = [
     },
   },
   {
+    name: 'callbacks run after the scope returns, in queue order; a failure holds what follows',
+    async run(access, dbName) {
+      const db = await withTable(access, dbName('scope-order'));
+      const events: string[] = [];
+      await db.transaction((tx) => {
+        tx.executeSql('INSERT INTO items (label) VALUES (?)', ['a'], () => events.push('a'));
+        tx.executeSql('SELECT COUNT(*) AS n FROM items', [], (_tx, rs) =>
+          events.push(`count ${String(rs.rows.item(0)?.n)}`),
+        );
+        tx.executeSql('INSERT INTO items (label) VALUES (?)', [null], undefined, (tx2) => {
+          events.push('handled');
+          tx2.executeSql('INSERT INTO items (label) VALUES (?)', ['from the handler']);
+          return false;
+        });
+        tx.executeSql('INSERT INTO items (label) VALUES (?)', ['b']);
+        tx.executeSql(
+          'INSERT INTO items (label) VALUES (?)',
+          [new Date() as never],
+          undefined,
+          () => {
+            events.push('refused');
+            return false;
+          },
+        );
+        tx.executeSql('INSERT INTO items (label) VALUES (?)', ['c'], () => events.push('c'));
+        events.push('scope returned');
+      });
+      same(events, ['scope returned', 'a', 'count 1', 'handled', 'refused', 'c'], 'events');
+      const [rs] = await db.executeSql('SELECT label FROM items ORDER BY id');
+      same(
+        rs.rows._array.map((r) => r.label),
+        ['a', 'b', 'c', 'from the handler'],
+        'statements queued by a handler run after those the scope queued',
+      );
+
+      const second = await rejection(
+        db.transaction((tx) => {
+          tx.executeSql('INSERT INTO items (label) VALUES (?)', [null], undefined, () => false);
+          tx.executeSql('INSERT INTO items (label) VALUES (?)', ['gone']);
+          tx.executeSql('INSERT INTO items (qty) VALUES (?)', [1]);
+        }),
+      );
+      assert(/NOT NULL/.test(second.message), `an unhandled later failure: ${second.message}`);
+      same(await count(db), 4, 'a failure after a handled one still rolls back');
+
+      const thrown = new Error('scope gave up');
+      let called = 0;
+      const error = await rejection(
+        db.transaction((tx) => {
+          for (let i = 0; i < 3; i++) {
+            tx.executeSql('INSERT INTO items (label) VALUES (?)', [`gone ${i}`], () => called++);
+          }
+          throw thrown;
+        }),
+      );
+      same(
+        error === (thrown as unknown),
+        true,
+        'the transaction rejects with what the scope threw',
+      );
+      same(called, 0, 'no callback runs after the scope threw');
+      same(await count(db), 4, 'statements queued before the throw leave nothing');
+      await db.close();
+    },
+  },
+  {
     name: "another caller's statement waits for an open transaction and is not rolled back with it",
     async run(access, dbName) {
       const db = await withTable(access, dbName('serial'));

@@ -1,9 +1,11 @@
 import { existsSync, writeFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { failNthStatement } from '../../test/faults';
 import { sqliteContractCases } from '../../test/sqliteContract';
 import { uniqueDatabaseName, useFreshDatabaseDirectory } from '../../test/tempDatabase';
 import { sqliteAccess } from './sqlite';
+import { setFaultInjector } from './sqliteNode';
 
 let dir = '';
 beforeAll(() => {
@@ -60,5 +62,34 @@ describe('Node specifics', () => {
     expect(a).toBe(b);
     await a.close();
     await expect(a.executeSql('SELECT 1')).rejects.toThrow(/closed/);
+  });
+
+  it('a callback transaction that fails at any of its statements leaves nothing', async () => {
+    const db = await sqliteAccess.openDatabase(uniqueDatabaseName('faults'));
+    await db.executeSql('CREATE TABLE t (id INTEGER PRIMARY KEY, x TEXT NOT NULL)');
+    await db.executeSql("INSERT INTO t (x) VALUES ('before')");
+    const statements = 5;
+    try {
+      for (let n = 1; n <= statements; n++) {
+        failNthStatement('INSERT', n);
+        let seen = 0;
+        await expect(
+          db.transaction((tx) => {
+            for (let i = 0; i < statements; i++) {
+              // The last statement's result is read, so both engine paths are crossed.
+              const onSuccess = i === statements - 1 ? () => void seen++ : undefined;
+              tx.executeSql('INSERT INTO t (x) VALUES (?)', [`row ${i}`], onSuccess);
+            }
+          }),
+        ).rejects.toThrow('disk I/O error');
+        expect(seen).toBe(0);
+        setFaultInjector(null);
+        const [rs] = await db.executeSql('SELECT x FROM t');
+        expect(rs.rows._array, `failing statement ${n}`).toEqual([{ x: 'before' }]);
+      }
+    } finally {
+      setFaultInjector(null);
+      await db.close();
+    }
   });
 });

@@ -45,6 +45,12 @@ export type EngineOutcome = ({ ok: true } & EngineResult) | { ok: false; error: 
  */
 export interface Engine {
   runBatch(statements: EngineStatement[]): EngineOutcome[] | Promise<EngineOutcome[]>;
+  /**
+   * For an engine that answers synchronously: runs one statement at once, or answers null when
+   * it cannot just now. A callback transaction runs its statements through it as they are
+   * queued, so a scope that queues many keeps no backlog of statements and their parameters.
+   */
+  runNow?(statement: EngineStatement): EngineOutcome | null;
   close(): void | Promise<void>;
 }
 
@@ -231,6 +237,15 @@ export class Connection implements SQLiteDatabase {
       this.ensureOpen();
       await this.begin();
       const pending: QueuedStatement[] = [];
+      // Statements the engine ran while the scope was still queuing, in order, kept only when a
+      // callback must hear of their outcome once the scope has returned.
+      const ranEarly: { item: QueuedStatement; outcome: EngineOutcome }[] = [];
+      const engine = this.engine;
+      // Running at once keeps the order of the queue only while nothing is queued before it, and
+      // a failure waits for its handler's answer before anything after it runs. A row reader is
+      // always queued: it is the caller's code and runs after the scope, like every callback.
+      let runEarly = engine.runNow !== undefined;
+      let inScope = true;
       let finished = false;
       const enqueue = (
         sql: string,
@@ -247,6 +262,17 @@ export class Connection implements SQLiteDatabase {
         } catch (error) {
           refused = asSQLiteError(error);
         }
+        if (runEarly && inScope && !refused && !item.readRow) {
+          const outcome = engine.runNow!({ sql, params: bound, wantsResult: item.wantsResult });
+          if (outcome) {
+            if (!outcome.ok) runEarly = false;
+            if (!outcome.ok || item.onSuccess) {
+              ranEarly.push({ item: { sql, params: bound, refused, ...item }, outcome });
+            }
+            return;
+          }
+        }
+        runEarly = false;
         pending.push({ sql, params: bound, refused, ...item });
       };
       const tx: SQLTransaction = {
@@ -270,6 +296,7 @@ export class Connection implements SQLiteDatabase {
       } catch (error) {
         failure = { error };
       }
+      inScope = false;
 
       // Runs one statement's error handler; true means the transaction must roll back.
       const mustRollBack = (item: QueuedStatement, error: SQLiteErrorShape): boolean => {
@@ -281,6 +308,32 @@ export class Connection implements SQLiteDatabase {
           return true;
         }
       };
+
+      // Hands one outcome to its callbacks; true when the statements after it must wait (a
+      // failure, handled or not, or a callback that threw).
+      const settle = (item: QueuedStatement, outcome: EngineOutcome): boolean => {
+        if (outcome.ok && item.rows?.thrown) {
+          failure = item.rows.thrown;
+          return true;
+        }
+        if (outcome.ok) {
+          if (item.onSuccess) {
+            try {
+              item.onSuccess(tx, toResultSet(outcome));
+            } catch (error) {
+              failure = { error };
+              return true;
+            }
+          }
+          return false;
+        }
+        if (mustRollBack(item, outcome.error)) failure = failure ?? { error: outcome.error };
+        return true;
+      };
+
+      for (const { item, outcome } of ranEarly) {
+        if (failure || settle(item, outcome)) break;
+      }
 
       while (!failure && pending.length > 0) {
         const batch = pending.splice(0, pending.length);
@@ -294,26 +347,7 @@ export class Connection implements SQLiteDatabase {
           const refused = stop < batch.length ? batch[stop]!.refused : null;
           const outcomes = runnable.length > 0 ? await this.engine.runBatch(runnable) : [];
           for (const outcome of outcomes) {
-            const item = batch[index++]!;
-            if (outcome.ok && item.rows?.thrown) {
-              failure = item.rows.thrown;
-              break;
-            }
-            if (outcome.ok) {
-              if (item.onSuccess) {
-                try {
-                  item.onSuccess(tx, toResultSet(outcome));
-                } catch (error) {
-                  failure = { error };
-                  break;
-                }
-              }
-            } else {
-              if (mustRollBack(item, outcome.error)) {
-                failure = failure ?? { error: outcome.error };
-              }
-              break;
-            }
+            if (settle(batch[index++]!, outcome)) break;
           }
           if (failure) break;
           if (outcomes.length === runnable.length && refused) {

@@ -138,46 +138,52 @@ class NodeEngine implements Engine {
 
   runBatch(statements: EngineStatement[]): EngineOutcome[] | Promise<EngineOutcome[]> {
     const held = statementHold && statements[0] ? statementHold(statements[0].sql) : null;
-    if (held) return held.then(() => this.runNow(statements));
-    return this.runNow(statements);
+    if (held) return held.then(() => this.runAll(statements));
+    return this.runAll(statements);
   }
 
-  private runNow(statements: EngineStatement[]): EngineOutcome[] {
+  // A test's hold must see the statement first, and it may answer a promise.
+  runNow(statement: EngineStatement): EngineOutcome | null {
+    return statementHold ? null : this.runStatement(statement);
+  }
+
+  private runAll(statements: EngineStatement[]): EngineOutcome[] {
     const outcomes: EngineOutcome[] = [];
-    for (const { sql, params, wantsResult, readRow } of statements) {
-      try {
-        if (faultInjector) {
-          const injected = faultInjector(sql);
-          if (injected) throw new SQLiteError(injected, 'SQLITE_ERROR');
-        }
-        const bound = withBuffers(params);
-        const prepared = this.cache.get(sql) ?? this.prepare(sql);
-        if (readRow && prepared.reader) {
-          readRows(prepared.statement, bound, readRow);
-          outcomes.push({ ok: true, rows: NO_ROWS, changes: 0, insertId: undefined });
-        } else if (prepared.reader) {
-          const rows = prepared.statement.all(bound) as Record<string, unknown>[];
-          outcomes.push({ ok: true, rows, changes: 0, insertId: undefined });
-        } else {
-          const info = prepared.statement.run(bound);
-          if (wantsResult === false) {
-            outcomes.push(UNREAD_SUCCESS);
-            continue;
-          }
-          outcomes.push({
-            ok: true,
-            rows: NO_ROWS,
-            changes: info.changes,
-            insertId:
-              prepared.inserts && info.changes > 0 ? Number(info.lastInsertRowid) : undefined,
-          });
-        }
-      } catch (error) {
-        outcomes.push({ ok: false, error: toError(error) });
-        break;
-      }
+    for (const statement of statements) {
+      const outcome = this.runStatement(statement);
+      outcomes.push(outcome);
+      if (!outcome.ok) break;
     }
     return outcomes;
+  }
+
+  private runStatement({ sql, params, wantsResult, readRow }: EngineStatement): EngineOutcome {
+    try {
+      if (faultInjector) {
+        const injected = faultInjector(sql);
+        if (injected) throw new SQLiteError(injected, 'SQLITE_ERROR');
+      }
+      const bound = withBuffers(params);
+      const prepared = this.cache.get(sql) ?? this.prepare(sql);
+      if (readRow && prepared.reader) {
+        readRows(prepared.statement, bound, readRow);
+        return { ok: true, rows: NO_ROWS, changes: 0, insertId: undefined };
+      }
+      if (prepared.reader) {
+        const rows = prepared.statement.all(bound) as Record<string, unknown>[];
+        return { ok: true, rows, changes: 0, insertId: undefined };
+      }
+      const info = prepared.statement.run(bound);
+      if (wantsResult === false) return UNREAD_SUCCESS;
+      return {
+        ok: true,
+        rows: NO_ROWS,
+        changes: info.changes,
+        insertId: prepared.inserts && info.changes > 0 ? Number(info.lastInsertRowid) : undefined,
+      };
+    } catch (error) {
+      return { ok: false, error: toError(error) };
+    }
   }
 
   close(): void {
