@@ -28,6 +28,12 @@ const CONDITIONS = searchConditionsFor({
   filters: { transactionTypes: ['PAYMENT', 'DEPOSIT'], amountRange: { min: -400, max: 400 } },
 });
 
+// At 100,000 rows each side builds megabytes of results, so a collection of young objects
+// lands in a few rounds of either side, whichever allocates when the space runs out; the
+// first rounds also run before the setup's garbage is collected. Seven rounds left the median
+// on such a round now and then. Twenty-one keep it on an ordinary one at both sizes.
+const ROUNDS = 21;
+
 interface Figures {
   app: number;
   floor: number;
@@ -52,7 +58,7 @@ function measure(rows: number): Promise<Figures> {
       let appRows = 0;
       let rawRows = 0;
       const figures = await compareMs(
-        7,
+        ROUNDS,
         async () => {
           const result = await transactionService.searchTransactionsPaginated(OPTIONS, CONDITIONS, {
             cache: false,

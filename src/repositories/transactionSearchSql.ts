@@ -212,13 +212,19 @@ function buildConditionClause(filters: TransactionSearchFilters): SqlFragment {
     sql += fragment.sql;
     params.push(...fragment.params);
   };
-  if (filters.excludeVoid === true) sql += ' AND is_void = 0';
+  // Nearly every row is not void, and a money range usually spans most of them, but without
+  // statistics SQLite takes an index on either for a narrow one: it then fetches the rows one
+  // by one in the index's order, several times slower than reading the table through, and more
+  // so the larger the table. The unary plus keeps these two conditions off their indexes, so
+  // the planner reads the table through for a count and walks the date index for a page, which
+  // stops once the page is full.
+  if (filters.excludeVoid === true) sql += ' AND +is_void = 0';
   const { startDate, endDate } = filters.dateRange ?? {};
   if (given(startDate)) add({ sql: ' AND transaction_date >= ?', params: [isoText(startDate!)] });
   if (given(endDate)) add({ sql: ' AND transaction_date <= ?', params: [isoText(endDate!)] });
   const { min, max } = filters.amountRange ?? {};
-  if (given(min)) add({ sql: ' AND amount >= ?', params: [min!] });
-  if (given(max)) add({ sql: ' AND amount <= ?', params: [max!] });
+  if (given(min)) add({ sql: ' AND +amount >= ?', params: [min!] });
+  if (given(max)) add({ sql: ' AND +amount <= ?', params: [max!] });
   add(inList('transaction_type', filters.transactionTypes));
   add(inList('status', filters.statuses));
   add(inList('category', filters.categories));

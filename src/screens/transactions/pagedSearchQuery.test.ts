@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { freshAppDatabase, insertAccountRow, insertTransactionRows } from '../../../test/fixtures';
+import { databaseManager } from '../../database/DatabaseManager';
+import { buildSearchQuery, type SqlFragment } from '../../repositories/transactionSearchSql';
 import type { TransactionFilter } from '../../services/search/transactionFilter';
 import { transactionService } from '../../services/transactions/TransactionService';
 import {
@@ -115,6 +117,28 @@ describe('the paged search conditions', () => {
       sortDirection: 'desc',
     });
     expect(searchOptionsFor(1, '   ')).not.toHaveProperty('query');
+  });
+});
+
+describe('the page search plan', () => {
+  const plan = async ({ sql, params }: SqlFragment) =>
+    (await databaseManager.executeSql(`EXPLAIN QUERY PLAN ${sql}`, params)).rows._array.map(
+      (step) => String(step.detail),
+    );
+
+  // Fetching rows one by one through the void or the amount index costs several times a read
+  // of the whole table on a large register.
+  it('counts over one read of the table and walks the date index for the page', async () => {
+    const options = searchOptionsFor(1, 'gro');
+    const conditions = searchConditionsFor({
+      searchText: 'gro',
+      filters: { transactionTypes: ['PAYMENT'], amountRange: { min: -400, max: 400 } },
+    });
+    expect(await plan(buildSearchQuery(options, conditions, true))).toEqual(['SCAN transactions']);
+    expect(await plan(buildSearchQuery(options, conditions))).toEqual([
+      'SCAN transactions USING INDEX idx_transactions_date',
+      'USE TEMP B-TREE FOR LAST 2 TERMS OF ORDER BY',
+    ]);
   });
 });
 
