@@ -39,6 +39,12 @@ const RAW_FILTER_SQL = `
   WINDOW running AS (ORDER BY transaction_date, created_at DESC ROWS UNBOUNDED PRECEDING)
   ORDER BY transaction_date, created_at DESC`;
 
+// At 100,000 rows each side builds megabytes of results, so a collection of young objects
+// lands in a few rounds of either side, whichever allocates when the space runs out; the
+// first rounds also run before the setup's garbage is collected. Seven rounds left the median
+// on such a round now and then. Twenty-one keep it on an ordinary one at both sizes.
+const ROUNDS = 21;
+
 interface Figures {
   app: number;
   floor: number;
@@ -58,7 +64,7 @@ function measure(rows: number): Promise<Figures> {
       let appRows = 0;
       let rawRows = 0;
       const figures = await compareMs(
-        7,
+        ROUNDS,
         () => {
           appRows = filterTransactions(index, TEXT, FILTERS).length;
         },

@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { freshAppDatabase, insertAccountRow, insertTransactionRows } from '../../../test/fixtures';
+import { recalculateRunningBalances } from '../../repositories/balanceUtils';
+import type { Transaction } from '../../repositories/transactionTypes';
 import type { Classification } from '../../services/classifications/classificationTypes';
 import type { TransactionFilter } from '../../services/search/transactionFilter';
 import { transactionService } from '../../services/transactions/TransactionService';
@@ -127,6 +129,73 @@ describe('the filter pipeline', () => {
       ].map(([id, balance]) => [id, expect.closeTo(balance as number, 6)]),
     );
     expect(rows.find((row) => row.id === 't2')?.runningClearedBalance).toBeCloseTo(-500, 6);
+  });
+});
+
+describe('the pause over many rows', () => {
+  let loaded: Transaction[] = [];
+
+  beforeAll(async () => {
+    await freshAppDatabase();
+    const accounts = [await insertAccountRow(), await insertAccountRow()];
+    // Several rows a day; texts whose lower case is longer than they are, and texts that would
+    // match across the end of one row and the start of the next if nothing parted them.
+    const payees = ['İstanbul Grocer', 'Grocer', 'Cafe ab', 'cd Bakery', 'GROCERY', 'Bank'];
+    await insertTransactionRows(
+      Array.from({ length: 400 }, (_, i) => ({
+        accountId: accounts[i % 2]!,
+        amount: (i % 2 === 0 ? -1 : 1) * (((i * 37) % 997) / 2 + 1),
+        type: i % 2 === 0 ? 'PAYMENT' : 'DEPOSIT',
+        date: day(1 + Math.floor(i / 15)),
+        status: ['UNRECONCILED', 'CLEARED', 'RECONCILED'][i % 3],
+        isVoid: i % 17 === 0,
+        payee: payees[i % payees.length],
+        memo: i % 7 === 0 ? `Memo ${i} İ` : null,
+        referenceNumber: i % 11 === 0 ? `REF-${i}` : null,
+        category: i % 4 === 0 ? 'Food & Dining' : null,
+      })),
+    );
+    loaded = await transactionService.getTransactionsForAllAccounts();
+  });
+
+  // Each row's fields joined, lower-cased, searched; then the running balances over the kept
+  // rows: the pause as first written, one record at a time.
+  function plainPause(rows: readonly Transaction[], text: string, filters: TransactionFilter) {
+    const needle = text.trim() === '' ? null : text.toLowerCase();
+    const { min, max } = filters.amountRange ?? {};
+    const kept = rows.filter((row) => {
+      const searched = [row.payee, row.memo, row.referenceNumber, row.category].filter(
+        (field) => field !== undefined,
+      );
+      if (needle !== null && !searched.join('\u0000').toLowerCase().includes(needle)) return false;
+      if (min !== undefined && Math.abs(row.amount) < min) return false;
+      if (max !== undefined && Math.abs(row.amount) > max) return false;
+      return !(filters.excludeVoid === true && row.isVoid);
+    });
+    return recalculateRunningBalances(kept);
+  }
+
+  const shuffled = (rows: readonly Transaction[]) =>
+    rows.map((row, i) => [(i * 7919) % rows.length, row] as const).sort(([a], [b]) => a - b);
+
+  it.each<[string, string, TransactionFilter]>([
+    ['everything', '', {}],
+    ['a text in many rows', 'grocer', {}],
+    ['a text after a longer lower case', 'stanbul', {}],
+    ['the longer lower case itself', 'i̇', {}],
+    ['a text across two rows', 'abcd', {}],
+    ['the end of one row', 'cafe ab', {}],
+    ['a reference number', 'ref-33', {}],
+    ['a text with a field break', 'b\u0000c', {}],
+    ['a text and an amount range', 'grocer', { amountRange: { min: 10, max: 400 } }],
+    ['void rows left out', 'o', { excludeVoid: true }],
+  ])('%s: the same rows, order and balances as record by record', (_name, text, filters) => {
+    const expected = plainPause(loaded, text, filters);
+    expect(filterTransactions(buildSearchIndex(loaded), text, filters)).toStrictEqual(expected);
+    const unordered = shuffled(loaded).map(([, row]) => row);
+    expect(filterTransactions(buildSearchIndex(unordered), text, filters)).toStrictEqual(
+      plainPause(unordered, text, filters),
+    );
   });
 });
 

@@ -1,55 +1,150 @@
 /**
  * The all-transactions search in memory: an index built once per load, then one pass over it
- * per search pause or filter change, one stable sort of what passed, and the running balances
- * over the shown rows.
+ * per search pause or filter change, the kept rows put oldest first (a stable sort by date, or
+ * for rows in loaded order its equivalent in one pass), and the running balances over them.
  */
 import type { SearchSuggestion } from '../../components/SearchBar';
-import { recalculateRunningBalances } from '../../repositories/balanceUtils';
-import type { Transaction, TransactionWithBalance } from '../../repositories/transactionTypes';
+import { isClearedStatus, RunningSum } from '../../repositories/balanceUtils';
+import type {
+  Transaction,
+  TransactionStatus,
+  TransactionType,
+  TransactionWithBalance,
+} from '../../repositories/transactionTypes';
 import type { Classification } from '../../services/classifications/classificationTypes';
 import type { TransactionFilter } from '../../services/search/transactionFilter';
 
-// Joins a row's searchable texts; a search typed into a one-line field cannot hold it.
+// Parts a row's searchable texts, and one row's texts from the next in the index's search
+// text; a search typed into a one-line field cannot hold it.
 const FIELD_BREAK = '\u0000';
 
+const VOID = 1;
+const CLEARED = 2;
+
+// The balances of this list run from zero: they span accounts, so no account's start applies.
+const STARTING_BALANCE = 0;
+
+/**
+ * A pause reads the loaded rows from compact blocks built once per load, not from the row
+ * records. The records of a large load lie scattered over a heap far larger than the
+ * processor's caches, so a pass that visits them waits on memory at nearly every row, and the
+ * more rows, the longer each wait. Here the text search is one scan of one string, amounts,
+ * dates and flags are typed arrays, and a shown row is put together from its slots in
+ * `fields`, side by side in one array, without visiting its record.
+ */
 export interface TransactionSearchIndex {
   /** In loaded order: transaction date descending, then creation time descending. */
   rows: readonly Transaction[];
-  /** Per row: payee, memo, reference number and category, lower-cased; absent ones left out. */
-  haystacks: readonly string[];
-  payees: readonly string[];
-  memos: readonly (string | undefined)[];
-  times: readonly number[];
+  /**
+   * Per row in loaded order: payee, memo, reference number and category, lower-cased, absent
+   * ones left out, each apart from the next by FIELD_BREAK, and so is each row from the next.
+   */
+  text: string;
+  /** Where each row's part of `text` starts, and one more entry past the end. */
+  textStarts: Int32Array;
+  /** Lower-cased, per row, for the payee and memo filters. */
+  lowerPayees: readonly string[];
+  lowerMemos: readonly (string | undefined)[];
+  /** FIELD_COUNT slots per row, in the order of the slot numbers below. */
+  fields: readonly unknown[];
+  amounts: Float64Array;
+  times: Float64Array;
+  /** Per row: VOID when void, CLEARED when cleared or reconciled. */
+  flags: Uint8Array;
+  /** No row is dated after the one before it, as a load orders them. */
+  newestFirst: boolean;
   /** Non-empty payees in the order of their first appearance. */
   distinctPayees: readonly string[];
   byId: ReadonlyMap<string, Transaction>;
 }
 
+const ID = 0;
+const ACCOUNT_ID = 1;
+const PAYEE = 2;
+const TRANSACTION_DATE = 3;
+const TRANSACTION_TYPE = 4;
+const STATUS = 5;
+const REFERENCE_NUMBER = 6;
+const CATEGORY = 7;
+const MEMO = 8;
+const IS_VOID = 9;
+const CREATED_AT = 10;
+const UPDATED_AT = 11;
+const TRANSFER_ID = 12;
+const TRANSFER_ACCOUNT_ID = 13;
+const IS_TRANSFER_SOURCE = 14;
+const FIELD_COUNT = 15;
+
 export function buildSearchIndex(rows: readonly Transaction[]): TransactionSearchIndex {
-  const haystacks: string[] = new Array(rows.length);
-  const payees: string[] = new Array(rows.length);
-  const memos: (string | undefined)[] = new Array(rows.length);
-  const times: number[] = new Array(rows.length);
+  const count = rows.length;
+  const texts: string[] = [];
+  const textStarts = new Int32Array(count + 1);
+  const lowerPayees: string[] = [];
+  const lowerMemos: (string | undefined)[] = [];
+  const fields: unknown[] = [];
+  const amounts = new Float64Array(count);
+  const times = new Float64Array(count);
+  const flags = new Uint8Array(count);
   const seen = new Set<string>();
   const distinctPayees: string[] = [];
   const byId = new Map<string, Transaction>();
-  for (let i = 0; i < rows.length; i++) {
+  let position = 0;
+  let newestFirst = true;
+  for (let i = 0; i < count; i++) {
     const row = rows[i]!;
     const payee = row.payee ?? '';
-    const fields = [payee, row.memo, row.referenceNumber, row.category].filter(
+    const searched = [payee, row.memo, row.referenceNumber, row.category].filter(
       (field): field is string => field !== undefined && field !== null,
     );
-    haystacks[i] = fields.join(FIELD_BREAK).toLowerCase();
-    payees[i] = payee.toLowerCase();
-    memos[i] = row.memo?.toLowerCase();
-    times[i] = row.transactionDate.getTime();
+    const text = searched.join(FIELD_BREAK).toLowerCase();
+    texts.push(text);
+    textStarts[i] = position;
+    position += text.length + FIELD_BREAK.length;
+    lowerPayees.push(payee.toLowerCase());
+    lowerMemos.push(row.memo?.toLowerCase());
+    fields.push(
+      row.id,
+      row.accountId,
+      row.payee,
+      row.transactionDate,
+      row.transactionType,
+      row.status,
+      row.referenceNumber,
+      row.category,
+      row.memo,
+      row.isVoid,
+      row.createdAt,
+      row.updatedAt,
+      row.transferId,
+      row.transferAccountId,
+      row.isTransferSource,
+    );
+    amounts[i] = row.amount;
+    const time = row.transactionDate.getTime();
+    times[i] = time;
+    if (i > 0 && !(time <= times[i - 1]!)) newestFirst = false;
+    flags[i] = (row.isVoid ? VOID : 0) | (isClearedStatus(row.status) ? CLEARED : 0);
     byId.set(row.id, row);
     if (payee !== '' && !seen.has(payee)) {
       seen.add(payee);
       distinctPayees.push(payee);
     }
   }
-  return { rows, haystacks, payees, memos, times, distinctPayees, byId };
+  textStarts[count] = position;
+  return {
+    rows,
+    text: texts.join(FIELD_BREAK),
+    textStarts,
+    lowerPayees,
+    lowerMemos,
+    fields,
+    amounts,
+    times,
+    flags,
+    newestFirst,
+    distinctPayees,
+    byId,
+  };
 }
 
 /** The record holds any member at all, even one emptied again. */
@@ -62,10 +157,80 @@ export function isSearching(searchText: string): boolean {
   return searchText !== '';
 }
 
-function matchesText(index: TransactionSearchIndex, i: number, needle: string): boolean {
-  if (!needle.includes(FIELD_BREAK)) return index.haystacks[i]!.includes(needle);
-  // A pasted text that holds the break would match across two fields; test each field.
-  return index.haystacks[i]!.split(FIELD_BREAK).some((field) => field.includes(needle));
+/** The rows, in loaded order, whose search text holds the needle. */
+function rowsHoldingText(index: TransactionSearchIndex, needle: string): number[] {
+  const { text, textStarts } = index;
+  const found: number[] = [];
+  if (needle.includes(FIELD_BREAK)) {
+    // A pasted text that holds the break would match across two fields; test each field.
+    for (let i = 0; i < index.rows.length; i++) {
+      const part = text.slice(textStarts[i]!, textStarts[i + 1]! - FIELD_BREAK.length);
+      if (part.split(FIELD_BREAK).some((field) => field.includes(needle))) found.push(i);
+    }
+    return found;
+  }
+  // The needle holds no break, so a match never spans two rows: after one in a row, the search
+  // goes on from the next row's start.
+  let row = 0;
+  let at = text.indexOf(needle);
+  while (at !== -1) {
+    while (textStarts[row + 1]! <= at) row++;
+    found.push(row);
+    at = text.indexOf(needle, textStarts[row + 1]!);
+  }
+  return found;
+}
+
+/**
+ * The kept rows (in loaded order) oldest date first, rows of one date in the order they came
+ * in. Loaded rows are newest first, so that is their runs of one date taken from the last run
+ * back to the first; any other order is sorted.
+ */
+function inRunningOrder(index: TransactionSearchIndex, kept: number[]): number[] {
+  const { times } = index;
+  if (!index.newestFirst) return kept.sort((a, b) => times[a]! - times[b]!);
+  const ordered: number[] = [];
+  let end = kept.length;
+  while (end > 0) {
+    const time = times[kept[end - 1]!]!;
+    let start = end - 1;
+    while (start > 0 && times[kept[start - 1]!] === time) start--;
+    for (let k = start; k < end; k++) ordered.push(kept[k]!);
+    end = start;
+  }
+  return ordered;
+}
+
+/** A shown row: the transaction's fields from its slots, with its running figures. */
+function shownRow(
+  index: TransactionSearchIndex,
+  i: number,
+  runningBalance: number,
+  runningClearedBalance: number,
+): TransactionWithBalance {
+  const { fields } = index;
+  const at = i * FIELD_COUNT;
+  return {
+    id: fields[at + ID] as string,
+    accountId: fields[at + ACCOUNT_ID] as string,
+    amount: index.amounts[i]!,
+    payee: fields[at + PAYEE] as string,
+    transactionDate: fields[at + TRANSACTION_DATE] as Date,
+    transactionType: fields[at + TRANSACTION_TYPE] as TransactionType,
+    status: fields[at + STATUS] as TransactionStatus,
+    referenceNumber: fields[at + REFERENCE_NUMBER] as string | undefined,
+    category: fields[at + CATEGORY] as string | undefined,
+    memo: fields[at + MEMO] as string | undefined,
+    isVoid: fields[at + IS_VOID] as boolean,
+    createdAt: fields[at + CREATED_AT] as Date,
+    updatedAt: fields[at + UPDATED_AT] as Date,
+    transferId: fields[at + TRANSFER_ID] as string | undefined,
+    transferAccountId: fields[at + TRANSFER_ACCOUNT_ID] as string | undefined,
+    isTransferSource: fields[at + IS_TRANSFER_SOURCE] as boolean | undefined,
+    runningBalance,
+    runningClearedBalance,
+    runningEndingBalance: runningBalance,
+  };
 }
 
 /** The shown rows, oldest first (one moment keeps the loaded order), with running balances. */
@@ -87,28 +252,48 @@ export function filterTransactions(
   const memo = filters.memo ? filters.memo.toLowerCase() : null;
   const excludeVoid = filters.excludeVoid === true;
 
-  const kept: Transaction[] = [];
-  const { rows, times } = index;
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i]!;
-    if (needle !== null && !matchesText(index, i, needle)) continue;
-    if (accounts && !accounts.has(row.accountId)) continue;
+  const { fields, times, amounts, flags } = index;
+  const candidates = needle === null ? null : rowsHoldingText(index, needle);
+  const total = candidates === null ? index.rows.length : candidates.length;
+  const kept: number[] = [];
+  for (let k = 0; k < total; k++) {
+    const i = candidates === null ? k : candidates[k]!;
+    const at = i * FIELD_COUNT;
+    if (accounts && !accounts.has(fields[at + ACCOUNT_ID] as string)) continue;
     if (start !== undefined && times[i]! < start) continue;
     if (end !== undefined && times[i]! > end) continue;
     if (min !== undefined || max !== undefined) {
-      const size = Math.abs(row.amount);
+      const size = Math.abs(amounts[i]!);
       if (min !== undefined && size < min) continue;
       if (max !== undefined && size > max) continue;
     }
-    if (types && !types.has(row.transactionType)) continue;
-    if (statuses && !statuses.has(row.status)) continue;
-    if (categories && (row.category === undefined || !categories.has(row.category))) continue;
-    if (payee !== null && !index.payees[i]!.includes(payee)) continue;
-    if (memo !== null && !(index.memos[i]?.includes(memo) ?? false)) continue;
-    if (excludeVoid && row.isVoid) continue;
-    kept.push(row);
+    if (types && !types.has(fields[at + TRANSACTION_TYPE] as TransactionType)) continue;
+    if (statuses && !statuses.has(fields[at + STATUS] as TransactionStatus)) continue;
+    if (categories) {
+      const category = fields[at + CATEGORY] as string | undefined;
+      if (category === undefined || !categories.has(category)) continue;
+    }
+    if (payee !== null && !index.lowerPayees[i]!.includes(payee)) continue;
+    if (memo !== null && !(index.lowerMemos[i]?.includes(memo) ?? false)) continue;
+    if (excludeVoid && (flags[i]! & VOID) !== 0) continue;
+    kept.push(i);
   }
-  return recalculateRunningBalances(kept);
+
+  const running = new RunningSum();
+  const cleared = new RunningSum();
+  return inRunningOrder(index, kept).map((i) => {
+    const flag = flags[i]!;
+    if ((flag & VOID) === 0) {
+      running.add(amounts[i]!);
+      if ((flag & CLEARED) !== 0) cleared.add(amounts[i]!);
+    }
+    return shownRow(
+      index,
+      i,
+      STARTING_BALANCE + running.value(),
+      STARTING_BALANCE + cleared.value(),
+    );
+  });
 }
 
 const MAX_SUGGESTIONS = 3;
