@@ -5,6 +5,7 @@
  * of a step leaves the file as the step found it, and a completed step never runs again.
  */
 import type { SQLiteDatabase } from '../platform/sqlite';
+import { withConnectionSettings, type ConnectionSetting } from './connectionSettings';
 import { MIGRATIONS, REBUILD_TABLES } from './migrations';
 import { DATABASE_VERSION } from './schema';
 import {
@@ -80,49 +81,11 @@ async function runStep(
  * lets the sorter of CREATE INDEX gather its keys in one growing buffer rather than one
  * allocation per key; where that store is memory anyway, nothing changes.
  */
-const UPGRADE_SETTINGS: readonly (readonly [name: string, value: string])[] = [
+const UPGRADE_SETTINGS: readonly ConnectionSetting[] = [
   ['journal_mode', 'DELETE'],
   ['synchronous', 'FULL'],
   ['temp_store', 'DEFAULT'],
 ];
-
-async function readSetting(db: SQLiteDatabase, name: string): Promise<string> {
-  const [result] = await db.executeSql(`PRAGMA ${name}`);
-  return String(Object.values(result.rows.item(0) ?? {})[0]).toLowerCase();
-}
-
-/**
- * Runs `work` under the upgrade's settings. A setting the connection refuses only makes the
- * upgrade slower. Afterwards each goes back to the value it was found at, in the listed order;
- * one that does not go back keeps those after it at their upgrade values, so a connection left
- * on the rollback journal keeps its full syncs.
- */
-async function withUpgradeSettings(db: SQLiteDatabase, work: () => Promise<void>): Promise<void> {
-  const found: (readonly [name: string, value: string])[] = [];
-  for (const [name, value] of UPGRADE_SETTINGS) {
-    try {
-      const before = await readSetting(db, name);
-      await db.executeSql(`PRAGMA ${name} = ${value}`);
-      found.push([name, before]);
-    } catch {
-      // The upgrade runs as well without it.
-    }
-  }
-  try {
-    await work();
-  } finally {
-    for (const [name, value] of found) {
-      const restored = await db
-        .executeSql(`PRAGMA ${name} = ${value}`)
-        .then(() => readSetting(db, name))
-        .then(
-          (now) => now === value,
-          () => false,
-        );
-      if (!restored) break;
-    }
-  }
-}
 
 /**
  * Runs the steps from `storedVersion` up; a file at the current version or later is left.
@@ -138,7 +101,10 @@ export async function upgradeSchema(db: SQLiteDatabase, storedVersion: number): 
     if (statements) steps.push({ key, version, statements });
   }
   if (steps.length === 0) return;
-  await withUpgradeSettings(db, async () => {
+  // A setting the connection refuses only makes the upgrade slower. One that does not go back
+  // keeps those after it at their upgrade values, so a connection left on the rollback journal
+  // keeps its full syncs.
+  await withConnectionSettings(db, UPGRADE_SETTINGS, async () => {
     for (let index = 0; index < steps.length; index++) {
       const { key, version, statements } = steps[index]!;
       const rebuiltLater = new Set(

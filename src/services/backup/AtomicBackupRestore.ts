@@ -10,6 +10,7 @@ import type { SqlParam, TransactionExecutor } from '../../platform/sqlite.types'
 import type { Account } from '../../repositories/AccountRepository';
 import { toPlainDecimalText } from '../../utils/decimalText';
 import { parseStoredDate } from '../../utils/storedDate';
+import { withBulkLoadSettings } from '../migration/bulkLoad';
 import { diagnosticLogger } from './DiagnosticLogger';
 import { recomputeRestoredBalances } from './restoredBalances';
 import {
@@ -265,29 +266,35 @@ export class AtomicBackupRestore {
       const accountIds = options.accounts.map((account) => String(fields(account, 'account').id));
       let integrityFailed = false;
       let droppedIndexes: string[] = [];
-      const operation = await this.manager.executeAtomicOperation({
-        operationId: options.operationId,
-        description: `Backup restore: ${options.accounts.length} accounts, ${options.transactions.length} transactions`,
-        steps,
-        enableRollback: true,
-        timeoutMs: options.timeoutMs ?? RESTORE_TIMEOUT_MS,
-        onProgress: options.onProgress,
-        beforeSteps: async (tx) => {
-          droppedIndexes = await this.dropTransactionIndexes(tx);
-        },
-        validateBeforeCommit: async (tx) => {
-          for (const sql of droppedIndexes) await tx.executeSql(sql);
-          if (options.preserveLegacyBalances !== true)
-            await recomputeRestoredBalances(tx, accountIds, new Date(this.clock()));
-          const valid = await this.validateRestoreIntegrity(
-            options.accounts,
-            options.transactions,
-            tx,
-          );
-          integrityFailed = !valid;
-          return valid;
-        },
-      });
+      const restore = () =>
+        this.manager.executeAtomicOperation({
+          operationId: options.operationId,
+          description: `Backup restore: ${options.accounts.length} accounts, ${options.transactions.length} transactions`,
+          steps,
+          enableRollback: true,
+          timeoutMs: options.timeoutMs ?? RESTORE_TIMEOUT_MS,
+          onProgress: options.onProgress,
+          beforeSteps: async (tx) => {
+            droppedIndexes = await this.dropTransactionIndexes(tx);
+          },
+          validateBeforeCommit: async (tx) => {
+            for (const sql of droppedIndexes) await tx.executeSql(sql);
+            if (options.preserveLegacyBalances !== true)
+              await recomputeRestoredBalances(tx, accountIds, new Date(this.clock()));
+            const valid = await this.validateRestoreIntegrity(
+              options.accounts,
+              options.transactions,
+              tx,
+            );
+            integrityFailed = !valid;
+            return valid;
+          },
+        });
+      // The indexes set aside are built again inside the operation's transaction. Without an
+      // open database the operation reports its own failure.
+      const operation = databaseManager.isReady()
+        ? await withBulkLoadSettings(databaseManager.getDatabase(), restore)
+        : await restore();
       if (!operation.success) {
         if (integrityFailed) {
           return {

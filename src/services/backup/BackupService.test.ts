@@ -421,6 +421,13 @@ describe('a failing restore leaves the old data', () => {
     });
     const restored = await dumpRestoreTables();
     expect(restored).not.toBe(old);
+    // The temporary store is changed around the restore's transaction, never inside it.
+    const at = (sql: string) => statements.findIndex((statement) => statement.startsWith(sql));
+    expect(at('PRAGMA temp_store = DEFAULT')).toBeGreaterThan(-1);
+    expect(at('PRAGMA temp_store = DEFAULT')).toBeLessThan(at('BEGIN'));
+    expect(statements.lastIndexOf('PRAGMA temp_store = 2')).toBeGreaterThan(
+      statements.lastIndexOf('COMMIT'),
+    );
     let survived = 0;
     for (let target = 0; target < statements.length; target += 1) {
       // Back to the old state, by SQL, for the next attempt.
@@ -443,6 +450,8 @@ describe('a failing restore leaves the old data', () => {
       const filter = settingsOf(after);
       const whole = data === withoutSettings(old) || data === withoutSettings(restored);
       const filterKept = filter === settingsOf(old) || filter === settingsOf(restored);
+      // Whatever failed, the connection keeps its own temporary store (memory).
+      expect(await rows('PRAGMA temp_store'), statements[target]).toEqual([{ temp_store: 2 }]);
       if (whole && filterKept) survived += 1;
       else throw new Error(`statement ${target + 1} (${statements[target]}) left a mixed state`);
     }

@@ -38,6 +38,11 @@ async function rows(sql: string, params: unknown[] = []) {
   return (await databaseManager.executeSql(sql, params as never[])).rows._array;
 }
 
+/** The connection's temporary store: 2 (memory) is the app's own setting. */
+async function tempStore() {
+  return (await rows('PRAGMA temp_store'))[0]!.temp_store;
+}
+
 async function tableCounts() {
   const [counts] = await rows(
     `SELECT (SELECT COUNT(*) FROM accounts) AS accounts,
@@ -306,6 +311,7 @@ describe('importing again', () => {
         analysis,
       );
       setFaultInjector(null);
+      expect(await tempStore(), failed).toBe(2);
       const counts = await tableCounts();
       if (!result.success) {
         outcomes.failed += 1;
@@ -375,6 +381,17 @@ describe('large imports', () => {
       result = await importFixture(bulkFixture());
     });
     expect(seen.filter(isDrop).length).toBeGreaterThan(20);
+    // The indexes are built under the build's own temporary store, set before the transaction
+    // (it cannot change inside one) and given back after it.
+    const firstIndex = seen.findIndex((sql) => sql.startsWith('CREATE INDEX'));
+    expect(seen.lastIndexOf('PRAGMA temp_store = DEFAULT', firstIndex)).toBeGreaterThan(-1);
+    expect(seen.lastIndexOf('PRAGMA temp_store = DEFAULT', firstIndex)).toBeLessThan(
+      seen.lastIndexOf('BEGIN', firstIndex),
+    );
+    expect(seen.indexOf('PRAGMA temp_store = 2', firstIndex)).toBeGreaterThan(
+      seen.indexOf('COMMIT', firstIndex),
+    );
+    expect(await tempStore()).toBe(2);
     expect(result).toMatchObject({ success: true, transactionsImported: 602 });
     expect(await indexSet()).toEqual(before);
     // Checks every index entry against the table's rows.
@@ -444,6 +461,7 @@ describe('large imports', () => {
       );
       setFaultInjector(null);
       expect(await indexSet(), failed).toEqual(before);
+      expect(await tempStore(), failed).toBe(2);
       if (!result.success) {
         expect(await tableCounts(), failed).toEqual({ accounts: 0, transactions: 0, schedules: 0 });
       } else {

@@ -29,7 +29,12 @@ import {
   type AnalysedAccountResolver,
 } from './analysedRecords';
 import { getErrorMessage } from '../../utils/errors';
-import { rebuildIndexes, setTransactionIndexesAside, worthBulkLoading } from './bulkLoad';
+import {
+  rebuildIndexes,
+  setTransactionIndexesAside,
+  withBulkLoadSettings,
+  worthBulkLoading,
+} from './bulkLoad';
 import {
   advanceToFutureDate,
   formatDuration,
@@ -350,23 +355,26 @@ export class MigrationService {
     await databaseManager.initialize();
     this.resetTally();
     try {
-      const result = await databaseManager.getDatabase().withTransaction(async (tx) => {
-        this.tx = tx;
-        this.unitFailure = null;
-        this.indexesAside = null;
-        try {
-          const result = await work();
-          // A caller that went on past a failed step must not commit a table without its indexes.
-          await this.restoreIndexes(tx);
-          // A step that reports its failure in its result still must not leave half an import.
-          if (this.unitFailure) throw this.unitFailure;
-          return result;
-        } finally {
-          this.tx = null;
+      const db = databaseManager.getDatabase();
+      const result = await withBulkLoadSettings(db, () =>
+        db.withTransaction(async (tx) => {
+          this.tx = tx;
+          this.unitFailure = null;
           this.indexesAside = null;
-          this.readTransactions = null;
-        }
-      });
+          try {
+            const result = await work();
+            // A caller that went on past a failed step must not commit a table without its indexes.
+            await this.restoreIndexes(tx);
+            // A step that reports its failure in its result still must not leave half an import.
+            if (this.unitFailure) throw this.unitFailure;
+            return result;
+          } finally {
+            this.tx = null;
+            this.indexesAside = null;
+            this.readTransactions = null;
+          }
+        }),
+      );
       // The import wrote below the services; their cached reads would still show the old data.
       accountService._invalidateCache();
       transactionService.clearSearchCache();

@@ -8,6 +8,8 @@
  * The unique and primary-key indexes belong to the table itself and stay: a row that breaks
  * them is still refused at its insert, exactly as without the bulk load.
  */
+import { withConnectionSettings, type ConnectionSetting } from '../../database/connectionSettings';
+import type { SQLiteDatabase } from '../../platform/sqlite';
 import type { TransactionExecutor } from '../../platform/sqlite.types';
 
 /**
@@ -48,4 +50,21 @@ export async function setTransactionIndexesAside(tx: TransactionExecutor): Promi
 
 export async function rebuildIndexes(tx: TransactionExecutor, statements: readonly string[]) {
   for (const sql of statements) await tx.executeSql(sql);
+}
+
+/**
+ * Connection settings for a transaction that may build the indexes again. The build's own
+ * temporary store lets the sorter of CREATE INDEX gather its keys in one growing buffer rather
+ * than one allocation per key; where that store is memory anyway, nothing changes. The
+ * temporary store cannot change inside a transaction, so it is set before the one that loads.
+ */
+export const BULK_LOAD_SETTINGS: readonly ConnectionSetting[] = [['temp_store', 'DEFAULT']];
+
+/**
+ * Runs `work` (which opens the loading transaction) under the bulk-load settings, and gives the
+ * connection its own settings back afterwards, whatever the outcome; a setting that fails to go
+ * back is tried once more.
+ */
+export function withBulkLoadSettings<T>(db: SQLiteDatabase, work: () => Promise<T>): Promise<T> {
+  return withConnectionSettings(db, BULK_LOAD_SETTINGS, work, { retries: 1 });
 }
