@@ -166,6 +166,36 @@ describe('analyzeLegacyBackup', () => {
     ]);
   });
 
+  it('writes the fields of a transaction record in one order, the optional ids where they belong', () => {
+    const fields = ['type', 'amount', 'payee', 'description', 'date', 'category', 'reconciled'];
+    const cases: [Record<string, unknown>, string[]][] = [
+      [
+        { id: 1, account_id: 2 },
+        ['id', 'accountId', 'accountName', ...fields, 'created_date', 'transferAccountName'],
+      ],
+      [{ id: 1 }, ['id', 'accountName', ...fields, 'created_date', 'transferAccountName']],
+      [
+        { account_id: 2 },
+        ['accountId', 'accountName', ...fields, 'created_date', 'transferAccountName'],
+      ],
+      [
+        { id: 1, account_id: 2, transfer_account_id: 3 },
+        [
+          'id',
+          'accountId',
+          'accountName',
+          ...fields,
+          'created_date',
+          'transferAccountId',
+          'transferAccountName',
+        ],
+      ],
+    ];
+    for (const [row, keys] of cases) {
+      expect(Object.keys(analyzer.transformLegacyTransaction(row))).toEqual(keys);
+    }
+  });
+
   it('reads XML elements with plain opening tags and one-line children', async () => {
     const data = await analyze(
       textBackupFile(
