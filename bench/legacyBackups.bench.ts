@@ -4,7 +4,10 @@
  */
 import { performance } from 'node:perf_hooks';
 import { DataTransformer } from '../src/services/migration/DataTransformer';
-import { LegacyDataAnalyzer } from '../src/services/migration/LegacyDataAnalyzer';
+import {
+  LegacyDataAnalyzer,
+  type LegacyBackupData,
+} from '../src/services/migration/LegacyDataAnalyzer';
 import { MigrationValidator } from '../src/services/migration/MigrationValidator';
 import { compareMeasuredMs } from './timing';
 import type { Benchmark } from './types';
@@ -15,7 +18,7 @@ const validator = new MigrationValidator();
 
 const LARGE = 100_000;
 const SMALL = 10_000;
-const ROUNDS = 15;
+const ROUNDS = 31;
 
 /** Records `first` to `first + count - 1`; each record's text depends only on its number. */
 function xmlText(first: number, count: number): string {
@@ -59,8 +62,30 @@ async function validationInput(first: number, count: number) {
       date: '2024-01-01',
     };
   });
-  const legacy = { accounts, transactions, settings: {}, metadata: {} } as never;
+  const legacy = {
+    accounts,
+    transactions,
+    settings: {},
+    metadata: {},
+  } as never as LegacyBackupData;
   return { legacy, transformed: await transformer.transform(legacy) };
+}
+
+type ValidationInput = Awaited<ReturnType<typeof validationInput>>;
+
+/** One input of the slices' transactions, under the first slice's accounts. */
+function joinedValidationInput(slices: readonly ValidationInput[]): ValidationInput {
+  const [first] = slices;
+  return {
+    legacy: {
+      ...first!.legacy,
+      transactions: slices.flatMap((slice) => slice.legacy.transactions),
+    },
+    transformed: {
+      ...first!.transformed,
+      transactions: slices.flatMap((slice) => slice.transformed.transactions),
+    },
+  };
 }
 
 /**
@@ -75,35 +100,48 @@ function settled(): Promise<void> {
  * 100,000 records against ten times 10,000. Both sizes do the same work on the same records:
  * one input of records 0 to 99,999 against ten inputs of 10,000 of them each, all built before
  * timing. Ten different small inputs rather than one read ten times, so that the small figure
- * does not come from an input the call before left in the processor's caches; and as both sizes
- * allocate the same per timed round, each round inherits the same garbage from the one before.
- * Rounds alternate the large call with the ten small calls, after warm-up calls of both, and the
- * figures are the medians of the rounds.
+ * does not come from an input the call before left in the processor's caches. What each call
+ * returns is kept until its round ends, as the wizard keeps what it reads: dropping each small
+ * result at once would let the collector discard it for free while the large one must be kept,
+ * and this way both sizes hold the same records by the end of a round and leave the same
+ * garbage to the next. Rounds alternate the large call with the ten small calls, after warm-up
+ * calls of both, and the figures are the medians of the rounds.
  */
 function scaling<Input>(
   name: string,
   description: string,
   prepare: (first: number, count: number) => Input | Promise<Input>,
   work: (input: Input) => unknown,
+  join?: (slices: readonly Input[]) => Input,
 ): Benchmark {
   return {
     name,
     description,
     target: 1.1,
     async run() {
-      const large = await prepare(0, LARGE);
+      // An input of objects is joined from slices made next to their small twins, so that
+      // both sizes' objects lie alike in memory whatever the heap looked like before.
+      const slices: Input[] = [];
       const smalls: Input[] = [];
-      for (let first = 0; first < LARGE; first += SMALL) smalls.push(await prepare(first, SMALL));
+      for (let first = 0; first < LARGE; first += SMALL) {
+        if (join) slices.push(await prepare(first, SMALL));
+        smalls.push(await prepare(first, SMALL));
+      }
+      const large = join ? join(slices) : await prepare(0, LARGE);
+      slices.length = 0;
       const inAll = async (inputs: readonly Input[]) => {
         await settled();
+        const kept: unknown[] = [];
         const started = performance.now();
         for (const input of inputs) {
           // Only work that answers a promise is awaited: a turn of the queue per small call
           // would be time the large call does not spend.
           const result = work(input);
-          if (result instanceof Promise) await result;
+          kept.push(result instanceof Promise ? await result : result);
         }
-        return performance.now() - started;
+        const elapsed = performance.now() - started;
+        kept.length = 0;
+        return elapsed;
       };
       await inAll([large]);
       await inAll(smalls);
@@ -139,5 +177,6 @@ export default [
     'validate over analysed and transformed transactions',
     validationInput,
     ({ legacy, transformed }) => validator.validate(legacy, transformed),
+    joinedValidationInput,
   ),
 ] satisfies Benchmark[];
