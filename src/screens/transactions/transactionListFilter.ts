@@ -75,13 +75,30 @@ const TRANSFER_ACCOUNT_ID = 13;
 const IS_TRANSFER_SOURCE = 14;
 const FIELD_COUNT = 15;
 
+/** Payee, memo, reference number and category, lower-cased, absent ones left out. */
+function searchedText(
+  payee: string,
+  memo: string | undefined,
+  referenceNumber: string | undefined,
+  category: string | undefined,
+): string {
+  let text = payee;
+  if (memo !== undefined && memo !== null) text += FIELD_BREAK + memo;
+  if (referenceNumber !== undefined && referenceNumber !== null) {
+    text += FIELD_BREAK + referenceNumber;
+  }
+  if (category !== undefined && category !== null) text += FIELD_BREAK + category;
+  return text.toLowerCase();
+}
+
 export function buildSearchIndex(rows: readonly Transaction[]): TransactionSearchIndex {
   const count = rows.length;
-  const texts: string[] = [];
+  // Sized up front: a list grown one row at a time is copied again and again on the way.
+  const texts = new Array<string>(count);
   const textStarts = new Int32Array(count + 1);
-  const lowerPayees: string[] = [];
-  const lowerMemos: (string | undefined)[] = [];
-  const fields: unknown[] = [];
+  const lowerPayees = new Array<string>(count);
+  const lowerMemos = new Array<string | undefined>(count);
+  const fields = new Array<unknown>(count * FIELD_COUNT);
   const amounts = new Float64Array(count);
   const times = new Float64Array(count);
   const flags = new Uint8Array(count);
@@ -93,32 +110,28 @@ export function buildSearchIndex(rows: readonly Transaction[]): TransactionSearc
   for (let i = 0; i < count; i++) {
     const row = rows[i]!;
     const payee = row.payee ?? '';
-    const searched = [payee, row.memo, row.referenceNumber, row.category].filter(
-      (field): field is string => field !== undefined && field !== null,
-    );
-    const text = searched.join(FIELD_BREAK).toLowerCase();
-    texts.push(text);
+    const text = searchedText(payee, row.memo, row.referenceNumber, row.category);
+    texts[i] = text;
     textStarts[i] = position;
     position += text.length + FIELD_BREAK.length;
-    lowerPayees.push(payee.toLowerCase());
-    lowerMemos.push(row.memo?.toLowerCase());
-    fields.push(
-      row.id,
-      row.accountId,
-      row.payee,
-      row.transactionDate,
-      row.transactionType,
-      row.status,
-      row.referenceNumber,
-      row.category,
-      row.memo,
-      row.isVoid,
-      row.createdAt,
-      row.updatedAt,
-      row.transferId,
-      row.transferAccountId,
-      row.isTransferSource,
-    );
+    lowerPayees[i] = payee.toLowerCase();
+    lowerMemos[i] = row.memo?.toLowerCase();
+    const at = i * FIELD_COUNT;
+    fields[at + ID] = row.id;
+    fields[at + ACCOUNT_ID] = row.accountId;
+    fields[at + PAYEE] = row.payee;
+    fields[at + TRANSACTION_DATE] = row.transactionDate;
+    fields[at + TRANSACTION_TYPE] = row.transactionType;
+    fields[at + STATUS] = row.status;
+    fields[at + REFERENCE_NUMBER] = row.referenceNumber;
+    fields[at + CATEGORY] = row.category;
+    fields[at + MEMO] = row.memo;
+    fields[at + IS_VOID] = row.isVoid;
+    fields[at + CREATED_AT] = row.createdAt;
+    fields[at + UPDATED_AT] = row.updatedAt;
+    fields[at + TRANSFER_ID] = row.transferId;
+    fields[at + TRANSFER_ACCOUNT_ID] = row.transferAccountId;
+    fields[at + IS_TRANSFER_SOURCE] = row.isTransferSource;
     amounts[i] = row.amount;
     const time = row.transactionDate.getTime();
     times[i] = time;
