@@ -32,9 +32,16 @@ async function advance(ms: number) {
   });
 }
 
-/** Lets PBKDF2 (which runs off the main thread, not on timers) and the promises after it finish. */
+// A check in flight disables the keypad until its answer is drawn.
+const checking = () => screen.queryByTestId('pin-key-1')?.getAttribute('aria-disabled') === 'true';
+
+/**
+ * Lets PBKDF2 (which runs off the main thread, not on timers) and the promises after it finish:
+ * a few turns, then more for as long as a check is in flight, since a loaded machine can take
+ * longer than a fixed count of turns.
+ */
 async function settle() {
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < 5 || (checking() && i < 1000); i++) {
     await act(async () => {
       await new Promise<void>((resolve) => setImmediate(resolve));
       await vi.advanceTimersByTimeAsync(0);
