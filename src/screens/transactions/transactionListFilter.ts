@@ -93,12 +93,11 @@ function searchedText(
 
 export function buildSearchIndex(rows: readonly Transaction[]): TransactionSearchIndex {
   const count = rows.length;
-  // Sized up front: a list grown one row at a time is copied again and again on the way.
-  const texts = new Array<string>(count);
+  const texts: string[] = [];
   const textStarts = new Int32Array(count + 1);
-  const lowerPayees = new Array<string>(count);
-  const lowerMemos = new Array<string | undefined>(count);
-  const fields = new Array<unknown>(count * FIELD_COUNT);
+  const lowerPayees: string[] = [];
+  const lowerMemos: (string | undefined)[] = [];
+  const fields: unknown[] = [];
   const amounts = new Float64Array(count);
   const times = new Float64Array(count);
   const flags = new Uint8Array(count);
@@ -111,27 +110,30 @@ export function buildSearchIndex(rows: readonly Transaction[]): TransactionSearc
     const row = rows[i]!;
     const payee = row.payee ?? '';
     const text = searchedText(payee, row.memo, row.referenceNumber, row.category);
-    texts[i] = text;
+    texts.push(text);
     textStarts[i] = position;
     position += text.length + FIELD_BREAK.length;
-    lowerPayees[i] = payee.toLowerCase();
-    lowerMemos[i] = row.memo?.toLowerCase();
-    const at = i * FIELD_COUNT;
-    fields[at + ID] = row.id;
-    fields[at + ACCOUNT_ID] = row.accountId;
-    fields[at + PAYEE] = row.payee;
-    fields[at + TRANSACTION_DATE] = row.transactionDate;
-    fields[at + TRANSACTION_TYPE] = row.transactionType;
-    fields[at + STATUS] = row.status;
-    fields[at + REFERENCE_NUMBER] = row.referenceNumber;
-    fields[at + CATEGORY] = row.category;
-    fields[at + MEMO] = row.memo;
-    fields[at + IS_VOID] = row.isVoid;
-    fields[at + CREATED_AT] = row.createdAt;
-    fields[at + UPDATED_AT] = row.updatedAt;
-    fields[at + TRANSFER_ID] = row.transferId;
-    fields[at + TRANSFER_ACCOUNT_ID] = row.transferAccountId;
-    fields[at + IS_TRANSFER_SOURCE] = row.isTransferSource;
+    lowerPayees.push(payee.toLowerCase());
+    lowerMemos.push(row.memo?.toLowerCase());
+    // Packed, not sized up front: a list made with its length has holes until it is filled,
+    // and a read from it checks for them.
+    fields.push(
+      row.id,
+      row.accountId,
+      row.payee,
+      row.transactionDate,
+      row.transactionType,
+      row.status,
+      row.referenceNumber,
+      row.category,
+      row.memo,
+      row.isVoid,
+      row.createdAt,
+      row.updatedAt,
+      row.transferId,
+      row.transferAccountId,
+      row.isTransferSource,
+    );
     amounts[i] = row.amount;
     const time = row.transactionDate.getTime();
     times[i] = time;
