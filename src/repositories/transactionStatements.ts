@@ -9,6 +9,8 @@ import type {
   ResultSet,
   RowReader,
   SQLiteDatabase,
+  SQLiteErrorShape,
+  SQLTransaction,
   SqlParam,
   SqlValue,
   TransactionExecutor,
@@ -70,6 +72,42 @@ export function causeText(error: unknown): string {
   return String(error);
 }
 
+/**
+ * One statement in a transaction of its own on the app's connection. The statement's own error
+ * is passed on as it is; a failure of the transaction around it (begin, commit) is a
+ * `TransactionFailure`.
+ */
+async function inOwnTransaction<T>(
+  queue: (
+    tx: SQLTransaction,
+    succeed: (value: T) => void,
+    fail: (tx: SQLTransaction, error: SQLiteErrorShape) => boolean,
+  ) => void,
+): Promise<T> {
+  const db = databaseManager.getDatabase();
+  let outcome: { value: T } | undefined;
+  let statementError: { error: unknown } | undefined;
+  try {
+    await db.transaction((tx) =>
+      queue(
+        tx,
+        (value) => {
+          outcome = { value };
+        },
+        (_tx, error) => {
+          statementError = { error };
+          return true;
+        },
+      ),
+    );
+  } catch (error) {
+    if (statementError) throw statementError.error;
+    throw new TransactionFailure(error);
+  }
+  if (!outcome) throw new TransactionFailure(new Error('The statement produced no result'));
+  return outcome.value;
+}
+
 export const connectionScope: StatementScope = {
   managed(sql, params = []) {
     return databaseManager.executeSql(sql, params);
@@ -80,60 +118,15 @@ export const connectionScope: StatementScope = {
     return result;
   },
 
-  async isolated(sql, params = []) {
-    const db = databaseManager.getDatabase();
-    let result: ResultSet | undefined;
-    let statementError: { error: unknown } | undefined;
-    try {
-      await db.transaction((tx) => {
-        tx.executeSql(
-          sql,
-          params,
-          (_tx, rs) => {
-            result = rs;
-          },
-          (_tx, error) => {
-            statementError = { error };
-            return true;
-          },
-        );
-      });
-    } catch (error) {
-      if (statementError) throw statementError.error;
-      throw new TransactionFailure(error);
-    }
-    if (!result) throw new TransactionFailure(new Error('The statement produced no result'));
-    return result;
-  },
+  isolated: (sql, params = []) =>
+    inOwnTransaction<ResultSet>((tx, succeed, fail) =>
+      tx.executeSql(sql, params, (_tx, result) => succeed(result), fail),
+    ),
 
-  async isolatedRows(sql, params, readRow) {
-    const db = databaseManager.getDatabase();
-    let rowCount: number | undefined;
-    let statementError: { error: unknown } | undefined;
-    try {
-      await db.transaction((tx) => {
-        tx.readRows(
-          sql,
-          params,
-          readRow,
-          (_tx, count) => {
-            rowCount = count;
-          },
-          (_tx, error) => {
-            statementError = { error };
-            return true;
-          },
-        );
-      });
-    } catch (error) {
-      if (statementError) throw statementError.error;
-      throw new TransactionFailure(error);
-    }
-    if (rowCount === undefined) {
-      throw new TransactionFailure(new Error('The statement produced no result'));
-    }
-    return rowCount;
-  },
+  isolatedRows: (sql, params, readRow) =>
+    inOwnTransaction<number>((tx, succeed, fail) =>
+      tx.readRows(sql, params, readRow, (_tx, rowCount) => succeed(rowCount), fail),
+    ),
 
   async batch(statements) {
     const outcomes: StatementOutcome[] = [];

@@ -52,6 +52,19 @@ async function tableCounts() {
   return counts;
 }
 
+/** Fails the `failAt`-th statement from now on (counted from 1); gives that statement's text. */
+function failStatementAt(failAt: number): () => string {
+  let seen = 0;
+  let failed = '';
+  setFaultInjector((sql) => {
+    seen += 1;
+    if (seen !== failAt) return null;
+    failed = sql;
+    return 'injected fault';
+  });
+  return () => failed;
+}
+
 function importFixture(fixture: LegacyFixture, service = new MigrationService()) {
   return service.importData(legacyDatabaseFile(fixture), 'legacy-db');
 }
@@ -296,14 +309,7 @@ describe('importing again', () => {
     const outcomes = { failed: 0, partial: 0, whole: 0 };
     for (let failAt = 1; failAt <= statements.length; failAt++) {
       await freshAppDatabase();
-      let seen = 0;
-      let failed = '';
-      setFaultInjector((sql) => {
-        seen += 1;
-        if (seen !== failAt) return null;
-        failed = sql;
-        return 'injected fault';
-      });
+      const failedStatement = failStatementAt(failAt);
       const result = await new MigrationService().importData(
         file,
         'legacy-db',
@@ -311,6 +317,7 @@ describe('importing again', () => {
         analysis,
       );
       setFaultInjector(null);
+      const failed = failedStatement();
       expect(await tempStore(), failed).toBe(2);
       const counts = await tableCounts();
       if (!result.success) {
@@ -445,14 +452,7 @@ describe('large imports', () => {
     let survived = 0;
     for (let failAt = 1; failAt <= statements.length; failAt++) {
       await freshAppDatabase();
-      let seen = 0;
-      let failed = '';
-      setFaultInjector((sql) => {
-        seen += 1;
-        if (seen !== failAt) return null;
-        failed = sql;
-        return 'injected fault';
-      });
+      const failedStatement = failStatementAt(failAt);
       const result = await new MigrationService().importData(
         file,
         'legacy-db',
@@ -460,6 +460,7 @@ describe('large imports', () => {
         analysis,
       );
       setFaultInjector(null);
+      const failed = failedStatement();
       expect(await indexSet(), failed).toEqual(before);
       expect(await tempStore(), failed).toBe(2);
       if (!result.success) {
