@@ -10,7 +10,11 @@ import type { SqlParam, TransactionExecutor } from '../../platform/sqlite.types'
 import type { Account } from '../../repositories/AccountRepository';
 import { toPlainDecimalText } from '../../utils/decimalText';
 import { parseStoredDate } from '../../utils/storedDate';
-import { withBulkLoadSettings } from '../migration/bulkLoad';
+import {
+  rebuildIndexes,
+  setTransactionIndexesAside,
+  withBulkLoadSettings,
+} from '../migration/bulkLoad';
 import { diagnosticLogger } from './DiagnosticLogger';
 import { recomputeRestoredBalances } from './restoredBalances';
 import {
@@ -83,13 +87,6 @@ function value(value: unknown): SqlParam {
 // A bulk load into a table with many indexes is far faster when the indexes are dropped first
 // and built again from the loaded rows; both happen inside the restore's transaction, so a
 // failure rolls the schema back with the data.
-const TRANSACTION_INDEXES_SQL = `SELECT name, sql FROM sqlite_master
-  WHERE type = 'index' AND tbl_name = 'transactions' AND sql IS NOT NULL ORDER BY name`;
-
-function quotedName(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
-
 const ACCOUNT_INSERT = `INSERT INTO accounts (id, name, description, type, starting_balance,
   current_balance, cleared_balance, ending_balance, currency, starting_date, inactive,
   exclude_from_totals, account_number, notes, created_at, updated_at)
@@ -275,10 +272,10 @@ export class AtomicBackupRestore {
           timeoutMs: options.timeoutMs ?? RESTORE_TIMEOUT_MS,
           onProgress: options.onProgress,
           beforeSteps: async (tx) => {
-            droppedIndexes = await this.dropTransactionIndexes(tx);
+            droppedIndexes = await setTransactionIndexesAside(tx);
           },
           validateBeforeCommit: async (tx) => {
-            for (const sql of droppedIndexes) await tx.executeSql(sql);
+            await rebuildIndexes(tx, droppedIndexes);
             if (options.preserveLegacyBalances !== true)
               await recomputeRestoredBalances(tx, accountIds, new Date(this.clock()));
             const valid = await this.validateRestoreIntegrity(
@@ -332,14 +329,6 @@ export class AtomicBackupRestore {
     } catch (error) {
       return failed(error);
     }
-  }
-
-  /** Drops the secondary indexes of `transactions` and returns the statements that rebuild them. */
-  private async dropTransactionIndexes(tx: Executor): Promise<string[]> {
-    const indexes = (await tx.executeSql(TRANSACTION_INDEXES_SQL)).rows._array;
-    for (const index of indexes)
-      await tx.executeSql(`DROP INDEX ${quotedName(String(index.name))}`);
-    return indexes.map((index) => String(index.sql));
   }
 
   /** The restored rows are all there and every transaction has its account. Never throws. */

@@ -12,6 +12,8 @@ import { withConnectionSettings, type ConnectionSetting } from '../../database/c
 import type { SQLiteDatabase } from '../../platform/sqlite';
 import type { TransactionExecutor } from '../../platform/sqlite.types';
 
+type Executor = Pick<TransactionExecutor, 'executeSql'>;
+
 /**
  * Fewer rows than this go in through the indexes as they stand: the statements that set the
  * indexes aside and build them again are not worth it.
@@ -40,7 +42,7 @@ export async function worthBulkLoading(
 }
 
 /** Drops the secondary indexes of `transactions`; returns the statements that build them again. */
-export async function setTransactionIndexesAside(tx: TransactionExecutor): Promise<string[]> {
+export async function setTransactionIndexesAside(tx: Executor): Promise<string[]> {
   const indexes = (await tx.executeSql(SECONDARY_INDEXES_SQL)).rows._array;
   for (const index of indexes) {
     await tx.executeSql(`DROP INDEX ${quotedName(String(index.name))}`);
@@ -48,7 +50,7 @@ export async function setTransactionIndexesAside(tx: TransactionExecutor): Promi
   return indexes.map((index) => String(index.sql));
 }
 
-export async function rebuildIndexes(tx: TransactionExecutor, statements: readonly string[]) {
+export async function rebuildIndexes(tx: Executor, statements: readonly string[]) {
   for (const sql of statements) await tx.executeSql(sql);
 }
 
