@@ -1,0 +1,186 @@
+/**
+ * What may be stored. Every writer (forms, restores, imports, templates) checks its values here
+ * before it writes, so that nothing reaches the database that another reader of it (the
+ * register, the backup validator, the schedule calculator) would later refuse or misread.
+ */
+import { MAX_AMOUNT } from './amountText';
+
+export { MAX_AMOUNT };
+
+/** Longest texts, in UTF-16 code units, as the forms count them. */
+export const TEXT_LIMITS = {
+  accountName: 50,
+  payee: 100,
+  memo: 500,
+  reference: 50,
+  category: 50,
+} as const;
+
+export type TextField = keyof typeof TEXT_LIMITS;
+
+export const MIN_FREQUENCY = 1;
+export const MAX_FREQUENCY = 999;
+
+export const MIN_YEAR = 1;
+export const MAX_YEAR = 9999;
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+/** A single amount (of a transaction or template): finite and within ±999999999.99. */
+export function isStorableAmount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MAX_AMOUNT;
+}
+
+/**
+ * Half a cent goes away from zero (1.005 → 1.01, −1.005 → −1.01). The value is read through its
+ * shortest decimal text, so a double stored just below a half cent that prints as one rounds
+ * the way the text reads.
+ */
+export function roundToCent(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  const magnitude = Math.abs(value);
+  const scaled = Number(`${magnitude}e2`);
+  const cents = Number.isFinite(scaled) ? Math.round(scaled) : Math.round(magnitude * 100);
+  const rounded = Number(`${cents}e-2`);
+  // Adding 0 keeps "-0" from becoming a negative zero.
+  return (value < 0 ? -rounded : rounded) + 0;
+}
+
+/** A single amount by the rule; `round` rounds it to the cent before the range is checked. */
+export function checkAmount(value: unknown, options: { round?: boolean } = {}): Checked<number> {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    return { ok: false, reason: 'Amount is not a finite number' };
+  }
+  const amount = options.round ? roundToCent(value) : value;
+  if (Math.abs(amount) > MAX_AMOUNT) {
+    return { ok: false, reason: `Amount is beyond the limit of ±${MAX_AMOUNT}` };
+  }
+  return { ok: true, value: amount + 0 };
+}
+
+/** A balance, or any sum over rows: any finite number, since sums may pass the amount limit. */
+export function isStorableBalance(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+const DATE_TEXT =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) {
+    const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+    return leap ? 29 : 28;
+  }
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** A moment as stored: the 24-character ISO form, for years 0001 to 9999 only. */
+export function checkDate(value: Date): Checked<string> {
+  if (!(value instanceof Date) || isNaN(value.getTime())) {
+    return { ok: false, reason: 'Date is not valid' };
+  }
+  const year = value.getUTCFullYear();
+  if (year < MIN_YEAR || year > MAX_YEAR) {
+    return { ok: false, reason: `Date is outside the years ${MIN_YEAR}–${MAX_YEAR}` };
+  }
+  return { ok: true, value: value.toISOString() };
+}
+
+/**
+ * A date text as stored. The text's own year, month and day must read back unchanged, so
+ * "2024-02-30" is refused rather than moved to 1 March. A text without a zone is UTC, as the
+ * database's own date-time texts are; a date alone is its UTC midnight.
+ */
+export function checkDateText(text: unknown): Checked<string> {
+  if (typeof text !== 'string') return { ok: false, reason: 'Date is not a text' };
+  const match = DATE_TEXT.exec(text.trim());
+  if (!match) return { ok: false, reason: `Date is not valid: ${describe(text)}` };
+  const [, y, mo, d, h = '00', mi = '00', s = '00', fraction = '', zone = 'Z'] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    Number(h) > 23 ||
+    Number(mi) > 59 ||
+    Number(s) > 59
+  ) {
+    return { ok: false, reason: `Date is not a calendar date: ${describe(text)}` };
+  }
+  const millis = fraction.padEnd(3, '0').slice(0, 3);
+  const offset =
+    zone === 'Z' ? 'Z' : zone.includes(':') ? zone : `${zone.slice(0, 3)}:${zone.slice(3)}`;
+  const moment = new Date(`${y}-${mo}-${d}T${h}:${mi}:${s}.${millis}${offset}`);
+  return checkDate(moment);
+}
+
+/** Why a text cannot be stored as it is (a NUL, or half of a surrogate pair), or null. */
+export function findTextFault(text: string): string | null {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0) return 'Text contains a NUL character';
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        i++;
+        continue;
+      }
+      return 'Text contains an unpaired surrogate';
+    }
+    if (code >= 0xdc00 && code <= 0xdfff) return 'Text contains an unpaired surrogate';
+  }
+  return null;
+}
+
+/** Whether a text fits the field's limit and holds nothing that storage would alter. */
+export function checkText(text: string, field: TextField): Checked<string> {
+  const fault = findTextFault(text);
+  if (fault) return { ok: false, reason: fault };
+  const limit = TEXT_LIMITS[field];
+  if (text.length > limit) {
+    return { ok: false, reason: `Text is longer than ${limit} characters` };
+  }
+  return { ok: true, value: text };
+}
+
+/**
+ * An imported text made storable: NULs dropped, unpaired surrogate halves replaced by U+FFFD,
+ * then cut to the field's limit without splitting a pair. `cut` says whether it was shortened,
+ * for the import's warnings.
+ */
+export function storableImportedText(
+  text: string,
+  field: TextField,
+): { value: string; cut: boolean; altered: boolean } {
+  let value = text;
+  let altered = false;
+  if (findTextFault(value) !== null) {
+    altered = true;
+    value = value
+      .replace(/\0/g, '')
+      .replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
+  }
+  const limit = TEXT_LIMITS[field];
+  if (value.length <= limit) return { value, cut: false, altered };
+  let end = limit;
+  const last = value.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return { value: value.slice(0, end), cut: true, altered };
+}
+
+/** A template's frequency: a whole number from 1 to 999. */
+export function isStorableFrequency(value: unknown): value is number {
+  return (
+    typeof value === 'number' &&
+    Number.isInteger(value) &&
+    value >= MIN_FREQUENCY &&
+    value <= MAX_FREQUENCY
+  );
+}
+
+function describe(text: string): string {
+  return JSON.stringify(text.length > 40 ? `${text.slice(0, 40)}…` : text);
+}
