@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import '../../../test/jsdomSetup';
-import { screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase, insertAccountRow, insertTransactionRows } from '../../../test/fixtures';
 import { renderThemed } from '../../../test/renderThemed';
 import { newTemplate } from '../../../test/scheduledFixtures';
 import { answer, pressId, recordedNavigation } from '../../../test/screenSteps';
 import { localTime as local, pinTimeZone } from '../../../test/timeZone';
+import { databaseManager } from '../../database/DatabaseManager';
 import { getPendingAlerts, pressAlertButton } from '../../platform/alert';
 import {
   scheduledTransactionRepository as repo,
@@ -16,6 +17,10 @@ import {
   ScheduledTransactionDetailsScreen,
   type ScheduledTransactionDetailsScreenProps,
 } from './ScheduledTransactionDetailsScreen';
+import {
+  TransactionDetailScreen,
+  type TransactionDetailScreenProps,
+} from '../transactions/TransactionDetailScreen';
 
 pinTimeZone();
 const NOW = local(2026, 4, 15, 12);
@@ -112,6 +117,30 @@ describe('actions', () => {
     });
     expect(valueOf('Next Due:')).toBe('Due in 30 days');
     expect(screen.getByText('Manual')).toBeTruthy();
+  });
+
+  it('applies a transfer as money leaving the account: its row reads Transfer Out', async () => {
+    const made = await template({
+      transactionType: 'TRANSFER',
+      payee: 'Transfer to Savings',
+      nextDueDate: new Date(NOW.getTime() - 5 * HOUR),
+    });
+    await showDetails(made.id);
+    await pressId('details-apply');
+    await answer(() => pressAlertButton('Apply'));
+    await vi.waitFor(() => expect(valueOf('Total Applications:')).toBe('1'));
+    const booked = await databaseManager.executeSql('SELECT id, amount FROM transactions');
+    expect(booked.rows._array).toEqual([expect.objectContaining({ amount: -50 })]);
+    cleanup();
+    const props = {
+      navigation: recordedNavigation().navigation,
+      route: {
+        params: { transactionId: booked.rows.item(0)?.id, accountId, accountName: 'Checking' },
+      },
+    } as unknown as TransactionDetailScreenProps;
+    await renderThemed(<TransactionDetailScreen {...props} />);
+    expect(await screen.findByText('Transfer Out')).toBeTruthy();
+    expect(screen.queryByText('Transfer In')).toBeNull();
   });
 
   it('disables and enables again', async () => {

@@ -18,10 +18,14 @@ import {
 import { transactionRepository } from '../../repositories/TransactionRepository';
 import { ScheduleCalculator } from './ScheduleCalculator';
 import {
-  isPositiveFrequency,
+  endDateProblem,
+  frequencyProblem,
   isValidDate,
   MESSAGES,
   readTemplateAmount,
+  startDateProblem,
+  textProblem,
+  textProblems,
   validateScheduledTransactionForm,
   type ScheduledTransactionFormData,
 } from './scheduledTemplateRules';
@@ -50,6 +54,10 @@ function sameLocalDay(a: Date, b: Date): boolean {
   );
 }
 
+function refuse(problem: string | null): void {
+  if (problem) throw new Error(problem);
+}
+
 /** The bare message of the first failed creation check, or the amount read. */
 function checkCreation(form: ScheduledTransactionFormData): number {
   if (!form.accountId) throw new Error(MESSAGES.accountRequired);
@@ -58,13 +66,34 @@ function checkCreation(form: ScheduledTransactionFormData): number {
   if (!amount.ok) throw new Error(amount.message);
   if (!form.transactionType) throw new Error(MESSAGES.typeRequired);
   if (!form.scheduleType) throw new Error(MESSAGES.scheduleRequired);
-  if (!isPositiveFrequency(form.scheduleFrequency)) throw new Error(MESSAGES.frequencyNotPositive);
-  if (!isValidDate(form.startDate)) throw new Error(MESSAGES.startRequired);
+  refuse(frequencyProblem(form.scheduleFrequency));
+  refuse(startDateProblem(form.startDate));
+  refuse(endDateProblem(form.endDate));
+  refuse(textProblems(form)[0] ?? null);
   return amount.value;
+}
+
+/** Runs one piece of work at a time, in the order asked; not re-entrant. */
+export class ExclusiveLock {
+  private tail: Promise<void> = Promise.resolve();
+
+  run<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(work);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
 }
 
 export class ScheduledTemplateOperations {
   isInitialized = false;
+  /**
+   * Held by every booking and by the writes that change what a booking reads (update, enable or
+   * disable, delete), so that an edit never lands in the middle of a catch-up's walk.
+   */
+  protected readonly bookingLock = new ExclusiveLock();
 
   async initialize(): Promise<void> {
     if (this.isInitialized) return;
@@ -175,6 +204,10 @@ export class ScheduledTemplateOperations {
     const payee = form.payee.trim();
     const name = (form.templateName ?? '').trim() || payee;
     const startDate = new Date(form.startDate.getTime());
+    // A template that books its missed occurrences at once waits at its start until they are
+    // booked: its next due date moves only as each one commits, so a catch-up that stops early
+    // leaves the rest for the next run instead of skipping them.
+    const catchesUp = form.autoApply && form.isActive && startDate.getTime() < Date.now();
     const template: NewScheduledTransaction = {
       accountId: form.accountId,
       templateName: name,
@@ -188,11 +221,13 @@ export class ScheduledTemplateOperations {
       scheduleFrequency: form.scheduleFrequency,
       startDate,
       endDate: isValidDate(form.endDate) ? new Date(form.endDate.getTime()) : undefined,
-      nextDueDate: ScheduleCalculator.calculateInitialNextDueDate(
-        startDate,
-        form.scheduleType,
-        form.scheduleFrequency,
-      ),
+      nextDueDate: catchesUp
+        ? new Date(startDate.getTime())
+        : ScheduleCalculator.calculateInitialNextDueDate(
+            startDate,
+            form.scheduleType,
+            form.scheduleFrequency,
+          ),
       inputType: (form.inputType || 'MANUAL') as InputType,
       daysBeforeAutoApply: form.daysBeforeAutoApply ?? 0,
       isActive: form.isActive,
@@ -219,24 +254,31 @@ export class ScheduledTemplateOperations {
   protected async afterCreate(_created: ScheduledTransaction): Promise<void> {}
 
   /**
-   * The read, the rename check and the write share one database transaction. `accountId` is
-   * ignored: a template's account is fixed when it is created.
+   * The read, the rename check and the write share one database transaction, taken between
+   * bookings. `accountId` is ignored: a template's account is fixed when it is created.
    */
   updateScheduledTransaction(
     id: string,
     form: Partial<ScheduledTransactionFormData>,
   ): Promise<ScheduledTransaction> {
     return this.guarded('Failed to update scheduled transaction: ', () =>
-      transactionRepository.executeBulkOperationAtomic(async (tx) => {
-        const repository = scheduledTransactionRepository.withExecutor(tx);
-        const stored = await repository.getScheduledTransactionById(id);
-        if (!stored) throw new Error(MESSAGES.notFound);
-        const update = await this.buildUpdate(stored, form, (name) =>
-          repository.isTemplateNameExists(name, id),
-        );
-        return repository.updateScheduledTransaction(update);
-      }),
+      this.bookingLock.run(() => this.storeUpdate(id, form)),
     );
+  }
+
+  private storeUpdate(
+    id: string,
+    form: Partial<ScheduledTransactionFormData>,
+  ): Promise<ScheduledTransaction> {
+    return transactionRepository.executeBulkOperationAtomic(async (tx) => {
+      const repository = scheduledTransactionRepository.withExecutor(tx);
+      const stored = await repository.getScheduledTransactionById(id);
+      if (!stored) throw new Error(MESSAGES.notFound);
+      const update = await this.buildUpdate(stored, form, (name) =>
+        repository.isTemplateNameExists(name, id),
+      );
+      return repository.updateScheduledTransaction(update);
+    });
   }
 
   private async buildUpdate(
@@ -248,8 +290,10 @@ export class ScheduledTemplateOperations {
     if (form.payee !== undefined) {
       const payee = form.payee.trim();
       if (payee === '') throw new Error(MESSAGES.payeeRequired);
+      refuse(textProblem('payee', payee));
       update.payee = payee;
     }
+    refuse(textProblems({ ...form, payee: undefined })[0] ?? null);
     if (form.templateName !== undefined) {
       const name = form.templateName.trim() || (form.payee ?? '').trim();
       if (name !== '') {
@@ -265,9 +309,9 @@ export class ScheduledTemplateOperations {
       if (!amount.ok) throw new Error(amount.message);
       update.amount = amount.value;
     }
-    if (form.scheduleFrequency !== undefined && !isPositiveFrequency(form.scheduleFrequency)) {
-      throw new Error(MESSAGES.frequencyNotPositive);
-    }
+    if (form.scheduleFrequency !== undefined) refuse(frequencyProblem(form.scheduleFrequency));
+    if (form.startDate !== undefined) refuse(startDateProblem(form.startDate));
+    refuse(endDateProblem(form.endDate));
     for (const field of ['category', 'memo', 'referenceNumber'] as const) {
       if (form[field] !== undefined) update[field] = trimmedOrUndefined(form[field]) ?? null;
     }
@@ -305,20 +349,22 @@ export class ScheduledTemplateOperations {
 
   deleteScheduledTransaction(id: string): Promise<void> {
     return this.guarded('Failed to delete scheduled transaction: ', () =>
-      scheduledTransactionRepository.deleteScheduledTransaction(id),
+      this.bookingLock.run(() => scheduledTransactionRepository.deleteScheduledTransaction(id)),
     );
   }
 
   /** Flips the active flag only: the next due date stays, also when enabled again. */
   toggleScheduledTransactionStatus(id: string): Promise<ScheduledTransaction> {
-    return this.guarded('Failed to toggle scheduled transaction status: ', async () => {
-      const stored = await scheduledTransactionRepository.getScheduledTransactionById(id);
-      if (!stored) throw new Error(MESSAGES.notFound);
-      return scheduledTransactionRepository.updateScheduledTransaction({
-        id,
-        isActive: !stored.isActive,
-      });
-    });
+    return this.guarded('Failed to toggle scheduled transaction status: ', () =>
+      this.bookingLock.run(async () => {
+        const stored = await scheduledTransactionRepository.getScheduledTransactionById(id);
+        if (!stored) throw new Error(MESSAGES.notFound);
+        return scheduledTransactionRepository.updateScheduledTransaction({
+          id,
+          isActive: !stored.isActive,
+        });
+      }),
+    );
   }
 
   clearAllScheduledTransactions(): Promise<void> {

@@ -3,11 +3,14 @@
  * inherits, and booking transactions from templates, by hand and by due processing with the
  * catch-up of missed occurrences.
  *
- * Each occurrence is one database transaction: the booked row, its application row and the
- * template's advance commit together or not at all, so a later run or a retry never books an
- * occurrence twice. One lock keeps every booking path apart (due processing, a manual apply,
- * the catch-up at creation), since the list screen and the processing queue start runs on
- * their own. Balances are refreshed once per account after the commits.
+ * Each occurrence is one database transaction: the template is read inside it, and the booked
+ * row, its application row and the template's advance past the booked date commit together or
+ * not at all, so a later run or a retry never books an occurrence twice. A walk over
+ * occurrences (the catch-up, the early window) stops at its first failed date and at a
+ * template changed since it last looked, and the next run resumes at the stored next due date.
+ * One lock keeps every booking path and every template edit apart, since the list screen and
+ * the processing queue start runs on their own. Balances are refreshed once per account after
+ * the commits; a refresh that fails is tried again after the next booking work.
  */
 import {
   causeTextForm,
@@ -18,10 +21,12 @@ import {
 import { transactionRepository } from '../../repositories/TransactionRepository';
 import type { Transaction } from '../../repositories/transactionTypes';
 import { getErrorMessage } from '../../utils/errors';
-import { transactionService } from '../transactions/TransactionService';
+import { APP_EVENTS, eventService } from '../../utils/eventService';
+import { accountService } from '../accounts/AccountService';
+import { hasLegacyBalanceMarker, transactionService } from '../transactions/TransactionService';
 import { ScheduleCalculator } from './ScheduleCalculator';
 import { failure, ScheduledTemplateOperations, TAG } from './ScheduledTemplateOperations';
-import { MESSAGES } from './scheduledTemplateRules';
+import { frequencyProblem, MESSAGES } from './scheduledTemplateRules';
 
 export type {
   InputType,
@@ -54,6 +59,23 @@ const EARLY_WINDOW_DAYS = 60;
 
 type TouchedAccounts = Set<string>;
 
+/** One committed occurrence: the booked row and the template as its advance left it. */
+interface Booking {
+  booked: Transaction;
+  template: ScheduledTransaction;
+}
+
+interface OccurrenceRequest {
+  /** The date to book; the template's next due date when absent. */
+  date?: Date;
+  manual: boolean;
+  /**
+   * The template as the walk last saw it. When the stored one differs (an edit, another
+   * booking) or is not due at `date`, nothing is booked and the walk ends.
+   */
+  expected?: ScheduledTransaction;
+}
+
 function noop(): void {}
 
 function pause(ms: number): Promise<void> {
@@ -74,8 +96,25 @@ function sameLocalDay(a: Date, b: Date): boolean {
   );
 }
 
-/** The occurrence after `from`; a schedule that would not move on books nothing. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  return a === b;
+}
+
+/** Every field alike, dates to the millisecond. */
+function sameTemplate(a: ScheduledTransaction, b: ScheduledTransaction): boolean {
+  const fields = new Set([...Object.keys(a), ...Object.keys(b)]) as Set<keyof ScheduledTransaction>;
+  for (const field of fields) if (!sameValue(a[field], b[field])) return false;
+  return true;
+}
+
+/**
+ * The occurrence after `from`. A frequency that no form would store (a damaged or restored row)
+ * books nothing rather than an occurrence that never moves on or lands thousands of years away.
+ */
 function nextOccurrence(template: ScheduledTransaction, from: Date): Date {
+  const problem = frequencyProblem(template.scheduleFrequency);
+  if (problem) throw new Error(problem);
   const next = ScheduleCalculator.calculateNextDueDate(
     from,
     template.scheduleType,
@@ -97,22 +136,12 @@ function usesEarlyWindow(template: ScheduledTransaction): boolean {
   return template.inputType === 'AUTO_DAYS_BEFORE' && template.daysBeforeAutoApply > 0;
 }
 
-/** Runs one piece of work at a time, in the order asked; not re-entrant. */
-class ExclusiveLock {
-  private tail: Promise<void> = Promise.resolve();
-
-  run<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(work);
-    this.tail = result.then(noop, noop);
-    return result;
-  }
-}
-
 export class ScheduledTransactionService extends ScheduledTemplateOperations {
   protected processingQueue: ProcessingQueue | null = null;
-  private readonly lock = new ExclusiveLock();
   private activeRun: Promise<ProcessingResult> | null = null;
   private followUpRun: Promise<ProcessingResult> | null = null;
+  /** Accounts whose balances could not be refreshed after a booking; tried again next time. */
+  private readonly staleAccounts = new Set<string>();
 
   setProcessingQueue(queue: ProcessingQueue | null): void {
     this.processingQueue = queue;
@@ -120,21 +149,21 @@ export class ScheduledTransactionService extends ScheduledTemplateOperations {
 
   /**
    * Books one occurrence: dated `date`, or the template's next due date. Without a date it is
-   * the user's own application; with one it is recorded as automatic. The template moves one
-   * step past its next due date whatever date was booked.
+   * the user's own application; with one it is recorded as automatic. The template moves on
+   * past the booked date (never back before its next due date).
    */
   applyScheduledTransaction(id: string, date?: Date): Promise<Transaction> {
     return this.exclusive((touched) => this.applyOnce(id, date, date === undefined, touched));
   }
 
   /**
-   * Books the occurrences from the next due date (or, with `fromStart`, from the start date)
-   * up to now: at most 100 in one call, and each one committed on its own.
+   * Books the occurrences from the next due date up to now: at most 100 in one call, and each
+   * one committed on its own.
    */
-  applyMissedOccurrences(id: string, fromStart = false): Promise<Transaction[]> {
+  applyMissedOccurrences(id: string): Promise<Transaction[]> {
     return this.exclusive(async (touched) => {
       const booked: Transaction[] = [];
-      await this.catchUp(id, fromStart, touched, booked);
+      await this.catchUp(id, touched, booked);
       return booked;
     });
   }
@@ -145,8 +174,7 @@ export class ScheduledTransactionService extends ScheduledTemplateOperations {
 
   async processScheduledTransaction(id: string): Promise<void> {
     await this.exclusive(async (touched) => {
-      const template = await this.getScheduledTransactionById(id);
-      await this.applyOnce(id, template?.nextDueDate, false, touched);
+      await this.applyOnce(id, undefined, false, touched);
     });
   }
 
@@ -223,11 +251,12 @@ export class ScheduledTransactionService extends ScheduledTemplateOperations {
     }
   }
 
-  // Creation's catch-up: an auto-apply template whose start lies in the past books what it missed.
+  // Creation's catch-up: an auto-apply template whose start lies in the past books what it
+  // missed. It was stored due at its start, so the walk begins there.
   protected override async afterCreate(created: ScheduledTransaction): Promise<void> {
     if (!created.autoApply || created.startDate.getTime() >= Date.now()) return;
     try {
-      await this.applyMissedOccurrences(created.id, true);
+      await this.applyMissedOccurrences(created.id);
     } catch (error) {
       console.error(TAG, 'Failed to book the missed occurrences of a new template', error);
       return;
@@ -252,9 +281,12 @@ export class ScheduledTransactionService extends ScheduledTemplateOperations {
     return run;
   }
 
-  /** Runs `work` under the lock, then refreshes the balances of the accounts it booked into. */
+  /**
+   * Runs `work` under the lock, then refreshes the balances of every account it tried to book
+   * into, whatever the outcome: an attempt that failed may still have committed.
+   */
   private exclusive<T>(work: (touched: TouchedAccounts) => Promise<T>): Promise<T> {
-    return this.lock.run(async () => {
+    return this.bookingLock.run(async () => {
       const touched: TouchedAccounts = new Set();
       try {
         return await work(touched);
@@ -264,10 +296,34 @@ export class ScheduledTransactionService extends ScheduledTemplateOperations {
     });
   }
 
+  /** Never fails: an account whose refresh fails is kept for the next booking work. */
   private async refreshBalances(touched: TouchedAccounts): Promise<void> {
-    if (touched.size === 0) return;
-    for (const accountId of touched) await transactionService.updateAccountBalances(accountId);
+    const accounts = new Set([...this.staleAccounts, ...touched]);
+    if (accounts.size === 0) return;
+    for (const accountId of accounts) {
+      try {
+        await this.refreshAccount(accountId);
+        this.staleAccounts.delete(accountId);
+      } catch (error) {
+        console.error(TAG, `Failed to refresh the balances of account ${accountId}`, error);
+        this.staleAccounts.add(accountId);
+        // The account list recomputes a marked account when it next loads, should that come
+        // before this service's next booking work.
+        accountService.markAccountDirty(accountId);
+      }
+    }
     transactionService.clearSearchCache();
+  }
+
+  /**
+   * The account service's recompute, which reports its failures (the transaction service's
+   * own refresh only logs them). Accounts whose balances came from the legacy edition keep them.
+   */
+  private async refreshAccount(accountId: string): Promise<void> {
+    const account = await accountService.getAccountById(accountId);
+    if (!account || hasLegacyBalanceMarker(account.notes)) return;
+    await accountService.updateAccountBalances(accountId);
+    eventService.emit(APP_EVENTS.ACCOUNT_BALANCES_UPDATED, accountId);
   }
 
   private async processDue(touched: TouchedAccounts): Promise<ProcessingResult> {
@@ -289,7 +345,7 @@ export class ScheduledTransactionService extends ScheduledTemplateOperations {
         if (usesEarlyWindow(template)) {
           await this.bookEarlyWindow(template, now, touched, result.applied);
         } else if (now.getTime() > template.nextDueDate.getTime()) {
-          await this.catchUp(template.id, false, touched, result.applied);
+          await this.catchUp(template.id, touched, result.applied);
         } else {
           result.applied.push(await this.applyWithRetry(template.id, 3, undefined, touched));
         }
@@ -302,7 +358,11 @@ export class ScheduledTransactionService extends ScheduledTemplateOperations {
     return result;
   }
 
-  /** A failed date is logged and the next one tried. Nothing past the end date is booked. */
+  /**
+   * Books the window's dates in order, each as the template's next due date. The first failed
+   * date ends the window and is reported, so the next run starts again at that date instead of
+   * booking the later ones around it. Nothing past the end date is booked.
+   */
   private async bookEarlyWindow(
     template: ScheduledTransaction,
     now: Date,
@@ -312,52 +372,92 @@ export class ScheduledTransactionService extends ScheduledTemplateOperations {
     const dates = this.calculateFutureDueDatesForAutoApply(template, now).filter(
       (date) => !template.endDate || date.getTime() <= template.endDate.getTime(),
     );
+    let expected = template;
     for (const date of dates) {
+      let outcome: Booking | null;
       try {
-        applied.push(await this.applyOnce(template.id, date, false, touched));
+        outcome = await this.bookOccurrence(
+          template.id,
+          { date, manual: false, expected },
+          touched,
+        );
       } catch (error) {
-        console.error(TAG, `Failed to auto-apply ${template.templateName} early`, error);
+        throw failure('Failed to apply scheduled transaction: ', error);
       }
+      if (!outcome) return;
+      applied.push(outcome.booked);
+      expected = outcome.template;
     }
   }
 
   /**
    * One occurrence as one database transaction: the template is read inside it, the booking and
-   * its application row are written, and the template moves on to `nextAfter` of what was read.
-   * Without `date` the template's next due date is booked.
+   * its application row are written, and the template moves past the booked date. Null when
+   * the template is no longer the one `expected` (nothing is written then).
+   *
+   * A failure after the writes may hide a commit that went through (its acknowledgement lost):
+   * when the booked row is there after all, the booking stands and is returned.
    */
-  private bookOccurrence(
+  private async bookOccurrence(
     id: string,
-    date: Date | undefined,
-    manual: boolean,
-    nextAfter: (template: ScheduledTransaction) => Date,
-  ): Promise<Transaction> {
-    return transactionRepository.executeBulkOperationAtomic(async (tx) => {
-      const repository = scheduledTransactionRepository.withExecutor(tx);
-      const template = await this.activeTemplateOn(repository, id);
-      const next = nextAfter(template);
-      const bookedDate = date ?? template.nextDueDate;
-      const booked = await transactionService.createTransactionOn(tx, {
-        accountId: template.accountId,
-        amount: signedAmount(template),
-        payee: template.payee,
-        transactionDate: bookedDate,
-        transactionType: template.transactionType,
-        status: 'UNRECONCILED',
-        referenceNumber: template.referenceNumber ?? '',
-        category: template.category ?? '',
-        memo: template.memo ?? '',
-        isVoid: false,
+    request: OccurrenceRequest,
+    touched: TouchedAccounts,
+  ): Promise<Booking | null> {
+    let written: Booking | null = null;
+    try {
+      return await transactionRepository.executeBulkOperationAtomic(async (tx) => {
+        const repository = scheduledTransactionRepository.withExecutor(tx);
+        const template = await this.activeTemplateOn(repository, id);
+        touched.add(template.accountId);
+        const { expected } = request;
+        const bookedDate = request.date ?? template.nextDueDate;
+        if (
+          expected &&
+          (!sameTemplate(template, expected) ||
+            bookedDate.getTime() !== template.nextDueDate.getTime())
+        ) {
+          return null;
+        }
+        const from =
+          bookedDate.getTime() > template.nextDueDate.getTime() ? bookedDate : template.nextDueDate;
+        const next = nextOccurrence(template, from);
+        const booked = await transactionService.createTransactionOn(tx, {
+          accountId: template.accountId,
+          amount: signedAmount(template),
+          payee: template.payee,
+          transactionDate: bookedDate,
+          transactionType: template.transactionType,
+          status: 'UNRECONCILED',
+          referenceNumber: template.referenceNumber ?? '',
+          category: template.category ?? '',
+          memo: template.memo ?? '',
+          isVoid: false,
+          // The one row a transfer template books takes the money out of its own account.
+          isTransferSource: template.transactionType === 'TRANSFER' ? true : undefined,
+        });
+        await repository.recordApplication(template.id, booked.id, request.manual);
+        const advanced = await repository.updateScheduledTransaction({
+          id,
+          lastAppliedDate: bookedDate,
+          nextDueDate: next,
+          totalApplications: template.totalApplications + 1,
+        });
+        written = { booked, template: advanced };
+        return written;
       });
-      await repository.recordApplication(template.id, booked.id, manual);
-      await repository.updateScheduledTransaction({
-        id,
-        lastAppliedDate: bookedDate,
-        nextDueDate: next,
-        totalApplications: template.totalApplications + 1,
-      });
-      return booked;
-    });
+    } catch (error) {
+      if (written && (await this.wasCommitted(written))) return written;
+      throw error;
+    }
+  }
+
+  /** Whether the booked row is stored; false also when that cannot be told. */
+  private async wasCommitted(booking: Booking): Promise<boolean> {
+    try {
+      return (await transactionRepository.getTransactionById(booking.booked.id)) !== null;
+    } catch {
+      return false;
+    }
   }
 
   /** Reads the template inside the occurrence's transaction, so it books what is stored now. */
@@ -379,47 +479,49 @@ export class ScheduledTransactionService extends ScheduledTemplateOperations {
   ): Promise<Transaction> {
     await this.ensureInitialized();
     try {
-      const booked = await this.bookOccurrence(id, date, manual, (template) =>
-        nextOccurrence(template, template.nextDueDate),
-      );
-      touched.add(booked.accountId);
-      return booked;
+      const outcome = await this.bookOccurrence(id, { date, manual }, touched);
+      // Only a walk passes the template it expects; a single booking always gets one.
+      if (!outcome) throw new Error(MESSAGES.notFound);
+      return outcome.booked;
     } catch (error) {
       throw failure('Failed to apply scheduled transaction: ', error);
     }
   }
 
   /**
-   * Walks the occurrences up to the moment the walk began. Each booked occurrence advances the
-   * template in the same transaction, so a walk that stops part-way (a failure, the count or
-   * time limit, a day shortened by a daylight-saving change) leaves the template exactly at the
-   * first occurrence not booked. What is booked is appended to `booked` as it commits.
+   * Walks the occurrences from the stored next due date up to the moment the walk began. Each
+   * occurrence re-reads the template in its own transaction and steps on from that copy; a
+   * template changed since the previous step (an edit that came in between) ends the walk. A
+   * walk that stops part-way (a failure, the count or time limit, a day shortened by a
+   * daylight-saving change) leaves the template at the first occurrence not booked. What is
+   * booked is appended to `booked` as it commits.
    */
   private async catchUp(
     id: string,
-    fromStart: boolean,
     touched: TouchedAccounts,
     booked: Transaction[],
   ): Promise<void> {
     await this.ensureInitialized();
     const startedAt = Date.now();
-    let count = 0;
+    const now = new Date(startedAt);
     try {
-      const initial = await scheduledTransactionRepository.getScheduledTransactionById(id);
-      if (!initial) throw new Error(MESSAGES.notFound);
-      if (!initial.isActive) throw new Error(INACTIVE);
-      const now = new Date(startedAt);
-      let occurrence = fromStart ? initial.startDate : initial.nextDueDate;
-      while (occurrence.getTime() <= now.getTime() && count < MAX_CATCH_UP) {
+      let template = await scheduledTransactionRepository.getScheduledTransactionById(id);
+      if (!template) throw new Error(MESSAGES.notFound);
+      if (!template.isActive) throw new Error(INACTIVE);
+      let count = 0;
+      while (template.nextDueDate.getTime() <= now.getTime() && count < MAX_CATCH_UP) {
         if (Date.now() - startedAt > CATCH_UP_TIME_LIMIT_MS) break;
-        const next = nextOccurrence(initial, occurrence);
-        const bookedDate = occurrence;
-        const transaction = await this.bookOccurrence(id, bookedDate, false, () => next);
-        touched.add(transaction.accountId);
-        booked.push(transaction);
+        const occurrence = template.nextDueDate;
+        const outcome = await this.bookOccurrence(
+          id,
+          { date: occurrence, manual: false, expected: template },
+          touched,
+        );
+        if (!outcome) break;
+        booked.push(outcome.booked);
         count += 1;
-        if (next.getTime() - occurrence.getTime() < DAY_MS) break;
-        occurrence = next;
+        template = outcome.template;
+        if (template.nextDueDate.getTime() - occurrence.getTime() < DAY_MS) break;
       }
     } catch (error) {
       throw failure('Failed to apply missed occurrences: ', error);
