@@ -6,6 +6,7 @@
  */
 import { generateUniqueId } from '../platform/ids';
 import type { SqlParam, TransactionExecutor } from '../platform/sqlite.types';
+import { checkDate } from '../utils/storableValues';
 import type { TransactionType } from './transactionTypes';
 import { connectionScope, executorScope, type StatementScope } from './transactionStatements';
 
@@ -87,18 +88,22 @@ function textOrNull(value: unknown): string | null {
 }
 
 function dateOrNull(value: unknown): string | null {
-  return value instanceof Date ? value.toISOString() : null;
+  return value instanceof Date ? requiredDate(value) : null;
 }
 
 function flag(value: unknown): number {
   return value === true ? 1 : 0;
 }
 
+/**
+ * The 24-character ISO text, for years 0001 to 9999 only: a longer "+010007-…" text would sort
+ * before today's and put the template among the due ones.
+ */
 function requiredDate(value: unknown): string {
-  if (!(value instanceof Date) || Number.isNaN(value.getTime())) {
-    throw new Error(`Invalid date: ${String(value)}`);
-  }
-  return value.toISOString();
+  if (!(value instanceof Date)) throw new Error(`Invalid date: ${String(value)}`);
+  const checked = checkDate(value);
+  if (!checked.ok) throw new Error(`Invalid date: ${checked.reason}`);
+  return checked.value;
 }
 
 /** The SET list of an update, in its fixed order: the field, its column and how it is written. */

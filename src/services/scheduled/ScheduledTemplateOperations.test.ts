@@ -5,7 +5,7 @@ import { databaseManager } from '../../database/DatabaseManager';
 import { setDatabaseDirectory } from '../../platform/sqlite';
 import { scheduledTransactionRepository as repo } from '../../repositories/ScheduledTransactionRepository';
 import { ScheduledTransactionService } from './ScheduledTransactionService';
-import type { ScheduledTransactionFormData } from './scheduledTemplateRules';
+import { MESSAGES, type ScheduledTransactionFormData } from './scheduledTemplateRules';
 import { localTime as local, pinTimeZone } from '../../../test/timeZone';
 
 pinTimeZone();
@@ -234,6 +234,87 @@ describe('updateScheduledTransaction', () => {
     expect((await repo.getScheduledTransactionById(template.id))?.updatedAt).toEqual(
       template.updatedAt,
     );
+  });
+});
+
+describe('only what every reader accepts is stored', () => {
+  const beyond = new Date('+010000-01-01T12:00:00.000Z');
+  const yearZero = new Date('0000-06-01T12:00:00.000Z');
+
+  it.each<[string, Partial<ScheduledTransactionFormData>, string]>([
+    ['a frequency of 1.5', { scheduleFrequency: 1.5 }, MESSAGES.frequencyOutOfRange],
+    ['a frequency of 1000', { scheduleFrequency: 1000 }, MESSAGES.frequencyOutOfRange],
+    ['a start in year 10000', { startDate: beyond }, MESSAGES.startOutOfRange],
+    ['a start in year 0', { startDate: yearZero }, MESSAGES.startOutOfRange],
+    ['an end in year 10000', { endDate: beyond }, MESSAGES.endOutOfRange],
+    ['an end that is no date', { endDate: new Date(NaN) }, MESSAGES.endInvalid],
+    ['a payee of 101 characters', { payee: 'p'.repeat(101) }, MESSAGES.payeeTooLong],
+    ['a NUL in the payee', { payee: 'City\0Properties' }, 'Payee contains a NUL character'],
+    [
+      'half a surrogate pair in the payee',
+      { payee: 'Caf\ud83d' },
+      'Payee contains an unpaired surrogate',
+    ],
+    ['a NUL in the name', { templateName: 'Rent\0' }, 'Template name contains a NUL character'],
+    ['a category of 51', { category: 'c'.repeat(51) }, 'Category must be 50 characters or less'],
+    ['a memo of 501', { memo: 'm'.repeat(501) }, 'Memo must be 500 characters or less'],
+    ['a NUL in the memo', { memo: 'a\0b' }, 'Memo contains a NUL character'],
+    [
+      'a reference of 51',
+      { referenceNumber: 'r'.repeat(51) },
+      'Reference number must be 50 characters or less',
+    ],
+  ])('refuses %s in the form, at create and at update', async (_name, fields, message) => {
+    expect(service.validateScheduledTransactionForm(templateForm(accountId, fields))).toEqual([
+      message,
+    ]);
+    await expect(
+      service.createScheduledTransaction(templateForm(accountId, fields)),
+    ).rejects.toThrow(new Error(message));
+    expect(await templateCount()).toBe(0);
+
+    const stored = await repo.createScheduledTransaction(newTemplate(accountId));
+    await expect(service.updateScheduledTransaction(stored.id, fields)).rejects.toThrow(
+      `Failed to update scheduled transaction: Error: ${message}`,
+    );
+    expect(await repo.getScheduledTransactionById(stored.id)).toEqual(stored);
+  });
+
+  it('stores every limit itself', async () => {
+    const fields: Partial<ScheduledTransactionFormData> = {
+      templateName: 'n'.repeat(100),
+      payee: `${'p'.repeat(98)}\u{1F600}`,
+      category: 'c'.repeat(50),
+      memo: 'm'.repeat(500),
+      referenceNumber: 'r'.repeat(50),
+      scheduleFrequency: 999,
+      startDate: new Date('9999-12-31T12:00:00.000Z'),
+      endDate: new Date('9999-12-31T23:59:59.999Z'),
+    };
+    expect(service.validateScheduledTransactionForm(templateForm(accountId, fields))).toEqual([]);
+    const created = await service.createScheduledTransaction(templateForm(accountId, fields));
+    expect(await repo.getScheduledTransactionById(created.id)).toMatchObject({
+      ...fields,
+      nextDueDate: fields.startDate,
+    });
+  });
+
+  it('books nothing when the next due date would pass year 9999', async () => {
+    const last = new Date('9500-03-01T12:00:00.000Z');
+    const stored = await repo.createScheduledTransaction(
+      newTemplate(accountId, {
+        scheduleType: 'YEARLY',
+        scheduleFrequency: 999,
+        startDate: last,
+        nextDueDate: last,
+      }),
+    );
+    await expect(service.applyScheduledTransaction(stored.id)).rejects.toThrow(
+      /^Failed to apply scheduled transaction: .*Date is outside the years 1–9999$/,
+    );
+    const booked = await databaseManager.executeSql('SELECT COUNT(*) AS count FROM transactions');
+    expect(booked.rows.item(0)?.count).toBe(0);
+    expect(await repo.getScheduledTransactionById(stored.id)).toEqual(stored);
   });
 });
 

@@ -1,5 +1,17 @@
 /** What a template form must satisfy, and how its amount text is read. Pure. */
-import { MAX_AMOUNT, parseAmountText } from '../../utils/amountText';
+import { parseAmountText } from '../../utils/amountText';
+import {
+  checkDate,
+  findTextFault,
+  isStorableAmount,
+  isStorableFrequency,
+  MAX_AMOUNT,
+  MAX_FREQUENCY,
+  MAX_YEAR,
+  MIN_FREQUENCY,
+  MIN_YEAR,
+  TEXT_LIMITS,
+} from '../../utils/storableValues';
 
 /** The add and edit screens' form; the amount as typed. */
 export interface ScheduledTransactionFormData {
@@ -22,6 +34,8 @@ export interface ScheduledTransactionFormData {
   autoApply: boolean;
 }
 
+const YEARS = `${String(MIN_YEAR).padStart(4, '0')}–${MAX_YEAR}`;
+
 export const MESSAGES = {
   nameTooLong: 'Template name must be 100 characters or less',
   accountRequired: 'Account selection is required',
@@ -33,14 +47,18 @@ export const MESSAGES = {
   typeRequired: 'Transaction type is required',
   scheduleRequired: 'Schedule type is required',
   frequencyNotPositive: 'Schedule frequency must be greater than zero',
+  frequencyOutOfRange: `Schedule frequency must be a whole number from ${MIN_FREQUENCY} to ${MAX_FREQUENCY}`,
   startRequired: 'Start date is required',
+  startOutOfRange: `Start date must lie within the years ${YEARS}`,
+  endInvalid: 'End date is not valid',
+  endOutOfRange: `End date must lie within the years ${YEARS}`,
   endBeforeStart: 'End date must be after start date',
   daysNegative: 'Days before alert cannot be negative',
   nameTaken: 'Template name already exists',
   notFound: 'Scheduled transaction not found',
 } as const;
 
-const MAX_TEXT = 100;
+const MAX_NAME = 100;
 
 export type AmountReading = { ok: true; value: number } | { ok: false; message: string };
 
@@ -52,7 +70,7 @@ export function readTemplateAmount(text: string): AmountReading {
   const value = parseAmountText(text);
   if (value === null) return { ok: false, message: MESSAGES.amountInvalid };
   if (Math.round(value * 100) <= 0) return { ok: false, message: MESSAGES.amountNotPositive };
-  if (value > MAX_AMOUNT) return { ok: false, message: MESSAGES.amountTooLarge };
+  if (!isStorableAmount(value)) return { ok: false, message: MESSAGES.amountTooLarge };
   return { ok: true, value };
 }
 
@@ -60,28 +78,91 @@ export function isValidDate(value: unknown): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
 }
 
-export function isPositiveFrequency(value: unknown): value is number {
-  return typeof value === 'number' && value > 0;
+/** Why a frequency cannot be stored (a fraction would never read as "every N"), or null. */
+export function frequencyProblem(value: unknown): string | null {
+  if (typeof value !== 'number' || Number.isNaN(value) || value <= 0) {
+    return MESSAGES.frequencyNotPositive;
+  }
+  return isStorableFrequency(value) ? null : MESSAGES.frequencyOutOfRange;
+}
+
+/** Why a start date cannot be stored, or null. */
+export function startDateProblem(value: unknown): string | null {
+  if (!isValidDate(value)) return MESSAGES.startRequired;
+  return checkDate(value).ok ? null : MESSAGES.startOutOfRange;
+}
+
+/** Why an end date cannot be stored, or null; absent or null means no end. */
+export function endDateProblem(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (!isValidDate(value)) return MESSAGES.endInvalid;
+  return checkDate(value).ok ? null : MESSAGES.endOutOfRange;
+}
+
+type TemplateText = 'templateName' | 'payee' | 'category' | 'memo' | 'referenceNumber';
+
+const TEXTS: ReadonlyArray<readonly [TemplateText, string, number]> = [
+  ['templateName', 'Template name', MAX_NAME],
+  ['payee', 'Payee', TEXT_LIMITS.payee],
+  ['category', 'Category', TEXT_LIMITS.category],
+  ['memo', 'Memo', TEXT_LIMITS.memo],
+  ['referenceNumber', 'Reference number', TEXT_LIMITS.reference],
+];
+
+/**
+ * Why a text field, as it would be stored (trimmed), cannot be: too long for its field, or
+ * holding a NUL or half of a surrogate pair, which storage would cut or alter.
+ */
+export function textProblem(field: TemplateText, value: string | undefined): string | null {
+  const [, label, limit] = TEXTS.find(([name]) => name === field)!;
+  const text = (value ?? '').trim();
+  const fault = findTextFault(text);
+  if (fault) return fault.replace(/^Text/, label);
+  return text.length > limit ? `${label} must be ${limit} characters or less` : null;
+}
+
+/** The text problems of the fields a (partial) form carries, in the form's order. */
+export function textProblems(form: Partial<ScheduledTransactionFormData>): string[] {
+  const problems: string[] = [];
+  for (const [field] of TEXTS) {
+    if (form[field] === undefined) continue;
+    const problem = textProblem(field, form[field]);
+    if (problem) problems.push(problem);
+  }
+  return problems;
 }
 
 /** Every message that applies, in the order the fields are checked; empty when valid. */
 export function validateScheduledTransactionForm(form: ScheduledTransactionFormData): string[] {
   const messages: string[] = [];
-  if ((form.templateName ?? '').trim().length > MAX_TEXT) messages.push(MESSAGES.nameTooLong);
+  const add = (message: string | null) => {
+    if (message) messages.push(message);
+  };
+  add(textProblem('templateName', form.templateName));
   if (!form.accountId) messages.push(MESSAGES.accountRequired);
   const payee = (form.payee ?? '').trim();
   if (payee === '') messages.push(MESSAGES.payeeRequired);
-  else if (payee.length > MAX_TEXT) messages.push(MESSAGES.payeeTooLong);
+  else add(textProblem('payee', payee));
   const amount = readTemplateAmount(form.amount ?? '');
   if (!amount.ok) messages.push(amount.message);
   if (!form.transactionType) messages.push(MESSAGES.typeRequired);
   if (!form.scheduleType) messages.push(MESSAGES.scheduleRequired);
-  if (!isPositiveFrequency(form.scheduleFrequency)) messages.push(MESSAGES.frequencyNotPositive);
-  const hasStart = isValidDate(form.startDate);
-  if (!hasStart) messages.push(MESSAGES.startRequired);
-  if (hasStart && isValidDate(form.endDate) && form.endDate.getTime() < form.startDate.getTime()) {
+  add(frequencyProblem(form.scheduleFrequency));
+  const start = startDateProblem(form.startDate);
+  add(start);
+  const end = endDateProblem(form.endDate);
+  add(end);
+  if (
+    !start &&
+    !end &&
+    isValidDate(form.endDate) &&
+    form.endDate.getTime() < form.startDate.getTime()
+  ) {
     messages.push(MESSAGES.endBeforeStart);
   }
   if (form.daysBeforeAutoApply < 0) messages.push(MESSAGES.daysNegative);
+  add(textProblem('category', form.category));
+  add(textProblem('memo', form.memo));
+  add(textProblem('referenceNumber', form.referenceNumber));
   return messages;
 }
