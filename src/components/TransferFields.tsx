@@ -20,6 +20,11 @@ export interface TransferFieldsProps {
   onDataChange(data: TransferFieldsData): void;
   /** The account the money leaves; never offered as the destination. */
   sourceAccountId: string;
+  /**
+   * The form is a scheduled template's: applying it books one row, in the source account only,
+   * so the note on linked pairs does not hold for it.
+   */
+  forTemplate?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -29,10 +34,17 @@ const TRANSFER_INFO = [
   '• The payee field will be auto-generated based on the destination account',
 ];
 
+const TEMPLATE_TRANSFER_INFO = [
+  '• Applying this template books one transaction, in this account only: the amount leaves it',
+  '• Nothing is booked in the destination account; record its side there yourself',
+  '• The payee field will be auto-generated based on the destination account',
+];
+
 export function TransferFields({
   data,
   onDataChange,
   sourceAccountId,
+  forTemplate = false,
   style,
 }: TransferFieldsProps) {
   const [infoOpen, setInfoOpen] = useState(false);
@@ -82,7 +94,7 @@ export function TransferFields({
       {infoOpen ? (
         <View testID="transfer-info" style={styles.infoBox}>
           <Text style={styles.infoTitle}>Transfer Information</Text>
-          {TRANSFER_INFO.map((line) => (
+          {(forTemplate ? TEMPLATE_TRANSFER_INFO : TRANSFER_INFO).map((line) => (
             <Text key={line} style={styles.infoLine}>
               {line}
             </Text>

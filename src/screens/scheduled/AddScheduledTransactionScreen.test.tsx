@@ -105,6 +105,10 @@ describe('checks before storing', () => {
     await pressId('select-type');
     await pressId('type-options-TRANSFER');
     expect(screen.queryByTestId('field-payee')).toBeNull();
+    await pressId('transfer-info-toggle');
+    const info = screen.getByTestId('transfer-info').textContent;
+    expect(info).toContain('books one transaction, in this account only');
+    expect(info).not.toContain('linked with the same transfer ID');
     await pressId('add-submit');
     expect(screenState.toasts.messages).toEqual(['Destination account is required for transfers']);
 

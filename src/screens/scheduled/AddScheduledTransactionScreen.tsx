@@ -225,6 +225,7 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
             data={transfer}
             onDataChange={handleTransferChange}
             sourceAccountId={form.accountId}
+            forTemplate
           />
         ) : (
           field('Payee', 'payee', 'Enter payee name', { maxLength: 100 })
