@@ -128,6 +128,11 @@ describe('applying by hand', () => {
       { scheduleFrequency: 0 },
       'Schedule frequency must be greater than zero',
     ],
+    [
+      'a damaged frequency no form stores',
+      { scheduleFrequency: 1.5 },
+      'Schedule frequency must be a whole number from 1 to 999',
+    ],
   ])('refuses %s and books nothing', async (_name, overrides, message) => {
     const made = await template(overrides);
     await expect(service.applyScheduledTransaction(made.id)).rejects.toThrow(
