@@ -133,20 +133,25 @@ describe('page search', () => {
     expect(ids(blank.items)).toEqual([elsewhere.id]);
   });
 
-  it('compares exactly or by LIKE, folding ASCII letters only', async () => {
+  it('compares exactly or contains, literally, folding case in every script', async () => {
     const plain = await create({ payee: 'Café' });
     await create({ payee: 'Café Royal' });
+    await create({ payee: '100% juice' });
+    await create({ payee: '1000 juice_bar' });
     const search = (query: string, extra: Partial<TransactionSearchOptions> = {}) =>
       repo
         .searchTransactionsPage({ page: 1, pageSize: 50, query, searchFields: ['payee'], ...extra })
         .then((page) => page.items.map((item) => item.payee).sort());
 
-    expect(await search('CAFÉ', { exactMatch: true })).toEqual([]);
-    expect(await search('cAFé', { exactMatch: true })).toEqual([plain.payee]);
+    expect(await search('CAFÉ', { exactMatch: true })).toEqual([plain.payee]);
     expect(await search('cAFé', { exactMatch: true, caseSensitive: true })).toEqual([]);
-    // LIKE ignores ASCII case even when the request asks for case.
-    expect(await search('royal', { caseSensitive: true })).toEqual(['Café Royal']);
-    expect(await search('é r')).toEqual(['Café Royal']);
+    expect(await search('Café', { exactMatch: true, caseSensitive: true })).toEqual(['Café']);
+    expect(await search('royal', { caseSensitive: true })).toEqual([]);
+    expect(await search('É R')).toEqual(['Café Royal']);
+    // Wildcards of LIKE are plain characters here.
+    expect(await search('100%')).toEqual(['100% juice']);
+    expect(await search('%')).toEqual(['100% juice']);
+    expect(await search('_')).toEqual(['1000 juice_bar']);
   });
 
   it('keeps register order whatever sort the request names, created last first on one date', async () => {
@@ -177,7 +182,12 @@ describe('filter clause', () => {
     expect(clause.sql).toBe(
       ' AND account_id = ? AND transaction_date BETWEEN ? AND ? AND category = ?' +
         ' AND amount BETWEEN ? AND ?' +
-        ' AND (LOWER(payee) LIKE ? OR LOWER(memo) LIKE ? OR reference_number LIKE ?)',
+        ' AND (instr(CASE WHEN length(payee) <> octet_length(payee) THEN fold_case(payee)' +
+        ' ELSE lower(payee) END, ?) > 0' +
+        ' OR instr(CASE WHEN length(memo) <> octet_length(memo) THEN fold_case(memo)' +
+        ' ELSE lower(memo) END, ?) > 0' +
+        ' OR instr(CASE WHEN length(reference_number) <> octet_length(reference_number)' +
+        ' THEN fold_case(reference_number) ELSE lower(reference_number) END, ?) > 0)',
     );
     expect(clause.params).toEqual([
       'a1',
@@ -186,9 +196,9 @@ describe('filter clause', () => {
       'Food',
       -50,
       0,
-      '%coffee%',
-      '%coffee%',
-      '%CoFFee%',
+      'coffee',
+      'coffee',
+      'coffee',
     ]);
     expect(repo.buildFilterClause({ accountId: '', category: '', searchText: '' })).toEqual({
       sql: '',
@@ -200,8 +210,7 @@ describe('filter clause', () => {
     const small = await create({ amount: -5, category: 'Food', memo: 'Lunch' });
     const zero = await create({ amount: 0, transactionDate: new Date('2024-05-01T00:00:00.000Z') });
     const big = await create({ amount: 200, accountId: otherAccountId, referenceNumber: 'INV-9' });
-    // The database folds ASCII letters only, so a stored accented capital is not found.
-    await create({ payee: 'ÉCOLE' });
+    const school = await create({ payee: 'ÉCOLE', memo: 'fees 10%' });
 
     const cases = [
       [{ accountId: otherAccountId }, [big.id]],
@@ -210,7 +219,9 @@ describe('filter clause', () => {
       [{ startDate: new Date('2024-04-01T00:00:00.000Z') }, [zero.id]],
       [{ searchText: 'LUNCH' }, [small.id]],
       [{ searchText: 'inv-' }, [big.id]],
-      [{ searchText: 'école' }, []],
+      [{ searchText: 'école' }, [school.id]],
+      [{ searchText: '10%' }, [school.id]],
+      [{ searchText: '%' }, [school.id]],
     ] as const;
     for (const [filters, expected] of cases) {
       const found = await repo.searchTransactions(filters);

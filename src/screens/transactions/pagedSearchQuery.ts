@@ -4,6 +4,7 @@
  * records.
  */
 import type { SearchSuggestion } from '../../components/SearchBar';
+import { foldCase } from '../../platform/sqliteTextFold';
 import type { SavedSearch, StoredTransactionFilter } from '../../repositories/SearchRepository';
 import type {
   TransactionSearchFilters,
@@ -73,16 +74,16 @@ export function pagedSuggestions(
   searchText: string,
 ): SearchSuggestion[] {
   if (searchText.trim() === '') return [];
-  const needle = searchText.toLowerCase();
+  const needle = foldCase(searchText);
   const suggestions: SearchSuggestion[] = [];
   const seen = new Set<string>();
   for (const { payee } of rows) {
     if (suggestions.length === 3) break;
-    if (!payee || seen.has(payee) || !payee.toLowerCase().includes(needle)) continue;
+    if (!payee || seen.has(payee) || !foldCase(payee).includes(needle)) continue;
     seen.add(payee);
     suggestions.push({ id: `payee-${payee}`, text: payee, category: 'Payee', icon: '🏪' });
   }
-  const named = categories.filter((c) => c.name.toLowerCase().includes(needle)).slice(0, 2);
+  const named = categories.filter((c) => foldCase(c.name).includes(needle)).slice(0, 2);
   for (const category of named) {
     suggestions.push({
       id: `category-${category.id}`,
