@@ -82,14 +82,24 @@ const shownIds = () =>
   screen.queryAllByTestId(/^transaction-item-/).map((row) => row.dataset.testid!.slice(17));
 const count = () => screen.queryByTestId('paged-search-count')?.textContent ?? null;
 
-/** The list's end coming into reach, as a scroll would report it. */
-async function reachEnd() {
+interface ListProps {
+  onEndReached: () => void;
+  data: readonly { id: string }[];
+}
+
+/** The props the list was last drawn with. */
+function listProps(): ListProps {
   const node = screen.getByTestId('paged-search-list');
   const key = Object.keys(node).find((name) => name.startsWith('__reactFiber'))!;
-  type Fiber = { memoizedProps?: { onEndReached?: () => void }; return: Fiber | null };
+  type Fiber = { memoizedProps?: Partial<ListProps>; return: Fiber | null };
   let fiber: Fiber | null = (node as unknown as Record<string, Fiber>)[key]!;
   while (fiber && !fiber.memoizedProps?.onEndReached) fiber = fiber.return;
-  await act(async () => fiber!.memoizedProps!.onEndReached!());
+  return fiber!.memoizedProps as ListProps;
+}
+
+/** The list's end coming into reach, as a scroll would report it. */
+async function reachEnd(onEndReached = listProps().onEndReached) {
+  await act(async () => onEndReached());
   await settle();
 }
 
@@ -112,6 +122,23 @@ describe('pages', () => {
       2, 3,
     ]);
     expect(new Set(shownIds()).size).toBeGreaterThanOrEqual(20);
+  });
+
+  it('asks for each page once when the end is reported by a drawing older than the last page', async () => {
+    await insertTransactionRows(rows(120, (i) => ({ payee: `Grocer ${i}` })));
+    const search = vi.spyOn(transactionService, 'searchTransactionsPaginated');
+    await showScreen();
+    search.mockClear();
+    const drawnWithPageOne = listProps().onEndReached;
+    await reachEnd(drawnWithPageOne);
+    // Page 2 has arrived; the list reports the end once more from the drawing it had before.
+    await reachEnd(drawnWithPageOne);
+    expect(search.mock.calls.map(([options]) => (options as { page: number }).page)).toEqual([
+      2, 3,
+    ]);
+    const ids = listProps().data.map((row) => row.id);
+    expect(ids).toHaveLength(120);
+    expect(new Set(ids).size).toBe(120);
   });
 
   it('loads page 1 300 ms after "gro" is typed and restarts once 300 ms later', async () => {
