@@ -6,6 +6,7 @@ import { failNthStatement } from '../../../test/faults';
 import { freshAppDatabase, insertAccountRow, insertTransactionRows } from '../../../test/fixtures';
 import { recordedNavigation } from '../../../test/recordedNavigation';
 import { renderThemed, settleModals } from '../../../test/renderThemed';
+import { DAMAGED_SUMMARY } from '../../components/SavedSearchList';
 import { ToastService } from '../../components/ToastService';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
@@ -264,6 +265,40 @@ describe('saved searches', () => {
     expect(toasts.success).toHaveBeenCalledWith('Search saved');
     const [stored] = await searchRepository.getAllSavedSearches();
     expect(stored).toMatchObject({ name: 'Since January' });
+  });
+
+  it('lists a damaged search beside the others to be deleted, and drops a damaged member', async () => {
+    await insertTransactionRows(rows(3, () => ({ payee: 'Grocer' })));
+    const store = (id: string, criteria: string) =>
+      databaseManager.executeSql(
+        `INSERT INTO saved_searches (id, name, criteria, created_at, last_used, use_count)
+         VALUES (?, ?, ?, '2024-01-01T00:00:00.000Z', 'never', 0)`,
+        [id, `Search ${id}`, criteria],
+      );
+    await store(
+      'odd',
+      '{"filters":{"dateRange":{"startDate":"soon"},"transactionTypes":"PAYMENT"}}',
+    );
+    await store('broken', '{"filters":');
+    await showScreen();
+    await press(screen.getByText('Saved'));
+    expect(screen.getByText('Search odd')).toBeTruthy();
+    expect(screen.getByText('No filters')).toBeTruthy();
+    expect(screen.getByText(DAMAGED_SUMMARY)).toBeTruthy();
+    expect(screen.getAllByText('Last used: Never')).toHaveLength(2);
+
+    await press(screen.getByTestId('saved-search-odd'));
+    settleModals();
+    expect(toasts.error).not.toHaveBeenCalled();
+    expect(shownIds()).toHaveLength(3);
+
+    await press(screen.getByText('Saved'));
+    await press(screen.getByTestId('saved-search-delete-broken'));
+    expect(toasts.success).toHaveBeenCalledWith('Saved search deleted');
+    expect(screen.queryByText(DAMAGED_SUMMARY)).toBeNull();
+    expect((await searchRepository.getAllSavedSearches()).map((search) => search.id)).toEqual([
+      'odd',
+    ]);
   });
 
   it('gives a saved search its dates back as date-times', async () => {

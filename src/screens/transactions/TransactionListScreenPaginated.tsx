@@ -256,6 +256,7 @@ export function TransactionListScreenPaginated({
     applyQuery({ ...queryRef.current, searchText: suggestion.text }, true);
 
   const chooseSavedSearch = (entry: SavedSearchEntry) => {
+    if (entry.damaged) return;
     setDialog(null);
     applyQuery({ ...queryRef.current, filters: copyFilter(entry.filters) }, true);
     searchRepository.updateSavedSearchUsage(entry.id).then(
