@@ -8,6 +8,7 @@ import {
   type SQLiteDatabase,
   type SQLiteErrorShape,
 } from '../src/platform/sqlite.types';
+import { FOLD_CASE_FUNCTION, foldCase } from '../src/platform/sqliteTextFold';
 import { assert, same } from './contractAssert';
 
 export interface ContractCase {
@@ -481,6 +482,46 @@ export const sqliteContractCases: ContractCase[] = [
       const [rs] = await db.executeSql(`SELECT ${all.map(() => '?').join(' + ')} AS total`, all);
       same(rs.rows.item(0)?.total, ((MAX_BOUND_PARAMETERS - 1) * MAX_BOUND_PARAMETERS) / 2, 'sum');
       same(await count(db), rows, 'rows stored');
+      await db.close();
+    },
+  },
+  {
+    name: "every connection folds case with the app's fold, in every script; NULL stays NULL",
+    async run(access, dbName) {
+      const db = await withTable(access, dbName('fold'));
+      const cases: [string, string][] = [
+        ['ÅNGSTRÖM', 'ångström'],
+        ['CAFÉ LUMIÈRE', 'café lumière'],
+        // A capital sigma folds to the final form at a word's end, as the searches in memory fold it.
+        ['ΟΔΟΣ ΣΟΦΙΑΣ', 'οδο\u03c2 σοφια\u03c2'],
+        ['ÜBER Straße', 'über straße'],
+        ['Plain ASCII 100%', 'plain ascii 100%'],
+        ['', ''],
+      ];
+      for (const [text, expected] of cases) {
+        const [rs] = await db.executeSql(`SELECT ${FOLD_CASE_FUNCTION}(?) AS folded`, [text]);
+        same(rs.rows.item(0)?.folded, expected, `fold of ${text}`);
+        same(expected, foldCase(text), `the app's own fold of ${text}`);
+      }
+      const [none] = await db.executeSql(`SELECT ${FOLD_CASE_FUNCTION}(NULL) AS folded`);
+      same(none.rows.item(0)?.folded, null, 'fold of NULL');
+      // Usable in a statement's conditions, on a stored column, inside a transaction too.
+      await db.executeSql('INSERT INTO items (label) VALUES (?), (?), (?)', [
+        'ÅNGSTRÖM',
+        'Ångström',
+        'angstrom',
+      ]);
+      await db.withTransaction(async (tx) => {
+        const found = await tx.executeSql(
+          `SELECT label FROM items WHERE instr(${FOLD_CASE_FUNCTION}(label), ?) > 0 ORDER BY id`,
+          ['ångs'],
+        );
+        same(
+          found.rows._array.map((row) => row.label),
+          ['ÅNGSTRÖM', 'Ångström'],
+          'rows found by the folded text',
+        );
+      });
       await db.close();
     },
   },

@@ -4,7 +4,12 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderThemed } from '../../test/renderThemed';
 import type { TransactionFilter } from '../services/search/transactionFilter';
-import { formatRelativeTime, getFilterSummary, SavedSearchList } from './SavedSearchList';
+import {
+  DAMAGED_SUMMARY,
+  formatRelativeTime,
+  getFilterSummary,
+  SavedSearchList,
+} from './SavedSearchList';
 
 describe('getFilterSummary', () => {
   it.each<[TransactionFilter, string]>([
@@ -70,6 +75,27 @@ describe('SavedSearchList', () => {
     expect(onSelectSearch).not.toHaveBeenCalled();
     await act(async () => void fireEvent.click(screen.getByTestId('saved-search-s1')));
     expect(onSelectSearch).toHaveBeenCalledWith(entry);
+    // The row and its delete button are two controls, neither inside the other.
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(2);
+    for (const button of buttons) expect(button.querySelector('[role="button"]')).toBeNull();
+  });
+
+  it('lists a damaged search as damaged: it cannot be chosen, only deleted', async () => {
+    const onSelectSearch = vi.fn();
+    const onDeleteSearch = vi.fn();
+    await renderThemed(
+      <SavedSearchList
+        searches={[{ id: 'bad', name: 'Old search', filters: {}, damaged: true }]}
+        onSelectSearch={onSelectSearch}
+        onDeleteSearch={onDeleteSearch}
+      />,
+    );
+    expect(screen.getByText(DAMAGED_SUMMARY)).toBeTruthy();
+    await act(async () => void fireEvent.click(screen.getByTestId('saved-search-bad')));
+    expect(onSelectSearch).not.toHaveBeenCalled();
+    await act(async () => void fireEvent.click(screen.getByTestId('saved-search-delete-bad')));
+    expect(onDeleteSearch).toHaveBeenCalledWith('bad');
   });
 
   it('says when there is nothing saved', async () => {

@@ -15,7 +15,11 @@ export interface SavedSearchEntry {
   filters: TransactionFilter;
   lastUsed?: Date;
   icon?: string;
+  /** Its stored filter cannot be read: it can be deleted, not chosen. */
+  damaged?: boolean;
 }
+
+export const DAMAGED_SUMMARY = 'Damaged: its filter cannot be read';
 
 export interface SavedSearchListProps {
   searches: readonly SavedSearchEntry[];
@@ -101,19 +105,25 @@ export function SavedSearchList({
       keyExtractor={(item) => item.id}
       ItemSeparatorComponent={() => <View style={styles.separator} />}
       renderItem={({ item }) => (
-        <Pressable
-          testID={`saved-search-${item.id}`}
-          accessibilityRole="button"
-          style={styles.row}
-          onPress={() => onSelectSearch(item)}
-        >
-          <View style={styles.main}>
+        // Two buttons side by side: a button inside a button is one control to a screen
+        // reader, and no valid page.
+        <View style={styles.row}>
+          <Pressable
+            testID={`saved-search-${item.id}`}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: item.damaged === true }}
+            disabled={item.damaged === true}
+            style={styles.main}
+            onPress={() => onSelectSearch(item)}
+          >
             <Text style={styles.name}>{item.icon ? `${item.icon} ${item.name}` : item.name}</Text>
-            <Text style={styles.summary}>{getFilterSummary(item.filters)}</Text>
+            <Text style={styles.summary}>
+              {item.damaged ? DAMAGED_SUMMARY : getFilterSummary(item.filters)}
+            </Text>
             <Text style={styles.lastUsed}>
               {`Last used: ${item.lastUsed ? formatRelativeTime(item.lastUsed) : 'Never'}`}
             </Text>
-          </View>
+          </Pressable>
           <Pressable
             testID={`saved-search-delete-${item.id}`}
             accessibilityRole="button"
@@ -123,7 +133,7 @@ export function SavedSearchList({
           >
             <Text style={styles.deleteText}>{'\u{1F5D1}\uFE0F'}</Text>
           </Pressable>
-        </Pressable>
+        </View>
       )}
     />
   );

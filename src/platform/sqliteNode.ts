@@ -20,6 +20,7 @@ import {
   type EngineOutcome,
   type EngineStatement,
 } from './sqliteConnection';
+import { FOLD_CASE_FUNCTION, foldCaseSqlValue } from './sqliteTextFold';
 
 let databaseDirectory: string | null = null;
 
@@ -192,6 +193,14 @@ class NodeEngine implements Engine {
   }
 }
 
+/**
+ * The app's own SQL functions, which every connection offers; a raw connection that runs the
+ * app's statements (a benchmark's floor) takes them from here too.
+ */
+export function registerAppFunctions(db: Database.Database): void {
+  db.function(FOLD_CASE_FUNCTION, { deterministic: true }, foldCaseSqlValue);
+}
+
 const open = new Map<string, Connection>();
 
 export const nodeSqliteAccess = {
@@ -205,6 +214,7 @@ export const nodeSqliteAccess = {
     try {
       db = new Database(path, readOnly ? { readonly: true, fileMustExist: true } : {});
       db.pragma('foreign_keys = ON');
+      registerAppFunctions(db);
     } catch (error) {
       const cause = toError(error);
       throw new SQLiteError(`Failed to open database ${name}: ${cause.message}`, cause.code);
@@ -219,6 +229,7 @@ export const nodeSqliteAccess = {
     let db: Database.Database;
     try {
       db = new Database(path, { readonly: true, fileMustExist: true });
+      registerAppFunctions(db);
     } catch (error) {
       const cause = toError(error);
       throw new SQLiteError(`Failed to open database ${location}: ${cause.message}`, cause.code);

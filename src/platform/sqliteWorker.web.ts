@@ -12,6 +12,7 @@ import {
   type WorkerResponse,
   type WireOutcome,
 } from './sqliteWire';
+import { FOLD_CASE_FUNCTION, foldCaseSqlValue } from './sqliteTextFold';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type DB = InstanceType<Sqlite3['oo1']['DB']>;
@@ -25,6 +26,14 @@ const POOL_CAPACITY = 32;
 interface Handle {
   db: DB;
   cache: Map<string, Stmt>;
+}
+
+/** The app's own SQL functions, the same ones the Node adapter registers on every connection. */
+function registerAppFunctions(db: DB): void {
+  db.createFunction(FOLD_CASE_FUNCTION, (_context: number, value) => foldCaseSqlValue(value), {
+    arity: 1,
+    deterministic: true,
+  });
 }
 
 let ready: Promise<Sqlite3> | null = null;
@@ -287,12 +296,14 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
           );
         }
         db.exec('PRAGMA foreign_keys = ON');
+        registerAppFunctions(db);
         const id = nextHandle++;
         handles.set(id, { db, cache: new Map() });
         return { id: request.id, ok: true, handle: id };
       }
       case 'openAt': {
         const db = openCopyAt(sqlite3, request.location, request.bytes);
+        registerAppFunctions(db);
         const id = nextHandle++;
         handles.set(id, { db, cache: new Map() });
         return { id: request.id, ok: true, handle: id };

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase, insertAccountRow, insertTransactionRows } from '../../test/fixtures';
 import { failNthStatement } from '../../test/faults';
 import { databaseManager } from '../database/DatabaseManager';
@@ -13,7 +13,10 @@ beforeEach(async () => {
   repo = new ClassificationRepository(databaseManager.getDatabase());
 });
 
-afterEach(() => setFaultInjector(null));
+afterEach(() => {
+  setFaultInjector(null);
+  vi.restoreAllMocks();
+});
 
 const add = (name: string, type: ClassificationType = 'expense') =>
   repo.createClassification({ name, type });
@@ -123,6 +126,34 @@ describe('rules and conditions', () => {
 
     await repo.updateRuleConditions(rule, []);
     expect(await repo.getRuleConditions(rule)).toEqual([]);
+  });
+
+  it('lists conditions in the order they were entered, whatever their ids, after a replace too', async () => {
+    const category = await add('Food');
+    const rule = await repo.createClassificationRule(category.id, { name: 'r' });
+    // Ids that sort against the order of entry.
+    let next = 0xfff;
+    vi.spyOn(globalThis.crypto, 'randomUUID').mockImplementation(
+      () => `${(next--).toString(16)}00000-0000-4000-8000-000000000000` as never,
+    );
+    const entered = ['first', 'second', 'third', 'fourth'];
+    const condition = (value: string) => ({
+      field: 'payee',
+      operator: 'contains',
+      value,
+      caseSensitive: false,
+    });
+    for (const value of entered) await repo.createRuleCondition(rule, condition(value));
+    expect((await repo.getRuleConditions(rule)).map((c) => c.value)).toEqual(entered);
+
+    const replaced = ['z', 'a', 'm'];
+    await repo.updateRuleConditions(rule, replaced.map(condition));
+    expect((await repo.getRuleConditions(rule)).map((c) => c.value)).toEqual(replaced);
+    expect(
+      (await repo.getAllActiveRules())
+        .find((r) => r.ruleId === rule)
+        ?.conditions.map((c) => c.value),
+    ).toEqual(replaced);
   });
 
   it('soft-deletes a category with its rules as one change', async () => {

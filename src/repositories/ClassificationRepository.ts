@@ -342,9 +342,13 @@ export class ClassificationRepository {
 
   // Rules and conditions
 
+  /**
+   * In the order they were entered: a rule's conditions are written one after another in that
+   * order, so their rowids rise with it, while their ids are random.
+   */
   async getRuleConditions(ruleId: string, tx?: TransactionExecutor): Promise<RuleCondition[]> {
     const rows = await this.rows(
-      'SELECT * FROM rule_conditions WHERE rule_id = ? ORDER BY id',
+      'SELECT * FROM rule_conditions WHERE rule_id = ? ORDER BY rowid',
       [ruleId],
       tx,
     );

@@ -48,6 +48,34 @@ describe('saved searches', () => {
     expect(used!.lastUsed.toISOString()).toBe('2024-02-03T10:00:00.000Z');
   });
 
+  it('reads each row on its own: criteria that are not an object mark only that row damaged', async () => {
+    const good = await searchRepository.saveSearch({ name: 'Good', criteria });
+    const stored = [
+      ['cut', '{"filters": {"payee": "gro'],
+      ['text', '"filters"'],
+      ['list', '[1, 2]'],
+      ['filters-text', '{"filters": "PAYMENT"}'],
+      ['no-filters', '{}'],
+    ];
+    for (const [id, text] of stored) {
+      await databaseManager.executeSql(
+        `INSERT INTO saved_searches (id, name, criteria, created_at, last_used, use_count)
+         VALUES (?, ?, ?, '2024-01-01T00:00:00.000Z', '2024-01-01T00:00:00.000Z', 0)`,
+        [id, id, text],
+      );
+    }
+    const byId = new Map((await searchRepository.getAllSavedSearches()).map((s) => [s.id, s]));
+    expect(byId.get(good.id)).toMatchObject({ criteria });
+    expect(byId.get(good.id)).not.toHaveProperty('damaged');
+    for (const id of ['cut', 'text', 'list', 'filters-text']) {
+      expect(byId.get(id)).toMatchObject({ id, criteria: { filters: {} }, damaged: true });
+    }
+    expect(byId.get('no-filters')).toMatchObject({ criteria: {} });
+    expect(byId.get('no-filters')).not.toHaveProperty('damaged');
+    await expect(searchRepository.deleteSavedSearch('cut')).resolves.toBe(true);
+    expect(await names()).not.toContain('cut');
+  });
+
   it('takes an unknown id without error and deletes it as false', async () => {
     const saved = await searchRepository.saveSearch({ name: 'One', criteria });
     await expect(searchRepository.updateSavedSearchUsage('nobody')).resolves.toBeUndefined();

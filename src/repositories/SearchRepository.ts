@@ -28,10 +28,13 @@ export interface SavedSearchCriteria {
 export interface SavedSearch {
   id: string;
   name: string;
+  /** Empty criteria when the stored ones cannot be read. */
   criteria: SavedSearchCriteria;
   createdAt: Date;
   lastUsed: Date;
   useCount: number;
+  /** The stored criteria are not a JSON object with an object of filters. */
+  damaged?: true;
 }
 
 export interface NewSavedSearch {
@@ -39,14 +42,38 @@ export interface NewSavedSearch {
   criteria: SavedSearchCriteria;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The stored criteria, or null when they are not a JSON object whose filters, if any, are an
+ * object. What the filters hold is the screen's to check, member by member.
+ */
+function readCriteria(text: unknown): SavedSearchCriteria | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(String(text));
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed) || (parsed.filters !== undefined && !isRecord(parsed.filters))) {
+    return null;
+  }
+  return parsed as unknown as SavedSearchCriteria;
+}
+
+/** Never fails: a row whose criteria cannot be read comes back marked damaged, to be deleted. */
 export function mapRowToSavedSearch(row: Record<string, unknown>): SavedSearch {
+  const criteria = readCriteria(row.criteria);
   return {
     id: String(row.id),
     name: String(row.name),
-    criteria: JSON.parse(String(row.criteria)) as SavedSearchCriteria,
+    criteria: criteria ?? { filters: {} },
     createdAt: new Date(String(row.created_at)),
     lastUsed: new Date(String(row.last_used)),
     useCount: Number(row.use_count),
+    ...(criteria === null && { damaged: true as const }),
   };
 }
 

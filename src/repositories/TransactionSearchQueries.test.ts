@@ -8,6 +8,7 @@ import {
 import { databaseManager } from '../database/DatabaseManager';
 import { setFaultInjector } from '../platform/sqliteNode';
 import { transactionRepository as repo } from './TransactionRepository';
+import { fullTextModuleOf } from './transactionFullTextIndex';
 import type {
   FilterCondition,
   TransactionCursorOptions,
@@ -133,20 +134,39 @@ describe('page search', () => {
     expect(ids(blank.items)).toEqual([elsewhere.id]);
   });
 
-  it('compares exactly or by LIKE, folding ASCII letters only', async () => {
+  it('compares exactly or contains, literally, folding case in every script', async () => {
     const plain = await create({ payee: 'Café' });
     await create({ payee: 'Café Royal' });
+    await create({ payee: '100% juice' });
+    await create({ payee: '1000 juice_bar' });
     const search = (query: string, extra: Partial<TransactionSearchOptions> = {}) =>
       repo
         .searchTransactionsPage({ page: 1, pageSize: 50, query, searchFields: ['payee'], ...extra })
         .then((page) => page.items.map((item) => item.payee).sort());
 
-    expect(await search('CAFÉ', { exactMatch: true })).toEqual([]);
-    expect(await search('cAFé', { exactMatch: true })).toEqual([plain.payee]);
+    expect(await search('CAFÉ', { exactMatch: true })).toEqual([plain.payee]);
     expect(await search('cAFé', { exactMatch: true, caseSensitive: true })).toEqual([]);
-    // LIKE ignores ASCII case even when the request asks for case.
-    expect(await search('royal', { caseSensitive: true })).toEqual(['Café Royal']);
-    expect(await search('é r')).toEqual(['Café Royal']);
+    expect(await search('Café', { exactMatch: true, caseSensitive: true })).toEqual(['Café']);
+    expect(await search('royal', { caseSensitive: true })).toEqual([]);
+    expect(await search('É R')).toEqual(['Café Royal']);
+    // Wildcards of LIKE are plain characters here.
+    expect(await search('100%')).toEqual(['100% juice']);
+    expect(await search('%')).toEqual(['100% juice']);
+    expect(await search('_')).toEqual(['1000 juice_bar']);
+  });
+
+  it('takes a text of 50,000 bytes like any other', async () => {
+    await create({ payee: 'Café', memo: 'é'.repeat(400) });
+    const long = 'é'.repeat(25_000);
+    const page = await repo.searchTransactionsPage({ page: 1, pageSize: 50, query: long });
+    expect(page.pagination.totalItems).toBe(0);
+    await expect(repo.countTransactions({ searchText: long })).resolves.toBe(0);
+    const found = await repo.searchTransactionsPage({
+      page: 1,
+      pageSize: 50,
+      query: 'É'.repeat(400),
+    });
+    expect(found.items.map((item) => item.payee)).toEqual(['Café']);
   });
 
   it('keeps register order whatever sort the request names, created last first on one date', async () => {
@@ -177,7 +197,12 @@ describe('filter clause', () => {
     expect(clause.sql).toBe(
       ' AND account_id = ? AND transaction_date BETWEEN ? AND ? AND category = ?' +
         ' AND amount BETWEEN ? AND ?' +
-        ' AND (LOWER(payee) LIKE ? OR LOWER(memo) LIKE ? OR reference_number LIKE ?)',
+        ' AND (instr(CASE WHEN length(payee) <> octet_length(payee) THEN fold_case(payee)' +
+        ' ELSE lower(payee) END, ?) > 0' +
+        ' OR instr(CASE WHEN length(memo) <> octet_length(memo) THEN fold_case(memo)' +
+        ' ELSE lower(memo) END, ?) > 0' +
+        ' OR instr(CASE WHEN length(reference_number) <> octet_length(reference_number)' +
+        ' THEN fold_case(reference_number) ELSE lower(reference_number) END, ?) > 0)',
     );
     expect(clause.params).toEqual([
       'a1',
@@ -186,9 +211,9 @@ describe('filter clause', () => {
       'Food',
       -50,
       0,
-      '%coffee%',
-      '%coffee%',
-      '%CoFFee%',
+      'coffee',
+      'coffee',
+      'coffee',
     ]);
     expect(repo.buildFilterClause({ accountId: '', category: '', searchText: '' })).toEqual({
       sql: '',
@@ -200,8 +225,7 @@ describe('filter clause', () => {
     const small = await create({ amount: -5, category: 'Food', memo: 'Lunch' });
     const zero = await create({ amount: 0, transactionDate: new Date('2024-05-01T00:00:00.000Z') });
     const big = await create({ amount: 200, accountId: otherAccountId, referenceNumber: 'INV-9' });
-    // The database folds ASCII letters only, so a stored accented capital is not found.
-    await create({ payee: 'ÉCOLE' });
+    const school = await create({ payee: 'ÉCOLE', memo: 'fees 10%' });
 
     const cases = [
       [{ accountId: otherAccountId }, [big.id]],
@@ -210,7 +234,9 @@ describe('filter clause', () => {
       [{ startDate: new Date('2024-04-01T00:00:00.000Z') }, [zero.id]],
       [{ searchText: 'LUNCH' }, [small.id]],
       [{ searchText: 'inv-' }, [big.id]],
-      [{ searchText: 'école' }, []],
+      [{ searchText: 'école' }, [school.id]],
+      [{ searchText: '10%' }, [school.id]],
+      [{ searchText: '%' }, [school.id]],
     ] as const;
     for (const [filters, expected] of cases) {
       const found = await repo.searchTransactions(filters);
@@ -533,45 +559,50 @@ describe('full-text index', () => {
       )
     ).rows._array.map((row) => row.transaction_id);
 
-  it.each(['fts4', 'fts5'])(
-    'is built with %s and follows inserts, edits and deletes by rowid',
-    async (module) => {
-      // The browser's engine has no FTS4; refusing it here takes the same path.
-      if (module === 'fts5') {
-        setFaultInjector((sql) => (/USING fts4/.test(sql) ? 'no such module: fts4' : null));
-      }
-      const before = await create({ payee: 'Groceries', memo: 'weekly' });
+  it('is created with the module the engine has, without trying one it lacks', () => {
+    expect(fullTextModuleOf({ fts5: 1, fts4: 1 })).toBe('fts5');
+    expect(fullTextModuleOf({ fts5: 0, fts4: 1 })).toBe('fts4');
+    expect(fullTextModuleOf({ fts5: 0, fts4: 0 })).toBeNull();
+    expect(fullTextModuleOf(null)).toBeNull();
+  });
+
+  it('is built once with FTS5 and follows inserts, edits and deletes by rowid', async () => {
+    const before = await create({ payee: 'Groceries', memo: 'weekly' });
+    const statements = await statementsDuring(async () => {
       await repo.searchTransactionsPaginated({ page: 1, pageSize: 10 });
       await repo.ensureFTSTable();
-      setFaultInjector(null);
-      const definition = await databaseManager.executeSql(
-        "SELECT sql FROM sqlite_master WHERE name = 'transactions_fts'",
-      );
-      expect(String(definition.rows.item(0)?.sql)).toContain(`USING ${module}`);
+    });
+    // A CREATE naming a missing module fails, and the browser's engine warns of each failure.
+    expect(statements.filter((sql) => /CREATE VIRTUAL TABLE/.test(sql))).toEqual([
+      expect.stringContaining('USING fts5'),
+    ]);
+    const definition = await databaseManager.executeSql(
+      "SELECT sql FROM sqlite_master WHERE name = 'transactions_fts'",
+    );
+    expect(String(definition.rows.item(0)?.sql)).toContain('USING fts5');
 
-      const after = await create({ payee: 'Fuel', category: 'Car' });
-      await repo.updateTransaction({ id: before.id, payee: 'Grocery store', memo: null });
-      const keys = await databaseManager.executeSql(
-        'SELECT rowid, id FROM transactions ORDER BY rowid',
-      );
-      expect(await indexRows()).toEqual(
-        keys.rows._array.map((row) => ({
-          rowid: row.rowid,
-          transaction_id: row.id,
-          payee: row.id === before.id ? 'Grocery store' : 'Fuel',
-          memo: null,
-          reference_number: null,
-          category: row.id === after.id ? 'Car' : null,
-        })),
-      );
-      // The porter stemmer makes "groceries" find "grocery".
-      expect(await matching('groceries')).toEqual([before.id]);
+    const after = await create({ payee: 'Fuel', category: 'Car' });
+    await repo.updateTransaction({ id: before.id, payee: 'Grocery store', memo: null });
+    const keys = await databaseManager.executeSql(
+      'SELECT rowid, id FROM transactions ORDER BY rowid',
+    );
+    expect(await indexRows()).toEqual(
+      keys.rows._array.map((row) => ({
+        rowid: row.rowid,
+        transaction_id: row.id,
+        payee: row.id === before.id ? 'Grocery store' : 'Fuel',
+        memo: null,
+        reference_number: null,
+        category: row.id === after.id ? 'Car' : null,
+      })),
+    );
+    // The porter stemmer makes "groceries" find "grocery".
+    expect(await matching('groceries')).toEqual([before.id]);
 
-      await repo.deleteTransaction(before.id);
-      expect(await matching('grocery')).toEqual([]);
-      expect((await indexRows()).map((row) => row.transaction_id)).toEqual([after.id]);
-    },
-  );
+    await repo.deleteTransaction(before.id);
+    expect(await matching('grocery')).toEqual([]);
+    expect((await indexRows()).map((row) => row.transaction_id)).toEqual([after.id]);
+  });
 
   it('indexes rows written before it existed, once, and never fails', async () => {
     await seedDays(3);

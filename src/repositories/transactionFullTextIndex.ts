@@ -9,12 +9,31 @@ export const FTS_TABLE = 'transactions_fts';
 
 const FTS_COLUMNS = 'transaction_id, payee, memo, reference_number, category';
 
-// FTS4 where the engine has it; the browser's WebAssembly build only ships FTS5. Both take the
-// same columns and the porter stemmer, and both answer to `rowid`, so the triggers are shared.
-const CREATE_TABLE_STATEMENTS = [
-  `CREATE VIRTUAL TABLE IF NOT EXISTS ${FTS_TABLE} USING fts4(${FTS_COLUMNS}, tokenize=porter)`,
-  `CREATE VIRTUAL TABLE IF NOT EXISTS ${FTS_TABLE} USING fts5(${FTS_COLUMNS}, tokenize='porter')`,
-];
+export type FullTextModule = 'fts5' | 'fts4';
+
+/**
+ * Which full-text module the engine was built with, asked of the engine itself: a CREATE that
+ * names a module the engine lacks fails, and the browser's engine logs every failed statement
+ * as a warning. Both engines here have FTS5 (the browser's has no FTS4); a phone's system
+ * SQLite may have FTS4 alone.
+ */
+const MODULES_BUILT_IN = `SELECT sqlite_compileoption_used('ENABLE_FTS5') AS fts5,
+  sqlite_compileoption_used('ENABLE_FTS4') OR sqlite_compileoption_used('ENABLE_FTS3') AS fts4`;
+
+export function fullTextModuleOf(
+  built: Record<string, unknown> | null | undefined,
+): FullTextModule | null {
+  if (Number(built?.fts5) === 1) return 'fts5';
+  if (Number(built?.fts4) === 1) return 'fts4';
+  return null;
+}
+
+// Both modules take the same columns and the porter stemmer, and both answer to `rowid`, so
+// the triggers are shared.
+const CREATE_TABLE: Record<FullTextModule, string> = {
+  fts5: `CREATE VIRTUAL TABLE IF NOT EXISTS ${FTS_TABLE} USING fts5(${FTS_COLUMNS}, tokenize='porter')`,
+  fts4: `CREATE VIRTUAL TABLE IF NOT EXISTS ${FTS_TABLE} USING fts4(${FTS_COLUMNS}, tokenize=porter)`,
+};
 
 export const FTS_TRIGGERS = [
   `CREATE TRIGGER IF NOT EXISTS transactions_fts_insert AFTER INSERT ON transactions
@@ -63,12 +82,9 @@ async function succeeds(tx: TransactionExecutor, sql: string): Promise<boolean> 
  */
 export async function ensureFullTextIndex(tx: TransactionExecutor): Promise<void> {
   if (!(await tableExists(tx))) {
-    let created = false;
-    for (const statement of CREATE_TABLE_STATEMENTS) {
-      created = await succeeds(tx, statement);
-      if (created) break;
-    }
-    if (!created) return;
+    const built = await tx.executeSql(MODULES_BUILT_IN).catch(() => null);
+    const module = fullTextModuleOf(built?.rows.item(0));
+    if (!module || !(await succeeds(tx, CREATE_TABLE[module]))) return;
   }
   for (const trigger of FTS_TRIGGERS) await succeeds(tx, trigger);
   await succeeds(tx, FILL_INDEX);

@@ -6,6 +6,7 @@
  */
 import { TRANSACTIONS } from '../database/schema';
 import type { SqlParam } from '../platform/sqlite.types';
+import { FOLD_CASE_FUNCTION, foldCase } from '../platform/sqliteTextFold';
 import { REGISTER_ORDER, TRANSACTION_COLUMNS } from './transactionRows';
 
 export interface SqlFragment {
@@ -20,7 +21,7 @@ export interface TransactionSearchFilters {
   category?: string;
   minAmount?: number;
   maxAmount?: number;
-  /** Payee or memo contains it, ignoring case, or the reference number contains it. */
+  /** Payee, memo or reference number contains it, ignoring case, taken literally. */
   searchText?: string;
   /** True leaves void transactions out. */
   excludeVoid?: boolean;
@@ -140,6 +141,24 @@ function requireFilterOperator(operator: unknown): 'AND' | 'OR' {
   return operator;
 }
 
+/**
+ * A column's text folded as the searches in memory fold it, NULL staying NULL. Text of ASCII
+ * alone (as many characters as bytes) folds the same under SQLite's LOWER, which spares the
+ * call into the JavaScript engine that the fold function costs per value; numbers take that
+ * path too, as the text SQLite gives them.
+ */
+function folded(column: string): string {
+  return (
+    `CASE WHEN length(${column}) <> octet_length(${column}) ` +
+    `THEN ${FOLD_CASE_FUNCTION}(${column}) ELSE lower(${column}) END`
+  );
+}
+
+/** The column contains the needle, ignoring case, taken literally. */
+function containsFolded(column: string): string {
+  return `instr(${folded(column)}, ?) > 0`;
+}
+
 function present(text: string | undefined | null): text is string {
   return text !== undefined && text !== null && text !== '';
 }
@@ -187,9 +206,10 @@ export function buildFilterClause(filters: TransactionSearchFilters): SqlFragmen
     params.push(maxAmount);
   }
   if (present(filters.searchText)) {
-    const lowered = `%${filters.searchText.toLowerCase()}%`;
-    sql += ' AND (LOWER(payee) LIKE ? OR LOWER(memo) LIKE ? OR reference_number LIKE ?)';
-    params.push(lowered, lowered, `%${filters.searchText}%`);
+    const needle = foldCase(filters.searchText);
+    const columns = ['payee', 'memo', 'reference_number'];
+    sql += ` AND (${columns.map(containsFolded).join(' OR ')})`;
+    params.push(needle, needle, needle);
   }
   const conditions = buildConditionClause(filters);
   return { sql: sql + conditions.sql, params: [...params, ...conditions.params] };
@@ -229,23 +249,24 @@ function buildConditionClause(filters: TransactionSearchFilters): SqlFragment {
   add(inList('status', filters.statuses));
   add(inList('category', filters.categories));
   if (present(filters.payee)) {
-    add({ sql: ' AND instr(LOWER(payee), ?) > 0', params: [filters.payee.toLowerCase()] });
+    add({ sql: ` AND ${containsFolded('payee')}`, params: [foldCase(filters.payee)] });
   }
   if (present(filters.memo)) {
-    add({
-      sql: " AND instr(LOWER(COALESCE(memo, '')), ?) > 0",
-      params: [filters.memo.toLowerCase()],
-    });
+    add({ sql: ` AND ${containsFolded('memo')}`, params: [foldCase(filters.memo)] });
   }
   return { sql, params };
 }
 
+/** Equal to the query, or containing it; literally, so "%" and "_" are only themselves. */
 function textComparison(field: string, exactMatch: boolean, caseSensitive: boolean): string {
-  if (exactMatch) return caseSensitive ? `${field} = ?` : `LOWER(${field}) = LOWER(?)`;
-  return caseSensitive ? `${field} LIKE ?` : `LOWER(${field}) LIKE LOWER(?)`;
+  const subject = caseSensitive ? field : folded(field);
+  return exactMatch ? `${subject} = ?` : `instr(${subject}, ?) > 0`;
 }
 
-/** The page search's statement: its text query over the search fields, then the filters. */
+/**
+ * The page search's statement: the filters, then its text query over the search fields. The
+ * text comes last so that the cheap conditions turn most rows away before any text is folded.
+ */
 export function buildSearchQuery(
   request: TransactionSearchOptions,
   filters?: TransactionSearchFilters,
@@ -258,19 +279,20 @@ export function buildSearchQuery(
     ? 'SELECT COUNT(*) AS count FROM transactions WHERE 1 = 1'
     : `SELECT ${TRANSACTION_COLUMNS} FROM transactions WHERE 1 = 1`;
   const params: SqlParam[] = [];
-  const query = request.query;
-  if (typeof query === 'string' && query.trim() !== '' && fields.length > 0) {
-    const exact = request.exactMatch === true;
-    const comparisons = fields.map((field) =>
-      textComparison(field, exact, request.caseSensitive === true),
-    );
-    sql += ` AND (${comparisons.join(' OR ')})`;
-    for (let i = 0; i < fields.length; i++) params.push(exact ? query : `%${query}%`);
-  }
   if (filters) {
     const clause = buildFilterClause(filters);
     sql += clause.sql;
     params.push(...clause.params);
+  }
+  const query = request.query;
+  if (typeof query === 'string' && query.trim() !== '' && fields.length > 0) {
+    const caseSensitive = request.caseSensitive === true;
+    const comparisons = fields.map((field) =>
+      textComparison(field, request.exactMatch === true, caseSensitive),
+    );
+    sql += ` AND (${comparisons.join(' OR ')})`;
+    const needle = caseSensitive ? query : foldCase(query);
+    for (let i = 0; i < fields.length; i++) params.push(needle);
   }
   if (!countOnly) sql += SEARCH_ORDER;
   return { sql, params };

@@ -172,8 +172,7 @@ describe('saved searches', () => {
     expect((screen.getByTestId('search-input') as HTMLInputElement).value).toBe('land');
 
     await press(screen.getByText('⭐ Saved'));
-    const large = screen.getByText('💰 Large Expenses').closest('[data-testid^="saved-search-"]')!;
-    await press(within(large as HTMLElement).getByTestId('saved-search-delete-1'));
+    await press(screen.getByTestId('saved-search-delete-1'));
     expect(toasts.success).toHaveBeenCalledWith('Saved search deleted');
     expect(screen.queryByText('💰 Large Expenses')).toBeNull();
 

@@ -6,6 +6,7 @@ import { failNthStatement } from '../../../test/faults';
 import { freshAppDatabase, insertAccountRow, insertTransactionRows } from '../../../test/fixtures';
 import { recordedNavigation } from '../../../test/recordedNavigation';
 import { renderThemed, settleModals } from '../../../test/renderThemed';
+import { DAMAGED_SUMMARY } from '../../components/SavedSearchList';
 import { ToastService } from '../../components/ToastService';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
@@ -82,14 +83,24 @@ const shownIds = () =>
   screen.queryAllByTestId(/^transaction-item-/).map((row) => row.dataset.testid!.slice(17));
 const count = () => screen.queryByTestId('paged-search-count')?.textContent ?? null;
 
-/** The list's end coming into reach, as a scroll would report it. */
-async function reachEnd() {
+interface ListProps {
+  onEndReached: () => void;
+  data: readonly { id: string }[];
+}
+
+/** The props the list was last drawn with. */
+function listProps(): ListProps {
   const node = screen.getByTestId('paged-search-list');
   const key = Object.keys(node).find((name) => name.startsWith('__reactFiber'))!;
-  type Fiber = { memoizedProps?: { onEndReached?: () => void }; return: Fiber | null };
+  type Fiber = { memoizedProps?: Partial<ListProps>; return: Fiber | null };
   let fiber: Fiber | null = (node as unknown as Record<string, Fiber>)[key]!;
   while (fiber && !fiber.memoizedProps?.onEndReached) fiber = fiber.return;
-  await act(async () => fiber!.memoizedProps!.onEndReached!());
+  return fiber!.memoizedProps as ListProps;
+}
+
+/** The list's end coming into reach, as a scroll would report it. */
+async function reachEnd(onEndReached = listProps().onEndReached) {
+  await act(async () => onEndReached());
   await settle();
 }
 
@@ -112,6 +123,23 @@ describe('pages', () => {
       2, 3,
     ]);
     expect(new Set(shownIds()).size).toBeGreaterThanOrEqual(20);
+  });
+
+  it('asks for each page once when the end is reported by a drawing older than the last page', async () => {
+    await insertTransactionRows(rows(120, (i) => ({ payee: `Grocer ${i}` })));
+    const search = vi.spyOn(transactionService, 'searchTransactionsPaginated');
+    await showScreen();
+    search.mockClear();
+    const drawnWithPageOne = listProps().onEndReached;
+    await reachEnd(drawnWithPageOne);
+    // Page 2 has arrived; the list reports the end once more from the drawing it had before.
+    await reachEnd(drawnWithPageOne);
+    expect(search.mock.calls.map(([options]) => (options as { page: number }).page)).toEqual([
+      2, 3,
+    ]);
+    const ids = listProps().data.map((row) => row.id);
+    expect(ids).toHaveLength(120);
+    expect(new Set(ids).size).toBe(120);
   });
 
   it('loads page 1 300 ms after "gro" is typed and restarts once 300 ms later', async () => {
@@ -237,6 +265,40 @@ describe('saved searches', () => {
     expect(toasts.success).toHaveBeenCalledWith('Search saved');
     const [stored] = await searchRepository.getAllSavedSearches();
     expect(stored).toMatchObject({ name: 'Since January' });
+  });
+
+  it('lists a damaged search beside the others to be deleted, and drops a damaged member', async () => {
+    await insertTransactionRows(rows(3, () => ({ payee: 'Grocer' })));
+    const store = (id: string, criteria: string) =>
+      databaseManager.executeSql(
+        `INSERT INTO saved_searches (id, name, criteria, created_at, last_used, use_count)
+         VALUES (?, ?, ?, '2024-01-01T00:00:00.000Z', 'never', 0)`,
+        [id, `Search ${id}`, criteria],
+      );
+    await store(
+      'odd',
+      '{"filters":{"dateRange":{"startDate":"soon"},"transactionTypes":"PAYMENT"}}',
+    );
+    await store('broken', '{"filters":');
+    await showScreen();
+    await press(screen.getByText('Saved'));
+    expect(screen.getByText('Search odd')).toBeTruthy();
+    expect(screen.getByText('No filters')).toBeTruthy();
+    expect(screen.getByText(DAMAGED_SUMMARY)).toBeTruthy();
+    expect(screen.getAllByText('Last used: Never')).toHaveLength(2);
+
+    await press(screen.getByTestId('saved-search-odd'));
+    settleModals();
+    expect(toasts.error).not.toHaveBeenCalled();
+    expect(shownIds()).toHaveLength(3);
+
+    await press(screen.getByText('Saved'));
+    await press(screen.getByTestId('saved-search-delete-broken'));
+    expect(toasts.success).toHaveBeenCalledWith('Saved search deleted');
+    expect(screen.queryByText(DAMAGED_SUMMARY)).toBeNull();
+    expect((await searchRepository.getAllSavedSearches()).map((search) => search.id)).toEqual([
+      'odd',
+    ]);
   });
 
   it('gives a saved search its dates back as date-times', async () => {

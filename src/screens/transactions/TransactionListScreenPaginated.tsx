@@ -66,6 +66,15 @@ export interface TransactionListScreenPaginatedProps {
   route: { params?: { accountId?: string } };
 }
 
+/**
+ * A further page's rows after those shown. A row written meanwhile moves the later rows one
+ * place on, so the next page can begin with a row already shown; it is shown once.
+ */
+function appendNew(shown: readonly Transaction[], page: readonly Transaction[]): Transaction[] {
+  const ids = new Set(shown.map((row) => row.id));
+  return [...shown, ...page.filter((row) => !ids.has(row.id))];
+}
+
 function rowLayout(_data: ArrayLike<Transaction> | null | undefined, index: number) {
   return { length: PAGED_ROW_HEIGHT, offset: PAGED_ROW_HEIGHT * index, index };
 }
@@ -96,9 +105,7 @@ export function TransactionListScreenPaginated({
   const [query, setQuery] = useState<PagedQuery>({ accountId, searchText: '', filters: {} });
   const queryRef = useRef(query);
   const [rows, setRows] = useState<Transaction[]>([]);
-  const [pageNumber, setPageNumber] = useState(1);
   const [total, setTotal] = useState(0);
-  const [morePages, setMorePages] = useState(true);
   const [loading, setLoading] = useState(true);
   const [firstPageShown, setFirstPageShown] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
@@ -115,6 +122,10 @@ export function TransactionListScreenPaginated({
   const latestFirstPage = useRef(0);
   const firstPageLoading = useRef(false);
   const furtherPageLoading = useRef(false);
+  // The page number and the further-page flag live here alone: the list may ask for more from
+  // a drawing made before the last page's rows were drawn, which state would not reach yet.
+  const loadedPage = useRef(1);
+  const furtherPages = useRef(true);
   const pendingRestart = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const shown = useRef(true);
   useEffect(
@@ -143,11 +154,11 @@ export function TransactionListScreenPaginated({
         { cache },
       );
       if (!isCurrent()) return;
-      setRows((current) => (first ? result.items : [...current, ...result.items]));
+      loadedPage.current = page;
+      furtherPages.current = result.pagination.hasNextPage;
+      setRows((current) => (first ? result.items : appendNew(current, result.items)));
       setFirstPageShown(true);
       setTotal(result.pagination.totalItems);
-      setMorePages(result.pagination.hasNextPage);
-      setPageNumber(page);
     } catch (error) {
       if (!isCurrent()) return;
       console.error('Failed to load transactions:', error);
@@ -185,7 +196,7 @@ export function TransactionListScreenPaginated({
       queryRef.current = next;
       setQuery(next);
       if (restart) {
-        setPageNumber(1);
+        loadedPage.current = 1;
         setRows([]);
       }
       if (changed || restart) void loadPage(1, next);
@@ -195,7 +206,7 @@ export function TransactionListScreenPaginated({
 
   const refresh = useCallback(() => {
     setRefreshing(true);
-    setPageNumber(1);
+    loadedPage.current = 1;
     void loadPage(1, queryRef.current, false);
     void loadCategories();
   }, [loadCategories, loadPage]);
@@ -237,14 +248,15 @@ export function TransactionListScreenPaginated({
   const reset = () => applyQuery({ ...queryRef.current, searchText: '', filters: {} }, true);
 
   const loadMore = () => {
-    if (firstPageLoading.current || furtherPageLoading.current || !morePages) return;
-    void loadPage(pageNumber + 1, queryRef.current);
+    if (firstPageLoading.current || furtherPageLoading.current || !furtherPages.current) return;
+    void loadPage(loadedPage.current + 1, queryRef.current);
   };
 
   const selectSuggestion = (suggestion: SearchSuggestion) =>
     applyQuery({ ...queryRef.current, searchText: suggestion.text }, true);
 
   const chooseSavedSearch = (entry: SavedSearchEntry) => {
+    if (entry.damaged) return;
     setDialog(null);
     applyQuery({ ...queryRef.current, filters: copyFilter(entry.filters) }, true);
     searchRepository.updateSavedSearchUsage(entry.id).then(

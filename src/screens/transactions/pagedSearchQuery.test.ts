@@ -160,6 +160,28 @@ describe('saved filters', () => {
     expect(fromStoredFilter(JSON.parse(JSON.stringify(stored)))).toEqual(filters);
     expect(fromStoredFilter(undefined)).toEqual({});
   });
+
+  it.each<[string, unknown, TransactionFilter]>([
+    ['a list stored as one text', { transactionTypes: 'PAYMENT', statuses: 'CLEARED' }, {}],
+    [
+      'a list holding a number',
+      { categories: ['Food', 7], accountIds: ['a1'] },
+      { accountIds: ['a1'] },
+    ],
+    ['a code no panel offers', { transactionTypes: ['PAYMENT', 'REFUND'] }, {}],
+    [
+      'a date text that is no date',
+      { dateRange: { startDate: 'soon', endDate: '2024-01-31T23:59:59.999Z' }, payee: 'a' },
+      { payee: 'a' },
+    ],
+    ['the 31st of February', { dateRange: { endDate: '2024-02-31T00:00:00.000Z' } }, {}],
+    ['a bound stored as text', { amountRange: { minAmount: '5', maxAmount: 9 } }, {}],
+    ['an empty amount range stays set', { amountRange: {} }, { amountRange: {} }],
+    ['texts and the switch of other types', { payee: 5, memo: null, excludeVoid: 'yes' }, {}],
+    ['filters that are not an object', 'PAYMENT', {}],
+  ])('drops a damaged member: %s', (_name, stored, expected) => {
+    expect(fromStoredFilter(stored)).toEqual(expected);
+  });
 });
 
 describe('suggestions', () => {

@@ -4,18 +4,20 @@
  * records.
  */
 import type { SearchSuggestion } from '../../components/SearchBar';
+import { foldCase } from '../../platform/sqliteTextFold';
 import type { SavedSearch, StoredTransactionFilter } from '../../repositories/SearchRepository';
 import type {
   TransactionSearchFilters,
   TransactionSearchOptions,
 } from '../../repositories/transactionSearchSql';
-import type {
-  Transaction,
-  TransactionStatus,
-  TransactionType,
+import {
+  TRANSACTION_STATUSES,
+  TRANSACTION_TYPES,
+  type Transaction,
 } from '../../repositories/transactionTypes';
 import type { Classification } from '../../services/classifications/classificationTypes';
 import type { TransactionFilter } from '../../services/search/transactionFilter';
+import { checkDateText } from '../../utils/storableValues';
 
 export const PAGE_SIZE = 50;
 const SEARCH_FIELDS = ['payee', 'memo', 'reference_number', 'category'] as const;
@@ -73,16 +75,16 @@ export function pagedSuggestions(
   searchText: string,
 ): SearchSuggestion[] {
   if (searchText.trim() === '') return [];
-  const needle = searchText.toLowerCase();
+  const needle = foldCase(searchText);
   const suggestions: SearchSuggestion[] = [];
   const seen = new Set<string>();
   for (const { payee } of rows) {
     if (suggestions.length === 3) break;
-    if (!payee || seen.has(payee) || !payee.toLowerCase().includes(needle)) continue;
+    if (!payee || seen.has(payee) || !foldCase(payee).includes(needle)) continue;
     seen.add(payee);
     suggestions.push({ id: `payee-${payee}`, text: payee, category: 'Payee', icon: '🏪' });
   }
-  const named = categories.filter((c) => c.name.toLowerCase().includes(needle)).slice(0, 2);
+  const named = categories.filter((c) => foldCase(c.name).includes(needle)).slice(0, 2);
   for (const category of named) {
     suggestions.push({
       id: `category-${category.id}`,
@@ -121,32 +123,78 @@ export function toStoredFilter(filters: TransactionFilter): StoredTransactionFil
   return stored;
 }
 
-/** A stored filter as the panel edits it again: bounds renamed back, date texts as dates. */
-export function fromStoredFilter(stored: StoredTransactionFilter | undefined): TransactionFilter {
+type Members = Record<string, unknown>;
+
+function isMembers(value: unknown): value is Members {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A list of texts, each one of `allowed` when it is given; anything else is no list. */
+function textList<T extends string>(value: unknown, allowed?: readonly T[]): T[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const ok = value.every(
+    (item) =>
+      typeof item === 'string' && (!allowed || (allowed as readonly string[]).includes(item)),
+  );
+  return ok ? ([...value] as T[]) : undefined;
+}
+
+/** A date text of a real day as a date-time; anything else is no date. */
+function storedDate(value: unknown): Date | null {
+  const checked = checkDateText(value);
+  return checked.ok ? new Date(checked.value) : null;
+}
+
+function storedDateRange(value: unknown): TransactionFilter['dateRange'] {
+  if (!isMembers(value)) return undefined;
+  const range: NonNullable<TransactionFilter['dateRange']> = {};
+  for (const bound of ['startDate', 'endDate'] as const) {
+    if (value[bound] === undefined) continue;
+    const date = storedDate(value[bound]);
+    if (!date) return undefined;
+    range[bound] = date;
+  }
+  return range;
+}
+
+function storedAmountRange(value: unknown): TransactionFilter['amountRange'] {
+  if (!isMembers(value)) return undefined;
+  const range: NonNullable<TransactionFilter['amountRange']> = {};
+  for (const [stored, bound] of [
+    ['minAmount', 'min'],
+    ['maxAmount', 'max'],
+  ] as const) {
+    const amount = value[stored];
+    if (amount === undefined) continue;
+    if (typeof amount !== 'number' || !Number.isFinite(amount)) return undefined;
+    range[bound] = amount;
+  }
+  return range;
+}
+
+/**
+ * A stored filter as the panel edits it again: bounds renamed back, date texts as dates. The
+ * text was stored by an earlier version or written by hand, so each member is taken only in
+ * the shape the panel gives it; a member in any other shape is left out, never guessed at.
+ */
+export function fromStoredFilter(stored: unknown): TransactionFilter {
   const filters: TransactionFilter = {};
-  if (!stored) return filters;
-  if (stored.accountIds) filters.accountIds = [...stored.accountIds];
-  if (stored.dateRange) {
-    const { startDate, endDate } = stored.dateRange;
-    filters.dateRange = {
-      ...(startDate && { startDate: new Date(startDate) }),
-      ...(endDate && { endDate: new Date(endDate) }),
-    };
-  }
-  if (stored.amountRange) {
-    const { minAmount, maxAmount } = stored.amountRange;
-    filters.amountRange = {
-      ...(minAmount !== undefined && { min: minAmount }),
-      ...(maxAmount !== undefined && { max: maxAmount }),
-    };
-  }
-  if (stored.transactionTypes)
-    filters.transactionTypes = [...stored.transactionTypes] as TransactionType[];
-  if (stored.statuses) filters.statuses = [...stored.statuses] as TransactionStatus[];
-  if (stored.categories) filters.categories = [...stored.categories];
-  if (stored.payee !== undefined) filters.payee = stored.payee;
-  if (stored.memo !== undefined) filters.memo = stored.memo;
-  if (stored.excludeVoid !== undefined) filters.excludeVoid = stored.excludeVoid;
+  if (!isMembers(stored)) return filters;
+  const accountIds = textList(stored.accountIds);
+  if (accountIds) filters.accountIds = accountIds;
+  const dateRange = storedDateRange(stored.dateRange);
+  if (dateRange) filters.dateRange = dateRange;
+  const amountRange = storedAmountRange(stored.amountRange);
+  if (amountRange) filters.amountRange = amountRange;
+  const types = textList(stored.transactionTypes, TRANSACTION_TYPES);
+  if (types) filters.transactionTypes = types;
+  const statuses = textList(stored.statuses, TRANSACTION_STATUSES);
+  if (statuses) filters.statuses = statuses;
+  const categories = textList(stored.categories);
+  if (categories) filters.categories = categories;
+  if (typeof stored.payee === 'string') filters.payee = stored.payee;
+  if (typeof stored.memo === 'string') filters.memo = stored.memo;
+  if (typeof stored.excludeVoid === 'boolean') filters.excludeVoid = stored.excludeVoid;
   return filters;
 }
 
@@ -156,14 +204,22 @@ export interface PagedSavedSearch {
   filters: TransactionFilter;
   createdAt: Date;
   lastUsed?: Date;
+  /** Its stored criteria cannot be read: it is listed only so that it can be deleted. */
+  damaged?: boolean;
+}
+
+function validDate(date: Date): Date | undefined {
+  return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
 export function savedSearchEntry(search: SavedSearch): PagedSavedSearch {
-  return {
+  const entry: PagedSavedSearch = {
     id: search.id,
     name: search.name,
     filters: fromStoredFilter(search.criteria?.filters),
     createdAt: search.createdAt,
-    lastUsed: search.lastUsed,
+    lastUsed: validDate(search.lastUsed),
   };
+  if (search.damaged) entry.damaged = true;
+  return entry;
 }

@@ -4,6 +4,7 @@
  * for rows in loaded order its equivalent in one pass), and the running balances over them.
  */
 import type { SearchSuggestion } from '../../components/SearchBar';
+import { foldCase } from '../../platform/sqliteTextFold';
 import { isClearedStatus, RunningSum } from '../../repositories/balanceUtils';
 import type {
   Transaction,
@@ -36,13 +37,13 @@ export interface TransactionSearchIndex {
   /** In loaded order: transaction date descending, then creation time descending. */
   rows: readonly Transaction[];
   /**
-   * Per row in loaded order: payee, memo, reference number and category, lower-cased, absent
+   * Per row in loaded order: payee, memo, reference number and category, case-folded, absent
    * ones left out, each apart from the next by FIELD_BREAK, and so is each row from the next.
    */
   text: string;
   /** Where each row's part of `text` starts, and one more entry past the end. */
   textStarts: Int32Array;
-  /** Lower-cased, per row, for the payee and memo filters. */
+  /** Case-folded, per row, for the payee and memo filters. */
   lowerPayees: readonly string[];
   lowerMemos: readonly (string | undefined)[];
   /** FIELD_COUNT slots per row, in the order of the slot numbers below. */
@@ -75,7 +76,7 @@ const TRANSFER_ACCOUNT_ID = 13;
 const IS_TRANSFER_SOURCE = 14;
 const FIELD_COUNT = 15;
 
-/** Payee, memo, reference number and category, lower-cased, absent ones left out. */
+/** Payee, memo, reference number and category, case-folded, absent ones left out. */
 function searchedText(
   payee: string,
   memo: string | undefined,
@@ -88,7 +89,7 @@ function searchedText(
     text += FIELD_BREAK + referenceNumber;
   }
   if (category !== undefined && category !== null) text += FIELD_BREAK + category;
-  return text.toLowerCase();
+  return foldCase(text);
 }
 
 export function buildSearchIndex(rows: readonly Transaction[]): TransactionSearchIndex {
@@ -113,8 +114,8 @@ export function buildSearchIndex(rows: readonly Transaction[]): TransactionSearc
     texts.push(text);
     textStarts[i] = position;
     position += text.length + FIELD_BREAK.length;
-    lowerPayees.push(payee.toLowerCase());
-    lowerMemos.push(row.memo?.toLowerCase());
+    lowerPayees.push(foldCase(payee));
+    lowerMemos.push(row.memo === undefined || row.memo === null ? undefined : foldCase(row.memo));
     // Packed, not sized up front: a list made with its length has holes until it is filled,
     // and a read from it checks for them.
     fields.push(
@@ -254,7 +255,7 @@ export function filterTransactions(
   searchText: string,
   filters: TransactionFilter,
 ): TransactionWithBalance[] {
-  const needle = searchText.trim() === '' ? null : searchText.toLowerCase();
+  const needle = searchText.trim() === '' ? null : foldCase(searchText);
   const accounts = filters.accountIds?.length ? new Set(filters.accountIds) : null;
   const start = filters.dateRange?.startDate?.getTime();
   const end = filters.dateRange?.endDate?.getTime();
@@ -263,8 +264,8 @@ export function filterTransactions(
   const types = filters.transactionTypes?.length ? new Set(filters.transactionTypes) : null;
   const statuses = filters.statuses?.length ? new Set(filters.statuses) : null;
   const categories = filters.categories?.length ? new Set(filters.categories) : null;
-  const payee = filters.payee ? filters.payee.toLowerCase() : null;
-  const memo = filters.memo ? filters.memo.toLowerCase() : null;
+  const payee = filters.payee ? foldCase(filters.payee) : null;
+  const memo = filters.memo ? foldCase(filters.memo) : null;
   const excludeVoid = filters.excludeVoid === true;
 
   const { fields, times, amounts, flags } = index;
@@ -320,18 +321,18 @@ export function getSearchSuggestions(
   searchText: string,
 ): SearchSuggestion[] {
   if (searchText.trim() === '') return [];
-  const needle = searchText.toLowerCase();
+  const needle = foldCase(searchText);
   const suggestions: SearchSuggestion[] = [];
   for (const payee of index.distinctPayees) {
     if (suggestions.length === MAX_SUGGESTIONS) break;
-    if (payee.toLowerCase().includes(needle)) {
+    if (foldCase(payee).includes(needle)) {
       suggestions.push({ id: `payee-${payee}`, text: payee, category: 'Payee', icon: '👤' });
     }
   }
   let fromCategories = 0;
   for (const category of categories) {
     if (fromCategories === MAX_SUGGESTIONS) break;
-    if (category.name.toLowerCase().includes(needle)) {
+    if (foldCase(category.name).includes(needle)) {
       fromCategories += 1;
       suggestions.push({
         id: `category-${category.id}`,
