@@ -330,7 +330,7 @@ export class SecurityService {
   /**
    * One update in the updates queue. A function sees the record the updates before it left,
    * so a value it works out (a PIN's hash) lands in call order. `then` runs in the same turn
-   * of the queue, only when the record changed. Answers whether it changed.
+   * of the queue, only when the record changed.
    */
   private applyUpdate(
     update:
@@ -339,7 +339,7 @@ export class SecurityService {
           current: SecuritySettingsRecord,
         ) => SecuritySettingsUpdate | Promise<SecuritySettingsUpdate>),
     then?: () => Promise<void>,
-  ): Promise<boolean> {
+  ): Promise<void> {
     return this.updates.run(async () => {
       const previous = this.securitySettings;
       const changes = typeof update === 'function' ? await update(previous) : update;
@@ -348,13 +348,13 @@ export class SecurityService {
         // Names only: the refused value could be a PIN hash.
         throw new Error(`Invalid security settings: ${damaged.join(', ')}`);
       }
-      const record: Record<string, unknown> = previous as unknown as Record<string, unknown>;
+      const held = previous as unknown as Record<string, unknown>;
       const changed = Object.keys(changes).some(
         (field) =>
-          !Object.prototype.hasOwnProperty.call(previous, field) ||
-          !sameFieldValue(record[field], changes[field]),
+          !Object.prototype.hasOwnProperty.call(held, field) ||
+          !sameFieldValue(held[field], changes[field]),
       );
-      if (!changed) return false;
+      if (!changed) return;
       this.securitySettings = { ...previous, ...changes };
       try {
         await this.saveSecuritySettings();
@@ -366,7 +366,6 @@ export class SecurityService {
         updates: auditableUpdates(changes),
       });
       await then?.();
-      return true;
     });
   }
 
