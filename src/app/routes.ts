@@ -4,10 +4,15 @@
  */
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-/** What the lock screen reads of an authentication challenge. */
+/**
+ * What the lock screen is handed of an authentication challenge. Route parameters stay plain
+ * data, so the time is milliseconds since the epoch, never a Date.
+ */
 export interface AppLockChallenge {
+  challengeId?: string;
   requiredMethod?: string;
   context?: string;
+  timestamp?: number;
 }
 
 /** The parameter record of every route; `undefined` where the route takes none. */

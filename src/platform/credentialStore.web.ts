@@ -1,14 +1,24 @@
 /**
  * The browser's credential store: entries in IndexedDB, each sealed with AES-GCM (a fresh
- * 12-byte IV per write) under one 256-bit key that is generated once, cannot be exported, and
- * is kept in the same database as a CryptoKey. Script on the page can still use the key, but
- * the stored records and any copy of the database hold no secret in the clear. Without
- * IndexedDB or WebCrypto nothing is kept: writes answer false, never falling back to a plain
- * store.
+ * 12-byte IV per write) under one 256-bit key that is generated once, cannot be exported by
+ * script, and is kept in the same database as a CryptoKey. Without IndexedDB or WebCrypto
+ * nothing is kept: writes answer false, never falling back to a plain store.
+ *
+ * What the seal does not do: the browser stores that key in the same profile as the sealed
+ * entries, so a copy of the profile, opened in a browser, unseals them, and so does any script
+ * running on the page. The seal keeps the secret out of a casual look at the database's files,
+ * not out of the hands of someone who holds the profile. Nor does it slow a search of the PIN:
+ * once unsealed, a four-digit PIN's hash (600,000 PBKDF2 iterations, about 130 ms a guess on
+ * one core) falls to trying all 10,000 PINs in about twenty minutes, less on more cores.
  */
-import type { CredentialStore, StoredCredential } from './credentialStore.types';
+import {
+  UnreadableCredentialError,
+  type CredentialStore,
+  type StoredCredential,
+} from './credentialStore.types';
 
 export type { CredentialStore, StoredCredential };
+export { UnreadableCredentialError };
 
 const DATABASE_NAME = 'brimvale-credentials';
 const KEYS = 'keys';
@@ -95,6 +105,33 @@ function additionalData(service: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(service);
 }
 
+/**
+ * Opens one sealed entry. Every way it can fail to open (a changed byte fails the AES-GCM tag,
+ * a key made afresh after the stored one was lost, a record of the wrong shape) is the entry's
+ * damage, not the store's: reading it again gives the same answer.
+ */
+async function unseal(
+  entry: SealedEntry,
+  key: CryptoKey,
+  service: string,
+): Promise<StoredCredential> {
+  try {
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: entry.iv, additionalData: additionalData(service) },
+      key,
+      entry.sealed,
+    );
+    const parsed: unknown = JSON.parse(new TextDecoder().decode(plain));
+    const { username, secret } = (parsed ?? {}) as Partial<StoredCredential>;
+    if (typeof username !== 'string' || typeof secret !== 'string') {
+      throw new Error('The unsealed entry is not a credential');
+    }
+    return { username, secret };
+  } catch (error) {
+    throw new UnreadableCredentialError(service, { cause: error });
+  }
+}
+
 export const credentialStore = {
   async get(service: string): Promise<StoredCredential | null> {
     if (!available()) return null;
@@ -103,13 +140,7 @@ export const credentialStore = {
     const entry = (await request(tx.objectStore(ENTRIES).get(service))) as SealedEntry | undefined;
     if (!entry) return null;
     const key = await sealingKey();
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: entry.iv, additionalData: additionalData(service) },
-      key,
-      entry.sealed,
-    );
-    const parsed = JSON.parse(new TextDecoder().decode(plain)) as StoredCredential;
-    return { username: parsed.username, secret: parsed.secret };
+    return unseal(entry, key, service);
   },
 
   async set(username: string, secret: string, service: string): Promise<boolean> {
@@ -146,6 +177,10 @@ export function refuseCredentialWrites(_on: boolean): void {
 }
 
 export function failNextCredentialCall(_error?: Error): void {
+  testsOnly();
+}
+
+export function damageCredential(_service: string): void {
   testsOnly();
 }
 

@@ -135,6 +135,14 @@ export function findTextFault(text: string): string | null {
   return null;
 }
 
+/** The text with every half of a surrogate pair that stands alone replaced by U+FFFD. */
+export function replaceUnpairedSurrogates(text: string): string {
+  return text.replace(
+    /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
+    '\ufffd',
+  );
+}
+
 /** Whether a text fits the field's limit and holds nothing that storage would alter. */
 export function checkText(text: string, field: TextField): Checked<string> {
   const fault = findTextFault(text);
@@ -159,9 +167,7 @@ export function storableImportedText(
   let altered = false;
   if (findTextFault(value) !== null) {
     altered = true;
-    value = value
-      .replace(/\0/g, '')
-      .replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
+    value = replaceUnpairedSurrogates(value.replace(/\0/g, ''));
   }
   const limit = TEXT_LIMITS[field];
   if (value.length <= limit) return { value, cut: false, altered };

@@ -45,7 +45,19 @@ it.each<[string, FormState, boolean]>([
     form({ type: 'feature_vote', suggestionMode: true, suggestion: 'Split payments' }),
     true,
   ],
-])('%s: the button is enabled %s, exactly when the entry validates', (_label, state, enabled) => {
+  ['a message of 2000 characters', form({ type: 'bug_report', message: 'a'.repeat(2000) }), true],
+  ['a message of 2001 characters', form({ type: 'bug_report', message: 'a'.repeat(2001) }), false],
+  [
+    'a suggestion of 2001 characters',
+    form({ type: 'feature_vote', suggestionMode: true, suggestion: 'a'.repeat(2001) }),
+    false,
+  ],
+  [
+    'a vote with comments of 2001 characters',
+    form({ type: 'feature_vote', selectedFeatures: ['widgets'], message: 'a'.repeat(2001) }),
+    false,
+  ],
+])('%s: the button is enabled exactly when the entry validates', (_label, state, enabled) => {
   expect(isFormValid(state)).toBe(enabled);
   const data: FeedbackData = {
     feedbackType: state.suggestionMode ? 'feature_suggestion' : (state.type ?? ''),
@@ -94,11 +106,13 @@ describe('feedback screen', () => {
     await press('feedback-type-bug_report');
     expect(screen.getByTestId('feedback-device').textContent).toContain('Platform: web');
     expect(screen.getByTestId('feedback-message-counter').textContent).toBe(
-      '0 characters (min 10)',
+      '0 / 2000 characters (min 10)',
     );
     await type('feedback-message', ' '.repeat(10));
-    expect(screen.getByTestId('feedback-message-counter').textContent).toBe('10 characters');
+    expect(screen.getByTestId('feedback-message-counter').textContent).toBe('10 / 2000 characters');
     expect(sendDisabled()).toBe(true);
+    // The field itself stops at the limit the link can carry.
+    expect(screen.getByTestId('feedback-message').getAttribute('maxlength')).toBe('2000');
   });
 
   it('a type change keeps the message and unticks the boxes', async () => {

@@ -22,6 +22,7 @@ import { alertDialog } from '../../platform/alert';
 import { supportContact } from '../../platform/supportContact';
 import {
   FEATURE_OPTIONS,
+  FEEDBACK_TEXT_LIMIT,
   FEEDBACK_TYPE_OPTIONS,
   feedbackService,
   type DeviceInfo,
@@ -100,13 +101,19 @@ export function isFormValid(state: {
   message: string;
 }): boolean {
   if (!state.type) return false;
-  if (state.suggestionMode) return state.suggestion.trim().length >= MIN_DETAIL;
+  if (state.message.length > FEEDBACK_TEXT_LIMIT) return false;
+  if (state.suggestionMode) {
+    return (
+      state.suggestion.trim().length >= MIN_DETAIL && state.suggestion.length <= FEEDBACK_TEXT_LIMIT
+    );
+  }
   if (state.type === 'feature_vote') return state.selectedFeatures.length > 0;
   return state.message.trim().length >= MIN_DETAIL;
 }
 
 function counter(text: string): string {
-  return `${text.length} characters ${text.length < MIN_DETAIL ? '(min 10)' : ''}`.trimEnd();
+  const least = text.length < MIN_DETAIL ? ' (min 10)' : '';
+  return `${text.length} / ${FEEDBACK_TEXT_LIMIT} characters${least}`;
 }
 
 function makeStyles(colors: ThemeColors) {
@@ -331,6 +338,7 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
     <TextInput
       value={value}
       onChangeText={onChange}
+      maxLength={FEEDBACK_TEXT_LIMIT}
       multiline
       numberOfLines={lines}
       placeholder={placeholder}

@@ -18,6 +18,7 @@ import {
 } from '../../services/security/SecurityService';
 import { colors, spacing, typography } from '../../theme/tokens';
 import { PinDots, PinKeypad, useShake } from './PinPad';
+import { lockedOutMessage } from './securityDisplay';
 
 export interface AppLockScreenProps {
   navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'goBack'>;
@@ -138,10 +139,7 @@ export function AppLockScreen({ navigation, route }: AppLockScreenProps) {
     if (remaining > 0) {
       alertDialog.alert('Authentication Failed', `${message}\n\n${remaining} attempts remaining`);
     } else if (lockout > 0) {
-      alertDialog.alert(
-        'Account Locked',
-        `Too many failed attempts. Account is locked for ${minutesUp(lockout)} minutes.`,
-      );
+      alertDialog.alert('Account Locked', lockedOutMessage(lockout));
     } else {
       alertDialog.alert('Authentication Failed', message);
     }

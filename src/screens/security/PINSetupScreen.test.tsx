@@ -115,6 +115,19 @@ describe('a new PIN', () => {
     );
   });
 
+  it('"Back" from the confirmation empties the new PIN, so the keypad takes a new one', async () => {
+    await open();
+    await type('2580');
+    await type('25');
+    await press(screen.getByTestId('pin-setup-footer'));
+    expect([title(), filledDots(), allDots()]).toEqual(['Create New PIN', 0, 4]);
+    await type('9012');
+    expect(title()).toBe('Confirm New PIN');
+    await type('9012');
+    expect(openAlert().title).toBe('PIN Set Successfully');
+    expect(await securityService.verifyPIN('9012')).toBe(true);
+  });
+
   it('a refused save shows the error and starts over from an empty new PIN', async () => {
     const { onComplete } = await open();
     refuseCredentialWrites(true);
@@ -167,6 +180,21 @@ describe('changing the PIN', () => {
     expect(onComplete).not.toHaveBeenCalled();
   });
 
+  it('the right PIN during a lockout shows the lockout, not "Incorrect PIN"', async () => {
+    await securityService.setPIN('2580');
+    for (let i = 0; i < 5; i++) await securityService.authenticateWithPIN('1111');
+    const { goBack, onComplete } = await open({ mode: 'change' });
+    await type('2580');
+    expect(openAlert()).toEqual({
+      title: 'Account Locked',
+      message: 'Too many failed attempts. Account is locked for 15 minutes.',
+      buttons: ['OK'],
+    });
+    await answer('OK');
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(onComplete).not.toHaveBeenCalled();
+  });
+
   it('takes as many current digits as the stored PIN has; "Back" asks for it again', async () => {
     await securityService.setPIN('13579024');
     await open({ mode: 'change' });
@@ -188,9 +216,8 @@ describe('changing the PIN', () => {
     expect(subtitle()).toBe('Enter a 6-digit PIN');
     await type('135790');
     await act(async () => void expect(pressBackButton()).toBe(true));
-    expect([title(), filledDots()]).toEqual(['Enter New PIN', 6]);
-    await press(screen.getByTestId('pin-key-delete'));
-    await type('0');
+    expect([title(), filledDots()]).toEqual(['Enter New PIN', 0]);
+    await type('135790');
     await type('135790');
     expect(openAlert().message).toBe('Your PIN has been changed.');
     expect(securityService.getSecuritySettings().pinLength).toBe(6);

@@ -10,10 +10,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { alertDialog } from '../../platform/alert';
 import { backHandler } from '../../platform/backHandler';
-import { securityService } from '../../services/security/SecurityService';
+import {
+  securityService,
+  type AuthenticationResult,
+} from '../../services/security/SecurityService';
 import { SECURITY_CONFIG } from '../../services/security/securityConstants';
 import { colors, spacing, typography } from '../../theme/tokens';
 import { PinDots, PinKeypad, useShake } from './PinPad';
+import { lockedOutMessage } from './securityDisplay';
 import { isWeakPin } from './weakPin';
 
 export type PinSetupStep = 'enter_current' | 'enter_new' | 'confirm_new' | 'completed';
@@ -112,7 +116,9 @@ export function PINSetupScreen({ navigation, route }: PINSetupScreenProps) {
       return {
         label: 'Back',
         action: () => {
-          setEntry('confirm', '');
+          // The new PIN is typed again: a full entry left behind would fill every dot and
+          // leave the keypad taking no digit.
+          setEntries((previous) => ({ ...previous, new: '', confirm: '' }));
           setStep('enter_new');
         },
       };
@@ -131,9 +137,9 @@ export function PINSetupScreen({ navigation, route }: PINSetupScreenProps) {
   }, [backAction]);
 
   async function verifyCurrentPin(pin: string) {
-    let success: boolean;
+    let result: AuthenticationResult;
     try {
-      success = (await securityService.authenticateWithPIN(pin)).success;
+      result = await securityService.authenticateWithPIN(pin);
     } catch (error) {
       console.error('Failed to verify PIN:', error);
       setEntry('current', '');
@@ -141,9 +147,19 @@ export function PINSetupScreen({ navigation, route }: PINSetupScreenProps) {
       return;
     }
     setEntry('current', '');
-    if (success) {
+    if (result.success) {
       failures.current = 0;
       setStep('enter_new');
+      return;
+    }
+    // During a lockout no PIN is weighed, the right one included: saying "Incorrect PIN" would
+    // send the user guessing. Nothing can be done here until it ends.
+    const lockout = result.lockoutTimeRemaining ?? 0;
+    if (lockout > 0) {
+      shake();
+      alertDialog.alert('Account Locked', lockedOutMessage(lockout), [
+        { text: 'OK', onPress: () => navigation.goBack() },
+      ]);
       return;
     }
     failures.current += 1;

@@ -5,13 +5,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   answer,
   currentRoute,
+  navigationRef,
   openAlert,
   press,
   renderSecurityScreens,
   resetSecurityService,
   typePin,
 } from '../../../test/securityScreens';
-import { credentialStore, refuseCredentialWrites } from '../../platform/credentialStore';
+import type { RootStackParamList } from '../../app/routes';
+import { setBiometrics } from '../../platform/biometrics';
+import {
+  credentialStore,
+  damageCredential,
+  refuseCredentialWrites,
+} from '../../platform/credentialStore';
 import { KEYCHAIN_SERVICE, securityService } from '../../services/security/SecurityService';
 import { NOT_ENFORCED_NOTICE } from './SecuritySettingsScreen';
 
@@ -87,7 +94,7 @@ describe('presets', () => {
       'maximum',
       true,
       {
-        authenticationMethod: 'pin_and_biometric',
+        authenticationMethod: 'pin',
         autoLockTimeout: 1,
         failedAttemptsLimit: 3,
         lockoutDuration: 30,
@@ -107,6 +114,25 @@ describe('presets', () => {
       within(settingsScreen().getByTestId(`level-${level}`)).getByTestId('level-selected-dot'),
     ).toBeTruthy();
   });
+
+  it.each([
+    ['without a sensor, the PIN alone', false, 'method-pin', 'pin'],
+    ['with a sensor, PIN + Biometric', true, 'method-pin_and_biometric', 'pin_and_biometric'],
+  ] as const)(
+    '"Maximum" with a PIN stores what the device can do: %s, its row lit',
+    async (_label, sensor, row, method) => {
+      if (sensor) setBiometrics({ available: true, biometryType: 'TouchID' });
+      await withPin();
+      await press(settingsScreen().getByTestId('level-maximum'));
+      expect(await storedRecord()).toMatchObject({ authenticationMethod: method });
+      const lit = settingsScreen()
+        .getAllByRole('switch')
+        .filter((toggle) => (toggle as HTMLInputElement).checked)
+        .map((toggle) => toggle.closest('[data-testid^="method-"]')?.getAttribute('data-testid'))
+        .filter(Boolean);
+      expect(lit).toEqual([row]);
+    },
+  );
 
   it('"Maximum" without a PIN sets one first; a cancelled setup changes nothing', async () => {
     await renderSecurityScreens();
@@ -194,6 +220,12 @@ describe('weakening changes want the PIN', () => {
 
       await change();
       expect(currentRoute()).toBe('AppLock');
+      // Plain data only, so the navigation state can be saved and restored.
+      const { challenge } = navigationRef.getCurrentRoute()!.params as NonNullable<
+        RootStackParamList['AppLock']
+      >;
+      expect(JSON.parse(JSON.stringify(challenge))).toEqual(challenge);
+      expect(challenge).toMatchObject({ requiredMethod: 'pin', context: 'settings' });
       expect(lockScreen().getByText('Settings Access')).toBeTruthy();
       expect(lockScreen().getByText('Enter your PIN to continue')).toBeTruthy();
       await press(lockScreen().getByTestId('app-lock-cancel'));
@@ -324,6 +356,17 @@ describe('other rows and failures', () => {
     ).toBe(true);
     expect(settingsScreen().queryByText('Biometric Only')).toBeNull();
     expect(await events()).toEqual([]);
+  });
+
+  it('a stored record that cannot be opened shows the defaults instead of loading for good', async () => {
+    await securityService.setPIN('2580');
+    damageCredential(KEYCHAIN_SERVICE);
+    resetSecurityService();
+    await renderSecurityScreens();
+    expect(settingsScreen().queryByText('Loading security settings...')).toBeNull();
+    expect(settingsScreen().getByText('PIN not configured')).toBeTruthy();
+    await flip('switch-requireAuthOnAppLaunch');
+    expect(await storedRecord()).toMatchObject({ requireAuthOnAppLaunch: true, pinCode: null });
   });
 
   it('shows the stored record after a restart of the app', async () => {

@@ -281,7 +281,7 @@ export function SecuritySettingsScreen({ navigation }: SecuritySettingsScreenPro
 
   const handleSecurityLevelChange = (level: SecurityLevel) => {
     const hasPin = !!copyRef.current?.pinCode;
-    const preset = buildSecurityPreset(level, hasPin);
+    const preset = buildSecurityPreset(level, hasPin, !!availability?.isAvailable);
     if (preset.authenticationMethod === 'none' || hasPin) changeSettings(preset);
     else createPinThen(preset);
   };

@@ -32,7 +32,12 @@ export function usePinGate(navigation: GateNavigation) {
         if (authenticated) void apply();
       };
       navigation.navigate('AppLock', {
-        challenge: { ...challenge, requiredMethod: 'pin' },
+        challenge: {
+          challengeId: challenge.challengeId,
+          requiredMethod: 'pin',
+          context: challenge.context,
+          timestamp: challenge.timestamp.getTime(),
+        },
         allowCancel: true,
         onSuccess: () => finish(true),
         onCancel: () => finish(false),

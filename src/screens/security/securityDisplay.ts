@@ -9,6 +9,7 @@ const EVENTS: Record<string, [icon: string, title: string]> = {
   settings_changed: ['\u2699\uFE0F', 'Settings Changed'],
   biometric_enrolled: ['\u{1F446}', 'Biometric Enrolled'],
   pin_changed: ['\u{1F522}', 'PIN Changed'],
+  settings_unreadable: ['\u26A0\uFE0F', 'Settings Unreadable'],
 };
 const UNKNOWN_EVENT: [string, string] = ['\u{1F4DD}', 'Unknown Event'];
 
@@ -39,6 +40,11 @@ export const getEventTitle = (event: string) =>
 export const getMethodDisplay = (method: string) => own(METHODS, method) ?? method;
 
 export const getContextDisplay = (context: string) => own(CONTEXTS, context) ?? context;
+
+/** What a refusal during a lockout tells the user; the minutes are rounded up. */
+export function lockedOutMessage(seconds: number): string {
+  return `Too many failed attempts. Account is locked for ${Math.ceil(seconds / 60)} minutes.`;
+}
 
 const HOUR_MS = 3_600_000;
 const TIME: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };

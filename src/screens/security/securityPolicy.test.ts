@@ -6,7 +6,7 @@ import {
 import { buildSecurityPreset, isLessStrict, type SecurityUpdate } from './securityPolicy';
 
 const base: SecuritySettingsRecord = { ...DEFAULT_SECURITY_SETTINGS, authenticationMethod: 'pin' };
-const maximum = { ...base, ...buildSecurityPreset('maximum', true) };
+const maximum = { ...base, ...buildSecurityPreset('maximum', true, true) };
 
 it.each<[string, SecuritySettingsRecord, SecurityUpdate, boolean]>([
   ['method None', base, { authenticationMethod: 'none' }, true],
@@ -47,6 +47,8 @@ it('builds each preset with the method a PIN allows', () => {
   expect(buildSecurityPreset('basic', false).authenticationMethod).toBe('none');
   expect(buildSecurityPreset('enhanced', true).authenticationMethod).toBe('pin');
   expect(buildSecurityPreset('maximum', false).authenticationMethod).toBe('pin');
-  expect(buildSecurityPreset('maximum', true).authenticationMethod).toBe('pin_and_biometric');
+  expect(buildSecurityPreset('maximum', true, true).authenticationMethod).toBe('pin_and_biometric');
+  // Without a sensor, a biometric method would light no method row.
+  expect(buildSecurityPreset('maximum', true, false).authenticationMethod).toBe('pin');
   expect(Object.keys(buildSecurityPreset('none', true))).not.toContain('failedAttemptsLimit');
 });

@@ -10,8 +10,16 @@ import type {
 
 export type SecurityUpdate = Partial<SecuritySettingsRecord>;
 
-/** The fields a level writes; the method depends on whether a PIN is set. */
-export function buildSecurityPreset(level: SecurityLevel, hasPin: boolean): SecurityUpdate {
+/**
+ * The fields a level writes; the method depends on whether a PIN is set and, for "Maximum",
+ * whether the device has biometrics: a build without them stores the PIN alone, since a method
+ * that needs a sensor would light no row on the screen.
+ */
+export function buildSecurityPreset(
+  level: SecurityLevel,
+  hasPin: boolean,
+  biometricsAvailable = false,
+): SecurityUpdate {
   switch (level) {
     case 'none':
       return {
@@ -36,7 +44,7 @@ export function buildSecurityPreset(level: SecurityLevel, hasPin: boolean): Secu
       };
     case 'maximum':
       return {
-        authenticationMethod: hasPin ? 'pin_and_biometric' : 'pin',
+        authenticationMethod: hasPin && biometricsAvailable ? 'pin_and_biometric' : 'pin',
         autoLockTimeout: 1,
         requireAuthOnAppLaunch: true,
         requireAuthForTransactions: true,

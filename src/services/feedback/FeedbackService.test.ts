@@ -75,6 +75,21 @@ describe('validation', () => {
       { feedbackType: 'feature_suggestion', message: '', featureSuggestion: 'Split transactions' },
       {},
     ],
+    [
+      'a message past what the link carries',
+      { feedbackType: 'bug_report', message: 'a'.repeat(2001) },
+      { message: 'Please keep your message to 2000 characters or fewer' },
+    ],
+    [
+      'vote comments past it',
+      { feedbackType: 'feature_vote', message: 'a'.repeat(2001), selectedFeatures: ['widgets'] },
+      { message: 'Please keep your message to 2000 characters or fewer' },
+    ],
+    [
+      'a suggestion past it',
+      { feedbackType: 'feature_suggestion', message: '', featureSuggestion: 'a'.repeat(2001) },
+      { featureSuggestion: 'Please keep your feature idea to 2000 characters or fewer' },
+    ],
   ])('%s', (_label, data, expected) => {
     expect(feedbackService.validateFeedback(data)).toEqual(expected);
   });
@@ -245,6 +260,18 @@ describe('the e-mail link', () => {
         message: 'Line: one\nok',
       }),
     );
+  });
+
+  it('a lone half of a surrogate pair becomes U+FFFD instead of failing the encoding', async () => {
+    const result = await feedbackService.openEmailComposer({
+      feedbackType: 'feature_suggestion',
+      message: 'cut \ud83d and \ude00 off, whole \ud83d\ude00',
+      featureSuggestion: 'An idea \udc00 with a stray half',
+    });
+    expect(result).toEqual({ success: true });
+    const body = decodeURIComponent(getOpenedURLs()[0]!.split('&body=')[1]!);
+    expect(body).toContain('An idea \ufffd with a stray half');
+    expect(body).toContain('cut \ufffd and \ufffd off, whole \ud83d\ude00');
   });
 
   it('without an e-mail app answers the failure naming the support address, logging no content', async () => {

@@ -9,6 +9,7 @@ import { platformOS } from '../../platform/platformOS';
 import { supportContact } from '../../platform/supportContact';
 import { transactionRepository } from '../../repositories/TransactionRepository';
 import { logger } from '../../utils/logger';
+import { replaceUnpairedSurrogates } from '../../utils/storableValues';
 import { accountService } from '../accounts/AccountService';
 
 const SOURCE = 'FeedbackService';
@@ -133,10 +134,26 @@ export interface ComposerResult {
 }
 
 export const BACKUP_DATA_UNAVAILABLE = 'Unable to gather backup data';
+
+/**
+ * The most characters (UTF-16 code units, as the screen counts them) of a message or a feature
+ * idea. The whole text travels inside the mailto link, and mail apps and the systems that hand
+ * links to them cut or refuse links past a few thousand characters; percent-encoding makes the
+ * link two to nine times the text.
+ */
+export const FEEDBACK_TEXT_LIMIT = 2000;
 const MIN_DETAIL = 10;
 const MORE_DETAIL = `Please provide more detail (at least ${MIN_DETAIL} characters)`;
 
 const blank = (text: string | undefined) => !text || text.trim() === '';
+
+/**
+ * Percent-encodes a part of the link. Half of a surrogate pair on its own (a cut emoji, say)
+ * has no UTF-8 form and would make the encoding throw, so it becomes U+FFFD first.
+ */
+function encodeMailtoPart(text: string): string {
+  return encodeURIComponent(replaceUnpairedSurrogates(text));
+}
 
 /** An error's name only: the URL adapter's message quotes the link, which holds the message. */
 function errorName(error: unknown): string {
@@ -194,11 +211,17 @@ export class FeedbackService {
         errors.featureSuggestion = 'Please describe your feature idea';
       } else if (data.featureSuggestion!.trim().length < MIN_DETAIL) {
         errors.featureSuggestion = MORE_DETAIL;
+      } else if (data.featureSuggestion!.length > FEEDBACK_TEXT_LIMIT) {
+        errors.featureSuggestion = `Please keep your feature idea to ${FEEDBACK_TEXT_LIMIT} characters or fewer`;
       }
     } else if (blank(data.message)) {
       errors.message = 'Please enter your feedback';
     } else if (data.message.trim().length < MIN_DETAIL) {
       errors.message = MORE_DETAIL;
+    }
+    // Comments on a vote or a suggestion are optional, but they travel in the link all the same.
+    if (!errors.message && (data.message ?? '').length > FEEDBACK_TEXT_LIMIT) {
+      errors.message = `Please keep your message to ${FEEDBACK_TEXT_LIMIT} characters or fewer`;
     }
     return errors;
   }
@@ -304,7 +327,7 @@ export class FeedbackService {
     try {
       const subject = this.buildEmailSubject(data.feedbackType, data.selectedFeatures);
       const body = await this.buildEmailBody(data);
-      const link = `mailto:${address}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
+      const link = `mailto:${address}?subject=${encodeMailtoPart(subject)}&body=${encodeMailtoPart(body)}`;
       await linking.openURL(link);
       logger.info(SOURCE, 'Email composer opened successfully', {
         feedbackType: data.feedbackType,

@@ -3,9 +3,11 @@ import { emitAppState, getAppStateListenerCount } from '../../platform/appState'
 import { getBiometricPrompts, setBiometrics } from '../../platform/biometrics';
 import {
   credentialStore,
+  damageCredential,
   failNextCredentialCall,
   refuseCredentialWrites,
 } from '../../platform/credentialStore';
+import { cryptoAdapter } from '../../platform/crypto';
 import { failNextKeyValueCall, keyValueStore } from '../../platform/keyValueStore';
 import { logger } from '../../utils/logger';
 import { DEFAULT_SECURITY_SETTINGS, type SecuritySettingsRecord } from './securityConstants';
@@ -130,6 +132,40 @@ describe('setting and removing the PIN', () => {
   });
 });
 
+describe('overlapping PIN changes', () => {
+  it('land in call order even when the earlier hash finishes last', async () => {
+    // Holds back the first hash until the second is done, the order that let the earlier PIN
+    // win: whichever hash finishes first must not decide.
+    const realPbkdf2 = cryptoAdapter.pbkdf2Sha256.bind(cryptoAdapter);
+    let releaseFirst: () => void = () => {};
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let calls = 0;
+    vi.spyOn(cryptoAdapter, 'pbkdf2Sha256').mockImplementation(async (...args) => {
+      const call = calls++;
+      if (call === 0) await firstHeld;
+      const derived = await realPbkdf2(...args);
+      if (call === 1) releaseFirst();
+      return derived;
+    });
+    await service.initialize();
+    const first = service.setPIN('111000');
+    const second = service.setPIN('2580');
+    // In call order the second hash waits for the first, so a timer lets the first go.
+    setTimeout(releaseFirst, 200);
+    await Promise.all([first, second]);
+
+    expect(service.getSecuritySettings().pinLength).toBe(4);
+    expect((await service.getAuditLog()).map((e) => [e.event, e.metadata?.updates])).toEqual([
+      ['settings_changed', { pinLength: 6 }],
+      ['pin_changed', undefined],
+      ['settings_changed', { pinLength: 4 }],
+      ['pin_changed', undefined],
+    ]);
+    expect(await new SecurityService(FAST).verifyPIN('2580')).toBe(true);
+    expect(await new SecurityService(FAST).verifyPIN('111000')).toBe(false);
+  });
+});
+
 describe('loading, saving and failures of the stores', () => {
   it('loads the stored record before the first change, so nothing is saved over it', async () => {
     await storeRecord({ pinLength: 6, failedAttemptsLimit: 3, lastAuthenticationTime: null });
@@ -206,6 +242,61 @@ describe('loading, saving and failures of the stores', () => {
       { autoLockTimeout: 2, lockoutDuration: 5 },
       { autoLockTimeout: 30 },
     ]);
+  });
+
+  it('an update that leaves the record equal saves and audits nothing, so it floods nothing', async () => {
+    await service.setPIN(PIN);
+    await service.authenticateWithPIN('0000');
+    await service.lockApp();
+    const before = await service.getAuditLog();
+    const save = vi.spyOn(credentialStore, 'set');
+
+    for (let i = 0; i < 100; i++) await service.updateSecuritySettings({ autoLockTimeout: 5 });
+    await service.updateSecuritySettings({
+      enabledBiometricTypes: [],
+      lastAuthenticationTime: null,
+      requireAuthForBackup: true,
+    });
+    await service.lockApp();
+    expect(save).not.toHaveBeenCalled();
+    expect(await service.getAuditLog()).toEqual(before);
+
+    // One field that differs is a change, audited as asked.
+    await service.updateSecuritySettings({ autoLockTimeout: 5, lockoutDuration: 30 });
+    expect(save).toHaveBeenCalledTimes(1);
+    expect((await service.getAuditLog()).at(-1)!.metadata).toEqual({
+      updates: { autoLockTimeout: 5, lockoutDuration: 30 },
+    });
+  });
+
+  it('a removal without a PIN set changes nothing and writes no entry', async () => {
+    await service.removePIN();
+    expect(await events()).toEqual([]);
+    expect(await storedRecord()).toBeNull();
+  });
+
+  it('a stored entry that cannot be opened reads as the defaults, audited and warned', async () => {
+    await service.setPIN(PIN);
+    await service.updateSecuritySettings({ lockoutDuration: 30, authenticationMethod: 'pin' });
+    damageCredential(KEYCHAIN_SERVICE);
+
+    const restarted = new SecurityService(FAST);
+    await restarted.initialize();
+    expect(restarted.getSecuritySettings()).toEqual({ ...DEFAULT_SECURITY_SETTINGS });
+    expect((await restarted.getAuditLog()).at(-1)).toMatchObject({
+      event: 'settings_unreadable',
+      success: false,
+    });
+    const warnings = logger.getLogsByLevel('warn').map((entry) => entry.message);
+    expect(warnings).toContain('The stored security settings cannot be opened; using the defaults');
+
+    // The next change is saved over the damaged entry, which then reads again.
+    await restarted.updateSecuritySettings({ autoLockTimeout: 10 });
+    const next = new SecurityService(FAST);
+    await next.initialize();
+    expect(next.getSecuritySettings()).toMatchObject({ autoLockTimeout: 10, pinCode: null });
+    restarted.cleanup();
+    next.cleanup();
   });
 
   it('keeps only the record fields other than the PIN hash in an audited update', async () => {
@@ -412,6 +503,105 @@ describe('PIN attempts and lockout', () => {
     vi.advanceTimersByTime(5 * 60_000 + 1);
     emitAppState('active');
     await vi.waitFor(() => expect(service.getSecuritySettings().isLocked).toBe(true));
+  });
+});
+
+describe('damaged policy fields fail closed', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date('2027-01-01T09:00:00.000Z'));
+  });
+
+  it.each([
+    ['lockoutDuration', 'abc'],
+    ['lockoutDuration', null],
+    ['lockoutDuration', 0],
+    ['lockoutDuration', -15],
+    ['lockoutDuration', 2.5],
+    ['lockoutDuration', 1e12],
+    ['failedAttemptsLimit', 'five'],
+    ['failedAttemptsLimit', null],
+    ['failedAttemptsLimit', 0],
+    ['failedAttemptsLimit', 1e9],
+  ])(
+    '%s %j: stored, the default 5 and 15 minutes hold; as an update, it is refused',
+    async (field, value) => {
+      await service.setPIN('2580');
+      await storeRecord({ ...(await storedRecord()), [field]: value });
+
+      const restarted = new SecurityService(FAST);
+      const results = await wrongPins(5, restarted);
+      expect(results.map((r) => r.attemptsRemaining)).toEqual([4, 3, 2, 1, 0]);
+      expect(results[4]!.lockoutTimeRemaining).toBe(900);
+      expect(await restarted.authenticateWithPIN('2580')).toEqual({
+        success: false,
+        method: 'pin',
+        lockoutTimeRemaining: 900,
+      });
+      const warned = logger
+        .getLogsByLevel('warn')
+        .find((entry) => entry.message.startsWith('Damaged'));
+      expect(warned!.data).toEqual({ fields: [field] });
+
+      const logLength = (await restarted.getAuditLog()).length;
+      const stored = await storedRecord();
+      await expect(restarted.updateSecuritySettings({ [field]: value })).rejects.toThrow(
+        `Invalid security settings: ${field}`,
+      );
+      expect(restarted.getSecuritySettings()).toMatchObject({
+        failedAttemptsLimit: 5,
+        lockoutDuration: 15,
+      });
+      expect(await storedRecord()).toEqual(stored);
+      expect((await restarted.getAuditLog()).length).toBe(logLength);
+      restarted.cleanup();
+    },
+  );
+
+  it('every other damaged field takes its default too, named in the warning without its value', async () => {
+    await storeRecord({
+      authenticationMethod: 'root',
+      enabledBiometricTypes: 'face',
+      pinCode: 1234,
+      pinLength: 40,
+      autoLockTimeout: -1,
+      requireAuthForBackup: 'yes',
+      securityLevel: 7,
+      isLocked: 1,
+      autoLockTimeoutx: 'kept',
+      failedAttemptsLimit: 3,
+    } as never);
+    await service.initialize();
+    expect(service.getSecuritySettings()).toEqual({
+      ...DEFAULT_SECURITY_SETTINGS,
+      failedAttemptsLimit: 3,
+      autoLockTimeoutx: 'kept',
+    });
+    const warned = logger
+      .getLogsByLevel('warn')
+      .find((entry) => entry.message.startsWith('Damaged'));
+    expect(warned!.data).toEqual({
+      fields: [
+        'authenticationMethod',
+        'enabledBiometricTypes',
+        'pinCode',
+        'pinLength',
+        'autoLockTimeout',
+        'requireAuthForBackup',
+        'securityLevel',
+        'isLocked',
+      ],
+    });
+    expect(JSON.stringify(logger.getRecentLogs(1000))).not.toContain('1234');
+  });
+
+  it('refuses an update naming the field but never its value', async () => {
+    const hash = 'not-a-hash';
+    await expect(
+      service.updateSecuritySettings({ pinCode: 42 as never, pinLength: 6, note: hash }),
+    ).rejects.toThrow(/^Invalid security settings: pinCode$/);
+    expect(await storedRecord()).toBeNull();
+    expect(await events()).toEqual([]);
   });
 });
 

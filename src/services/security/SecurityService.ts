@@ -7,6 +7,11 @@
  * awaits `initialize`, so a change never saves defaults over a record it has not read. A store
  * that fails to answer is not "nothing stored": the operation fails and the next one retries.
  *
+ * A stored record that is there but cannot be opened, or whose fields fail their checks, reads
+ * as the defaults (field by field), with a warning; an update that would store a damaged field
+ * is refused. An update that changes nothing writes nothing, not even an audit entry, so the
+ * log's newest 100 entries cannot be flooded away without the PIN.
+ *
  * Record updates, audit appends and authentication bookkeeping each run one at a time in call
  * order. Lockout fails closed: the failed-attempt count and the lockout end are also kept in
  * memory, the stricter of memory and store holds, and a store failure never reads as "no
@@ -14,7 +19,7 @@
  */
 import { appState, type AppStateStatus, type AppStateSubscription } from '../../platform/appState';
 import { biometrics } from '../../platform/biometrics';
-import { credentialStore } from '../../platform/credentialStore';
+import { credentialStore, UnreadableCredentialError } from '../../platform/credentialStore';
 import { generateUniqueId } from '../../platform/ids';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { SerialQueue } from '../../platform/serialQueue';
@@ -30,8 +35,10 @@ import {
   type SecuritySettingsRecord,
 } from './securityConstants';
 import {
+  damagedFields,
   defaultSecuritySettings,
   parseSecuritySettings,
+  sameFieldValue,
   serializeSecuritySettings,
 } from './securityRecord';
 
@@ -196,11 +203,23 @@ export class SecurityService {
   // ---------------------------------------------------------------- record and storage
 
   /**
-   * Replaces the record in memory with the stored one. A store that fails rejects; only a text
-   * that cannot be read as a record gives the defaults.
+   * Replaces the record in memory with the stored one. A store that fails to answer rejects,
+   * so the next operation tries again; an entry that cannot be opened, a text that cannot be
+   * read as a record and each damaged field give the defaults.
    */
   async loadSecuritySettings(): Promise<void> {
-    const fromKeychain = await this.loadFromKeychain();
+    let fromKeychain: string | null;
+    try {
+      fromKeychain = await this.loadFromKeychain();
+    } catch (error) {
+      if (!(error instanceof UnreadableCredentialError)) throw error;
+      // Nothing can ever open it, so waiting for it would keep Security shut for good. The
+      // defaults hold until the next change is saved over the damaged entry.
+      logger.warn(SOURCE, 'The stored security settings cannot be opened; using the defaults');
+      this.securitySettings = defaultSecuritySettings();
+      await this.audit.append('settings_unreadable', 'none', 'manual', false);
+      return;
+    }
     if (fromKeychain !== null) {
       this.securitySettings = this.recordFromText(fromKeychain);
       logger.debug(SOURCE, 'Security settings loaded from the credential store');
@@ -216,7 +235,12 @@ export class SecurityService {
 
   private recordFromText(text: string): SecuritySettingsRecord {
     try {
-      return parseSecuritySettings(text);
+      const { record, damaged } = parseSecuritySettings(text);
+      if (damaged.length > 0) {
+        // Names only: a value could be the PIN hash.
+        logger.warn(SOURCE, 'Damaged security settings took their defaults', { fields: damaged });
+      }
+      return record;
     } catch (error) {
       // The parser's own message can quote the text; the fixed one from the record helper
       // never does.
@@ -225,12 +249,16 @@ export class SecurityService {
     }
   }
 
-  /** The stored record text, or null when none is stored. Rejects when the store fails. */
+  /**
+   * The stored record text, or null when none is stored. Rejects when the store fails, and with
+   * the store's `UnreadableCredentialError` when the entry is there but cannot be opened.
+   */
   async loadFromKeychain(): Promise<string | null> {
     try {
       const entry = await credentialStore.get(KEYCHAIN_SERVICE);
       return entry && entry.secret !== '' ? entry.secret : null;
     } catch (error) {
+      if (error instanceof UnreadableCredentialError) throw error;
       logger.warn(SOURCE, 'Reading the credential store failed', error);
       throw new Error(`Failed to read security settings: ${getErrorMessage(error)}`, {
         cause: error,
@@ -289,18 +317,44 @@ export class SecurityService {
     return { ...this.securitySettings };
   }
 
-  /** Merges, saves and audits. A refused save rejects and leaves the record as it was. */
+  /**
+   * Merges, saves and audits; an update that leaves the record as it is does none of that. An
+   * update holding a value a field cannot take is refused; a refused save rejects and leaves the
+   * record as it was.
+   */
   async updateSecuritySettings(update: SecuritySettingsUpdate): Promise<void> {
     await this.initialize();
     await this.applyUpdate(update);
   }
 
+  /**
+   * One update in the updates queue. A function sees the record the updates before it left,
+   * so a value it works out (a PIN's hash) lands in call order. `then` runs in the same turn
+   * of the queue, only when the record changed.
+   */
   private applyUpdate(
-    update: SecuritySettingsUpdate | ((current: SecuritySettingsRecord) => SecuritySettingsUpdate),
+    update:
+      | SecuritySettingsUpdate
+      | ((
+          current: SecuritySettingsRecord,
+        ) => SecuritySettingsUpdate | Promise<SecuritySettingsUpdate>),
+    then?: () => Promise<void>,
   ): Promise<void> {
     return this.updates.run(async () => {
       const previous = this.securitySettings;
-      const changes = typeof update === 'function' ? update(previous) : update;
+      const changes = typeof update === 'function' ? await update(previous) : update;
+      const damaged = damagedFields(changes);
+      if (damaged.length > 0) {
+        // Names only: the refused value could be a PIN hash.
+        throw new Error(`Invalid security settings: ${damaged.join(', ')}`);
+      }
+      const held = previous as unknown as Record<string, unknown>;
+      const changed = Object.keys(changes).some(
+        (field) =>
+          !Object.prototype.hasOwnProperty.call(held, field) ||
+          !sameFieldValue(held[field], changes[field]),
+      );
+      if (!changed) return;
       this.securitySettings = { ...previous, ...changes };
       try {
         await this.saveSecuritySettings();
@@ -311,6 +365,7 @@ export class SecurityService {
       await this.audit.append('settings_changed', 'none', 'settings', true, {
         updates: auditableUpdates(changes),
       });
+      await then?.();
     });
   }
 
@@ -324,23 +379,31 @@ export class SecurityService {
     }
     if (!/^[0-9]+$/.test(pin)) throw new Error('PIN must contain only digits');
     await this.initialize();
-    const pinCode = await createPinHash(pin, this.pinHashIterations);
-    await this.applyUpdate({ pinCode, pinLength: pin.length });
-    await this.audit.append('pin_changed', 'pin', 'settings', true);
+    // Hashed inside the queue: two overlapping calls then land in call order, the later PIN
+    // last, whichever hash happens to finish first.
+    await this.applyUpdate(
+      async () => ({
+        pinCode: await createPinHash(pin, this.pinHashIterations),
+        pinLength: pin.length,
+      }),
+      () => this.audit.append('pin_changed', 'pin', 'settings', true),
+    );
   }
 
   /** Forgets the PIN; a method that needed it falls back to what is left. */
   async removePIN(): Promise<void> {
     await this.initialize();
-    await this.applyUpdate((current) => {
-      const method = current.authenticationMethod;
-      return {
-        pinCode: null,
-        authenticationMethod:
-          method === 'pin' ? 'none' : method === 'pin_and_biometric' ? 'biometric' : method,
-      };
-    });
-    await this.audit.append('pin_changed', 'none', 'settings', true, { action: 'removed' });
+    await this.applyUpdate(
+      (current) => {
+        const method = current.authenticationMethod;
+        return {
+          pinCode: null,
+          authenticationMethod:
+            method === 'pin' ? 'none' : method === 'pin_and_biometric' ? 'biometric' : method,
+        };
+      },
+      () => this.audit.append('pin_changed', 'none', 'settings', true, { action: 'removed' }),
+    );
   }
 
   // ---------------------------------------------------------------- audit log
@@ -751,13 +814,10 @@ export class SecurityService {
     await this.lockNow();
   }
 
+  /** Locking an app that is locked already is no event. */
   private async lockNow(): Promise<void> {
-    await this.applyUpdate({ isLocked: true });
-    await this.audit.append(
-      'lock_enabled',
-      this.securitySettings.authenticationMethod,
-      'manual',
-      true,
+    await this.applyUpdate({ isLocked: true }, () =>
+      this.audit.append('lock_enabled', this.securitySettings.authenticationMethod, 'manual', true),
     );
   }
 

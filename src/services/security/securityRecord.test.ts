@@ -3,7 +3,7 @@ import { DEFAULT_SECURITY_SETTINGS, AUTO_LOCK_TIMEOUTS } from './securityConstan
 import { parseSecuritySettings, serializeSecuritySettings } from './securityRecord';
 
 it('lays a partial stored record over the defaults and carries unknown fields along', () => {
-  const record = parseSecuritySettings('{"pinCode":"h","pinLength":6,"extra":[1]}');
+  const { record } = parseSecuritySettings('{"pinCode":"h","pinLength":6,"extra":[1]}');
   expect(record).toEqual({ ...DEFAULT_SECURITY_SETTINGS, pinCode: 'h', pinLength: 6, extra: [1] });
   const text = serializeSecuritySettings(record);
   expect(Object.keys(JSON.parse(text))).toEqual([
@@ -19,7 +19,7 @@ it.each([
   ['not a date', null],
   ['2027-01-01T09:00:00.123Z', '2027-01-01T09:00:00.123Z'],
 ])('a stored last authentication %j reads as %j and writes back', (stored, expected) => {
-  const record = parseSecuritySettings(JSON.stringify({ lastAuthenticationTime: stored }));
+  const { record } = parseSecuritySettings(JSON.stringify({ lastAuthenticationTime: stored }));
   expect(record.lastAuthenticationTime?.toISOString() ?? null).toBe(expected);
   expect(JSON.parse(serializeSecuritySettings(record)).lastAuthenticationTime).toBe(expected);
 });
@@ -32,7 +32,7 @@ it.each(['{"pinCode":', '[]', '5', 'null'])(
 );
 
 it('keeps its tables frozen and offers no row for an unlisted timeout', () => {
-  const record = parseSecuritySettings('{}');
+  const { record } = parseSecuritySettings('{}');
   record.enabledBiometricTypes.push('face');
   expect(DEFAULT_SECURITY_SETTINGS.enabledBiometricTypes).toEqual([]);
   expect(Object.isFrozen(AUTO_LOCK_TIMEOUTS[0])).toBe(true);

@@ -1,0 +1,87 @@
+/**
+ * A sealed security record with one changed byte: Security opens on the defaults instead of
+ * loading for good, the log says so, and the next change seals a record that opens again.
+ */
+import type { Page } from 'playwright-core';
+import { openMenuEntry } from '../appSteps';
+import type { JourneyContext } from '../harness';
+
+const SWITCH = 'switch-requireAuthOnAppLaunch';
+
+async function openSecurity(page: Page): Promise<void> {
+  await openMenuEntry(page, 'security', 'Security Level');
+  await page.getByText('PIN not configured', { exact: true }).waitFor({ timeout: 15_000 });
+}
+
+const launchLock = (page: Page) => page.getByTestId(SWITCH).getByRole('switch').isChecked();
+
+/** The switch is drawn on once the service has saved the change. */
+async function turnLaunchLockOn(page: Page): Promise<void> {
+  await page.getByTestId(SWITCH).getByRole('switch').click();
+  await page.waitForFunction(
+    (id) =>
+      (document.querySelector(`[data-testid="${id}"] [role="switch"]`) as HTMLInputElement | null)
+        ?.checked === true,
+    SWITCH,
+  );
+}
+
+/** Flips one bit of the sealed bytes of the security settings, in the page's own IndexedDB. */
+function damageSealedRecord(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('brimvale-credentials');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('entries', 'readwrite');
+          const entries = tx.objectStore('entries');
+          const read = entries.get('com.brimvale.security_settings');
+          read.onsuccess = () => {
+            const entry = read.result as { iv: Uint8Array; sealed: ArrayBuffer } | undefined;
+            if (!entry) return resolve(false);
+            const bytes = new Uint8Array(entry.sealed.slice(0));
+            bytes[0] = bytes[0]! ^ 0x01;
+            entries.put({ iv: entry.iv, sealed: bytes.buffer }, 'com.brimvale.security_settings');
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve(true);
+            };
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
+export default async function securityDamagedRecord(ctx: JourneyContext): Promise<void> {
+  const { page } = ctx;
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+
+  await page.goto(`${ctx.baseUrl}/`);
+  await openSecurity(page);
+  await turnLaunchLockOn(page);
+
+  ctx.assert(await damageSealedRecord(page), 'a sealed record was stored to damage');
+  await page.reload();
+  await openSecurity(page);
+  ctx.assert(
+    (await page.getByText('Loading security settings...', { exact: true }).count()) === 0,
+    'the screen shows the settings, not "Loading" for good',
+  );
+  ctx.assert(!(await launchLock(page)), 'the damaged record reads as the defaults');
+
+  await page.getByTestId('row-view-log').click();
+  await page.getByText('Settings Unreadable', { exact: true }).waitFor({ timeout: 15_000 });
+  await page.screenshot({ path: ctx.artifact('security-damaged-record-log.png'), fullPage: true });
+
+  // A change seals a fresh record over the damaged one, and it opens after a reload.
+  await page.reload();
+  await openSecurity(page);
+  await turnLaunchLockOn(page);
+  await page.reload();
+  await openSecurity(page);
+  ctx.assert(await launchLock(page), 'the record saved over the damaged one opens again');
+  ctx.assert(errors.length === 0, `no page errors: ${errors.join('; ')}`);
+}
