@@ -47,8 +47,6 @@ export interface AtomicRestoreResult {
   transactionsImported: number;
   scheduledTransactionsImported: number;
   error?: Error;
-  rollbackAttempted?: boolean;
-  rollbackSuccess?: boolean;
   executionTime: number;
   integrityValidation?: IntegrityValidationResult;
 }
@@ -129,6 +127,7 @@ export class AtomicBackupRestore {
     return {
       operation: `Insert account: ${String(a.name)}`,
       sql: ACCOUNT_INSERT,
+      insert: true,
       params: [
         value(a.id),
         value(a.name),
@@ -147,8 +146,6 @@ export class AtomicBackupRestore {
         this.toISOStringSafe(a.createdAt, now),
         this.toISOStringSafe(a.updatedAt, now),
       ],
-      rollbackSql: 'DELETE FROM accounts WHERE id = ?',
-      rollbackParams: [value(a.id)],
     };
   }
 
@@ -159,6 +156,7 @@ export class AtomicBackupRestore {
     return {
       operation: `Insert transaction: ${String(t.payee)} (${amount})`,
       sql: TRANSACTION_INSERT,
+      insert: true,
       params: [
         value(t.id),
         value(t.accountId),
@@ -177,8 +175,6 @@ export class AtomicBackupRestore {
         textOrNull(t.transferAccountId),
         'isTransferSource' in t ? flag(t.isTransferSource) : null,
       ],
-      rollbackSql: 'DELETE FROM transactions WHERE id = ?',
-      rollbackParams: [value(t.id)],
     };
   }
 
@@ -197,6 +193,7 @@ export class AtomicBackupRestore {
     return {
       operation: `Insert scheduled transaction: ${String(s.templateName)}`,
       sql: TEMPLATE_INSERT,
+      insert: true,
       params: [
         id,
         value(s.templateName),
@@ -219,8 +216,6 @@ export class AtomicBackupRestore {
         this.toISOStringSafe(s.createdAt, now),
         this.toISOStringSafe(s.updatedAt, now),
       ],
-      rollbackSql: 'DELETE FROM scheduled_transactions WHERE id = ?',
-      rollbackParams: [id],
     };
   }
 
@@ -268,7 +263,6 @@ export class AtomicBackupRestore {
           operationId: options.operationId,
           description: `Backup restore: ${options.accounts.length} accounts, ${options.transactions.length} transactions`,
           steps,
-          enableRollback: true,
           timeoutMs: options.timeoutMs ?? RESTORE_TIMEOUT_MS,
           onProgress: options.onProgress,
           beforeSteps: async (tx) => {
@@ -299,15 +293,11 @@ export class AtomicBackupRestore {
               new Error('Post-commit validation failed - imported data not accessible'),
               operation.executionTime,
             ),
-            rollbackAttempted: false,
-            rollbackSuccess: false,
             integrityValidation: { isValid: false, errors: ['Post-commit validation failed'] },
           };
         }
         return {
           ...failed(operation.error, operation.executionTime),
-          rollbackAttempted: operation.rollbackAttempted ?? false,
-          rollbackSuccess: operation.rollbackSuccess ?? false,
           integrityValidation: await this.manager.validateDatabaseIntegrity(),
         };
       }
@@ -388,7 +378,6 @@ export class AtomicBackupRestore {
       operationId,
       description: `Create ${accounts.length} accounts atomically`,
       steps: accounts.map((account) => this.createAccountInsertStep(account, preserveBalances)),
-      enableRollback: true,
       validateBeforeCommit: async (tx) =>
         Number(
           (await tx.executeSql('SELECT COUNT(*) as count FROM accounts')).rows.item(0)?.count,
@@ -407,7 +396,6 @@ export class AtomicBackupRestore {
       operationId,
       description: `Create ${transactions.length} transactions atomically`,
       steps: transactions.map((transaction) => this.createTransactionInsertStep(transaction)),
-      enableRollback: true,
       validateBeforeCommit: async (tx) => {
         const ids = new Set(transactions.map((t) => String((t as BackupFields).accountId)));
         for (const id of ids) {

@@ -346,6 +346,38 @@ describe('refused backups', () => {
     expect(await dumpRestoreTables()).toBe(before);
   });
 
+  it('a refused restore after the snapshot could not count keeps every row', async () => {
+    const service = new BackupService();
+    const { path } = await exportSeeded(service);
+    const locked = writeDocument(
+      'Brimvale_Backup_locked.json',
+      await cryptoService.encryptLegacyFormat(readFileSync(path, 'utf8'), 'right'),
+    );
+    const before = await dumpRestoreTables();
+    // The snapshot's three counts each fail once, as a busy database would answer them.
+    const counted = new Set<string>();
+    setFaultInjector((sql) => {
+      const table = /^SELECT COUNT\(\*\) as count FROM (\w+)$/.exec(sql.trim())?.[1];
+      if (!table || counted.has(table)) return null;
+      counted.add(table);
+      return 'database is locked';
+    });
+    let refused;
+    try {
+      refused = await service.importBackup({
+        sourcePath: locked,
+        password: 'wrong',
+        overwriteExisting: true,
+      });
+    } finally {
+      setFaultInjector(null);
+    }
+    expect(counted).toEqual(new Set(['accounts', 'transactions', 'scheduled_transactions']));
+    expect(refused.success).toBe(false);
+    expect(refused.errors[1]).not.toMatch(/rolled back/);
+    expect(await dumpRestoreTables()).toBe(before);
+  });
+
   it('names at most 20 problems, then how many more', async () => {
     const service = new BackupService();
     const { document } = await exportSeeded(service);
