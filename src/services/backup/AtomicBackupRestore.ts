@@ -9,6 +9,8 @@ import { generateUniqueId } from '../../platform/ids';
 import type { SqlParam, TransactionExecutor } from '../../platform/sqlite.types';
 import type { Account } from '../../repositories/AccountRepository';
 import { toPlainDecimalText } from '../../utils/decimalText';
+import { hasLegacyBalanceMarker } from '../../utils/legacyBalanceMarkers';
+import { checkDateText } from '../../utils/storableValues';
 import { parseStoredDate } from '../../utils/storedDate';
 import {
   rebuildIndexes,
@@ -116,6 +118,9 @@ export class AtomicBackupRestore {
     if (input === undefined || input === null) return fallback ?? null;
     if (input instanceof Date) return input.toISOString();
     if (typeof input !== 'string') return fallback ?? this.now();
+    // The validator judged the text by the stored-date rule; the row gets that rule's reading.
+    const checked = checkDateText(input);
+    if (checked.ok) return checked.value;
     const date = parseStoredDate(input);
     return isNaN(date.getTime()) ? input : date.toISOString();
   }
@@ -123,7 +128,11 @@ export class AtomicBackupRestore {
   createAccountInsertStep(account: unknown, preserveBalances: boolean): TransactionStep {
     const a = fields(account, 'account');
     const now = this.now();
-    const balance = (key: string) => value(preserveBalances ? a[key] : a.startingBalance);
+    // An account whose notes freeze its balances keeps the backup's, as it kept them before.
+    const keep =
+      preserveBalances || hasLegacyBalanceMarker(typeof a.notes === 'string' ? a.notes : null);
+    const balance = (key: string) =>
+      value(keep && a[key] !== undefined && a[key] !== null ? a[key] : a.startingBalance);
     return {
       operation: `Insert account: ${String(a.name)}`,
       sql: ACCOUNT_INSERT,

@@ -6,7 +6,13 @@ import {
   freshDocumentDirectory,
   seedRegister,
 } from '../../../test/backupFixtures';
-import { freshAppDatabase, statementsDuring } from '../../../test/fixtures';
+import {
+  freshAppDatabase,
+  insertAccountRow,
+  insertTransactionRows,
+  statementsDuring,
+} from '../../../test/fixtures';
+import { LEGACY_BALANCE_MARKERS } from '../../utils/legacyBalanceMarkers';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import { accountService } from '../accounts/AccountService';
@@ -252,6 +258,48 @@ describe('importBackup', () => {
   });
 });
 
+describe('frozen balances', () => {
+  it('an account whose notes freeze its balances keeps them through a round trip', async () => {
+    const service = new BackupService();
+    const frozen = [];
+    for (const [index, marker] of LEGACY_BALANCE_MARKERS.entries()) {
+      const id = await insertAccountRow({
+        id: `frozen-${index}`,
+        notes: `Carried over. ${marker}`,
+        startingBalance: 0,
+        currentBalance: 5000,
+        clearedBalance: 5000,
+        endingBalance: 5000,
+      });
+      await insertTransactionRows([
+        { accountId: id, amount: 90, status: 'CLEARED' },
+        { accountId: id, amount: 10, status: 'CLEARED', date: '2099-01-01T00:00:00.000Z' },
+      ]);
+      frozen.push(id);
+    }
+    const thawed = await insertAccountRow({
+      id: 'thawed',
+      notes: 'Imported from legacy account (ID: 3)',
+    });
+    await insertTransactionRows([{ accountId: thawed, amount: 90 }]);
+    const { filePath } = await service.exportModernBackup(EXPORT);
+    await databaseManager.executeSql('UPDATE accounts SET current_balance = 1');
+    await service.importBackup({ sourcePath: filePath, overwriteExisting: true });
+    const balances = await rows(
+      'SELECT id, current_balance, cleared_balance, ending_balance FROM accounts ORDER BY id',
+    );
+    expect(balances).toEqual([
+      ...frozen.map((id) => ({
+        id,
+        current_balance: 5000,
+        cleared_balance: 5000,
+        ending_balance: 5000,
+      })),
+      { id: thawed, current_balance: 90, cleared_balance: 0, ending_balance: 90 },
+    ]);
+  });
+});
+
 describe('refused backups', () => {
   it('each bad file is refused by the check and by the restore, every table unchanged', async () => {
     const service = new BackupService();
@@ -282,6 +330,46 @@ describe('refused backups', () => {
         'a template of a missing account',
         (d) => (d.data.scheduled_transactions[0]!.accountId = 'gone'),
         /Scheduled transaction 1: accountId 'gone' names no account/,
+      ],
+      [
+        'an amount just past the limit',
+        (d) => (d.data.transactions[3]!.amount = 1000000000),
+        /Transaction 4: amount must be a number between -999999999.99 and 999999999.99, got 1000000000/,
+      ],
+      [
+        'a template amount just past the limit',
+        (d) => (d.data.scheduled_transactions[0]!.amount = -1000000000),
+        /Scheduled transaction 1: amount must be a number between/,
+      ],
+      [
+        'a day that is not in the calendar',
+        (d) => (d.data.transactions[1]!.transactionDate = '2024-02-30T10:00:00.000Z'),
+        /Transaction 2: transactionDate '2024-02-30T10:00:00.000Z' is not a date \(Date is not a calendar date/,
+      ],
+      [
+        'a year past 9999',
+        (d) => (d.data.transactions[1]!.transactionDate = '+010007-01-01T00:00:00.000Z'),
+        /Transaction 2: transactionDate '\+010007-01-01T00:00:00.000Z' is not a date/,
+      ],
+      [
+        'a year before 0001',
+        (d) => (d.data.accounts[0]!.startingDate = '0000-12-31T00:00:00.000Z'),
+        /Account 1: startingDate '0000-12-31T00:00:00.000Z' is not a date \(Date is outside the years/,
+      ],
+      [
+        'a frequency of a half',
+        (d) => (d.data.scheduled_transactions[0]!.scheduleFrequency = 0.5),
+        /Scheduled transaction 1: scheduleFrequency must be a whole number from 1 to 999, got 0.5/,
+      ],
+      [
+        'a frequency past 999',
+        (d) => (d.data.scheduled_transactions[0]!.scheduleFrequency = 1000),
+        /Scheduled transaction 1: scheduleFrequency must be a whole number from 1 to 999/,
+      ],
+      [
+        'a balance that is not a number',
+        (d) => (d.data.accounts[0]!.currentBalance = '5'),
+        /Account 1: currentBalance must be a finite number, got '5'/,
       ],
       [
         'a duplicate id',
@@ -376,6 +464,45 @@ describe('refused backups', () => {
     expect(refused.success).toBe(false);
     expect(refused.errors[1]).not.toMatch(/rolled back/);
     expect(await dumpRestoreTables()).toBe(before);
+  });
+
+  it('takes every value at its bound, balances past the amount limit, and a byte order mark', async () => {
+    const service = new BackupService();
+    const { document } = await exportSeeded(service);
+    const edge = await withChecksum(
+      clone(document, (d) => {
+        Object.assign(d.data.accounts[0]!, {
+          currentBalance: 1100000000,
+          clearedBalance: -5e12,
+          endingBalance: 1100000000.5,
+        });
+        d.data.transactions[0]!.amount = -999999999.99;
+        d.data.transactions[1]!.amount = 999999999.99;
+        d.data.transactions[1]!.transactionDate = '9999-12-31T23:59:59.999Z';
+        d.data.transactions[2]!.transactionDate = '0001-01-01T00:00:00.000Z';
+        d.data.transactions[3]!.transactionDate = '2024-02-29';
+        d.data.scheduled_transactions[0]!.scheduleFrequency = 999;
+      }),
+    );
+    const text = JSON.stringify(edge, null, 2);
+    expect((await service.validateModernBackup(text)).errors).toEqual([]);
+    const path = writeDocument('Brimvale_Backup_bom.json', `\ufeff${text}`);
+    expect(await service.validateBackup(path)).toMatchObject({ isValid: true, errors: [] });
+    const result = await service.importBackup({ sourcePath: path, overwriteExisting: true });
+    expect(result.success).toBe(true);
+    expect(
+      (await rows('SELECT transaction_date FROM transactions ORDER BY transaction_date')).map(
+        (r) => r.transaction_date,
+      ),
+    ).toEqual(expect.arrayContaining(['0001-01-01T00:00:00.000Z', '2024-02-29T00:00:00.000Z']));
+    const legacy = writeDocument(
+      'Brimvale.Backup.bom.csv',
+      '\ufeffBrimvale.Backup.csv,Brimvale,"1.0"\ntable,accounts\nrowid,name\n1,Cash\n',
+    );
+    expect(await service.validateBackup(legacy)).toMatchObject({
+      isValid: true,
+      format: 'legacy_csv',
+    });
   });
 
   it('names at most 20 problems, then how many more', async () => {

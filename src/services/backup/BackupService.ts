@@ -107,6 +107,11 @@ function missing(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0 || value === false;
 }
 
+/** A byte order mark some editors put in front of UTF-8 is no part of the backup's text. */
+function withoutByteOrderMark(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
 function isLegacyText(text: string): boolean {
   const firstLine = text.split('\n', 1)[0]!.trim();
   return firstLine.includes(LEGACY_BACKUP_CONSTANTS.HEADER_PREFIX);
@@ -123,7 +128,7 @@ export class BackupService extends BackupExportOperations {
     try {
       if (!(await fileSystem.exists(path)))
         return { validation: invalid('modern', 'File not found') };
-      const text = await fileSystem.readText(path);
+      const text = withoutByteOrderMark(await fileSystem.readText(path));
       if (isLegacyText(text)) return { validation: this.validateLegacyBackup(text), text };
       return { ...(await this.inspectModernText(text, password)), text };
     } catch (error) {
@@ -136,10 +141,10 @@ export class BackupService extends BackupExportOperations {
   }
 
   private async inspectModernText(text: string, password?: string): Promise<InspectedBackup> {
-    let plain = text;
+    let plain = withoutByteOrderMark(text);
     if (password) {
       try {
-        plain = await cryptoService.decryptLegacyFormat(text, password);
+        plain = withoutByteOrderMark(await cryptoService.decryptLegacyFormat(plain, password));
       } catch (error) {
         return { validation: invalid('modern', `Decryption failed - ${getErrorMessage(error)}`) };
       }
@@ -195,7 +200,7 @@ export class BackupService extends BackupExportOperations {
 
   validateLegacyBackup(text: string): BackupValidationResult {
     try {
-      const lines = text
+      const lines = withoutByteOrderMark(text)
         .split('\n')
         .map((line) => line.trim())
         .filter((line) => line !== '');

@@ -273,7 +273,7 @@ export async function restoreLegacyBackup(
       }
       recovery.addCheckpoint(operationId, 'transactions_completed', true, counts.transactions);
       const touched = [...new Set(transactions.map((t) => t.accountId))];
-      await recomputeRestoredBalances(tx, touched, new Date(clock()), { skipAuthoritative: true });
+      await recomputeRestoredBalances(tx, touched, new Date(clock()));
       report(75, 3, 'Converting scheduled transactions...');
 
       if (schedules) {
