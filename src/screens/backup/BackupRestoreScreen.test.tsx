@@ -179,7 +179,7 @@ describe('restoring a Dropbox copy', () => {
     expect(confirmation.message?.split('\n').slice(0, 4)).toEqual([
       'Restore backup with:',
       '• 2 accounts',
-      '• 5 transactions',
+      '• 8 transactions',
       '• 1 scheduled transactions',
     ]);
     await act(async () => pressAlertButton('Cancel'));
@@ -192,7 +192,7 @@ describe('restoring a Dropbox copy', () => {
     await act(async () => pressAlertButton('Restore'));
     await vi.waitFor(() =>
       expect(toasts).toContain(
-        'Backup restored successfully!\n2 accounts, 5 transactions, 1 scheduled transactions',
+        'Backup restored successfully!\n2 accounts, 8 transactions, 1 scheduled transactions',
       ),
     );
     await vi.waitFor(() => expect(existsSync(copy)).toBe(false));

@@ -17,6 +17,7 @@ import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import { accountService } from '../accounts/AccountService';
 import { settingsService } from '../settings/SettingsService';
+import { transactionService } from '../transactions/TransactionService';
 import { BackupErrorCode } from './BackupError';
 import { BackupService, type BackupExportOptions, type BackupProgress } from './BackupService';
 import { computeDataChecksum } from './backupDocument';
@@ -36,8 +37,9 @@ beforeEach(async () => {
   documents = freshDocumentDirectory();
 });
 
-async function exportSeeded(service = new BackupService()) {
+async function exportSeeded(service = new BackupService(), more?: () => Promise<void>) {
   const seeded = await seedRegister();
+  await more?.();
   await settingsService.setAccountFilter({
     selectedTypes: ['checking', 'savings'],
     showInactive: true,
@@ -84,15 +86,46 @@ async function withChecksum(document: Doc): Promise<Doc> {
 describe('importBackup', () => {
   it('puts back exactly what was exported, recomputing every balance, and the filter', async () => {
     const service = new BackupService();
-    const { path, document, savings } = await exportSeeded(service);
+    // Two deposits within the amount limit whose sum passes it.
+    let big = '';
+    const { path, document, savings, checking } = await exportSeeded(service, async () => {
+      big = (
+        await accountService.addAccount({
+          name: 'Big deposits',
+          description: '',
+          type: 'investment',
+          startingBalance: '0',
+          startingDate: new Date('2024-01-01T00:00:00.000Z'),
+          currency: 'USD',
+          inactive: false,
+          excludeFromTotals: false,
+          accountNumber: '',
+          notes: '',
+        })
+      ).id;
+      for (const day of ['2024-03-01', '2024-03-02']) {
+        await transactionService.createTransaction({
+          accountId: big,
+          amount: 550000000,
+          payee: 'Fund',
+          transactionDate: new Date(`${day}T10:00:00.000Z`),
+          transactionType: 'DEPOSIT',
+          status: 'CLEARED',
+        });
+      }
+    });
+    expect(document.data.accounts.find((a) => a.id === big)).toMatchObject({
+      currentBalance: 1100000000,
+      endingBalance: 1100000000,
+    });
     await changeData();
     // The account list's cache holds the changed accounts now.
-    expect(await accountService.getFilteredActiveAccounts([], true)).toHaveLength(3);
+    expect(await accountService.getFilteredActiveAccounts([], true)).toHaveLength(4);
 
     const result = await service.importBackup({ sourcePath: path, overwriteExisting: true });
     expect(result).toMatchObject({
       success: true,
-      importedData: { accounts: 2, transactions: 5, scheduled_transactions: 1, settings: true },
+      importedData: { accounts: 3, transactions: 10, scheduled_transactions: 1, settings: true },
       errors: [],
       checksumVerified: true,
     });
@@ -124,12 +157,23 @@ describe('importBackup', () => {
         updated_at: a.updatedAt,
       })),
     );
-    // The inactive account's balances are its rows', not its starting balance.
+    // The inactive account's balances are its rows', not its starting balance; the void row
+    // counts in none of checking's.
     expect(accounts.find((a) => a.id === savings.id)).toMatchObject({
       starting_balance: 50.25,
-      current_balance: 150.25,
-      cleared_balance: 150.25,
-      ending_balance: 150.25,
+      current_balance: 175.25,
+      cleared_balance: 175.25,
+      ending_balance: 175.25,
+    });
+    expect(accounts.find((a) => a.id === checking.id)).toMatchObject({
+      current_balance: 62.6,
+      cleared_balance: 62.5,
+      ending_balance: 62.6,
+    });
+    expect(accounts.find((a) => a.id === big)).toMatchObject({
+      current_balance: 1100000000,
+      cleared_balance: 1100000000,
+      ending_balance: 1100000000,
     });
 
     const transactions = await rows(
@@ -138,7 +182,10 @@ describe('importBackup', () => {
               transfer_account_id, is_transfer_source FROM transactions`,
     );
     const byId = new Map(transactions.map((t) => [t.id, t]));
-    expect(byId.size).toBe(5);
+    expect(byId.size).toBe(10);
+    // The fixture's transfer pair and void row are among the rows compared field by field.
+    expect(document.data.transactions.filter((t) => t.transferId !== null)).toHaveLength(2);
+    expect(document.data.transactions.filter((t) => t.isVoid === true)).toHaveLength(1);
     for (const t of document.data.transactions) {
       expect(byId.get(t.id)).toEqual({
         id: t.id,
@@ -184,11 +231,12 @@ describe('importBackup', () => {
     const listed = await accountService.getFilteredActiveAccounts([], true);
     expect(listed.map((account) => account.name).sort()).toEqual([
       'Attic savings',
+      'Big deposits',
       'checking "main" 😀',
     ]);
   });
 
-  it('reports 11 steps of 11 for 2 accounts, 5 transactions and 1 template', async () => {
+  it('reports 14 steps of 14 for 2 accounts, 8 transactions and 1 template', async () => {
     let now = 0;
     const service = new BackupService({ clock: () => (now += 1000) });
     const { path } = await exportSeeded(service);
@@ -198,10 +246,10 @@ describe('importBackup', () => {
     const steps = reports.filter(
       (r) =>
         (r.phase === 'processing' && r.progress > 10) ||
-        (r.phase === 'processing' && r.totalItems === 11),
+        (r.phase === 'processing' && r.totalItems === 14),
     );
     expect(steps.map((r) => [r.processedItems, r.totalItems])).toEqual(
-      Array.from({ length: 11 }, (_, i) => [i + 1, 11]),
+      Array.from({ length: 14 }, (_, i) => [i + 1, 14]),
     );
     expect(steps.map((r) => r.message)).toContain('Insert transaction: Rent "flat" 😀 (-12.5)');
     expect(steps.slice(0, 3).map((r) => r.message)).toEqual([
@@ -210,14 +258,14 @@ describe('importBackup', () => {
       'Clear existing accounts',
     ]);
     expect(steps.map((r) => r.progress)).toEqual(
-      Array.from({ length: 11 }, (_, i) => Math.round(((i + 1) / 11) * 80) + 10),
+      Array.from({ length: 14 }, (_, i) => Math.round(((i + 1) / 14) * 80) + 10),
     );
     expect(reports[0]).toMatchObject({ progress: 0, message: 'Validating backup file...' });
     expect(reports.at(-1)).toMatchObject({
       phase: 'completing',
       progress: 100,
-      totalItems: 7,
-      processedItems: 7,
+      totalItems: 10,
+      processedItems: 10,
       message: 'Atomic import complete!',
     });
   });
@@ -514,7 +562,7 @@ describe('refused backups', () => {
       JSON.stringify(await withChecksum(document)),
     );
     expect(validation.errors).toHaveLength(21);
-    expect(validation.errors[20]).toBe('… and 5 more');
+    expect(validation.errors[20]).toBe('… and 20 more');
   });
 
   it('validates the ordinary cases: missing file, other format tag, no metadata, legacy header', async () => {
@@ -535,7 +583,7 @@ describe('refused backups', () => {
       warnings: ['Unknown format version: other_tool'],
       dataPreview: {
         accountCount: 2,
-        transactionCount: 5,
+        transactionCount: 8,
         scheduledTransactionCount: 1,
         settingsIncluded: true,
       },
