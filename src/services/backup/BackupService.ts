@@ -64,6 +64,11 @@ export interface BackupImportResult {
   importedData: BackupDataCounts;
   errors: string[];
   warnings: string[];
+  /**
+   * Rows of a legacy file left out (each named with its reason in `warnings`); a JSON backup is
+   * restored whole or not at all and has none.
+   */
+  skipped?: { transactions: number; scheduled_transactions: number };
   duration: number;
   checksumVerified: boolean;
 }
