@@ -11,6 +11,7 @@ import { fileSystem } from '../../platform/fileSystem';
 import type { Account } from '../../repositories/AccountRepository';
 import { ACCOUNT_TYPES } from '../../utils/accountTypes';
 import { getErrorMessage } from '../../utils/errors';
+import { eventService } from '../../utils/eventService';
 import { parseStoredDate } from '../../utils/storedDate';
 import { accountService, type AccountFormData } from '../accounts/AccountService';
 import { transactionService } from '../transactions/TransactionService';
@@ -31,6 +32,12 @@ import { cryptoService } from './CryptoService';
 export * from './BackupExportOperations';
 
 const TAG = '[BackupService]';
+
+/**
+ * Announced once a restore has replaced the accounts: every account a screen still shows may be
+ * gone. No payload.
+ */
+export const BACKUP_RESTORED_EVENT = 'backup-restored';
 const ALL_ACCOUNT_TYPES = ACCOUNT_TYPES.map((option) => option.value);
 
 export type BackupFileFormat = 'modern' | 'legacy_csv';
@@ -362,6 +369,7 @@ export class BackupService extends BackupExportOperations {
       operationId,
     );
     this.dropCachedReads();
+    eventService.emit(BACKUP_RESTORED_EVENT);
     return result;
   }
 
@@ -398,6 +406,7 @@ export class BackupService extends BackupExportOperations {
           `Atomic modern backup restore failed: ${restore.error?.message ?? 'Atomic restore operation failed'}`,
         );
       }
+      eventService.emit(BACKUP_RESTORED_EVENT);
       const importedData: BackupDataCounts = {
         accounts: restore.accountsImported,
         transactions: restore.transactionsImported,
