@@ -520,7 +520,10 @@ export class LegacyCSVParser {
         readLegacyNumber(pRow?.payeeTranId) !== t.legacyId ||
         Math.abs(Math.abs(t.amount) - Math.abs(p.amount)) >= 0.01 ||
         t.amount === 0 ||
-        p.amount === 0
+        p.amount === 0 ||
+        // A leg that cannot be stored leaves its partner without one.
+        t.problem !== undefined ||
+        p.problem !== undefined
       ) {
         orphans.add(t.legacyId);
         orphans.add(p.legacyId);

@@ -179,6 +179,8 @@ describe('values that cannot be stored', () => {
           legacyTransaction(12, 1, 500, { date: 99991231, payee: 'Last day' }),
           legacyTransaction(13, 1, 500, { date: 99999999, payee: 'Year ten thousand' }),
           legacyTransaction(14, 1, 500, { date: 20240230, payee: 'Thirtieth of February' }),
+          legacyTransaction(15, 1, 900, { type: 2, payeeTranId: 16 }),
+          legacyTransaction(16, 1, 900, { type: 2, payeeTranId: 15, date: 20241232 }),
           legacyTransaction(20, -1, 100000000000, { payee: 'Huge', postDate: -1, status: 0 }),
           legacyTransaction(21, -1, 4500, { payee: 'Gym', postDate: -1, status: 0 }),
           legacyTransaction(22, -1, 700, { payee: 'Rent', postDate: -1, status: 0 }),
@@ -195,8 +197,8 @@ describe('values that cannot be stored', () => {
       },
     ]);
     const result = await new BackupService().importLegacyBackup(text, OVERWRITE, 0, 'op');
-    expect(result.importedData).toMatchObject({ transactions: 2, scheduled_transactions: 1 });
-    expect(result.skipped).toEqual({ transactions: 3, scheduled_transactions: 2 });
+    expect(result.importedData).toMatchObject({ transactions: 3, scheduled_transactions: 1 });
+    expect(result.skipped).toEqual({ transactions: 4, scheduled_transactions: 2 });
     expect(result.warnings).toEqual(
       expect.arrayContaining([
         'Skipped transaction 11 - amount of 100000000000 cents is beyond the limit of ±999999999.99',
@@ -206,12 +208,28 @@ describe('values that cannot be stored', () => {
         "Skipped scheduled transaction 'Gym' - start day number 99999999 is not a calendar day of the years 0001–9999",
       ]),
     );
-    expect(await rows('SELECT payee, amount FROM transactions ORDER BY payee')).toEqual([
-      { payee: 'At the limit', amount: 999999999.99 },
-      { payee: 'Last day', amount: -5 },
+    // The transfer leg whose partner was left out stands alone, as an adjustment.
+    expect(
+      await rows(
+        'SELECT payee, amount, transaction_type, transfer_id FROM transactions ORDER BY payee',
+      ),
+    ).toEqual([
+      {
+        payee: 'At the limit',
+        amount: 999999999.99,
+        transaction_type: 'DEPOSIT',
+        transfer_id: null,
+      },
+      { payee: 'Last day', amount: -5, transaction_type: 'PAYMENT', transfer_id: null },
+      {
+        payee: 'Transfer to Unknown Account',
+        amount: -9,
+        transaction_type: 'ADJUSTMENT',
+        transfer_id: null,
+      },
     ]);
     expect(await rows('SELECT current_balance FROM accounts')).toEqual([
-      { current_balance: 999999999.99 },
+      { current_balance: 999999999.99 - 9 },
     ]);
     expect(await rows('SELECT template_name FROM scheduled_transactions')).toEqual([
       { template_name: 'Rent' },
