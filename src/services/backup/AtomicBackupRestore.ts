@@ -128,7 +128,8 @@ export class AtomicBackupRestore {
   createAccountInsertStep(account: unknown, preserveBalances: boolean): TransactionStep {
     const a = fields(account, 'account');
     const now = this.now();
-    // An account whose notes freeze its balances keeps the backup's, as it kept them before.
+    // Nothing recomputes an account whose notes freeze its balances, so it is written with the
+    // balances the backup carries.
     const keep =
       preserveBalances || hasLegacyBalanceMarker(typeof a.notes === 'string' ? a.notes : null);
     const balance = (key: string) =>
