@@ -1,6 +1,7 @@
 /**
  * A small register built through the real services, for the backup export and restore tests:
- * two accounts (one inactive), transactions with awkward texts, and one template.
+ * two accounts (one inactive), transactions with awkward texts, a transfer between the two
+ * accounts, a void payment and one template.
  */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -42,12 +43,13 @@ export async function seedRegister(): Promise<SeededRegister> {
     inactive: false,
     notes: '',
   });
-  const savings = await accountService.addAccount({
+  // Made inactive once the transfer into it is booked: an inactive account takes none.
+  let savings = await accountService.addAccount({
     ...form,
     name: 'Attic savings',
     type: 'savings',
     startingBalance: '50.25',
-    inactive: true,
+    inactive: false,
     notes: 'Rainy days',
   });
   await transactionService.createTransaction({
@@ -76,6 +78,26 @@ export async function seedRegister(): Promise<SeededRegister> {
     transactionDate: new Date('2024-02-02T10:00:00.000Z'),
     transactionType: 'DEPOSIT',
     status: 'RECONCILED',
+  });
+  const transfer = await transactionService.createTransfer({
+    sourceAccountId: checking.id,
+    destinationAccountId: savings.id,
+    amount: 25,
+    payee: 'Transfer',
+    transactionDate: new Date('2024-02-04T10:00:00.000Z'),
+    status: 'CLEARED',
+    memo: 'to savings',
+  });
+  if (!transfer.success) throw new Error(`The seeded transfer failed: ${transfer.error}`);
+  savings = await accountService.updateAccount(savings.id, { inactive: true });
+  await transactionService.createTransaction({
+    accountId: checking.id,
+    amount: -40,
+    payee: 'Cancelled cheque',
+    transactionDate: new Date('2024-02-05T10:00:00.000Z'),
+    transactionType: 'PAYMENT',
+    status: 'UNRECONCILED',
+    isVoid: true,
   });
   await scheduledTransactionService.createScheduledTransaction(
     templateForm(checking.id, {

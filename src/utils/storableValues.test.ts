@@ -75,6 +75,31 @@ describe('dates', () => {
     expect(checkDateText(text).ok).toBe(false);
   });
 
+  it('judges the stored form itself as the full reading does', () => {
+    const texts = [
+      '2024-02-29T23:59:59.999Z',
+      '2024-02-30T00:00:00.000Z',
+      '2023-02-29T00:00:00.000Z',
+      '1900-02-29T00:00:00.000Z',
+      '2000-02-29T00:00:00.000Z',
+      '2024-04-31T00:00:00.000Z',
+      '2024-12-31T24:00:00.000Z',
+      '2024-12-31T23:60:00.000Z',
+      '2024-12-31T23:59:60.000Z',
+      '0000-06-01T00:00:00.000Z',
+      '0001-01-01T00:00:00.000Z',
+      '2024-1a-01T00:00:00.000Z',
+      '2024-01-01T00:00:00.00xZ',
+      '2024-01-01 00:00:00.000Z',
+    ];
+    for (const text of texts) {
+      // The same text with a zone written out never takes the short way.
+      const long = checkDateText(`${text.slice(0, -1)}+00:00`);
+      expect(checkDateText(text).ok, text).toBe(long.ok);
+      if (long.ok) expect(checkDateText(text), text).toEqual({ ok: true, value: long.value });
+    }
+  });
+
   it('refuses Date values that name no moment or lie past year 9999', () => {
     expect(checkDate(new Date(NaN))).toEqual({ ok: false, reason: 'Date is not valid' });
     expect(checkDate(new Date('+275760-09-13T00:00:00.000Z')).ok).toBe(false);

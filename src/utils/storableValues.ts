@@ -93,6 +93,9 @@ export function checkDate(value: Date): Checked<string> {
  */
 export function checkDateText(text: unknown): Checked<string> {
   if (typeof text !== 'string') return { ok: false, reason: 'Date is not a text' };
+  // Restores and their checks read hundreds of thousands of these; the stored form itself is
+  // judged by its digits alone. Anything else, and every refusal, takes the full reading.
+  if (isStoredDateForm(text)) return { ok: true, value: text };
   const match = DATE_TEXT.exec(text.trim());
   if (!match) return { ok: false, reason: `Date is not valid: ${describe(text)}` };
   const [, y, mo, d, h = '00', mi = '00', s = '00', fraction = '', zone = 'Z'] = match;
@@ -115,6 +118,52 @@ export function checkDateText(text: unknown): Checked<string> {
     zone === 'Z' ? 'Z' : zone.includes(':') ? zone : `${zone.slice(0, 3)}:${zone.slice(3)}`;
   const moment = new Date(`${y}-${mo}-${d}T${h}:${mi}:${s}.${millis}${offset}`);
   return checkDate(moment);
+}
+
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** "YYYY-MM-DDTHH:MM:SS.sssZ" naming a real moment of the years 0001–9999. */
+function isStoredDateForm(text: string): boolean {
+  if (text.length !== 24) return false;
+  for (const [at, character] of [
+    [4, '-'],
+    [7, '-'],
+    [10, 'T'],
+    [13, ':'],
+    [16, ':'],
+    [19, '.'],
+    [23, 'Z'],
+  ] as const) {
+    if (text[at] !== character) return false;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  return (
+    year >= MIN_YEAR &&
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth(year, month) &&
+    hour >= 0 &&
+    hour <= 23 &&
+    minute >= 0 &&
+    minute <= 59 &&
+    second >= 0 &&
+    second <= 59 &&
+    digitsAt(text, 20, 3) >= 0
+  );
 }
 
 /** Why a text cannot be stored as it is (a NUL, or half of a surrogate pair), or null. */

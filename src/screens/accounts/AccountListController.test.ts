@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase, insertAccountRow, insertTransactionRows } from '../../../test/fixtures';
+import { freshDocumentDirectory } from '../../../test/backupFixtures';
+import { databaseManager } from '../../database/DatabaseManager';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import { accountService } from '../../services/accounts/AccountService';
+import { BACKUP_RESTORED_EVENT, BackupService } from '../../services/backup/BackupService';
 import {
   DEFAULT_DISPLAY_SETTINGS,
   settingsService,
@@ -294,6 +297,44 @@ describe('after a restore', () => {
     expect(names()).toEqual(['b savings', 'A cash']);
     expect(list.getState().sortDirection).toBe('desc');
     expect(list.getState().totals?.totalBalance).toBe(0);
+  });
+
+  it('drops the old accounts the moment a restore replaces them; the return lists the new ones', async () => {
+    freshDocumentDirectory();
+    await insertAccountRow({ id: 'restored', name: 'From the backup' });
+    const backup = new BackupService();
+    const { filePath } = await backup.exportModernBackup({
+      format: 'modern',
+      storage: 'local',
+      encryption: 'none',
+      includeScheduledTransactions: true,
+      includeSettings: true,
+    });
+    await accountService.deleteAccount('restored');
+    await insertAccountRow({ name: 'Not in the backup' });
+    const list = await opened();
+    expect(names()).toEqual(['Not in the backup']);
+
+    await backup.importBackup({ sourcePath: filePath, overwriteExisting: true });
+    // The list lies under the backup screen; before it shows again it holds nothing old.
+    expect(names()).toEqual([]);
+    expect(list.getState()).toMatchObject({ loading: true, totals: null });
+
+    await keyValueStore.setItem(SKIP_INITIAL_BALANCE_UPDATE_KEY, 'true');
+    list.handleFocus();
+    await vi.waitFor(() => expect(names()).toEqual(['From the backup']), { timeout: 3000 });
+    expect(list.getState().loading).toBe(false);
+  });
+
+  it('a restore during a load is followed by another load', async () => {
+    await insertAccountRow({ name: 'Old' });
+    const list = await opened();
+    const load = list.loadAccountList();
+    eventService.emit(BACKUP_RESTORED_EVENT);
+    await databaseManager.executeSql("UPDATE accounts SET name = 'New'");
+    accountService._invalidateCache();
+    await load;
+    await until(() => names()[0] === 'New' && !list.getState().loading);
   });
 
   it('neither acts on nor removes a flag other than "true"', async () => {

@@ -6,6 +6,7 @@
 import { keyValueStore } from '../../platform/keyValueStore';
 import type { Account } from '../../repositories/AccountRepository';
 import { accountService, type BalanceTotals } from '../../services/accounts/AccountService';
+import { BACKUP_RESTORED_EVENT } from '../../services/backup/BackupService';
 import { settingsService, type AccountFilter } from '../../services/settings/SettingsService';
 import { ACCOUNT_TYPES } from '../../utils/accountTypes';
 import { getErrorMessage, withTimeout } from '../../utils/errors';
@@ -81,6 +82,8 @@ export class AccountListController {
   private latestRequest = 0;
   private readonly writtenBy = new Map<keyof AccountListState, number>();
   private readonly watchdogs = new Set<ReturnType<typeof setTimeout>>();
+  /** A restore came while a load ran: that load read the old accounts, so another follows. */
+  private reloadAfterLoad = false;
   private reloadTimer: ReturnType<typeof setTimeout> | undefined;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
   private unsubscribers: Unsubscribe[] = [];
@@ -174,8 +177,21 @@ export class AccountListController {
     this.unsubscribers = [
       eventService.on(APP_EVENTS.ACCOUNT_BALANCES_UPDATED, reload),
       eventService.on(APP_EVENTS.BULK_OPERATION_COMPLETED, reload),
+      eventService.on(BACKUP_RESTORED_EVENT, this.handleDataReplaced),
     ];
   }
+
+  /**
+   * A restore replaced every account while this list lay under the backup screen: what it
+   * shows is gone. It is emptied at once and shows as loading until the load that the return
+   * to this screen starts has filled it.
+   */
+  private readonly handleDataReplaced = (): void => {
+    const write = this.startRequest();
+    write({ accounts: [], totals: null });
+    this.update({ loading: true });
+    if (this.loadInProgress) this.reloadAfterLoad = true;
+  };
 
   private stopListening(): void {
     for (const unsubscribe of this.unsubscribers) unsubscribe();
@@ -258,6 +274,10 @@ export class AccountListController {
       clearTimeout(watchdog);
       this.watchdogs.delete(watchdog);
       releaseGuard();
+    }
+    if (this.reloadAfterLoad && !this.closed) {
+      this.reloadAfterLoad = false;
+      await this.loadAccountList();
     }
   }
 

@@ -135,23 +135,42 @@ describe('sign-in by pasted code', () => {
     );
   });
 
-  it('a refused code is an "Authentication Failed" alert', async () => {
+  it('a refused code is a readable "Authentication Failed" alert, and the right one can follow', async () => {
     await showScreen();
     await press(screen.getByText('SIGN IN TO DROPBOX'));
     await waitForAlert('Sign in to Dropbox');
     await act(async () => pressAlertButton('Continue'));
+    await vi.waitFor(() => expect(getOpenedURLs()).toHaveLength(1));
+    const code = await followSignIn(getOpenedURLs()[0]!);
     const field = await screen.findByPlaceholderText('Paste authorization code here');
-    await act(async () => void fireEvent.change(field, { target: { value: 'not-a-code' } }));
+    await act(async () => void fireEvent.change(field, { target: { value: `${code}x` } }));
     await press(screen.getByText('Continue'));
     const alert = await waitForAlert('Authentication Failed');
-    expect(alert.message).toMatch(
-      /^Failed to complete Dropbox sign-in: OAuth authentication failed: OAuth failed: 400/,
+    expect(alert.message).toBe(
+      "Failed to complete Dropbox sign-in: OAuth authentication failed: OAuth failed: 400 Bad Request - code doesn't exist or has expired",
     );
     expect(screen.getByText('SIGN IN TO DROPBOX')).toBeTruthy();
+    await act(async () => pressAlertButton('OK'));
+    const again = await screen.findByPlaceholderText('Paste authorization code here');
+    expect((again as HTMLInputElement).value).toBe(`${code}x`);
+    await act(async () => void fireEvent.change(again, { target: { value: code } }));
+    await press(screen.getByText('Continue'));
+    await screen.findByText('Connected to Dropbox. Your backups can be stored in the cloud.');
   });
 });
 
 describe('restoring a Dropbox copy', () => {
+  it('removes a downloaded copy that is no backup', async () => {
+    fake.seed('Brimvale.Backup.bad.csv', '{"not": "a backup"}');
+    await showScreen(await signedInClient());
+    const copy = `${documents}/temp_Brimvale.Backup.bad.csv`;
+    await press(await screen.findByText('Restore'));
+    await press(await screen.findByText('Restore Backup'));
+    await waitForAlert('Invalid Backup');
+    expect(existsSync(copy)).toBe(false);
+    expect(readdirSync(documents).filter((name) => name.startsWith('temp_'))).toEqual([]);
+  });
+
   it('keeps the downloaded copy after "Cancel" and removes it after a confirmed restore', async () => {
     await seedRegister();
     const exported = await new BackupService().exportModernBackup({
@@ -179,7 +198,7 @@ describe('restoring a Dropbox copy', () => {
     expect(confirmation.message?.split('\n').slice(0, 4)).toEqual([
       'Restore backup with:',
       '• 2 accounts',
-      '• 5 transactions',
+      '• 8 transactions',
       '• 1 scheduled transactions',
     ]);
     await act(async () => pressAlertButton('Cancel'));
@@ -192,7 +211,7 @@ describe('restoring a Dropbox copy', () => {
     await act(async () => pressAlertButton('Restore'));
     await vi.waitFor(() =>
       expect(toasts).toContain(
-        'Backup restored successfully!\n2 accounts, 5 transactions, 1 scheduled transactions',
+        'Backup restored successfully!\n2 accounts, 8 transactions, 1 scheduled transactions',
       ),
     );
     await vi.waitFor(() => expect(existsSync(copy)).toBe(false));

@@ -276,10 +276,11 @@ export function BackupRestoreScreen({
       await loadBackupFiles();
       ToastService.success('Successfully signed in to Dropbox! You can now create cloud backups.');
     } catch (error) {
+      // The sign-in stays open after a refused code: the pasted text comes back for a fix.
       alertDialog.alert(
         'Authentication Failed',
         `Failed to complete Dropbox sign-in: ${getErrorMessage(error)}`,
-        [{ text: 'OK' }],
+        [{ text: 'OK', onPress: () => setCodeEntryOpen(true) }],
       );
     } finally {
       setBusy(false);
@@ -305,6 +306,7 @@ export function BackupRestoreScreen({
     try {
       await dropbox.downloadBackup(file.path, localPath);
     } catch (error) {
+      await removeDownloadedCopy(localPath);
       setBusy(false);
       ToastService.error(downloadFailureText(error));
       if (isBackupError(error) && error.code === BackupErrorCode.DROPBOX_AUTH_FAILED) {
@@ -351,7 +353,7 @@ export function BackupRestoreScreen({
         setProgress(null);
       }
       restoring.current = false;
-      if (path.includes('/temp_')) await fileSystem.remove(path).catch(() => undefined);
+      await removeDownloadedCopy(path);
     }
   };
 
@@ -364,6 +366,8 @@ export function BackupRestoreScreen({
     const password = restorePassword === '' ? undefined : restorePassword;
     const validation = await backup.validateBackup(path, password);
     if (!validation.isValid) {
+      // A downloaded copy that cannot be restored is of no use on the device.
+      await removeDownloadedCopy(path);
       alertDialog.alert(
         'Invalid Backup',
         `Cannot restore backup:\n${validation.errors.join('\n')}`,
@@ -521,6 +525,11 @@ export function BackupRestoreScreen({
       <ProgressDialog progress={progress} />
     </View>
   );
+}
+
+/** Deletes a copy downloaded from Dropbox for a restore; local backups are left alone. */
+async function removeDownloadedCopy(path: string): Promise<void> {
+  if (path.includes('/temp_')) await fileSystem.remove(path).catch(() => undefined);
 }
 
 function RowButton(props: { title: string; color: string; onPress: () => void }) {

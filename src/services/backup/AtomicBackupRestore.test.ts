@@ -159,7 +159,6 @@ describe('executeAtomicRestore', () => {
     });
     expect(result).toMatchObject({
       success: false,
-      rollbackAttempted: false,
       integrityValidation: { isValid: false, errors: ['Post-commit validation failed'] },
     });
     expect(result.error?.message).toBe(

@@ -9,6 +9,8 @@ import { generateUniqueId } from '../../platform/ids';
 import type { SqlParam, TransactionExecutor } from '../../platform/sqlite.types';
 import type { Account } from '../../repositories/AccountRepository';
 import { toPlainDecimalText } from '../../utils/decimalText';
+import { hasLegacyBalanceMarker } from '../../utils/legacyBalanceMarkers';
+import { checkDateText } from '../../utils/storableValues';
 import { parseStoredDate } from '../../utils/storedDate';
 import {
   rebuildIndexes,
@@ -47,8 +49,6 @@ export interface AtomicRestoreResult {
   transactionsImported: number;
   scheduledTransactionsImported: number;
   error?: Error;
-  rollbackAttempted?: boolean;
-  rollbackSuccess?: boolean;
   executionTime: number;
   integrityValidation?: IntegrityValidationResult;
 }
@@ -118,6 +118,9 @@ export class AtomicBackupRestore {
     if (input === undefined || input === null) return fallback ?? null;
     if (input instanceof Date) return input.toISOString();
     if (typeof input !== 'string') return fallback ?? this.now();
+    // The validator judged the text by the stored-date rule; the row gets that rule's reading.
+    const checked = checkDateText(input);
+    if (checked.ok) return checked.value;
     const date = parseStoredDate(input);
     return isNaN(date.getTime()) ? input : date.toISOString();
   }
@@ -125,10 +128,16 @@ export class AtomicBackupRestore {
   createAccountInsertStep(account: unknown, preserveBalances: boolean): TransactionStep {
     const a = fields(account, 'account');
     const now = this.now();
-    const balance = (key: string) => value(preserveBalances ? a[key] : a.startingBalance);
+    // Nothing recomputes an account whose notes freeze its balances, so it is written with the
+    // balances the backup carries.
+    const keep =
+      preserveBalances || hasLegacyBalanceMarker(typeof a.notes === 'string' ? a.notes : null);
+    const balance = (key: string) =>
+      value(keep && a[key] !== undefined && a[key] !== null ? a[key] : a.startingBalance);
     return {
       operation: `Insert account: ${String(a.name)}`,
       sql: ACCOUNT_INSERT,
+      insert: true,
       params: [
         value(a.id),
         value(a.name),
@@ -147,8 +156,6 @@ export class AtomicBackupRestore {
         this.toISOStringSafe(a.createdAt, now),
         this.toISOStringSafe(a.updatedAt, now),
       ],
-      rollbackSql: 'DELETE FROM accounts WHERE id = ?',
-      rollbackParams: [value(a.id)],
     };
   }
 
@@ -159,6 +166,7 @@ export class AtomicBackupRestore {
     return {
       operation: `Insert transaction: ${String(t.payee)} (${amount})`,
       sql: TRANSACTION_INSERT,
+      insert: true,
       params: [
         value(t.id),
         value(t.accountId),
@@ -177,8 +185,6 @@ export class AtomicBackupRestore {
         textOrNull(t.transferAccountId),
         'isTransferSource' in t ? flag(t.isTransferSource) : null,
       ],
-      rollbackSql: 'DELETE FROM transactions WHERE id = ?',
-      rollbackParams: [value(t.id)],
     };
   }
 
@@ -197,6 +203,7 @@ export class AtomicBackupRestore {
     return {
       operation: `Insert scheduled transaction: ${String(s.templateName)}`,
       sql: TEMPLATE_INSERT,
+      insert: true,
       params: [
         id,
         value(s.templateName),
@@ -219,8 +226,6 @@ export class AtomicBackupRestore {
         this.toISOStringSafe(s.createdAt, now),
         this.toISOStringSafe(s.updatedAt, now),
       ],
-      rollbackSql: 'DELETE FROM scheduled_transactions WHERE id = ?',
-      rollbackParams: [id],
     };
   }
 
@@ -268,7 +273,6 @@ export class AtomicBackupRestore {
           operationId: options.operationId,
           description: `Backup restore: ${options.accounts.length} accounts, ${options.transactions.length} transactions`,
           steps,
-          enableRollback: true,
           timeoutMs: options.timeoutMs ?? RESTORE_TIMEOUT_MS,
           onProgress: options.onProgress,
           beforeSteps: async (tx) => {
@@ -299,15 +303,11 @@ export class AtomicBackupRestore {
               new Error('Post-commit validation failed - imported data not accessible'),
               operation.executionTime,
             ),
-            rollbackAttempted: false,
-            rollbackSuccess: false,
             integrityValidation: { isValid: false, errors: ['Post-commit validation failed'] },
           };
         }
         return {
           ...failed(operation.error, operation.executionTime),
-          rollbackAttempted: operation.rollbackAttempted ?? false,
-          rollbackSuccess: operation.rollbackSuccess ?? false,
           integrityValidation: await this.manager.validateDatabaseIntegrity(),
         };
       }
@@ -388,7 +388,6 @@ export class AtomicBackupRestore {
       operationId,
       description: `Create ${accounts.length} accounts atomically`,
       steps: accounts.map((account) => this.createAccountInsertStep(account, preserveBalances)),
-      enableRollback: true,
       validateBeforeCommit: async (tx) =>
         Number(
           (await tx.executeSql('SELECT COUNT(*) as count FROM accounts')).rows.item(0)?.count,
@@ -407,7 +406,6 @@ export class AtomicBackupRestore {
       operationId,
       description: `Create ${transactions.length} transactions atomically`,
       steps: transactions.map((transaction) => this.createTransactionInsertStep(transaction)),
-      enableRollback: true,
       validateBeforeCommit: async (tx) => {
         const ids = new Set(transactions.map((t) => String((t as BackupFields).accountId)));
         for (const id of ids) {

@@ -46,7 +46,7 @@ describe('exportModernBackup', () => {
     expect(result.fileSize).toBe(Buffer.byteLength(text));
     expect(result.exportedData).toEqual({
       accounts: 2,
-      transactions: 5,
+      transactions: 8,
       scheduled_transactions: 1,
       settings: true,
     });
@@ -83,9 +83,9 @@ describe('exportModernBackup', () => {
       description: 'Everyday',
       type: 'checking',
       startingBalance: 100,
-      currentBalance: 87.6,
-      clearedBalance: 87.5,
-      endingBalance: 87.6,
+      currentBalance: 62.6,
+      clearedBalance: 62.5,
+      endingBalance: 62.6,
       currency: 'USD',
       startingDate: '2024-01-01T00:00:00.000Z',
       inactive: false,
@@ -98,13 +98,36 @@ describe('exportModernBackup', () => {
     expect(Object.keys(document.data.accounts[1])).not.toContain('notes');
     const payees = document.data.transactions.map((t: { payee: string }) => t.payee);
     expect(payees).toEqual([
+      'Transfer from checking "main" 😀',
       'Interest',
       'Initial Balance',
+      'Cancelled cheque',
+      'Transfer to Attic savings',
       'Refund \\ back',
       'Rent "flat" 😀',
       'Initial Balance',
     ]);
-    const rent = document.data.transactions[3];
+    // The two legs name each other; only transfer rows carry the source flag.
+    const [into, , , cancelled, out] = document.data.transactions;
+    expect([into, out]).toEqual([
+      expect.objectContaining({
+        accountId: savings.id,
+        amount: 25,
+        transactionType: 'TRANSFER',
+        transferId: out.transferId,
+        transferAccountId: checking.id,
+        isTransferSource: false,
+      }),
+      expect.objectContaining({
+        accountId: checking.id,
+        amount: -25,
+        transferId: expect.any(String),
+        transferAccountId: savings.id,
+        isTransferSource: true,
+      }),
+    ]);
+    expect(cancelled).toMatchObject({ amount: -40, isVoid: true });
+    const rent = document.data.transactions[6];
     expect(Object.keys(rent)).toEqual([
       'id',
       'accountId',
@@ -124,7 +147,7 @@ describe('exportModernBackup', () => {
     ]);
     expect(rent).toMatchObject({ amount: -12.5, memo: null, referenceNumber: null });
     expect(text).toContain('"payee": "Rent \\"flat\\" 😀"');
-    expect(document.data.transactions[2]).toMatchObject({ amount: 0.1, memo: 'café' });
+    expect(document.data.transactions[5]).toMatchObject({ amount: 0.1, memo: 'café' });
     const [template] = document.data.scheduled_transactions;
     expect(Object.keys(template)).toEqual([
       'id',
@@ -159,7 +182,7 @@ describe('exportModernBackup', () => {
     });
     expect(document.metadata).toEqual({
       total_accounts: 2,
-      total_transactions: 5,
+      total_transactions: 8,
       total_scheduled_transactions: 1,
       data_checksum: sha256Hex(JSON.stringify(document.data)),
       encryption: 'none',

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshAppDatabase, insertAccountRow, insertTransactionRows } from '../../../test/fixtures';
+import { failNthStatement } from '../../../test/faults';
 import { databaseManager } from '../../database/DatabaseManager';
+import { setFaultInjector } from '../../platform/sqliteNode';
 import { BackupRecoveryService } from './BackupRecoveryService';
 
 beforeEach(freshAppDatabase);
@@ -35,25 +37,43 @@ describe('attemptAutomaticRecovery', () => {
     });
   });
 
-  it('clears only a database that was empty before the import', async () => {
+  it('never clears a table, even after a snapshot that found none', async () => {
     const recovery = new BackupRecoveryService(() => FIXED);
     recovery.startOperation('import_2', 'IMPORT');
     await recovery.createSnapshot('import_2');
     const a = await insertAccountRow();
     await insertAccountRow();
     await insertTransactionRows(Array.from({ length: 10 }, () => ({ accountId: a })));
-    recovery.addError('import_2', 'FOREIGN KEY constraint failed');
+    recovery.addError('import_2', 'FOREIGN KEY constraint failed; Account creation failed');
     const result = await recovery.attemptAutomaticRecovery('import_2');
     expect(result).toMatchObject({
       success: true,
-      operation: 'ROLLBACK',
-      restoredDataCounts: { accounts: 0, transactions: 0, scheduledTransactions: 0 },
+      operation: 'PARTIAL_RECOVERY',
+      restoredDataCounts: { accounts: 2, transactions: 10, scheduledTransactions: 0 },
     });
     expect(await counts()).toEqual({
-      accountCount: 0,
-      transactionCount: 0,
+      accountCount: 2,
+      transactionCount: 10,
       scheduledTransactionCount: 0,
     });
+  });
+
+  it('a count that cannot be read is unknown in the snapshot, not 0', async () => {
+    await insertAccountRow();
+    const recovery = new BackupRecoveryService(() => FIXED);
+    recovery.startOperation('import_5', 'IMPORT');
+    failNthStatement('SELECT COUNT(*) as count FROM accounts', 1, 'database is locked');
+    try {
+      expect(await recovery.createSnapshot('import_5')).toMatchObject({
+        accountCount: null,
+        transactionCount: 0,
+      });
+    } finally {
+      setFaultInjector(null);
+    }
+    expect(recovery.generateRecoveryReport('import_5')).toContain(
+      '- Pre-operation Accounts: unknown\n- Pre-operation Transactions: 0\n',
+    );
   });
 
   it('keeps 150 transactions when nothing points at a failed import of accounts', async () => {

@@ -1,14 +1,13 @@
 /**
  * Follows a backup import: a snapshot of counts before it, its checkpoints and errors, and
- * after a failure a recovery that never deletes data that was there before the import. Lives
- * in memory only; it writes no file.
+ * after a failure a recovery that only tidies up. Both restores write in one database
+ * transaction, so a failed one has written nothing and there is nothing to take back: the
+ * recovery never clears a table. Lives in memory only; it writes no file.
  */
 import { databaseManager } from '../../database/DatabaseManager';
 import { fileSystem } from '../../platform/fileSystem';
 import { getErrorMessage } from '../../utils/errors';
 import { toPlainDecimalText } from '../../utils/decimalText';
-import { accountService } from '../accounts/AccountService';
-import { scheduledTransactionService } from '../scheduled/ScheduledTransactionService';
 import { transactionService } from '../transactions/TransactionService';
 
 const TAG = '[BackupRecoveryService]';
@@ -34,7 +33,11 @@ export interface DatabaseCounts {
   scheduledTransactionCount: number;
 }
 
-export interface DatabaseSnapshot extends DatabaseCounts {
+/** A count whose query failed is unknown (null), never 0: an unread table is not empty. */
+export interface DatabaseSnapshot {
+  accountCount: number | null;
+  transactionCount: number | null;
+  scheduledTransactionCount: number | null;
   id: string;
   timestamp: Date;
   balanceChecksum: string;
@@ -98,12 +101,12 @@ export class BackupRecoveryService {
 
   async createSnapshot(operationId: string): Promise<DatabaseSnapshot> {
     try {
-      const counts: number[] = [];
+      const counts: (number | null)[] = [];
       for (const table of TABLES) {
         counts.push(
           await countRows(table).catch((error: unknown) => {
             console.error(`${TAG} Failed to count ${table}:`, getErrorMessage(error));
-            return 0;
+            return null;
           }),
         );
       }
@@ -176,65 +179,12 @@ export class BackupRecoveryService {
     operation: TrackedOperation,
     snapshot: DatabaseSnapshot,
   ): Promise<RecoveryResult> {
-    const current = await this.getCurrentDatabaseState();
-    return this.shouldRollback(current, snapshot, operation)
-      ? this.performRollback(operation, snapshot)
-      : this.performPartialRecovery(operation, snapshot, current);
-  }
-
-  /** Only a database that was empty before the import is ever cleared. */
-  shouldRollback(
-    current: DatabaseCounts,
-    snapshot: DatabaseSnapshot,
-    operation: TrackedOperation,
-  ): boolean {
-    const wasEmpty =
-      snapshot.accountCount === 0 &&
-      snapshot.transactionCount === 0 &&
-      snapshot.scheduledTransactionCount === 0;
-    if (!wasEmpty) return false;
-    const grew =
-      current.accountCount > snapshot.accountCount &&
-      current.transactionCount < snapshot.transactionCount + 100;
-    const said = (words: string[]) =>
-      operation.errors.some((error) => words.some((word) => error.includes(word)));
-    return (
-      grew ||
-      said(['Account creation failed', 'FOREIGN KEY constraint failed', 'Database integrity']) ||
-      said(['balance', 'integrity'])
-    );
-  }
-
-  async performRollback(
-    _operation: TrackedOperation,
-    snapshot: DatabaseSnapshot,
-  ): Promise<RecoveryResult> {
-    try {
-      await scheduledTransactionService.clearAllScheduledTransactions();
-      await transactionService.clearAllTransactions();
-      await accountService.clearAllAccounts();
-      return {
-        success: true,
-        operation: 'ROLLBACK',
-        message: 'Database successfully rolled back to pre-import state',
-        restoredDataCounts: countsOf(snapshot),
-        remainingIssues: [],
-        nextSteps: [
-          'Review backup file for data integrity issues',
-          'Try import again with smaller data sets',
-          'Contact support if problem persists',
-        ],
-      };
-    } catch (error) {
-      console.error(`${TAG} Rollback failed:`, getErrorMessage(error));
-      throw new Error(`Rollback failed: ${getErrorMessage(error)}`, { cause: error });
-    }
+    return this.performPartialRecovery(operation, snapshot);
   }
 
   async performPartialRecovery(
     _operation: TrackedOperation,
     _snapshot: DatabaseSnapshot,
-    _current: DatabaseCounts,
   ): Promise<RecoveryResult> {
     try {
       const issues: string[] = [];
@@ -305,9 +255,9 @@ export class BackupRecoveryService {
       ...(snapshot
         ? [
             `- Snapshot ID: ${snapshot.id}`,
-            `- Pre-operation Accounts: ${snapshot.accountCount}`,
-            `- Pre-operation Transactions: ${snapshot.transactionCount}`,
-            `- Pre-operation Scheduled: ${snapshot.scheduledTransactionCount}`,
+            `- Pre-operation Accounts: ${snapshot.accountCount ?? 'unknown'}`,
+            `- Pre-operation Transactions: ${snapshot.transactionCount ?? 'unknown'}`,
+            `- Pre-operation Scheduled: ${snapshot.scheduledTransactionCount ?? 'unknown'}`,
             `- Balance Checksum: ${snapshot.balanceChecksum}`,
           ]
         : ['No snapshot available']),

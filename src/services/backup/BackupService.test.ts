@@ -6,11 +6,18 @@ import {
   freshDocumentDirectory,
   seedRegister,
 } from '../../../test/backupFixtures';
-import { freshAppDatabase, statementsDuring } from '../../../test/fixtures';
+import {
+  freshAppDatabase,
+  insertAccountRow,
+  insertTransactionRows,
+  statementsDuring,
+} from '../../../test/fixtures';
+import { LEGACY_BALANCE_MARKERS } from '../../utils/legacyBalanceMarkers';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import { accountService } from '../accounts/AccountService';
 import { settingsService } from '../settings/SettingsService';
+import { transactionService } from '../transactions/TransactionService';
 import { BackupErrorCode } from './BackupError';
 import { BackupService, type BackupExportOptions, type BackupProgress } from './BackupService';
 import { computeDataChecksum } from './backupDocument';
@@ -30,8 +37,9 @@ beforeEach(async () => {
   documents = freshDocumentDirectory();
 });
 
-async function exportSeeded(service = new BackupService()) {
+async function exportSeeded(service = new BackupService(), more?: () => Promise<void>) {
   const seeded = await seedRegister();
+  await more?.();
   await settingsService.setAccountFilter({
     selectedTypes: ['checking', 'savings'],
     showInactive: true,
@@ -78,15 +86,46 @@ async function withChecksum(document: Doc): Promise<Doc> {
 describe('importBackup', () => {
   it('puts back exactly what was exported, recomputing every balance, and the filter', async () => {
     const service = new BackupService();
-    const { path, document, savings } = await exportSeeded(service);
+    // Two deposits within the amount limit whose sum passes it.
+    let big = '';
+    const { path, document, savings, checking } = await exportSeeded(service, async () => {
+      big = (
+        await accountService.addAccount({
+          name: 'Big deposits',
+          description: '',
+          type: 'investment',
+          startingBalance: '0',
+          startingDate: new Date('2024-01-01T00:00:00.000Z'),
+          currency: 'USD',
+          inactive: false,
+          excludeFromTotals: false,
+          accountNumber: '',
+          notes: '',
+        })
+      ).id;
+      for (const day of ['2024-03-01', '2024-03-02']) {
+        await transactionService.createTransaction({
+          accountId: big,
+          amount: 550000000,
+          payee: 'Fund',
+          transactionDate: new Date(`${day}T10:00:00.000Z`),
+          transactionType: 'DEPOSIT',
+          status: 'CLEARED',
+        });
+      }
+    });
+    expect(document.data.accounts.find((a) => a.id === big)).toMatchObject({
+      currentBalance: 1100000000,
+      endingBalance: 1100000000,
+    });
     await changeData();
     // The account list's cache holds the changed accounts now.
-    expect(await accountService.getFilteredActiveAccounts([], true)).toHaveLength(3);
+    expect(await accountService.getFilteredActiveAccounts([], true)).toHaveLength(4);
 
     const result = await service.importBackup({ sourcePath: path, overwriteExisting: true });
     expect(result).toMatchObject({
       success: true,
-      importedData: { accounts: 2, transactions: 5, scheduled_transactions: 1, settings: true },
+      importedData: { accounts: 3, transactions: 10, scheduled_transactions: 1, settings: true },
       errors: [],
       checksumVerified: true,
     });
@@ -118,12 +157,23 @@ describe('importBackup', () => {
         updated_at: a.updatedAt,
       })),
     );
-    // The inactive account's balances are its rows', not its starting balance.
+    // The inactive account's balances are its rows', not its starting balance; the void row
+    // counts in none of checking's.
     expect(accounts.find((a) => a.id === savings.id)).toMatchObject({
       starting_balance: 50.25,
-      current_balance: 150.25,
-      cleared_balance: 150.25,
-      ending_balance: 150.25,
+      current_balance: 175.25,
+      cleared_balance: 175.25,
+      ending_balance: 175.25,
+    });
+    expect(accounts.find((a) => a.id === checking.id)).toMatchObject({
+      current_balance: 62.6,
+      cleared_balance: 62.5,
+      ending_balance: 62.6,
+    });
+    expect(accounts.find((a) => a.id === big)).toMatchObject({
+      current_balance: 1100000000,
+      cleared_balance: 1100000000,
+      ending_balance: 1100000000,
     });
 
     const transactions = await rows(
@@ -132,7 +182,10 @@ describe('importBackup', () => {
               transfer_account_id, is_transfer_source FROM transactions`,
     );
     const byId = new Map(transactions.map((t) => [t.id, t]));
-    expect(byId.size).toBe(5);
+    expect(byId.size).toBe(10);
+    // The fixture's transfer pair and void row are among the rows compared field by field.
+    expect(document.data.transactions.filter((t) => t.transferId !== null)).toHaveLength(2);
+    expect(document.data.transactions.filter((t) => t.isVoid === true)).toHaveLength(1);
     for (const t of document.data.transactions) {
       expect(byId.get(t.id)).toEqual({
         id: t.id,
@@ -178,11 +231,12 @@ describe('importBackup', () => {
     const listed = await accountService.getFilteredActiveAccounts([], true);
     expect(listed.map((account) => account.name).sort()).toEqual([
       'Attic savings',
+      'Big deposits',
       'checking "main" 😀',
     ]);
   });
 
-  it('reports 11 steps of 11 for 2 accounts, 5 transactions and 1 template', async () => {
+  it('reports 14 steps of 14 for 2 accounts, 8 transactions and 1 template', async () => {
     let now = 0;
     const service = new BackupService({ clock: () => (now += 1000) });
     const { path } = await exportSeeded(service);
@@ -192,10 +246,10 @@ describe('importBackup', () => {
     const steps = reports.filter(
       (r) =>
         (r.phase === 'processing' && r.progress > 10) ||
-        (r.phase === 'processing' && r.totalItems === 11),
+        (r.phase === 'processing' && r.totalItems === 14),
     );
     expect(steps.map((r) => [r.processedItems, r.totalItems])).toEqual(
-      Array.from({ length: 11 }, (_, i) => [i + 1, 11]),
+      Array.from({ length: 14 }, (_, i) => [i + 1, 14]),
     );
     expect(steps.map((r) => r.message)).toContain('Insert transaction: Rent "flat" 😀 (-12.5)');
     expect(steps.slice(0, 3).map((r) => r.message)).toEqual([
@@ -204,14 +258,14 @@ describe('importBackup', () => {
       'Clear existing accounts',
     ]);
     expect(steps.map((r) => r.progress)).toEqual(
-      Array.from({ length: 11 }, (_, i) => Math.round(((i + 1) / 11) * 80) + 10),
+      Array.from({ length: 14 }, (_, i) => Math.round(((i + 1) / 14) * 80) + 10),
     );
     expect(reports[0]).toMatchObject({ progress: 0, message: 'Validating backup file...' });
     expect(reports.at(-1)).toMatchObject({
       phase: 'completing',
       progress: 100,
-      totalItems: 7,
-      processedItems: 7,
+      totalItems: 10,
+      processedItems: 10,
       message: 'Atomic import complete!',
     });
   });
@@ -252,6 +306,48 @@ describe('importBackup', () => {
   });
 });
 
+describe('frozen balances', () => {
+  it('an account whose notes freeze its balances keeps them through a round trip', async () => {
+    const service = new BackupService();
+    const frozen = [];
+    for (const [index, marker] of LEGACY_BALANCE_MARKERS.entries()) {
+      const id = await insertAccountRow({
+        id: `frozen-${index}`,
+        notes: `Carried over. ${marker}`,
+        startingBalance: 0,
+        currentBalance: 5000,
+        clearedBalance: 5000,
+        endingBalance: 5000,
+      });
+      await insertTransactionRows([
+        { accountId: id, amount: 90, status: 'CLEARED' },
+        { accountId: id, amount: 10, status: 'CLEARED', date: '2099-01-01T00:00:00.000Z' },
+      ]);
+      frozen.push(id);
+    }
+    const thawed = await insertAccountRow({
+      id: 'thawed',
+      notes: 'Imported from legacy account (ID: 3)',
+    });
+    await insertTransactionRows([{ accountId: thawed, amount: 90 }]);
+    const { filePath } = await service.exportModernBackup(EXPORT);
+    await databaseManager.executeSql('UPDATE accounts SET current_balance = 1');
+    await service.importBackup({ sourcePath: filePath, overwriteExisting: true });
+    const balances = await rows(
+      'SELECT id, current_balance, cleared_balance, ending_balance FROM accounts ORDER BY id',
+    );
+    expect(balances).toEqual([
+      ...frozen.map((id) => ({
+        id,
+        current_balance: 5000,
+        cleared_balance: 5000,
+        ending_balance: 5000,
+      })),
+      { id: thawed, current_balance: 90, cleared_balance: 0, ending_balance: 90 },
+    ]);
+  });
+});
+
 describe('refused backups', () => {
   it('each bad file is refused by the check and by the restore, every table unchanged', async () => {
     const service = new BackupService();
@@ -282,6 +378,46 @@ describe('refused backups', () => {
         'a template of a missing account',
         (d) => (d.data.scheduled_transactions[0]!.accountId = 'gone'),
         /Scheduled transaction 1: accountId 'gone' names no account/,
+      ],
+      [
+        'an amount just past the limit',
+        (d) => (d.data.transactions[3]!.amount = 1000000000),
+        /Transaction 4: amount must be a number between -999999999.99 and 999999999.99, got 1000000000/,
+      ],
+      [
+        'a template amount just past the limit',
+        (d) => (d.data.scheduled_transactions[0]!.amount = -1000000000),
+        /Scheduled transaction 1: amount must be a number between/,
+      ],
+      [
+        'a day that is not in the calendar',
+        (d) => (d.data.transactions[1]!.transactionDate = '2024-02-30T10:00:00.000Z'),
+        /Transaction 2: transactionDate '2024-02-30T10:00:00.000Z' is not a date \(Date is not a calendar date/,
+      ],
+      [
+        'a year past 9999',
+        (d) => (d.data.transactions[1]!.transactionDate = '+010007-01-01T00:00:00.000Z'),
+        /Transaction 2: transactionDate '\+010007-01-01T00:00:00.000Z' is not a date/,
+      ],
+      [
+        'a year before 0001',
+        (d) => (d.data.accounts[0]!.startingDate = '0000-12-31T00:00:00.000Z'),
+        /Account 1: startingDate '0000-12-31T00:00:00.000Z' is not a date \(Date is outside the years/,
+      ],
+      [
+        'a frequency of a half',
+        (d) => (d.data.scheduled_transactions[0]!.scheduleFrequency = 0.5),
+        /Scheduled transaction 1: scheduleFrequency must be a whole number from 1 to 999, got 0.5/,
+      ],
+      [
+        'a frequency past 999',
+        (d) => (d.data.scheduled_transactions[0]!.scheduleFrequency = 1000),
+        /Scheduled transaction 1: scheduleFrequency must be a whole number from 1 to 999/,
+      ],
+      [
+        'a balance that is not a number',
+        (d) => (d.data.accounts[0]!.currentBalance = '5'),
+        /Account 1: currentBalance must be a finite number, got '5'/,
       ],
       [
         'a duplicate id',
@@ -346,6 +482,77 @@ describe('refused backups', () => {
     expect(await dumpRestoreTables()).toBe(before);
   });
 
+  it('a refused restore after the snapshot could not count keeps every row', async () => {
+    const service = new BackupService();
+    const { path } = await exportSeeded(service);
+    const locked = writeDocument(
+      'Brimvale_Backup_locked.json',
+      await cryptoService.encryptLegacyFormat(readFileSync(path, 'utf8'), 'right'),
+    );
+    const before = await dumpRestoreTables();
+    // The snapshot's three counts each fail once, as a busy database would answer them.
+    const counted = new Set<string>();
+    setFaultInjector((sql) => {
+      const table = /^SELECT COUNT\(\*\) as count FROM (\w+)$/.exec(sql.trim())?.[1];
+      if (!table || counted.has(table)) return null;
+      counted.add(table);
+      return 'database is locked';
+    });
+    let refused;
+    try {
+      refused = await service.importBackup({
+        sourcePath: locked,
+        password: 'wrong',
+        overwriteExisting: true,
+      });
+    } finally {
+      setFaultInjector(null);
+    }
+    expect(counted).toEqual(new Set(['accounts', 'transactions', 'scheduled_transactions']));
+    expect(refused.success).toBe(false);
+    expect(refused.errors[1]).not.toMatch(/rolled back/);
+    expect(await dumpRestoreTables()).toBe(before);
+  });
+
+  it('takes every value at its bound, balances past the amount limit, and a byte order mark', async () => {
+    const service = new BackupService();
+    const { document } = await exportSeeded(service);
+    const edge = await withChecksum(
+      clone(document, (d) => {
+        Object.assign(d.data.accounts[0]!, {
+          currentBalance: 1100000000,
+          clearedBalance: -5e12,
+          endingBalance: 1100000000.5,
+        });
+        d.data.transactions[0]!.amount = -999999999.99;
+        d.data.transactions[1]!.amount = 999999999.99;
+        d.data.transactions[1]!.transactionDate = '9999-12-31T23:59:59.999Z';
+        d.data.transactions[2]!.transactionDate = '0001-01-01T00:00:00.000Z';
+        d.data.transactions[3]!.transactionDate = '2024-02-29';
+        d.data.scheduled_transactions[0]!.scheduleFrequency = 999;
+      }),
+    );
+    const text = JSON.stringify(edge, null, 2);
+    expect((await service.validateModernBackup(text)).errors).toEqual([]);
+    const path = writeDocument('Brimvale_Backup_bom.json', `\ufeff${text}`);
+    expect(await service.validateBackup(path)).toMatchObject({ isValid: true, errors: [] });
+    const result = await service.importBackup({ sourcePath: path, overwriteExisting: true });
+    expect(result.success).toBe(true);
+    expect(
+      (await rows('SELECT transaction_date FROM transactions ORDER BY transaction_date')).map(
+        (r) => r.transaction_date,
+      ),
+    ).toEqual(expect.arrayContaining(['0001-01-01T00:00:00.000Z', '2024-02-29T00:00:00.000Z']));
+    const legacy = writeDocument(
+      'Brimvale.Backup.bom.csv',
+      '\ufeffBrimvale.Backup.csv,Brimvale,"1.0"\ntable,accounts\nrowid,name\n1,Cash\n',
+    );
+    expect(await service.validateBackup(legacy)).toMatchObject({
+      isValid: true,
+      format: 'legacy_csv',
+    });
+  });
+
   it('names at most 20 problems, then how many more', async () => {
     const service = new BackupService();
     const { document } = await exportSeeded(service);
@@ -355,7 +562,7 @@ describe('refused backups', () => {
       JSON.stringify(await withChecksum(document)),
     );
     expect(validation.errors).toHaveLength(21);
-    expect(validation.errors[20]).toBe('… and 5 more');
+    expect(validation.errors[20]).toBe('… and 20 more');
   });
 
   it('validates the ordinary cases: missing file, other format tag, no metadata, legacy header', async () => {
@@ -376,7 +583,7 @@ describe('refused backups', () => {
       warnings: ['Unknown format version: other_tool'],
       dataPreview: {
         accountCount: 2,
-        transactionCount: 5,
+        transactionCount: 8,
         scheduledTransactionCount: 1,
         settingsIncluded: true,
       },

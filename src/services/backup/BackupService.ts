@@ -11,6 +11,7 @@ import { fileSystem } from '../../platform/fileSystem';
 import type { Account } from '../../repositories/AccountRepository';
 import { ACCOUNT_TYPES } from '../../utils/accountTypes';
 import { getErrorMessage } from '../../utils/errors';
+import { eventService } from '../../utils/eventService';
 import { parseStoredDate } from '../../utils/storedDate';
 import { accountService, type AccountFormData } from '../accounts/AccountService';
 import { transactionService } from '../transactions/TransactionService';
@@ -31,6 +32,12 @@ import { cryptoService } from './CryptoService';
 export * from './BackupExportOperations';
 
 const TAG = '[BackupService]';
+
+/**
+ * Announced once a restore has replaced the accounts: every account a screen still shows may be
+ * gone. No payload.
+ */
+export const BACKUP_RESTORED_EVENT = 'backup-restored';
 const ALL_ACCOUNT_TYPES = ACCOUNT_TYPES.map((option) => option.value);
 
 export type BackupFileFormat = 'modern' | 'legacy_csv';
@@ -64,6 +71,11 @@ export interface BackupImportResult {
   importedData: BackupDataCounts;
   errors: string[];
   warnings: string[];
+  /**
+   * Rows of a legacy file left out (each named with its reason in `warnings`); a JSON backup is
+   * restored whole or not at all and has none.
+   */
+  skipped?: { transactions: number; scheduled_transactions: number };
   duration: number;
   checksumVerified: boolean;
 }
@@ -107,6 +119,11 @@ function missing(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0 || value === false;
 }
 
+/** A byte order mark some editors put in front of UTF-8 is no part of the backup's text. */
+function withoutByteOrderMark(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
 function isLegacyText(text: string): boolean {
   const firstLine = text.split('\n', 1)[0]!.trim();
   return firstLine.includes(LEGACY_BACKUP_CONSTANTS.HEADER_PREFIX);
@@ -123,7 +140,7 @@ export class BackupService extends BackupExportOperations {
     try {
       if (!(await fileSystem.exists(path)))
         return { validation: invalid('modern', 'File not found') };
-      const text = await fileSystem.readText(path);
+      const text = withoutByteOrderMark(await fileSystem.readText(path));
       if (isLegacyText(text)) return { validation: this.validateLegacyBackup(text), text };
       return { ...(await this.inspectModernText(text, password)), text };
     } catch (error) {
@@ -136,10 +153,10 @@ export class BackupService extends BackupExportOperations {
   }
 
   private async inspectModernText(text: string, password?: string): Promise<InspectedBackup> {
-    let plain = text;
+    let plain = withoutByteOrderMark(text);
     if (password) {
       try {
-        plain = await cryptoService.decryptLegacyFormat(text, password);
+        plain = withoutByteOrderMark(await cryptoService.decryptLegacyFormat(plain, password));
       } catch (error) {
         return { validation: invalid('modern', `Decryption failed - ${getErrorMessage(error)}`) };
       }
@@ -195,7 +212,7 @@ export class BackupService extends BackupExportOperations {
 
   validateLegacyBackup(text: string): BackupValidationResult {
     try {
-      const lines = text
+      const lines = withoutByteOrderMark(text)
         .split('\n')
         .map((line) => line.trim())
         .filter((line) => line !== '');
@@ -352,6 +369,7 @@ export class BackupService extends BackupExportOperations {
       operationId,
     );
     this.dropCachedReads();
+    eventService.emit(BACKUP_RESTORED_EVENT);
     return result;
   }
 
@@ -388,6 +406,7 @@ export class BackupService extends BackupExportOperations {
           `Atomic modern backup restore failed: ${restore.error?.message ?? 'Atomic restore operation failed'}`,
         );
       }
+      eventService.emit(BACKUP_RESTORED_EVENT);
       const importedData: BackupDataCounts = {
         accounts: restore.accountsImported,
         transactions: restore.transactionsImported,

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { freshDocumentDirectory } from '../../../test/backupFixtures';
 import { freshAppDatabase, insertAccountRow, insertTransactionRows } from '../../../test/fixtures';
 import { databaseManager } from '../../database/DatabaseManager';
+import { LEGACY_BALANCE_MARKERS } from '../../utils/legacyBalanceMarkers';
 import { DiagnosticLogger } from './DiagnosticLogger';
 
 beforeEach(freshAppDatabase);
@@ -40,6 +41,14 @@ describe('generateDiagnosticReport', () => {
         '',
         RULE,
       ].join('\n'),
+    );
+  });
+
+  it('marks every account whose notes freeze its balances, by each marker', async () => {
+    for (const marker of LEGACY_BALANCE_MARKERS) await insertAccountRow({ notes: `x ${marker}` });
+    const report = await logger().generateDiagnosticReport('markers');
+    expect(report.match(/🔒 LEGACY BALANCES PRESERVED/g)).toHaveLength(
+      LEGACY_BALANCE_MARKERS.length,
     );
   });
 

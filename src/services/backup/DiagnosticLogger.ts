@@ -7,10 +7,10 @@ import { databaseManager } from '../../database/DatabaseManager';
 import { fileSystem } from '../../platform/fileSystem';
 import { getErrorMessage } from '../../utils/errors';
 import { toPlainDecimalText } from '../../utils/decimalText';
+import { hasLegacyBalanceMarker } from '../../utils/legacyBalanceMarkers';
 
 const TAG = '[DiagnosticLogger]';
 const RULE = '='.repeat(40);
-const LEGACY_MARKER = 'AUTHORITATIVE LEGACY BALANCES';
 
 export interface AccountStateEntry {
   id: string;
@@ -201,7 +201,7 @@ export class DiagnosticLogger {
         `    Balances: Current=$${balanceText(account.currentBalance)}, Cleared=$${balanceText(account.clearedBalance)}, Ending=$${balanceText(account.endingBalance)}`,
         `    Transactions: ${account.transactionCount}`,
         `    Created: ${account.createdAt}`,
-        account.notes?.includes(LEGACY_MARKER) ? '    🔒 LEGACY BALANCES PRESERVED' : '',
+        hasLegacyBalanceMarker(account.notes) ? '    🔒 LEGACY BALANCES PRESERVED' : '',
         '',
       );
     }

@@ -154,6 +154,30 @@ describe('sign-in by pasted code', () => {
     }
   });
 
+  it('a mistyped code shows what Dropbox said and leaves the sign-in open for the right one', async () => {
+    const dropbox = service();
+    const code = await authorize(dropbox.getAuthorizationUrl(false));
+    await expect(dropbox.completeOAuthWithCode(`${code}x`)).rejects.toMatchObject({
+      code: BackupErrorCode.DROPBOX_AUTH_FAILED,
+      message:
+        "OAuth authentication failed: OAuth failed: 400 Bad Request - code doesn't exist or has expired",
+    });
+    expect(dropbox.isUserAuthenticated()).toBe(false);
+    await expect(dropbox.completeOAuthWithCode(code)).resolves.toBe(true);
+    expect(dropbox.isUserAuthenticated()).toBe(true);
+  });
+
+  it('a refusal without a description reads as a plain sentence, never as JSON', async () => {
+    const dropbox = service();
+    const code = await authorize(dropbox.getAuthorizationUrl(false));
+    for (const body of ['{"error": "invalid_grant"}', '<html>busy</html>']) {
+      fake.failNext('/oauth2/token', { status: 400, body });
+      await expect(dropbox.completeOAuthWithCode(code)).rejects.toThrow(
+        'OAuth authentication failed: OAuth failed: 400 Bad Request - Dropbox did not accept the sign-in. Please try again.',
+      );
+    }
+  });
+
   it('a blank code fails and announces nothing', async () => {
     const dropbox = service();
     const events: string[] = [];
@@ -212,6 +236,57 @@ describe('token refresh', () => {
     expect(dropbox.isUserAuthenticated()).toBe(false);
     expect(signOuts).toEqual(['out']);
     expect(await credentialStore.get('com.brimvale.dropbox_credentials')).toBeNull();
+  });
+});
+
+describe('a token Dropbox no longer takes', () => {
+  it('is refreshed once and the call repeated; a refused refresh signs out', async () => {
+    const dropbox = await signedIn();
+    fake.seed('Brimvale.Backup.a.csv', '{}');
+    const signOuts: string[] = [];
+    dropbox.events.on('signOut', () => signOuts.push('out'));
+    const refreshes = () =>
+      fake.requests.filter((r) => new URLSearchParams(r.body).get('grant_type') === 'refresh_token')
+        .length;
+    const revokedToken = dropbox.accessToken;
+    fake.revokeAccessTokens();
+    expect((await dropbox.listBackupFiles()).map((file) => file.name)).toEqual([
+      'Brimvale.Backup.a.csv',
+    ]);
+    expect(refreshes()).toBe(1);
+    expect(dropbox.accessToken).not.toBe(revokedToken);
+
+    const operations: [string, () => Promise<unknown>][] = [
+      ['list', () => dropbox.listBackupFiles()],
+      [
+        'download',
+        () =>
+          dropbox.downloadBackup('/Apps/Brimvale/Brimvale.Backup.a.csv', join(documents, 'temp_a')),
+      ],
+    ];
+    for (const [name, operation] of operations) {
+      await signedIn(dropbox);
+      fake.revokeAccessTokens();
+      fake.failNext('/oauth2/token', { status: 400, body: '{"error": "invalid_grant"}' });
+      await expect(operation(), name).rejects.toMatchObject({
+        code: BackupErrorCode.DROPBOX_AUTH_FAILED,
+        message: 'Session expired. Please sign in to Dropbox again.',
+      });
+      expect(dropbox.isUserAuthenticated(), name).toBe(false);
+      expect(await credentialStore.get('com.brimvale.dropbox_credentials'), name).toBeNull();
+    }
+    expect(signOuts).toEqual(['out', 'out']);
+  });
+
+  it('still refused after the refresh, the session ends', async () => {
+    const dropbox = await signedIn();
+    fake.failNext('/2/files/list_folder', { status: 401 });
+    fake.failNext('/2/files/list_folder', { status: 401 });
+    await expect(dropbox.listBackupFiles()).rejects.toMatchObject({
+      code: BackupErrorCode.DROPBOX_AUTH_FAILED,
+      message: 'Session expired. Please sign in to Dropbox again.',
+    });
+    expect(dropbox.isUserAuthenticated()).toBe(false);
   });
 });
 

@@ -74,6 +74,24 @@ const CONNECTION_FAILURES = [
 ];
 
 export class DropboxService extends DropboxSignIn {
+  /**
+   * An API call with the bearer token. A 401 means Dropbox no longer takes the token: it is
+   * refreshed once and the call sent again, and a second 401 ends the session, so a revoked
+   * sign-in reads as one instead of as a network failure.
+   */
+  private async apiPost(
+    url: string,
+    headers: Record<string, string>,
+    body?: string,
+  ): Promise<HttpResponse> {
+    const response = await this.post(url, { ...this.bearer(), ...headers }, body);
+    if (response.status !== 401) return response;
+    await this.refreshRefusedToken();
+    const retried = await this.post(url, { ...this.bearer(), ...headers }, body);
+    if (retried.status === 401) return this.endRefusedSession();
+    return retried;
+  }
+
   async uploadBackup(
     localPath: string,
     fileName = DEFAULT_CLOUD_FILE_NAME,
@@ -81,10 +99,9 @@ export class DropboxService extends DropboxSignIn {
     await this.ensureAuthenticated();
     try {
       const text = await this.files.readText(localPath);
-      const response = await this.post(
+      const response = await this.apiPost(
         `${this.contentBaseUrl}/2/files/upload`,
         {
-          ...this.bearer(),
           'Content-Type': 'application/octet-stream',
           'Dropbox-API-Arg': asciiJson({
             path: `${this.config.rootPath}${fileName}`,
@@ -98,6 +115,7 @@ export class DropboxService extends DropboxSignIn {
         throw new Error(`Upload failed: ${response.status} ${await response.text()}`);
       return fileInfo(JSON.parse(await response.text()) as DropboxMetadata);
     } catch (error) {
+      if (isBackupError(error)) throw error;
       throw network('Failed to upload backup: ', error);
     }
   }
@@ -108,14 +126,14 @@ export class DropboxService extends DropboxSignIn {
     try {
       let response: HttpResponse;
       try {
-        response = await this.post(`${this.contentBaseUrl}/2/files/download`, {
-          ...this.bearer(),
+        response = await this.apiPost(`${this.contentBaseUrl}/2/files/download`, {
           'Dropbox-API-Arg': asciiJson({ path: cloudPath }),
           'User-Agent': USER_AGENT,
           Accept: '*/*',
           'Cache-Control': 'no-cache',
         });
       } catch (error) {
+        if (isBackupError(error)) throw error;
         const name = error instanceof Error ? error.name : '';
         const message = causeMessage(error);
         if (name === 'AbortError' || /aborted|timeout/i.test(message)) {
@@ -173,9 +191,9 @@ export class DropboxService extends DropboxSignIn {
   async listBackupFiles(): Promise<DropboxFileInfo[]> {
     await this.ensureAuthenticated();
     try {
-      const response = await this.post(
+      const response = await this.apiPost(
         `${this.apiBaseUrl}/2/files/list_folder`,
-        { ...this.bearer(), 'Content-Type': 'application/json' },
+        { 'Content-Type': 'application/json' },
         JSON.stringify({ path: this.config.rootPath.replace(/\/$/, ''), recursive: false }),
       );
       if (response.status === 409) return [];
@@ -195,6 +213,7 @@ export class DropboxService extends DropboxSignIn {
         .map(fileInfo)
         .sort((a, b) => (a.modified < b.modified ? 1 : a.modified > b.modified ? -1 : 0));
     } catch (error) {
+      if (isBackupError(error)) throw error;
       throw network('Failed to list backup files: ', error);
     }
   }
@@ -202,15 +221,16 @@ export class DropboxService extends DropboxSignIn {
   async deleteBackupFile(path: string): Promise<boolean> {
     await this.ensureAuthenticated();
     try {
-      const response = await this.post(
+      const response = await this.apiPost(
         `${this.apiBaseUrl}/2/files/delete_v2`,
-        { ...this.bearer(), 'Content-Type': 'application/json' },
+        { 'Content-Type': 'application/json' },
         JSON.stringify({ path }),
       );
       if (response.status === 409) return false;
       await expectOk(response, 'Delete', false);
       return true;
     } catch (error) {
+      if (isBackupError(error)) throw error;
       throw network('Failed to delete backup file: ', error);
     }
   }
@@ -226,13 +246,11 @@ export class DropboxService extends DropboxSignIn {
   async getUserInfo(): Promise<unknown> {
     await this.ensureAuthenticated();
     try {
-      const response = await this.post(
-        `${this.apiBaseUrl}/2/users/get_current_account`,
-        this.bearer(),
-      );
+      const response = await this.apiPost(`${this.apiBaseUrl}/2/users/get_current_account`, {});
       await expectOk(response, 'Get user info', false);
       return JSON.parse(await response.text()) as unknown;
     } catch (error) {
+      if (isBackupError(error)) throw error;
       throw network('Failed to get user info: ', error);
     }
   }

@@ -88,6 +88,31 @@ function parseTokenAnswer(text: string): TokenAnswer {
   throw new Error('The token answer could not be read');
 }
 
+/**
+ * What Dropbox said when it refused a sign-in, fit for the user: its `error_description`, or a
+ * plain sentence. The raw body is JSON meant for programs.
+ */
+function refusalText(body: string): string {
+  try {
+    const answer: unknown = JSON.parse(body);
+    if (typeof answer === 'object' && answer !== null) {
+      const description = (answer as { error_description?: unknown }).error_description;
+      if (typeof description === 'string' && description.trim() !== '') return description.trim();
+    }
+  } catch {
+    // not JSON: the sentence below
+  }
+  return 'Dropbox did not accept the sign-in. Please try again.';
+}
+
+function sessionExpired(): BackupError {
+  return fail(
+    BackupErrorCode.DROPBOX_AUTH_FAILED,
+    'Session expired. Please sign in to Dropbox again.',
+    true,
+  );
+}
+
 export class DropboxSignIn {
   readonly KEYCHAIN_SERVICE = 'com.brimvale.dropbox_credentials';
   readonly KEYCHAIN_USERNAME = 'dropbox_credentials';
@@ -220,6 +245,18 @@ export class DropboxSignIn {
 
   /** `sendRedirectUri` defaults to what the sign-in's authorisation request did. */
   async completeOAuth(code: string, sendRedirectUri?: boolean): Promise<boolean> {
+    return this.exchangeCode(code, sendRedirectUri, false);
+  }
+
+  /**
+   * A failed exchange ends the sign-in under way unless `keepSignIn`: a pasted code may simply
+   * be mistyped, and the verifier still fits the right code of the same sign-in page.
+   */
+  private async exchangeCode(
+    code: string,
+    sendRedirectUri: boolean | undefined,
+    keepSignIn: boolean,
+  ): Promise<boolean> {
     try {
       const verifier = this.codeVerifier ?? (await this.store.getItem(VERIFIER_KEY));
       if (!verifier) {
@@ -238,8 +275,8 @@ export class DropboxSignIn {
       if (withRedirect) form.append('redirect_uri', REDIRECT_URI);
       const response = await this.tokenRequest(form);
       if (!response.ok) {
-        const body = await response.text();
-        throw new Error(`OAuth failed: ${response.status} ${response.statusText} - ${body}`);
+        const reason = refusalText(await response.text());
+        throw new Error(`OAuth failed: ${response.status} ${response.statusText} - ${reason}`);
       }
       const answer = parseTokenAnswer(await response.text());
       if (typeof answer.access_token !== 'string' || answer.access_token === '') {
@@ -255,7 +292,7 @@ export class DropboxSignIn {
       this.events.emitAuthSuccess();
       return true;
     } catch (error) {
-      await this.endSignIn();
+      if (!keepSignIn) await this.endSignIn();
       const failure = fail(
         BackupErrorCode.DROPBOX_AUTH_FAILED,
         `OAuth authentication failed: ${causeMessage(error)}`,
@@ -272,7 +309,7 @@ export class DropboxSignIn {
     if (trimmed === '') {
       throw fail(BackupErrorCode.DROPBOX_AUTH_FAILED, 'Authorization code is required', true);
     }
-    return this.completeOAuth(trimmed);
+    return this.exchangeCode(trimmed, undefined, true);
   }
 
   async signOut(): Promise<void> {
@@ -315,6 +352,30 @@ export class DropboxSignIn {
     const { refreshToken, tokenExpiry } = this.config;
     if (!refreshToken || !tokenExpiry) return;
     if (Date.parse(tokenExpiry) - this.clock() >= REFRESH_MARGIN_MS) return;
+    await this.refreshAccessToken(refreshToken);
+  }
+
+  /**
+   * Dropbox refused the access token (401) before it ran out, as after a revocation: one
+   * refresh, whatever the expiry says; without a refresh token the session is over.
+   */
+  protected async refreshRefusedToken(): Promise<void> {
+    const { refreshToken } = this.config;
+    if (!refreshToken) {
+      await this.signOut();
+      throw sessionExpired();
+    }
+    await this.refreshAccessToken(refreshToken);
+  }
+
+  /** The session ends here: Dropbox still refuses a freshly refreshed token. */
+  protected async endRefusedSession(): Promise<never> {
+    console.warn(`${TAG} Dropbox refused the refreshed access token`);
+    await this.signOut();
+    throw sessionExpired();
+  }
+
+  private async refreshAccessToken(refreshToken: string): Promise<void> {
     const form = new URLSearchParams({
       grant_type: 'refresh_token',
       refresh_token: refreshToken,
@@ -334,11 +395,7 @@ export class DropboxSignIn {
     if (response.status === 400 || response.status === 401) {
       console.warn(`${TAG} Dropbox refused the refresh token (${response.status})`);
       await this.signOut();
-      throw fail(
-        BackupErrorCode.DROPBOX_AUTH_FAILED,
-        'Session expired. Please sign in to Dropbox again.',
-        true,
-      );
+      throw sessionExpired();
     }
     try {
       if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);

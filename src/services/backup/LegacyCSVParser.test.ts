@@ -8,6 +8,7 @@ import {
 } from '../../../test/legacyCsvFixtures';
 import {
   convertLegacyDate,
+  readLegacyDay,
   LegacyCSVParser,
   parseCSVLine,
   parseHeader,
@@ -102,11 +103,18 @@ describe('reading the file', () => {
     expect(parsed.parsingStats).toMatchObject({ totalTables: 3, totalRows: 7, invalidRows: 3 });
   });
 
-  it('reads dates at local midnight; anything but eight digits is now', () => {
+  it('reads dates at local midnight; anything but eight digits is now; no day rolls over', () => {
     const now = new Date('2025-06-01T12:00:00Z');
     expect(convertLegacyDate(20240229, now)).toEqual(new Date(2024, 1, 29));
+    expect(convertLegacyDate(99991231, now)).toEqual(new Date(9999, 11, 31));
     expect(convertLegacyDate(2024022, now)).toEqual(now);
     expect(convertLegacyDate(-1, now)).toEqual(now);
+    for (const refused of [20230229, 20240230, 20241301, 20240100, 99999999]) {
+      expect(readLegacyDay(refused, now), String(refused)).toEqual({
+        ok: false,
+        reason: `day number ${refused} is not a calendar day of the years 0001–9999`,
+      });
+    }
   });
 });
 

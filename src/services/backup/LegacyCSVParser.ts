@@ -12,9 +12,11 @@ import {
   mapTransactionType,
 } from '../migration/legacyFormat';
 import type { ScheduledTransactionFormData } from '../scheduled/scheduledTemplateRules';
+import { isStorableAmount, MAX_AMOUNT } from '../../utils/storableValues';
 import {
   convertLegacyDate,
   parseCSV,
+  readLegacyDay,
   readLegacyNumber,
   rowRecord,
   withoutQuotes,
@@ -62,11 +64,15 @@ export interface ConvertedLegacyTransaction {
   transferId?: string;
   transferAccountId?: string;
   isTransferSource?: boolean;
+  /** Why the row cannot be stored (an amount or a day outside what may be stored), if so. */
+  problem?: string;
 }
 
 /** A template of the legacy file, with whether a template transaction stood behind it. */
 export interface ConvertedLegacySchedule extends ScheduledTransactionFormData {
   hasTemplate: boolean;
+  /** Why the template cannot be stored, if so. */
+  problem?: string;
 }
 
 export interface LegacyBalances {
@@ -402,13 +408,14 @@ export class LegacyCSVParser {
     const transactionType = convertTransactionType(readLegacyNumber(record.type));
     const raw = cents(record.amtInt);
     const now = this.now();
+    const day = readLegacyDay(readLegacyNumber(record.date), now);
     const transaction: ConvertedLegacyTransaction = {
       id: generateUniqueId(),
       legacyId,
       accountId,
       amount: transactionType === 'PAYMENT' || transactionType === 'TRANSFER' ? -raw : raw,
       payee: withoutQuotes(record.payee ?? ''),
-      transactionDate: convertLegacyDate(readLegacyNumber(record.date), now),
+      transactionDate: day.ok ? day.value : new Date(NaN),
       transactionType,
       status: convertTransactionStatus(readLegacyNumber(record.status)),
       category: optionalText(record.category),
@@ -421,6 +428,11 @@ export class LegacyCSVParser {
     if (record.postDate !== '-1')
       transaction.postDate = convertLegacyDate(readLegacyNumber(record.postDate), now);
     if (running.has(legacyId)) transaction.runningBalance = running.get(legacyId);
+    if (!isStorableAmount(raw)) {
+      transaction.problem = `amount of ${record.amtInt} cents is beyond the limit of ±${MAX_AMOUNT}`;
+    } else if (!day.ok) {
+      transaction.problem = day.reason;
+    }
     return transaction;
   }
 
@@ -508,7 +520,10 @@ export class LegacyCSVParser {
         readLegacyNumber(pRow?.payeeTranId) !== t.legacyId ||
         Math.abs(Math.abs(t.amount) - Math.abs(p.amount)) >= 0.01 ||
         t.amount === 0 ||
-        p.amount === 0
+        p.amount === 0 ||
+        // A leg that cannot be stored leaves its partner without one.
+        t.problem !== undefined ||
+        p.problem !== undefined
       ) {
         orphans.add(t.legacyId);
         orphans.add(p.legacyId);
@@ -579,6 +594,7 @@ export class LegacyCSVParser {
       const template = this.transactionTemplateMapping.get(readLegacyNumber(templateNumber) ?? NaN);
       const start = readLegacyNumber(record.startDate);
       if (start === null || start <= 0) continue;
+      const startDay = readLegacyDay(start, this.now());
       const named = template !== undefined && template.payee !== '';
       const amount =
         template && Number.isFinite(template.amount) && template.amount !== 0
@@ -600,12 +616,17 @@ export class LegacyCSVParser {
         referenceNumber: template?.referenceNumber ?? '',
         scheduleType,
         scheduleFrequency,
-        startDate: convertLegacyDate(start, this.now()),
+        startDate: startDay.ok ? startDay.value : new Date(NaN),
         inputType,
         daysBeforeAutoApply: readLegacyNumber(record.inputInterval || '0') ?? 0,
         isActive: true,
         autoApply: inputType !== 'MANUAL',
         hasTemplate: template !== undefined,
+        ...(isStorableAmount(amount)
+          ? startDay.ok
+            ? {}
+            : { problem: `start ${startDay.reason}` }
+          : { problem: `amount ${amount} is beyond the limit of ±${MAX_AMOUNT}` }),
       });
     }
     return converted;

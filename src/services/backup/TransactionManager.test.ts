@@ -16,8 +16,7 @@ function insertAccount(name: string): TransactionStep {
     operation: `Insert account: ${name}`,
     sql: `INSERT INTO accounts (id, name, type, starting_date) VALUES (?, ?, 'cash', '2024-01-01')`,
     params: [`id-${name}`, name],
-    rollbackSql: 'DELETE FROM accounts WHERE id = ?',
-    rollbackParams: [`id-${name}`],
+    insert: true,
   };
 }
 
@@ -27,7 +26,6 @@ describe('executeAtomicOperation', () => {
       operationId: 'empty',
       description: 'nothing',
       steps: [],
-      enableRollback: true,
     });
     expect(result).toMatchObject({ success: true, stepsCompleted: 0, totalSteps: 0 });
   });
@@ -46,14 +44,12 @@ describe('executeAtomicOperation', () => {
       operationId: 'op',
       description: 'five',
       steps,
-      enableRollback: true,
       onProgress: (done) => progress.push(done),
     });
     expect(result).toMatchObject({
       success: false,
       stepsCompleted: 2,
       totalSteps: 5,
-      rollbackAttempted: false,
     });
     expect(result.error?.message).toMatch(/UNIQUE constraint failed/);
     expect(await labels()).toEqual(['b existed']);
@@ -67,7 +63,6 @@ describe('executeAtomicOperation', () => {
       operationId: 'check',
       description: 'checked',
       steps: [insertAccount('x'), insertAccount('y')],
-      enableRollback: true,
       validateBeforeCommit: async (tx) => {
         const rows = await tx.executeSql('SELECT COUNT(*) AS n FROM accounts');
         seenInside = Number(rows.rows.item(0)?.n);
@@ -75,13 +70,12 @@ describe('executeAtomicOperation', () => {
       },
     });
     expect(seenInside).toBe(2);
-    expect(refused).toMatchObject({ success: false, rollbackAttempted: false });
+    expect(refused.success).toBe(false);
     expect(refused.error?.message).toBe('Pre-commit validation failed');
     const thrown = await manager.executeAtomicOperation({
       operationId: 'check',
       description: 'checked',
       steps: [insertAccount('x')],
-      enableRollback: true,
       validateBeforeCommit: async () => {
         throw new Error('balances do not add up');
       },
@@ -105,13 +99,13 @@ describe('executeAtomicOperation', () => {
       operation: `Insert transaction: row ${i}`,
       sql: `INSERT INTO transactions (id, account_id, amount, payee, transaction_date) VALUES (?, ?, ?, ?, ?)`,
       params: [`t${i}`, accountId, -i, `row ${i}`, '2024-01-01T00:00:00.000Z'],
+      insert: true,
     }));
     const progress: number[] = [];
     const result = await manager.executeAtomicOperation({
       operationId: 'bulk',
       description: 'bulk',
       steps,
-      enableRollback: false,
       onProgress: (done) => progress.push(done),
     });
     expect(result.success).toBe(true);
@@ -125,6 +119,49 @@ describe('executeAtomicOperation', () => {
     expect(progress).toEqual(Array.from({ length: 700 }, (_, i) => i + 1));
     const count = await databaseManager.executeSql('SELECT COUNT(*) AS n FROM transactions');
     expect(count.rows.item(0)?.n).toBe(700);
+  });
+
+  it('only steps marked as inserts must write a row and are merged, whatever their label', async () => {
+    const nothing = `INSERT INTO accounts (id, name, type, starting_date)
+      SELECT 'x', 'x', 'cash', '2024-01-01' WHERE 0`;
+    const cases: [string, TransactionStep[], boolean][] = [
+      [
+        'an insert that writes nothing',
+        [{ operation: 'Add x', sql: nothing, insert: true }],
+        false,
+      ],
+      [
+        'a labelled non-insert that writes nothing',
+        [{ operation: 'Insert x', sql: nothing }],
+        true,
+      ],
+    ];
+    for (const [name, steps, success] of cases) {
+      const result = await new TransactionManager().executeAtomicOperation({
+        operationId: name,
+        description: name,
+        steps,
+      });
+      expect(result.success, name).toBe(success);
+    }
+    const seen: number[] = [];
+    const manager = new TransactionManager({
+      wrapExecutor: (tx) => ({
+        executeSql: (sql, params) => {
+          seen.push(params?.length ?? 0);
+          return tx.executeSql(sql, params);
+        },
+      }),
+    });
+    const unmarked = ['p', 'q'].map((name) => ({ ...insertAccount(name), insert: false }));
+    const marked = ['r', 's'].map((name) => ({ ...insertAccount(name), operation: `Add ${name}` }));
+    await manager.executeAtomicOperation({
+      operationId: 'merge',
+      description: 'merge',
+      steps: [...unmarked, ...marked],
+    });
+    expect(seen).toEqual([2, 2, 4]);
+    expect(await labels()).toEqual(['p', 'q', 'r', 's']);
   });
 
   it('a time-out stops issuing statements and rolls back before it reports, for good', async () => {
@@ -149,7 +186,6 @@ describe('executeAtomicOperation', () => {
       operationId: 'slow',
       description: 'slow',
       steps,
-      enableRollback: true,
       timeoutMs: 50,
       onProgress: (done) => issued.push(done),
     });
@@ -171,7 +207,6 @@ describe('executeAtomicOperation', () => {
         ...insertAccount(name),
         sql: insertAccount(name).sql.replace("'cash'", `'cash' /* ${name} */`),
       })),
-      enableRollback: false,
       onProgress: (done) => {
         if (done === 1) during = manager.getActiveTransactions();
       },

@@ -20,18 +20,21 @@ export const DEFAULT_TIMEOUT_MS = 300000;
 const ABANDONED_AFTER_MS = 600000;
 
 export interface TransactionStep {
+  /** The label the progress callbacks and the user see. */
   operation: string;
   sql: string;
   params?: SqlParam[];
-  rollbackSql?: string;
-  rollbackParams?: SqlParam[];
+  /**
+   * An insert of one record: it must write a row, and runs of inserts of the same statement
+   * may go out as one multi-row INSERT.
+   */
+  insert?: boolean;
 }
 
 export interface AtomicOperationOptions {
   operationId: string;
   description: string;
   steps: TransactionStep[];
-  enableRollback: boolean;
   /** Runs on the transaction's own executor before the first step. */
   beforeSteps?: (tx: TransactionExecutor) => Promise<void>;
   /** Runs on the transaction's own executor after the last step, before COMMIT. */
@@ -43,8 +46,6 @@ export interface AtomicOperationOptions {
 export interface AtomicOperationResult {
   success: boolean;
   error?: Error;
-  rollbackAttempted?: boolean;
-  rollbackSuccess?: boolean;
   stepsCompleted: number;
   totalSteps: number;
   executionTime: number;
@@ -96,15 +97,14 @@ function groupSteps(steps: readonly TransactionStep[]): StepGroup[] {
   while (index < steps.length) {
     const step = steps[index]!;
     const width = (step.params ?? []).length;
-    const mergeable =
-      step.operation.includes('Insert') && width > 0 && INSERT_VALUES.test(step.sql);
+    const mergeable = step.insert === true && width > 0 && INSERT_VALUES.test(step.sql);
     const limit = mergeable ? Math.max(1, Math.floor(MAX_BOUND_PARAMETERS / width)) : 1;
     let count = 1;
     while (
       count < limit &&
       index + count < steps.length &&
       steps[index + count]!.sql === step.sql &&
-      steps[index + count]!.operation.includes('Insert') &&
+      steps[index + count]!.insert === true &&
       (steps[index + count]!.params ?? []).length === width
     ) {
       count += 1;
@@ -165,8 +165,6 @@ export class TransactionManager {
     try {
       await this.executeStepsWithTransaction(
         steps,
-        [],
-        options.enableRollback,
         (index, step) => {
           completed = index + 1;
           if (this.activeTransactions.get(operationId) === entry) entry.stepsCompleted = completed;
@@ -196,8 +194,6 @@ export class TransactionManager {
       return {
         success: false,
         error,
-        rollbackAttempted: false,
-        rollbackSuccess: false,
         stepsCompleted: completed,
         totalSteps: steps.length,
         executionTime: this.clock() - started,
@@ -218,8 +214,6 @@ export class TransactionManager {
    */
   async executeStepsWithTransaction(
     steps: readonly TransactionStep[],
-    executedSteps: TransactionStep[],
-    enableRollback: boolean,
     onStep: (index: number, step: TransactionStep) => void,
     beforeSteps?: (tx: TransactionExecutor) => Promise<void>,
     beforeCommit?: (tx: TransactionExecutor) => Promise<void>,
@@ -247,30 +241,16 @@ export class TransactionManager {
           );
           throw error;
         }
-        if (first.operation.includes('Insert') && affected < group.count) {
+        if (first.insert === true && affected < group.count) {
           throw new Error(`Insert affected no rows: ${first.operation}`);
         }
         for (let i = group.first; i < group.first + group.count; i += 1) {
-          const step = steps[i]!;
-          if (enableRollback && step.rollbackSql) executedSteps.push(step);
-          onStep(i, step);
+          onStep(i, steps[i]!);
         }
       }
       await beforeCommit?.(tx);
       beforeStatement();
     });
-  }
-
-  async executeRollback(steps: readonly TransactionStep[]): Promise<void> {
-    const statements = steps
-      .filter((step) => step.rollbackSql)
-      .map((step) => ({ sql: step.rollbackSql!, params: step.rollbackParams ?? [] }));
-    if (statements.length === 0) return;
-    try {
-      await databaseManager.executeTransaction(statements);
-    } catch (error) {
-      throw new Error(`Rollback failed: ${getErrorMessage(error)}`, { cause: error });
-    }
   }
 
   async validateDatabaseIntegrity(

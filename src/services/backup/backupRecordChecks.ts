@@ -4,8 +4,15 @@
  * Each problem is one message naming its record ("Transaction 4: …", counted from 1).
  */
 import { ACCOUNT_TYPES } from '../../utils/accountTypes';
-import { MAX_MONETARY_VALUE, MIN_MONETARY_VALUE } from '../../utils/money';
-import { isReadableDateText } from '../../utils/storedDate';
+import {
+  checkDateText,
+  isStorableAmount,
+  isStorableBalance,
+  isStorableFrequency,
+  MAX_AMOUNT,
+  MAX_FREQUENCY,
+  MIN_FREQUENCY,
+} from '../../utils/storableValues';
 import { TRANSACTION_STATUSES, TRANSACTION_TYPES } from '../../repositories/transactionTypes';
 import { INPUT_TYPES, SCHEDULE_TYPES } from '../scheduled/ScheduleCalculator';
 
@@ -58,18 +65,35 @@ class RecordCheck {
     }
   }
 
+  /** One transaction's or template's amount: within the money limit either way. */
   amount(key: string, required: boolean): void {
     const value = this.record[key];
     if (absent(value)) {
       if (required) this.problem(`${key} is missing`);
-    } else if (
-      typeof value !== 'number' ||
-      !Number.isFinite(value) ||
-      value < MIN_MONETARY_VALUE ||
-      value > MAX_MONETARY_VALUE
-    ) {
+    } else if (!isStorableAmount(value)) {
       this.problem(
-        `${key} must be a number between ${MIN_MONETARY_VALUE} and ${MAX_MONETARY_VALUE}, got ${shown(value)}`,
+        `${key} must be a number between ${-MAX_AMOUNT} and ${MAX_AMOUNT}, got ${shown(value)}`,
+      );
+    }
+  }
+
+  /** A sum over rows: any finite number, since many amounts within the limit can pass it. */
+  balance(key: string, required: boolean): void {
+    const value = this.record[key];
+    if (absent(value)) {
+      if (required) this.problem(`${key} is missing`);
+    } else if (!isStorableBalance(value)) {
+      this.problem(`${key} must be a finite number, got ${shown(value)}`);
+    }
+  }
+
+  frequency(key: string): void {
+    const value = this.record[key];
+    if (absent(value)) {
+      this.problem(`${key} is missing`);
+    } else if (!isStorableFrequency(value)) {
+      this.problem(
+        `${key} must be a whole number from ${MIN_FREQUENCY} to ${MAX_FREQUENCY}, got ${shown(value)}`,
       );
     }
   }
@@ -86,9 +110,11 @@ class RecordCheck {
   date(key: string, emptyAllowed = false): void {
     const value = this.record[key];
     if (absent(value) || (emptyAllowed && value === '')) return;
-    if (typeof value !== 'string' || !isReadableDateText(value)) {
-      this.problem(`${key} ${shown(value)} is not a date`);
-    }
+    const checked = checkDateText(value);
+    if (checked.ok) return;
+    // The rule's own words only where they add something to "not a date".
+    const detail = /outside|calendar/.test(checked.reason) ? ` (${checked.reason})` : '';
+    this.problem(`${key} ${shown(value)} is not a date${detail}`);
   }
 
   flag(key: string): void {
@@ -145,9 +171,10 @@ export function checkBackupRecords(data: Fields): string[] {
     account.text('name', true);
     account.text('description', false);
     account.oneOf('type', ACCOUNT_TYPE_VALUES);
+    // The starting balance is booked as one transaction, so it is an amount, not a sum.
     account.amount('startingBalance', true);
     for (const key of ['currentBalance', 'clearedBalance', 'endingBalance']) {
-      account.amount(key, false);
+      account.balance(key, false);
     }
     account.text('currency', true);
     for (const key of ['startingDate', 'createdAt', 'updatedAt']) account.date(key);
@@ -182,7 +209,7 @@ export function checkBackupRecords(data: Fields): string[] {
     template.amount('amount', true);
     template.oneOf('transactionType', TRANSACTION_TYPES);
     template.oneOf('scheduleType', SCHEDULE_TYPE_VALUES);
-    template.wholeNumber('scheduleFrequency', 1, true);
+    template.frequency('scheduleFrequency');
     template.oneOf('inputType', INPUT_TYPE_VALUES, false);
     template.wholeNumber('daysBeforeAutoApply', 0, false);
     template.wholeNumber('daysBeforeAlert', 0, false);

@@ -4,6 +4,7 @@
  */
 import { getErrorMessage } from '../../utils/errors';
 import { LEGACY_BACKUP_CONSTANTS } from './BackupError';
+import { checkDate, checkDateText, type Checked } from '../../utils/storableValues';
 
 export type LegacyRow = string[];
 
@@ -293,10 +294,31 @@ export async function parseCSV(text: string): Promise<LegacyCSVParseResult> {
   return { header, tables, parsingStats: calculateParsingStats(tables) };
 }
 
-/** yyyymmdd at local midnight; -1, 0 and anything not of eight digits is now. */
-export function convertLegacyDate(value: number | null, now = new Date()): Date {
+/**
+ * A legacy day number (yyyymmdd) at local midnight; -1, 0 and anything not of eight digits is
+ * now. A day the calendar does not have ("20240230", "99999999") is refused with its reason
+ * rather than rolled over into the next month or past the year 9999.
+ */
+export function readLegacyDay(value: number | null, now = new Date()): Checked<Date> {
   if (value === null || value === -1 || value === 0 || String(value).length !== 8)
-    return new Date(now.getTime());
+    return { ok: true, value: new Date(now.getTime()) };
   const text = String(value);
-  return new Date(Number(text.slice(0, 4)), Number(text.slice(4, 6)) - 1, Number(text.slice(6, 8)));
+  const calendar = checkDateText(`${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 8)}`);
+  if (!calendar.ok)
+    return { ok: false, reason: `day number ${text} is not a calendar day of the years 0001–9999` };
+  const day = new Date(
+    Number(text.slice(0, 4)),
+    Number(text.slice(4, 6)) - 1,
+    Number(text.slice(6, 8)),
+  );
+  const stored = checkDate(day);
+  return stored.ok
+    ? { ok: true, value: day }
+    : { ok: false, reason: `day number ${text}: ${stored.reason}` };
+}
+
+/** `readLegacyDay`, with an invalid date for a day that is refused. */
+export function convertLegacyDate(value: number | null, now = new Date()): Date {
+  const day = readLegacyDay(value, now);
+  return day.ok ? day.value : new Date(NaN);
 }

@@ -12,6 +12,7 @@ import {
   legacyCsv,
   legacyTransaction,
   sampleLegacyBackup,
+  SCHEDULE_COLUMNS,
   TRANSACTION_COLUMNS,
 } from '../../../test/legacyCsvFixtures';
 import { databaseManager } from '../../database/DatabaseManager';
@@ -162,6 +163,79 @@ describe('a legacy CSV restore over existing data', () => {
     });
     const [after] = await rows("SELECT current_balance FROM accounts WHERE name = 'Everyday'");
     expect(after!.current_balance).toBeCloseTo(Number(everyday!.current_balance) - 42, 2);
+  });
+});
+
+describe('values that cannot be stored', () => {
+  it('leave their rows out with the reason, counted in the result; the rest is restored', async () => {
+    const text = legacyCsv([
+      { name: 'accounts', columns: ACCOUNT_COLUMNS, rows: [[1, 'Everyday', 1, '', 0, 0]] },
+      {
+        name: 'transactions',
+        columns: TRANSACTION_COLUMNS,
+        rows: [
+          legacyTransaction(10, 1, 99999999999, { type: 1, payee: 'At the limit' }),
+          legacyTransaction(11, 1, 100000000000, { type: 1, payee: 'Past the limit' }),
+          legacyTransaction(12, 1, 500, { date: 99991231, payee: 'Last day' }),
+          legacyTransaction(13, 1, 500, { date: 99999999, payee: 'Year ten thousand' }),
+          legacyTransaction(14, 1, 500, { date: 20240230, payee: 'Thirtieth of February' }),
+          legacyTransaction(15, 1, 900, { type: 2, payeeTranId: 16 }),
+          legacyTransaction(16, 1, 900, { type: 2, payeeTranId: 15, date: 20241232 }),
+          legacyTransaction(20, -1, 100000000000, { payee: 'Huge', postDate: -1, status: 0 }),
+          legacyTransaction(21, -1, 4500, { payee: 'Gym', postDate: -1, status: 0 }),
+          legacyTransaction(22, -1, 700, { payee: 'Rent', postDate: -1, status: 0 }),
+        ],
+      },
+      {
+        name: 'schedule',
+        columns: SCHEDULE_COLUMNS,
+        rows: [
+          [20, 1, 1, 1, 20200101, 0, 0],
+          [21, 1, 1, 1, 99999999, 0, 0],
+          [22, 1, 1, 1, 20200101, 0, 0],
+        ],
+      },
+    ]);
+    const result = await new BackupService().importLegacyBackup(text, OVERWRITE, 0, 'op');
+    expect(result.importedData).toMatchObject({ transactions: 3, scheduled_transactions: 1 });
+    expect(result.skipped).toEqual({ transactions: 4, scheduled_transactions: 2 });
+    expect(result.warnings).toEqual(
+      expect.arrayContaining([
+        'Skipped transaction 11 - amount of 100000000000 cents is beyond the limit of ±999999999.99',
+        'Skipped transaction 13 - day number 99999999 is not a calendar day of the years 0001–9999',
+        'Skipped transaction 14 - day number 20240230 is not a calendar day of the years 0001–9999',
+        "Skipped scheduled transaction 'Huge' - amount 1000000000 is beyond the limit of ±999999999.99",
+        "Skipped scheduled transaction 'Gym' - start day number 99999999 is not a calendar day of the years 0001–9999",
+      ]),
+    );
+    // The transfer leg whose partner was left out stands alone, as an adjustment.
+    expect(
+      await rows(
+        'SELECT payee, amount, transaction_type, transfer_id FROM transactions ORDER BY payee',
+      ),
+    ).toEqual([
+      {
+        payee: 'At the limit',
+        amount: 999999999.99,
+        transaction_type: 'DEPOSIT',
+        transfer_id: null,
+      },
+      { payee: 'Last day', amount: -5, transaction_type: 'PAYMENT', transfer_id: null },
+      {
+        payee: 'Transfer to Unknown Account',
+        amount: -9,
+        transaction_type: 'ADJUSTMENT',
+        transfer_id: null,
+      },
+    ]);
+    expect(await rows('SELECT current_balance FROM accounts')).toEqual([
+      { current_balance: 999999999.99 - 9 },
+    ]);
+    expect(await rows('SELECT template_name FROM scheduled_transactions')).toEqual([
+      { template_name: 'Rent' },
+    ]);
+    const [lastDay] = await rows('SELECT transaction_date FROM transactions WHERE amount = -5');
+    expect(new Date(String(lastDay!.transaction_date)).getFullYear()).toBe(9999);
   });
 });
 

@@ -186,15 +186,12 @@ export async function restoreLegacyBackup(
       );
     }
     const transactions = precheckTransactions(converted, warnings);
+    const legacySchedules = scheduleTable ? parser.convertScheduledTransactions(scheduleTable) : [];
     const schedules = scheduleTable
-      ? await prepareSchedules(
-          parser.convertScheduledTransactions(scheduleTable),
-          options,
-          clock,
-          warnings,
-        )
+      ? await prepareSchedules(legacySchedules, options, clock, warnings)
       : null;
     let failedTransactions = converted.length - transactions.length;
+    let failedSchedules = legacySchedules.length - (schedules?.length ?? 0);
 
     // ---- one transaction: the old data or the complete new data ---------------------------
     const counts: BackupDataCounts = {
@@ -273,7 +270,7 @@ export async function restoreLegacyBackup(
       }
       recovery.addCheckpoint(operationId, 'transactions_completed', true, counts.transactions);
       const touched = [...new Set(transactions.map((t) => t.accountId))];
-      await recomputeRestoredBalances(tx, touched, new Date(clock()), { skipAuthoritative: true });
+      await recomputeRestoredBalances(tx, touched, new Date(clock()));
       report(75, 3, 'Converting scheduled transactions...');
 
       if (schedules) {
@@ -299,6 +296,7 @@ export async function restoreLegacyBackup(
             `Importing scheduled transactions... (${done} of ${total})`,
           );
         }
+        failedSchedules += failed;
         recovery.addCheckpoint(
           operationId,
           'scheduled_transactions_completed',
@@ -331,6 +329,7 @@ export async function restoreLegacyBackup(
       importedData: counts,
       errors: integrity.errors,
       warnings,
+      skipped: { transactions: failedTransactions, scheduled_transactions: failedSchedules },
       duration: clock() - started,
       checksumVerified: false,
     };
@@ -349,6 +348,8 @@ function precheckTransactions(
     const id = Number.isFinite(t.legacyId) ? t.legacyId : 'unknown';
     if (!t.accountId) {
       warnings.push('Skipped transaction - missing accountId');
+    } else if (t.problem) {
+      warnings.push(`Skipped transaction ${id} - ${t.problem}`);
     } else if (!t.transactionDate || isNaN(t.transactionDate.getTime())) {
       warnings.push(`Skipped transaction ${id} - missing date`);
     } else if (typeof t.amount !== 'number' || !Number.isFinite(t.amount)) {
@@ -414,6 +415,12 @@ async function prepareSchedules(
   }
   const prepared: PreparedSchedule[] = [];
   for (const schedule of schedules) {
+    if (schedule.problem) {
+      warnings.push(
+        `Skipped scheduled transaction '${schedule.templateName}' - ${schedule.problem}`,
+      );
+      continue;
+    }
     const key = schedule.templateName.trim().toLowerCase();
     if (taken.has(key)) {
       warnings.push(

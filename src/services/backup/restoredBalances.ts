@@ -1,11 +1,11 @@
 /**
  * The three balances of restored accounts, recomputed inside the restore's transaction by the
  * account service's rules: void rows left out, current up to the end of the local day, cleared
- * whatever the date, ending every row.
+ * whatever the date, ending every row. Accounts whose notes freeze their balances keep the
+ * balances they were written with.
  */
 import type { TransactionExecutor } from '../../platform/sqlite.types';
-
-const AUTHORITATIVE = 'AUTHORITATIVE LEGACY BALANCES';
+import { LEGACY_BALANCE_MARKERS, legacyBalanceMarkerSql } from '../../utils/legacyBalanceMarkers';
 
 const RECOMPUTE_SQL = `UPDATE accounts SET
   current_balance = COALESCE((SELECT SUM(t.amount) FROM transactions t
@@ -15,7 +15,7 @@ const RECOMPUTE_SQL = `UPDATE accounts SET
        AND t.status IN ('CLEARED', 'RECONCILED')), 0),
   ending_balance = COALESCE((SELECT SUM(t.amount) FROM transactions t
      WHERE t.account_id = accounts.id AND t.is_void = 0), 0)
-  WHERE id IN (SELECT value FROM json_each(?))`;
+  WHERE id IN (SELECT value FROM json_each(?)) AND NOT ${legacyBalanceMarkerSql('notes')}`;
 
 function endOfLocalDay(now: Date): Date {
   const end = new Date(now.getTime());
@@ -23,16 +23,16 @@ function endOfLocalDay(now: Date): Date {
   return end;
 }
 
-/** One statement for all the accounts; `skipAuthoritative` leaves accounts whose notes freeze them. */
+/** One statement for all the accounts. */
 export async function recomputeRestoredBalances(
   tx: Pick<TransactionExecutor, 'executeSql'>,
   accountIds: readonly string[],
   now: Date,
-  { skipAuthoritative = false }: { skipAuthoritative?: boolean } = {},
 ): Promise<void> {
   if (accountIds.length === 0) return;
-  const frozen = skipAuthoritative ? ` AND (notes IS NULL OR instr(notes, ?) = 0)` : '';
-  const params = [endOfLocalDay(now).toISOString(), JSON.stringify(accountIds)];
-  if (skipAuthoritative) params.push(AUTHORITATIVE);
-  await tx.executeSql(RECOMPUTE_SQL + frozen, params);
+  await tx.executeSql(RECOMPUTE_SQL, [
+    endOfLocalDay(now).toISOString(),
+    JSON.stringify(accountIds),
+    ...LEGACY_BALANCE_MARKERS,
+  ]);
 }

@@ -39,6 +39,7 @@ import { checkCreateInput, transactionAmountProblem } from './transactionInputCh
 import { TransactionSearchCache } from './TransactionSearchCache';
 import { TransactionSearchService } from './TransactionSearchService';
 import { TransferOperations } from './TransferOperations';
+import { hasLegacyBalanceMarker } from '../../utils/legacyBalanceMarkers';
 
 export type {
   CreateTransactionInput,
@@ -48,19 +49,7 @@ export type { TransactionFormData } from './transactionFormConversions';
 
 const SOURCE = 'TransactionService';
 
-/**
- * Notes that mark an account whose balances came from the legacy edition and must not be
- * recomputed after a change. "Imported from legacy account" is only a provenance note: those
- * balances are computed from the imported rows and must follow later changes.
- */
-export const LEGACY_BALANCE_MARKERS: readonly string[] = [
-  'AUTHORITATIVE LEGACY BALANCES',
-  'DO NOT RECALCULATE',
-];
-
-export function hasLegacyBalanceMarker(notes: string | undefined): boolean {
-  return notes !== undefined && LEGACY_BALANCE_MARKERS.some((marker) => notes.includes(marker));
-}
+export { LEGACY_BALANCE_MARKERS, hasLegacyBalanceMarker } from '../../utils/legacyBalanceMarkers';
 
 export type StatusOperation = 'clear' | 'reconcile' | 'unreconcile';
 
