@@ -5,6 +5,7 @@ import {
   insertTransactionRows,
   storedRow,
 } from '../../../test/fixtures';
+import { failStatementsAfter } from '../../../test/faults';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setDatabaseDirectory } from '../../platform/sqlite';
 import { setFaultInjector } from '../../platform/sqliteNode';
@@ -195,6 +196,16 @@ describe('updateTransaction and deleteTransaction', () => {
       `Failed to update transaction: ${cause}`,
     );
     expect((await storedRow('transactions', created.id))?.amount).toBe(-25);
+  });
+
+  it('reports a committed change as done when reads of the row fail after its write', async () => {
+    const created = await service.createTransaction(payment());
+    const seen = failStatementsAfter('UPDATE transactions', 'SELECT id, account_id');
+    const updated = await service.updateTransaction({ id: created.id, memo: 'rent' });
+    setFaultInjector(null);
+    expect(updated).toMatchObject({ id: created.id, amount: -25, memo: 'rent' });
+    expect(seen.filter((sql) => sql.startsWith('UPDATE transactions'))).toHaveLength(1);
+    expect((await storedRow('transactions', created.id))?.memo).toBe('rent');
   });
 
   it('refuses an id that no row has', async () => {
