@@ -464,6 +464,24 @@ describe('status and deletion of a pair', () => {
     expect(events).toEqual([]);
   });
 
+  it('deleteTransferOf removes a whole pair, a leg whose partner is missing alone, and answers false for an unknown id', async () => {
+    const whole = await created();
+    await expect(service.deleteTransferOf(whole.destinationTransactionId)).resolves.toBe(true);
+    expect(await transactionCount()).toBe(0);
+
+    const orphan = await created({ amount: 30 });
+    await databaseManager.executeSql('DELETE FROM transactions WHERE id = ?', [
+      orphan.destinationTransactionId,
+    ]);
+    await service.updateAccountBalances(savings);
+    expect(await balancesOf(checking)).toEqual([-30, 0, -30]);
+    await expect(service.deleteTransferOf(orphan.sourceTransactionId)).resolves.toBe(true);
+    expect(await transactionCount()).toBe(0);
+    expect(await balancesOf(checking)).toEqual([0, 0, 0]);
+
+    await expect(service.deleteTransferOf('gone')).resolves.toBe(false);
+  });
+
   it('deletePairedTransferTransaction removes only the other row', async () => {
     const pair = await created();
     await expect(service.deletePairedTransferTransaction(pair.sourceTransactionId)).resolves.toBe(

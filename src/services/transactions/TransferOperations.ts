@@ -25,6 +25,8 @@ import { transactionAmountProblem } from './transactionInputChecks';
 
 const SOURCE = 'TransactionService';
 const DEFAULT_CATEGORY = 'Transfer';
+const ALREADY_A_TRANSFER =
+  'Transaction is already part of a transfer and cannot be converted to a new one';
 
 export interface CreateTransferInput {
   sourceAccountId: string;
@@ -414,10 +416,15 @@ export abstract class TransferOperations extends BulkStatusOperations {
     try {
       const current = await this.getTransactionById(transactionId);
       if (!current) return { success: false, error: 'Transaction not found' };
+      if (isTransferLeg(current)) return { success: false, error: ALREADY_A_TRANSFER };
       return await this.storeTransfer(
         input,
         async (repository) => {
-          if (!(await repository.deleteTransaction(transactionId))) {
+          // Read again where it is deleted: an edit that made it a transfer meanwhile must not
+          // leave its partner behind as an orphan.
+          const converted = await repository.getTransactionById(transactionId);
+          if (converted && isTransferLeg(converted)) throw new Error(ALREADY_A_TRANSFER);
+          if (!converted || !(await repository.deleteTransaction(transactionId))) {
             throw new Error('Failed to delete the converted transaction');
           }
         },
@@ -528,6 +535,34 @@ export abstract class TransferOperations extends BulkStatusOperations {
       return true;
     } catch (error) {
       logger.error(SOURCE, 'Transfer deletion failed', undefined, error);
+      throw wrapped('Failed to delete transfer: ', error);
+    }
+  }
+
+  /**
+   * Deletes the transfer a row belongs to: both rows when its pair is whole, this row alone when
+   * its partner is missing (restored backups can hold such rows), so that no row is left that
+   * cannot be deleted. True when the row is gone; false when no row has the id.
+   */
+  async deleteTransferOf(transactionId: string): Promise<boolean> {
+    await this.ensureInitialized();
+    try {
+      const row = await this.getTransactionById(transactionId);
+      if (!row) return false;
+      if (row.transferId) {
+        const pair = await this.getTransferPair(row.transferId);
+        // Should the pair have come apart meanwhile, the row alone still goes below.
+        if (pair && otherRowOf(pair, row.id) && (await this.deleteTransfer(row.transferId))) {
+          return true;
+        }
+      }
+      logger.warn(SOURCE, 'Deleting a transfer row whose partner is missing', {
+        transactionId,
+        transferId: row.transferId,
+      });
+      return await this.deleteTransaction(row.id);
+    } catch (error) {
+      logger.error(SOURCE, 'Transfer deletion failed', { transactionId }, error);
       throw wrapped('Failed to delete transfer: ', error);
     }
   }
@@ -762,6 +797,11 @@ async function descriptionsFor(
         current: `Transfer from ${pairedAccount.name}`,
         paired: `Transfer to ${currentAccount.name}`,
       };
+}
+
+/** A row of a transfer, linked or not: it cannot become one side of another transfer. */
+function isTransferLeg(row: Transaction): boolean {
+  return row.transactionType === 'TRANSFER' || Boolean(row.transferId);
 }
 
 function otherRowOf(pair: TransferPair, id: string): Transaction | null {

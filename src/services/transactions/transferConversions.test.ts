@@ -155,6 +155,27 @@ describe('convertToTransfer', () => {
     expect(await allRows()).toEqual(before);
   });
 
+  it.each([
+    ['a linked leg', () => storedPair(), 'src'],
+    [
+      'a legacy transfer row without a transfer id',
+      () =>
+        insertTransactionRows([
+          { id: 'old', accountId: checking, amount: -40, type: 'TRANSFER', date: DATE },
+        ]),
+      'old',
+    ],
+  ])('refuses %s, leaving every row as it was', async (_name, insert, id) => {
+    await insert();
+    const before = await allRows();
+    const result = await service.convertToTransfer(id, input());
+    expect(result).toEqual({
+      success: false,
+      error: 'Transaction is already part of a transfer and cannot be converted to a new one',
+    });
+    expect(await allRows()).toEqual(before);
+  });
+
   it('refuses what a new transfer would refuse, writing nothing', async () => {
     await insertTransactionRows([
       { id: 'dep', accountId: checking, amount: 40, type: 'DEPOSIT', date: DATE },
