@@ -155,6 +155,23 @@ describe('createTransfer', () => {
     ],
     ['an unknown destination', { destinationAccountId: 'nobody' }, 'Destination account not found'],
     ['a blank description', { payee: '  ' }, 'Transfer description is required'],
+    ['an Invalid Date', { transactionDate: new Date(Number.NaN) }, 'Date is not valid'],
+    [
+      'the year 10000',
+      { transactionDate: new Date('+010000-01-01T00:00:00.000Z') },
+      'Date is outside the years 1–9999',
+    ],
+    ['a NUL in the memo', { memo: 'a\0b' }, 'Memo: Text contains a NUL character'],
+    [
+      'half a surrogate pair in the reference',
+      { referenceNumber: '\udc00' },
+      'Reference number: Text contains an unpaired surrogate',
+    ],
+    [
+      'a category of 51',
+      { category: 'c'.repeat(51) },
+      'Category: Text is longer than 50 characters',
+    ],
   ])('refuses %s and stores nothing', async (_name, overrides, message) => {
     const result = await service.createTransfer(transfer(overrides));
     expect(result).toMatchObject({ success: false, error: 'Transfer validation failed' });
@@ -389,6 +406,25 @@ describe('updateTransferTransaction', () => {
     expect(result).toEqual({ success: false, error: `Failed to update transfer: ${cause}` });
     expect((await row(pair.sourceTransactionId))?.amount).toBe(-100);
     expect((await row(pair.destinationTransactionId))?.amount).toBe(100);
+  });
+
+  it('refuses an edit that could not be stored as given, leaving both rows', async () => {
+    const pair = await created();
+    const before = [await row(pair.sourceTransactionId), await row(pair.destinationTransactionId)];
+    for (const [changes, cause] of [
+      [{ memo: 'x\0' }, 'Memo: Text contains a NUL character'],
+      [{ transactionDate: new Date(Number.NaN) }, 'Date is not valid'],
+    ] as const) {
+      expect(
+        await service.updateTransferTransaction(pair.sourceTransactionId, {
+          id: pair.sourceTransactionId,
+          ...changes,
+        }),
+      ).toEqual({ success: false, error: `Failed to update transfer: ${cause}` });
+    }
+    expect([await row(pair.sourceTransactionId), await row(pair.destinationTransactionId)]).toEqual(
+      before,
+    );
   });
 
   it('answers for a row that is not a transfer, and for a transfer without its other row', async () => {

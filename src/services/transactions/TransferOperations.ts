@@ -21,7 +21,7 @@ import { APP_EVENTS, eventService } from '../../utils/eventService';
 import { logger } from '../../utils/logger';
 import { accountService } from '../accounts/AccountService';
 import { BulkStatusOperations } from './BulkStatusOperations';
-import { transactionAmountProblem } from './transactionInputChecks';
+import { storedFieldsProblem } from './transactionInputChecks';
 
 const SOURCE = 'TransactionService';
 const DEFAULT_CATEGORY = 'Transfer';
@@ -216,6 +216,16 @@ export abstract class TransferOperations extends BulkStatusOperations {
       errors.push('Transfer description is required');
     }
     if (!input.transactionDate) errors.push('Transfer date is required');
+    else {
+      // The description is not stored (each row gets its own), so only the stored texts count.
+      const problem = storedFieldsProblem({
+        referenceNumber: input.referenceNumber,
+        category: input.category,
+        memo: input.memo,
+        transactionDate: input.transactionDate,
+      });
+      if (problem) errors.push(problem);
+    }
     validation.isValid = errors.length === 0;
     return validation;
   }
@@ -336,6 +346,11 @@ export abstract class TransferOperations extends BulkStatusOperations {
       transferAccountId: source.id,
       isTransferSource: false,
     };
+    // The descriptions come from the account names, which older data may hold at any length.
+    for (const row of [sourceRow, destinationRow]) {
+      const problem = storedFieldsProblem(row);
+      if (problem) throw new Error(problem);
+    }
     return { transferId, source, destination, sourceRow, destinationRow };
   }
 
@@ -352,10 +367,8 @@ export abstract class TransferOperations extends BulkStatusOperations {
     try {
       const current = await this.getTransactionById(transactionId);
       if (!current) throw new Error('Transaction not found');
-      if (input.amount !== undefined) {
-        const problem = transactionAmountProblem(input.amount);
-        if (problem) throw new Error(problem);
-      }
+      const problem = storedFieldsProblem(input);
+      if (problem) throw new Error(problem);
       const pair = current.transferId ? await this.getTransferPair(current.transferId) : null;
       const paired = pair ? otherRowOf(pair, current.id) : null;
       const { transferAccountId: _account, isTransferSource: _source, ...fields } = input;
@@ -690,10 +703,9 @@ export abstract class TransferOperations extends BulkStatusOperations {
           return { error: 'Transfer pair not found' } as const;
         }
 
-        if (input.amount !== undefined) {
-          const problem = transactionAmountProblem(input.amount);
-          if (problem) throw new Error(problem);
-        }
+        // The payee given is not stored: both rows' descriptions are rebuilt below.
+        const problem = storedFieldsProblem({ ...input, payee: undefined });
+        if (problem) throw new Error(problem);
         const currentWasSource = pair.sourceTransaction.id === current.id;
         const amount = input.amount;
         const directionChanges =

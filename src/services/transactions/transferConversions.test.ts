@@ -111,6 +111,19 @@ describe('convertTransferToRegular', () => {
     setFaultInjector(null);
     expect(await allRows()).toEqual(before);
   });
+  it('refuses a payee that could not be stored as given, leaving both legs', async () => {
+    await storedPair();
+    const before = await allRows();
+    await expect(
+      service.convertTransferToRegular('src', {
+        id: 'src',
+        amount: -25,
+        payee: 'Cash\0out',
+        transactionType: 'PAYMENT',
+      }),
+    ).rejects.toThrow('Failed to convert transfer: Payee: Text contains a NUL character');
+    expect(await allRows()).toEqual(before);
+  });
 });
 
 describe('convertToTransfer', () => {
