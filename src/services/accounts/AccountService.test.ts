@@ -6,6 +6,7 @@ import {
   statementsDuring,
   storedRow,
 } from '../../../test/fixtures';
+import { failStatementsAfter } from '../../../test/faults';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setDatabaseDirectory } from '../../platform/sqlite';
 import { setFaultInjector } from '../../platform/sqliteNode';
@@ -275,6 +276,16 @@ describe('reads and writes', () => {
       name: 'Everyday',
       description: 'kept',
     });
+  });
+
+  it('reports a committed update as done when reads of the account fail after the write', async () => {
+    const account = await service.addAccount(form());
+    const seen = failStatementsAfter('UPDATE accounts', 'SELECT * FROM accounts');
+    const updated = await service.updateAccount(account.id, { notes: 'moved' });
+    setFaultInjector(null);
+    expect(updated).toMatchObject({ id: account.id, name: 'Everyday', notes: 'moved' });
+    expect(seen.filter((sql) => sql.startsWith('UPDATE accounts'))).toHaveLength(1);
+    expect(await storedRow('accounts', account.id)).toMatchObject({ notes: 'moved' });
   });
 
   it('gives an empty list when reading all accounts keeps failing', async () => {
