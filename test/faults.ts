@@ -10,3 +10,26 @@ export function failNthStatement(prefix: string, n: number, message = 'disk I/O 
   let seen = 0;
   setFaultInjector((sql) => (sql.trimStart().startsWith(prefix) && ++seen === n ? message : null));
 }
+
+/**
+ * Once a statement beginning with `triggerPrefix` has run, every later statement beginning with
+ * `victimPrefix` fails with `message`: the reads that follow a committed write, for instance.
+ * Returns the list of every statement seen, filled as they run. Clear it with
+ * `setFaultInjector(null)`.
+ */
+export function failStatementsAfter(
+  triggerPrefix: string,
+  victimPrefix: string,
+  message = 'disk I/O error',
+): string[] {
+  const seen: string[] = [];
+  let triggered = false;
+  setFaultInjector((sql) => {
+    const text = sql.trimStart();
+    seen.push(text);
+    if (triggered && text.startsWith(victimPrefix)) return message;
+    if (text.startsWith(triggerPrefix)) triggered = true;
+    return null;
+  });
+  return seen;
+}

@@ -58,3 +58,11 @@ export function getAppVariant(sources: AppVariantSources = platformSources): App
     return variant('free');
   }
 }
+
+/**
+ * The register names its edition either way, "Brimvale (Free)" or "Brimvale (Paid)", where the
+ * account list calls the paid edition plain "Brimvale".
+ */
+export function registerTitle(variant: Pick<AppVariant, 'showAds'>): string {
+  return variant.showAds ? 'Brimvale (Free)' : 'Brimvale (Paid)';
+}

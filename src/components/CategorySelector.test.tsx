@@ -98,6 +98,33 @@ describe('CategorySelector', () => {
     expect(screen.getByTestId('category-suggestion').textContent).toContain('Newer');
   });
 
+  it('creates one category for two quick presses of Create', async () => {
+    const onValueChange = vi.fn();
+    await renderThemed(
+      <CategorySelector
+        value=""
+        onValueChange={onValueChange}
+        onCreateCategory={async (name, type) => {
+          await classificationService.createClassification({ name, type, isActive: true });
+        }}
+      />,
+    );
+    await openPicker();
+    await press(screen.getByTestId('category-add-new'));
+    await act(async () => {
+      fireEvent.change(screen.getByTestId('category-create-name'), { target: { value: 'Pets' } });
+    });
+    const submit = screen.getByTestId('category-create-submit');
+    await act(async () => {
+      fireEvent.click(submit);
+      fireEvent.click(submit);
+    });
+    await waitFor(() => expect(onValueChange).toHaveBeenCalledWith('Pets'));
+    const all = await classificationService.getAllClassifications();
+    expect(all.filter((category) => category.name === 'Pets')).toHaveLength(1);
+    expect(onValueChange).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the typed name when the holder fails to create the category', async () => {
     const onCreateCategory = vi.fn().mockRejectedValue(new Error('duplicate'));
     const onValueChange = vi.fn();

@@ -29,6 +29,7 @@ import type {
 } from '../services/classifications/classificationTypes';
 import type { TransactionFormData } from '../services/transactions/TransactionService';
 import { parseAmountText } from '../utils/amountText';
+import { usePressGuard } from './usePressGuard';
 
 export interface CategorySelectorProps {
   value?: string;
@@ -143,7 +144,8 @@ export function CategorySelector({
   const [createShown, setCreateShown] = useState(false);
   const [newName, setNewName] = useState('');
   const [newType, setNewType] = useState<ClassificationType>('expense');
-  const [creating, setCreating] = useState(false);
+  const creation = usePressGuard();
+  const creating = creation.busy;
 
   const shown = useMemo(
     () => filterCategories(categories, filter, transactionType, search),
@@ -180,24 +182,22 @@ export function CategorySelector({
     else if (filter !== 'all') setNewType(filter);
   };
 
-  const create = async () => {
-    const name = newName.trim();
-    if (!name || !onCreateCategory) return;
-    setCreating(true);
-    try {
-      await onCreateCategory(name, newType);
-      onValueChange(name);
-      setNewName('');
-      setNewType('expense');
-      setCreateShown(false);
-      setOpen(false);
-      void load();
-    } catch (error) {
-      console.error('Failed to create category:', error);
-    } finally {
-      setCreating(false);
-    }
-  };
+  const create = () =>
+    creation.run(async () => {
+      const name = newName.trim();
+      if (!name || !onCreateCategory) return;
+      try {
+        await onCreateCategory(name, newType);
+        onValueChange(name);
+        setNewName('');
+        setNewType('expense');
+        setCreateShown(false);
+        setOpen(false);
+        void load();
+      } catch (error) {
+        console.error('Failed to create category:', error);
+      }
+    });
 
   const canCreate = onCreateCategory !== undefined;
   const typeButton = (key: string, label: string, active: boolean, onPress: () => void) => (

@@ -181,6 +181,27 @@ class GuardedReader {
   }
 }
 
+/** An open `withTransaction` scope: the connection it holds, until it ends. */
+export interface TransactionScope {
+  readonly connection: Connection;
+  open: boolean;
+}
+
+/**
+ * Tells the code that runs inside a `withTransaction` callback, and whatever it awaits, from
+ * every other flow. Node has one (async context); a runtime without it supplies none.
+ */
+export interface TransactionContext {
+  run<T>(scope: TransactionScope, work: () => T): T;
+  current(): TransactionScope | undefined;
+}
+
+/** How long a call may wait for the connection before the wait is reported. */
+export const HELD_CONNECTION_WARNING_MS = 10_000;
+
+const OWN_TRANSACTION_RULE =
+  'code inside a transaction must run its statements on the executor it was handed';
+
 export class Connection implements SQLiteDatabase {
   private readonly queue = new SerialQueue();
   private closed = false;
@@ -190,10 +211,41 @@ export class Connection implements SQLiteDatabase {
     readonly readOnly: boolean,
     private readonly engine: Engine,
     private readonly onClosed: () => void = () => {},
+    private readonly context: TransactionContext | null = null,
   ) {}
 
   private ensureOpen(): void {
     if (this.closed) throw new SQLiteError(`Database ${this.name} is closed`, 'SQLITE_MISUSE');
+  }
+
+  /**
+   * Takes the connection for `work`. A call from inside this connection's own open transaction
+   * would wait for that transaction, which waits for the call: it fails at once where the
+   * runtime can tell. Where it cannot, a wait that goes on is reported, naming the likely cause.
+   */
+  private hold<T>(operation: string, work: () => Promise<T>): Promise<T> {
+    const scope = this.context?.current();
+    if (scope && scope.open && scope.connection === this) {
+      return Promise.reject(
+        new SQLiteError(
+          `${operation} was called on database ${this.name} from inside its own open ` +
+            `transaction, which it would wait for forever: ${OWN_TRANSACTION_RULE}`,
+          'SQLITE_MISUSE',
+        ),
+      );
+    }
+    if (!this.queue.busy) return this.queue.run(work);
+    const warning = setTimeout(() => {
+      console.warn(
+        `[SQLite] ${operation} on database ${this.name} has waited ${HELD_CONNECTION_WARNING_MS / 1000} s ` +
+          `for the connection. If it was called from inside a transaction, it waits for itself: ` +
+          OWN_TRANSACTION_RULE,
+      );
+    }, HELD_CONNECTION_WARNING_MS);
+    return this.queue.run(() => {
+      clearTimeout(warning);
+      return work();
+    });
   }
 
   private async runOne(sql: string, params: readonly SqlParam[] | undefined): Promise<ResultSet> {
@@ -205,7 +257,7 @@ export class Connection implements SQLiteDatabase {
   }
 
   executeSql(sql: string, params?: readonly SqlParam[]): Promise<[ResultSet]> {
-    return this.queue.run(async () => {
+    return this.hold('executeSql', async () => {
       this.ensureOpen();
       return [await this.runOne(sql, params)] as [ResultSet];
     });
@@ -233,7 +285,7 @@ export class Connection implements SQLiteDatabase {
   }
 
   transaction(scope: (tx: SQLTransaction) => void): Promise<void> {
-    return this.queue.run(async () => {
+    return this.hold('transaction', async () => {
       this.ensureOpen();
       await this.begin();
       const pending: QueuedStatement[] = [];
@@ -367,10 +419,11 @@ export class Connection implements SQLiteDatabase {
   }
 
   withTransaction<T>(work: (tx: TransactionExecutor) => Promise<T>): Promise<T> {
-    return this.queue.run(async () => {
+    return this.hold('withTransaction', async () => {
       this.ensureOpen();
       await this.begin();
       let active = true;
+      const scope: TransactionScope = { connection: this, open: true };
       const executor: TransactionExecutor = {
         executeSql: (sql, params) => {
           if (!active) {
@@ -383,20 +436,24 @@ export class Connection implements SQLiteDatabase {
       };
       let result: T;
       try {
-        result = await work(executor);
+        result = await (this.context
+          ? this.context.run(scope, () => work(executor))
+          : work(executor));
       } catch (error) {
         active = false;
+        scope.open = false;
         await this.rollbackQuietly();
         throw error;
       }
       active = false;
+      scope.open = false;
       await this.commitOrRollback();
       return result;
     });
   }
 
   close(): Promise<void> {
-    return this.queue.run(async () => {
+    return this.hold('close', async () => {
       if (this.closed) return;
       await this.engine.close();
       this.closed = true;

@@ -13,6 +13,7 @@ import type {
   SQLiteErrorShape,
   SqlValue,
 } from './sqlite.types';
+import { asyncTransactionContext } from './asyncTransactionContext';
 import {
   Connection,
   SQLiteError,
@@ -219,7 +220,13 @@ export const nodeSqliteAccess = {
       const cause = toError(error);
       throw new SQLiteError(`Failed to open database ${name}: ${cause.message}`, cause.code);
     }
-    const connection = new Connection(name, readOnly, new NodeEngine(db), () => open.delete(key));
+    const connection = new Connection(
+      name,
+      readOnly,
+      new NodeEngine(db),
+      () => open.delete(key),
+      asyncTransactionContext,
+    );
     open.set(key, connection);
     return connection;
   },
@@ -234,6 +241,12 @@ export const nodeSqliteAccess = {
       const cause = toError(error);
       throw new SQLiteError(`Failed to open database ${location}: ${cause.message}`, cause.code);
     }
-    return new Connection(location, true, new NodeEngine(db), () => undefined);
+    return new Connection(
+      location,
+      true,
+      new NodeEngine(db),
+      () => undefined,
+      asyncTransactionContext,
+    );
   },
 } satisfies SQLiteAccess;

@@ -334,11 +334,12 @@ export class AccountRepository {
       if (assignments.length === 0) return existing;
       assignments.push('updated_at = ?');
       params.push(new Date().toISOString(), update.id);
-      await databaseManager.executeSql(
-        `UPDATE accounts SET ${assignments.join(', ')} WHERE id = ?`,
+      // The row comes back from the write itself: a read after it could fail and report a
+      // stored change as a failure.
+      const [stored] = await this.readAccounts(
+        `UPDATE accounts SET ${assignments.join(', ')} WHERE id = ? RETURNING *`,
         params,
       );
-      const stored = await this.getAccountById(update.id);
       if (!stored) throw new Error(`Account with ID ${update.id} not found`);
       return stored;
     });

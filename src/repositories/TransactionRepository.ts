@@ -264,7 +264,11 @@ export class TransactionRepository extends TransactionSearchQueries {
     );
   }
 
-  /** Writes the carried fields; null when no row has the id. Account and transfer id never change. */
+  /**
+   * Writes the carried fields; null when no row has the id. Account and transfer id never change.
+   * The row comes back from the statement that writes it: a separate read after the commit
+   * could fail and report a change that was stored as a failure.
+   */
   async updateTransaction(input: UpdateTransactionInput): Promise<Transaction | null> {
     const carried = UPDATABLE_FIELDS.filter(([field]) => input[field] !== undefined);
     if (carried.length === 0) throw new Error('No fields to update');
@@ -274,11 +278,12 @@ export class TransactionRepository extends TransactionSearchQueries {
       assignments.push('updated_at = ?');
       params.push(new Date().toISOString(), input.id);
       const result = await this.scope.isolated(
-        `UPDATE transactions SET ${assignments.join(', ')} WHERE id = ?`,
+        `UPDATE transactions SET ${assignments.join(', ')} WHERE id = ?
+         RETURNING ${TRANSACTION_COLUMNS}`,
         params,
       );
-      if (result.rowsAffected === 0) return null;
-      return this.getTransactionById(input.id);
+      const row = result.rows.item(0);
+      return row ? mapRowToTransaction(row) : null;
     });
   }
 

@@ -116,21 +116,51 @@ describe('executeBulkOperationAtomic', () => {
 
   it("keeps another caller's statement out of the transaction: it waits, then applies", async () => {
     const [source] = await transferPair();
-    let outside: Promise<unknown> | undefined;
-    await expect(
-      repo.executeBulkOperationAtomic(async (tx) => {
-        await repo.withExecutor(tx).deleteTransaction(source);
-        outside = databaseManager.executeSql(
-          "UPDATE transactions SET memo = 'kept' WHERE transfer_id = ?",
-          ['xfer-1'],
-        );
-        throw new Error('abandon');
-      }),
-    ).rejects.toThrow('abandon');
+    let inside!: () => void;
+    const entered = new Promise<void>((resolve) => (inside = resolve));
+    let letGo!: () => void;
+    const gate = new Promise<void>((resolve) => (letGo = resolve));
+    const atomic = repo.executeBulkOperationAtomic(async (tx) => {
+      await repo.withExecutor(tx).deleteTransaction(source);
+      inside();
+      await gate;
+      throw new Error('abandon');
+    });
+    await entered;
+    // Another flow asks while the transaction is open: it waits its turn.
+    const outside = databaseManager.executeSql(
+      "UPDATE transactions SET memo = 'kept' WHERE transfer_id = ?",
+      ['xfer-1'],
+    );
+    letGo();
+    await expect(atomic).rejects.toThrow('abandon');
     await outside;
     const rows = await repo.getTransactionsByTransferId('xfer-1');
     expect(rows.map((t) => t.memo)).toEqual(['kept', 'kept']);
   });
+
+  it.each([
+    ['the manager', () => databaseManager.executeSql('SELECT 1')],
+    ['the repository', () => repo.getTransactionById('any')],
+    ['another atomic operation', () => repo.executeBulkOperationAtomic(async () => 1)],
+  ])(
+    'refuses a call on the connection through %s from inside the transaction',
+    async (_name, call) => {
+      const [source] = await transferPair();
+      let refusal: unknown;
+      await repo.executeBulkOperationAtomic(async (tx) => {
+        await repo.withExecutor(tx).deleteTransaction(source);
+        refusal = await call().catch((error: unknown) => error);
+      });
+      expect(String(refusal)).toMatch(
+        /from inside its own open transaction.*must run its statements on the executor it was handed/,
+      );
+      // The transaction itself went on and committed.
+      expect(await repo.getTransactionById(source)).toBeNull();
+      // And the connection serves calls afterwards, also ones started inside and run later.
+      expect(await repo.getAllTransactionsCount()).toBe(1);
+    },
+  );
 
   it('commits and returns what the operation returns', async () => {
     const [source, destination] = await transferPair();

@@ -6,6 +6,8 @@
  * so what a form stores is what the screens show.
  */
 
+import { toPlainDecimalText } from './decimalText';
+
 /** The largest magnitude an amount may have. */
 export const MAX_AMOUNT = 999999999.99;
 
@@ -34,17 +36,7 @@ export function parseAmountText(text: string): number | null {
  * A stored amount as form text: plain decimals, never exponent form ("1e-7" is no amount the
  * reader accepts, so a form holding it could never be saved again).
  */
-export function amountFormText(value: number): string {
-  const text = String(value);
-  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (!exponent) return text;
-  const [, sign, first, rest = '', power] = exponent;
-  const digits = first + rest;
-  const point = 1 + Number(power);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
-}
+export const amountFormText: (value: number) => string = toPlainDecimalText;
 
 /** True for a finite amount within ±999999999.99. */
 export function isAmountInRange(value: number): boolean {

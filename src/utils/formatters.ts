@@ -3,30 +3,35 @@
  * device's language: "$", a decimal point, comma grouping, month-first dates, a 12-hour clock.
  * Negative amounts are shown in parentheses. Calendar parts are those of the device's time zone.
  */
+import { roundToCent } from './storableValues';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /**
- * The magnitude with a fixed number of decimals, and whether the value counts as negative.
- * `toFixed` rounds the exact double, an exact tie away from zero (on the magnitude). A value
- * whose magnitude shows as zero is not negative: rounding residue such as −1e−17 must not
- * read as a negative balance.
+ * The magnitude with a fixed number of decimals, rounded half up on the decimal digits it
+ * reads as (2.675 → 2.68, although the nearest double lies just below), and whether the value
+ * counts as negative. A value whose magnitude shows as zero is not negative here: rounding
+ * residue such as −1e−17 must not read as a negative number.
  */
 function fixed(value: number, decimals: number): { digits: string; negative: boolean } {
-  const digits = Math.abs(value).toFixed(decimals);
+  const digits = magnitudeText(value, decimals);
   return { digits, negative: value < 0 && /[1-9]/.test(digits) };
+}
+
+function magnitudeText(value: number, decimals: number): string {
+  const magnitude = Math.abs(value);
+  if (decimals === 2) return roundToCent(magnitude).toFixed(2);
+  const scaled = Number(`${magnitude}e${decimals}`);
+  const rounded = Number.isFinite(scaled)
+    ? Number(`${Math.round(scaled)}e-${decimals}`)
+    : magnitude;
+  return rounded.toFixed(decimals);
 }
 
 function groupThousands(digits: string): string {
   const [whole, fraction] = digits.split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return fraction === undefined ? grouped : `${grouped}.${fraction}`;
-}
-
-/** "$1234.50"; a negative amount as "($12.50)". No grouping. */
-export function formatCurrency(amount: number): string {
-  const { digits, negative } = fixed(amount, 2);
-  return negative ? `($${digits})` : `$${digits}`;
 }
 
 /**
@@ -41,22 +46,24 @@ export function isBelowZero(amount: number): boolean {
 }
 
 /**
- * The money text of accounts and their totals: "$1234.50", or "($1234.50)" below zero; no
- * thousands separators and always the dollar sign, whatever the account's currency. Cents are
- * rounded half up on the magnitude. Anything below zero takes the parentheses, even when it
- * rounds to "($0.00)", so that text and colour always agree.
+ * The money text of every screen: "$1234.50", or "($1234.50)" below zero; no thousands
+ * separators and always the dollar sign, whatever the account's currency. Cents are rounded
+ * half up on the magnitude as its decimal digits read (2.675 → $2.68, -1.005 → ($1.01)).
+ * Anything below zero takes the parentheses, even when it rounds to "($0.00)", so that text and
+ * colour always agree.
  */
 export function formatBalance(amount: number): string {
-  // The nudge absorbs binary representation error (1.005 is stored as 1.00499...).
-  const cents = (Math.floor(Math.abs(amount) * 100 + 0.5 + 1e-9) / 100).toFixed(2);
+  const cents = magnitudeText(amount, 2);
   return isBelowZero(amount) ? `($${cents})` : `$${cents}`;
 }
 
+/** The register's, the dialogs' and the detail header's name for the same money text. */
+export const formatCurrency: (amount: number) => string = formatBalance;
+
 /** "$1,234.50"; a negative amount as "($1,234.50)". */
 export function formatCurrencyWithCommas(amount: number): string {
-  const { digits, negative } = fixed(amount, 2);
-  const text = `$${groupThousands(digits)}`;
-  return negative ? `(${text})` : text;
+  const text = `$${groupThousands(magnitudeText(amount, 2))}`;
+  return isBelowZero(amount) ? `(${text})` : text;
 }
 
 /** "1,234.50"; a negative number with a leading minus sign. */

@@ -14,6 +14,8 @@ import { recordToasts } from '../../../test/recordedToasts';
 import { renderThemed, settleModals } from '../../../test/renderThemed';
 import { pinTimeZone } from '../../../test/timeZone';
 import { databaseManager } from '../../database/DatabaseManager';
+import { resetDeviceInfo, setDeviceInfo } from '../../platform/deviceInfo';
+import { PAID_APPLICATION_ID } from '../../platform/editionIds';
 import { pickDate } from '../../platform/datePicker';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { statusBar } from '../../platform/statusBar';
@@ -204,6 +206,18 @@ describe('drawing the register', () => {
     expect(screen.queryByTestId('register-name-line')).toBeNull();
     expect(screen.queryByTestId('register-summary')).toBeNull();
     expect(screen.getByText('ADD')).toBeTruthy();
+  });
+});
+
+describe('the title', () => {
+  it('names the paid edition "Brimvale (Paid)"', async () => {
+    setDeviceInfo({ applicationId: PAID_APPLICATION_ID });
+    try {
+      await showRegister(await accountWith([]));
+      expect(screen.getByText('Brimvale (Paid)')).toBeTruthy();
+    } finally {
+      resetDeviceInfo();
+    }
   });
 });
 

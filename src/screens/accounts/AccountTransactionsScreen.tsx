@@ -24,7 +24,7 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 import { AdBanner } from '../../app/AdBanner';
-import { getAppVariant } from '../../app/appVariant';
+import { getAppVariant, registerTitle } from '../../app/appVariant';
 import type { RootStackParamList } from '../../app/routes';
 import { Button } from '../../components/Button';
 import { ToastService } from '../../components/ToastService';
@@ -262,7 +262,7 @@ function Register({
 
   const header = (
     <RegisterHeader
-      title={loading ? 'Transactions' : variant.appTitle}
+      title={loading ? 'Transactions' : registerTitle(variant)}
       onBack={goBack}
       onOpenMenu={(button) => openMenuAt(computeMenuPosition(button, windowSize.get(), top))}
       onOpenMenuDirect={() => openMenuAt(directMenuPosition(top))}

@@ -232,6 +232,22 @@ describe('add-transaction form', () => {
     expect(await storedRows()).toEqual([]);
   });
 
+  it('stores one transaction and closes once for two quick presses of ADD', async () => {
+    const goBack = await showForm();
+    await type('amount', '12.50');
+    await type('payee', 'Grocer');
+    const add = screen.getByTestId('add-transaction-submit');
+    await act(async () => {
+      fireEvent.click(add);
+      fireEvent.click(add);
+    });
+    await waitFor(() => expect(goBack).toHaveBeenCalled());
+    await press(add);
+    const stored = await databaseManager.executeSql('SELECT amount FROM transactions');
+    expect(stored.rows._array).toEqual([{ amount: -12.5 }]);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
   it('offers only UNRECONCILED and RECONCILED as statuses', async () => {
     await showForm();
     await press(field('status'));

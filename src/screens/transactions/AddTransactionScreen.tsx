@@ -16,6 +16,7 @@ import { Chooser, Field, FieldError } from '../../components/FormParts';
 import { formStyles } from '../../components/formStyles';
 import { ToastService } from '../../components/ToastService';
 import { TransferFields, type TransferFieldsData } from '../../components/TransferFields';
+import { usePressGuard } from '../../components/usePressGuard';
 import { alertDialog } from '../../platform/alert';
 import { DatePicker } from '../../platform/datePicker';
 import type { TransactionStatus, TransactionType } from '../../repositories/TransactionRepository';
@@ -97,7 +98,8 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
   const [typeOpen, setTypeOpen] = useState(false);
   const [statusOpen, setStatusOpen] = useState(false);
   const [dateOpen, setDateOpen] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
+  const submission = usePressGuard();
+  const submitting = submission.busy;
   const variant = getAppVariant();
   const { top } = useSafeArea();
 
@@ -136,31 +138,30 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
       adjustmentNote: data.adjustmentNote,
     });
 
-  const submit = async () => {
-    setSubmitting(true);
-    try {
-      const found = transactionService.validateTransactionForm(form);
-      if (transactionService.hasValidationErrors(found)) {
-        setErrors(found);
-        ToastService.validationErrors(
-          Object.values(found).filter((message): message is string => Boolean(message)),
-        );
-        return;
+  const submit = () =>
+    submission.run(async () => {
+      try {
+        const found = transactionService.validateTransactionForm(form);
+        if (transactionService.hasValidationErrors(found)) {
+          setErrors(found);
+          ToastService.validationErrors(
+            Object.values(found).filter((message): message is string => Boolean(message)),
+          );
+          return;
+        }
+        if (form.transactionType === 'TRANSFER') await createTransferFrom(accountId, form);
+        else {
+          await transactionService.createTransaction(
+            transactionService.formDataToCreateInput(accountId, form),
+          );
+        }
+        submission.finish();
+        navigation.goBack();
+      } catch (error) {
+        console.error('[AddTransactionScreen] Failed to create transaction:', error);
+        alertDialog.alert('Error', 'Failed to create transaction. Please try again.');
       }
-      if (form.transactionType === 'TRANSFER') await createTransferFrom(accountId, form);
-      else {
-        await transactionService.createTransaction(
-          transactionService.formDataToCreateInput(accountId, form),
-        );
-      }
-      navigation.goBack();
-    } catch (error) {
-      console.error('[AddTransactionScreen] Failed to create transaction:', error);
-      alertDialog.alert('Error', 'Failed to create transaction. Please try again.');
-    } finally {
-      setSubmitting(false);
-    }
-  };
+    });
 
   const isTransfer = form.transactionType === 'TRANSFER';
 

@@ -248,4 +248,22 @@ describe('linked transfers', () => {
     expect(goBack).toHaveBeenCalled();
     expect(await storedRow('transactions', 'dep')).toBeNull();
   });
+
+  it('deletes a transfer leg whose partner is missing', async () => {
+    const goBack = await edit({
+      id: 'orphan',
+      accountId: checking,
+      amount: -25,
+      payee: 'Transfer to B',
+      type: 'TRANSFER',
+      transferId: 'x',
+      transferAccountId: savings,
+      isTransferSource: 1,
+    });
+    await press(screen.getByTestId('edit-delete'));
+    await act(async () => pressAlertButton('Delete'));
+    await waitFor(() => expect(goBack).toHaveBeenCalled());
+    expect(toasts.texts()).toEqual(['Transfer deleted successfully.']);
+    expect(await storedRow('transactions', 'orphan')).toBeNull();
+  });
 });

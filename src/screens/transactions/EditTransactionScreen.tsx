@@ -344,7 +344,7 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
     try {
       const deleted =
         linked && loaded.transferId
-          ? await transactionService.deleteTransfer(loaded.transferId)
+          ? await transactionService.deleteTransferOf(transactionId)
           : await transactionService.deleteTransaction(transactionId);
       if (deleted) {
         ToastService.success(

@@ -158,6 +158,28 @@ describe('transaction detail', () => {
     expect((await accountService.getAccountById(savings))!.endingBalance).toBe(0);
   });
 
+  it('deletes a transfer leg whose partner is missing, after the same questions', async () => {
+    await insertTransactionRows([
+      {
+        id: 'orphan',
+        accountId: checking,
+        amount: -40,
+        type: 'TRANSFER',
+        transferId: 'x',
+        transferAccountId: savings,
+        isTransferSource: 1,
+        date: DATE,
+      },
+    ]);
+    const navigation = await show('orphan', 'Checking');
+    await press(screen.getByTestId('detail-delete'));
+    await act(async () => pressAlertButton('Delete'));
+    await act(async () => pressAlertButton('Delete'));
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalled());
+    expect(await storedRow('transactions', 'orphan')).toBeNull();
+    expect(getPendingAlerts()).toEqual([]);
+  });
+
   it('says "Transaction not found" with "Retry" when the row went meanwhile', async () => {
     await insertTransactionRows([
       { id: 'gone', accountId: checking, amount: -5, date: DATE, isVoid: true },

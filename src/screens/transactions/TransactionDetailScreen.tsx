@@ -126,7 +126,7 @@ export function TransactionDetailScreen({ navigation, route }: TransactionDetail
             void (async () => {
               try {
                 const deleted = isPairLeg
-                  ? await transactionService.deleteTransfer(shown.transferId!)
+                  ? await transactionService.deleteTransferOf(shown.id)
                   : await transactionService.deleteTransaction(shown.id);
                 if (deleted) navigation.goBack();
                 else failed();

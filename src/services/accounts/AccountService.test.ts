@@ -6,6 +6,7 @@ import {
   statementsDuring,
   storedRow,
 } from '../../../test/fixtures';
+import { failStatementsAfter } from '../../../test/faults';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setDatabaseDirectory } from '../../platform/sqlite';
 import { setFaultInjector } from '../../platform/sqliteNode';
@@ -143,6 +144,34 @@ describe('addAccount', () => {
   });
 
   it.each([
+    ['a name of 51', { name: 'n'.repeat(51) }, 'Account name: Text is longer than 50 characters'],
+    ['a NUL in the name', { name: 'Every\0day' }, 'Account name: Text contains a NUL character'],
+    [
+      'half a surrogate pair in the notes',
+      { notes: 'note \ud83d' },
+      'Account notes: Text contains an unpaired surrogate',
+    ],
+    [
+      'a NUL in the account number',
+      { accountNumber: '12\u000034' },
+      'Account number: Text contains a NUL character',
+    ],
+    ['an Invalid Date', { startingDate: new Date(Number.NaN) }, 'Starting date: Date is not valid'],
+    [
+      'the year 10000',
+      { startingDate: new Date('+010000-01-01T00:00:00.000Z') },
+      'Starting date: Date is outside the years 1–9999',
+    ],
+  ])(
+    'refuses %s, which could not be stored, before writing anything',
+    async (_name, overrides, message) => {
+      const error = await rejection(service.addAccount(form(overrides)));
+      expect(error).toMatchObject({ type: 'validation', message, userMessage: message });
+      expect(await service.getAllAccounts()).toEqual([]);
+    },
+  );
+
+  it.each([
     ['1,250.00', 1250],
     ['  -$3.50 ', -3.5],
     ['', 0],
@@ -233,6 +262,30 @@ describe('reads and writes', () => {
     const error = await rejection(service.updateAccount(account.id, { startingBalance }));
     expect(error).toMatchObject({ type: 'validation', message });
     expect(await storedRow('accounts', account.id)).toMatchObject({ starting_balance: 10 });
+  });
+
+  it.each([
+    [{ name: 'n'.repeat(51) }, 'Account name: Text is longer than 50 characters'],
+    [{ description: 'd\0' }, 'Account description: Text contains a NUL character'],
+    [{ startingDate: new Date(Number.NaN) }, 'Starting date: Date is not valid'],
+  ])('refuses an update to %j that could not be stored', async (changes, message) => {
+    const account = await service.addAccount(form({ description: 'kept' }));
+    const error = await rejection(service.updateAccount(account.id, changes));
+    expect(error).toMatchObject({ type: 'validation', message });
+    expect(await storedRow('accounts', account.id)).toMatchObject({
+      name: 'Everyday',
+      description: 'kept',
+    });
+  });
+
+  it('reports a committed update as done when reads of the account fail after the write', async () => {
+    const account = await service.addAccount(form());
+    const seen = failStatementsAfter('UPDATE accounts', 'SELECT * FROM accounts');
+    const updated = await service.updateAccount(account.id, { notes: 'moved' });
+    setFaultInjector(null);
+    expect(updated).toMatchObject({ id: account.id, name: 'Everyday', notes: 'moved' });
+    expect(seen.filter((sql) => sql.startsWith('UPDATE accounts'))).toHaveLength(1);
+    expect(await storedRow('accounts', account.id)).toMatchObject({ notes: 'moved' });
   });
 
   it('gives an empty list when reading all accounts keeps failing', async () => {
@@ -336,6 +389,12 @@ describe('validateAccountForm', () => {
       ['Account name is required', 'Account type is required', 'Currency is required'],
     ],
     ['no date', { startingDate: undefined }, ['Starting date is required']],
+    ['an Invalid Date', { startingDate: new Date(Number.NaN) }, ['Starting date is not valid']],
+    [
+      'a date before the year 0001',
+      { startingDate: new Date('-000001-06-01T00:00:00.000Z') },
+      ['Starting date must lie in the years 0001 to 9999'],
+    ],
   ])('%s', (_name, overrides, messages) => {
     expect(service.validateAccountForm(form(overrides), now)).toEqual(messages);
   });

@@ -22,6 +22,7 @@ import {
 import { APP_EVENTS, eventService, type Unsubscribe } from '../../utils/eventService';
 import { formatBalance } from '../../utils/formatters';
 import { logger } from '../../utils/logger';
+import { checkDate, checkText, findTextFault } from '../../utils/storableValues';
 import { sumBalancesThrough } from '../../repositories/balanceSums';
 import { openAccountWithStartingBalance } from './accountOpening';
 import { balanceCalculationValidator, type BalanceTriple } from './BalanceCalculationValidator';
@@ -112,6 +113,45 @@ function isTemporaryFailure(error: unknown): boolean {
 function attemptedAccountId(error: unknown): string | undefined {
   const id = (error as { accountId?: unknown } | null)?.accountId;
   return typeof id === 'string' ? id : undefined;
+}
+
+/** The account texts and the starting date as given to a write; absent ones pass. */
+interface StoredAccountFields {
+  name?: string | null;
+  description?: string | null;
+  accountNumber?: string | null;
+  notes?: string | null;
+  startingDate?: unknown;
+}
+
+/**
+ * Why the fields cannot be stored as every reader expects them, or undefined: the name within
+ * its 50 characters, no text with a NUL or half a surrogate pair (storage would cut or alter
+ * it), and the starting date a real moment in the years 0001 to 9999.
+ */
+function storedAccountProblem(fields: StoredAccountFields): string | undefined {
+  if (typeof fields.name === 'string') {
+    const checked = checkText(fields.name, 'accountName');
+    if (!checked.ok) return `Account name: ${checked.reason}`;
+  }
+  const others = [
+    ['Account description', fields.description],
+    ['Account number', fields.accountNumber],
+    ['Account notes', fields.notes],
+  ] as const;
+  for (const [label, text] of others) {
+    const fault = typeof text === 'string' ? findTextFault(text) : null;
+    if (fault) return `${label}: ${fault}`;
+  }
+  if (fields.startingDate !== undefined && fields.startingDate !== null) {
+    const checked = checkDate(fields.startingDate as Date);
+    if (!checked.ok) return `Starting date: ${checked.reason}`;
+  }
+  return undefined;
+}
+
+function shownDate(value: Date | undefined): string | undefined {
+  return value && !Number.isNaN(value.getTime()) ? value.toISOString() : String(value);
 }
 
 function validationError(message: string, userMessage: string) {
@@ -240,7 +280,7 @@ export class AccountService {
     await this.ensureInitialized();
     logger.debug(SOURCE, 'Creating account with form data', {
       ...form,
-      startingDate: form.startingDate?.toISOString(),
+      startingDate: shownDate(form.startingDate),
     });
 
     if (!form.name || !form.name.trim()) {
@@ -265,6 +305,8 @@ export class AccountService {
     if (!startingBalance.ok) {
       throw validationError(startingBalance.message, startingBalance.message);
     }
+    const unstorable = storedAccountProblem({ ...form, name: form.name.trim() });
+    if (unstorable) throw validationError(unstorable, unstorable);
 
     const trimmedOrAbsent = (text: string | undefined) => text?.trim() || undefined;
     const input: CreateAccountInput = {
@@ -416,6 +458,8 @@ export class AccountService {
         throw validationError(startingBalance.message, startingBalance.message);
       }
     }
+    const unstorable = storedAccountProblem(changes);
+    if (unstorable) throw validationError(unstorable, unstorable);
     this._dirtyAccountIds.add(id);
     await this.ensureInitialized();
     return prefixed('Failed to update account: ', () =>
@@ -614,8 +658,11 @@ export class AccountService {
     }
     if (!form.currency) errors.push('Currency is required');
     if (!form.startingDate) errors.push('Starting date is required');
+    else if (Number.isNaN(form.startingDate.getTime())) errors.push('Starting date is not valid');
     else if (form.startingDate.getTime() > now.getTime()) {
       errors.push('Starting date cannot be in the future');
+    } else if (!checkDate(form.startingDate).ok) {
+      errors.push('Starting date must lie in the years 0001 to 9999');
     }
     return errors;
   }

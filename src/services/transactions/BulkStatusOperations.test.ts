@@ -5,7 +5,9 @@ import {
   insertTransactionRows,
   storedRow,
 } from '../../../test/fixtures';
+import { failStatementsAfter } from '../../../test/faults';
 import { databaseManager } from '../../database/DatabaseManager';
+import { setFaultInjector } from '../../platform/sqliteNode';
 import { transactionRepository } from '../../repositories/TransactionRepository';
 import { APP_EVENTS, eventService } from '../../utils/eventService';
 import type { BulkOperationRequest, BulkOperationType } from './BulkStatusOperations';
@@ -35,6 +37,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setFaultInjector(null);
   stopListening.forEach((stop) => stop());
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -94,23 +97,24 @@ async function transactionCount(): Promise<number> {
 }
 
 describe('validateBulkOperationRequest', () => {
-  it('counts the limit before repeats go: 501 ids that shrink to 500 are still refused', async () => {
-    const ids = await checkingRows(...Array<string>(500).fill('UNRECONCILED'));
-    const padded = request('clear', [...ids, ids[0]!]);
+  it('counts repeated ids once against the limit of 500', async () => {
+    const ids = await checkingRows(...Array<string>(501).fill('UNRECONCILED'));
+    const first500 = ids.slice(0, 500);
 
+    // 501 ids that shrink to 500 distinct ones go through.
+    const padded = request('clear', [...first500, first500[0]!]);
     const validation = await service.validateBulkOperationRequest(padded);
-
-    expect(validation.isValid).toBe(false);
-    expect(validation.errors).toEqual([
-      'Cannot process more than 500 transactions in a single operation',
-    ]);
+    expect(validation.isValid).toBe(true);
     expect(padded.transactionIds).toHaveLength(500);
-    await expect(service.executeBulkOperation(request('clear', [...ids, ids[0]!]))).rejects.toThrow(
+    const result = await service.executeBulkOperation(request('clear', [...first500, ids[0]!]));
+    expect(result.totalProcessed).toBe(500);
+
+    // 501 distinct ids are refused and nothing changes.
+    await expect(service.executeBulkOperation(request('reconcile', ids))).rejects.toThrow(
       'Bulk operation validation failed: Cannot process more than 500 transactions in a single operation',
     );
-    expect(await statusOf(ids[0]!)).toBe('UNRECONCILED');
-    // Exactly the limit goes through.
-    expect((await service.validateBulkOperationRequest(request('clear', ids))).isValid).toBe(true);
+    expect(await statusOf(ids[0]!)).toBe('CLEARED');
+    expect(await statusOf(ids[500]!)).toBe('UNRECONCILED');
   });
 
   it('drops repeated ids from the caller’s request with one warning', async () => {
@@ -279,6 +283,44 @@ describe('executeBulkOperation', () => {
     expect(await statusOf(ids[0]!)).toBe('UNRECONCILED');
     expect(events).toEqual([]);
   });
+});
+
+describe('a failed read after the commit', () => {
+  it.each([
+    ['reconcile', 'UNRECONCILED', 'RECONCILED'],
+    ['clear', 'UNRECONCILED', 'CLEARED'],
+    ['unreconcile', 'CLEARED', 'UNRECONCILED'],
+    ['delete', 'CLEARED', undefined],
+  ] as const)(
+    '%s reports success with the rows written once and no balance report',
+    async (type, from, to) => {
+      const ids = await checkingRows(from, from);
+      const write = type === 'delete' ? 'DELETE FROM transactions' : 'UPDATE transactions';
+      // Every read of an account after the write fails, the refresh's and the report's.
+      const seen = failStatementsAfter(write, 'SELECT * FROM accounts');
+
+      const run = {
+        reconcile: () => service.bulkReconcileTransactions(request('reconcile', ids)),
+        clear: () => service.bulkClearTransactions(request('clear', ids)),
+        unreconcile: () => service.bulkUnreconcileTransactions(request('unreconcile', ids)),
+        delete: () =>
+          service.bulkDeleteTransactions(request('delete', ids, { confirmDeletion: true })),
+      }[type];
+      const result = await run();
+      setFaultInjector(null);
+
+      expect(result).toMatchObject({ success: true, totalProcessed: 2, balanceChanges: [] });
+      expect(seen.filter((sql) => sql.startsWith(write))).toHaveLength(2);
+      for (const id of ids) {
+        if (to) expect(await statusOf(id)).toBe(to);
+        else expect(await storedRow('transactions', id)).toBeNull();
+      }
+      expect(events).toContainEqual([
+        APP_EVENTS.BULK_OPERATION_COMPLETED,
+        { accountId: checking, operationType: type, affectedCount: 2 },
+      ]);
+    },
+  );
 });
 
 describe('deletion needs confirmation through every entry point', () => {

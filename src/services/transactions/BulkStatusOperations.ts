@@ -170,11 +170,11 @@ export abstract class BulkStatusOperations {
 
     if (!request.accountId) refuse('Account ID is required');
     if (ids.length === 0) refuse('Transaction IDs are required');
-    // Counted before repeats go, so a padded list cannot slip under the limit.
-    if (ids.length > limit) {
+    // The limit is on the rows touched, so an id listed twice counts once.
+    const unique = withoutRepeats(ids);
+    if (unique.length > limit) {
       refuse(`Cannot process more than ${limit} transactions in a single operation`);
     }
-    const unique = withoutRepeats(ids);
     if (unique.length < ids.length) {
       validation.warnings.push('Duplicate transaction IDs detected and will be ignored');
       request.transactionIds = unique;
@@ -371,13 +371,28 @@ export abstract class BulkStatusOperations {
     return paired;
   }
 
-  /** Refreshes the account and reports its figures before and after; null when it is gone. */
+  /**
+   * Refreshes the account and reports its figures before and after; null when it is gone or
+   * cannot be read. It runs after the commit, so a failed read only leaves the report out: the
+   * rows are written, and a retry could never succeed.
+   */
   private async refreshBalances(
     accountId: string,
     previous: AccountFigures | undefined,
   ): Promise<BalanceChange | null> {
     await this.updateAccountBalances(accountId);
-    const after = await accountService.getAccountById(accountId);
+    let after;
+    try {
+      after = await accountService.getAccountById(accountId);
+    } catch (error) {
+      logger.error(
+        SOURCE,
+        'Balances after a bulk operation could not be read',
+        { accountId },
+        error,
+      );
+      return null;
+    }
     if (!after || !previous) return null;
     return {
       accountId,

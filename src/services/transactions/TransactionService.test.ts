@@ -5,6 +5,7 @@ import {
   insertTransactionRows,
   storedRow,
 } from '../../../test/fixtures';
+import { failStatementsAfter } from '../../../test/faults';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setDatabaseDirectory } from '../../platform/sqlite';
 import { setFaultInjector } from '../../platform/sqliteNode';
@@ -100,6 +101,35 @@ describe('createTransaction', () => {
       { transactionDate: '2024-06-01' as unknown as Date },
       'Invalid transaction date: 2024-06-01',
     ],
+    ['an Invalid Date', { transactionDate: new Date(Number.NaN) }, 'Date is not valid'],
+    [
+      'the latest day a browser date field takes',
+      { transactionDate: new Date('+275760-09-13T00:00:00.000Z') },
+      'Date is outside the years 1–9999',
+    ],
+    [
+      'the year 10000',
+      { transactionDate: new Date('+010000-01-01T00:00:00.000Z') },
+      'Date is outside the years 1–9999',
+    ],
+    ['a NUL in the payee', { payee: 'Gro\0cer' }, 'Payee: Text contains a NUL character'],
+    [
+      'half a surrogate pair in the memo',
+      { memo: 'note \ud83d' },
+      'Memo: Text contains an unpaired surrogate',
+    ],
+    ['a payee of 101', { payee: 'p'.repeat(101) }, 'Payee: Text is longer than 100 characters'],
+    [
+      'a reference of 51',
+      { referenceNumber: 'r'.repeat(51) },
+      'Reference number: Text is longer than 50 characters',
+    ],
+    [
+      'a category of 51',
+      { category: 'c'.repeat(51) },
+      'Category: Text is longer than 50 characters',
+    ],
+    ['a memo of 501', { memo: 'm'.repeat(501) }, 'Memo: Text is longer than 500 characters'],
   ])('refuses %s and stores nothing', async (_name, overrides, cause) => {
     await expect(service.createTransaction(payment(overrides))).rejects.toThrow(
       `Failed to create transaction: ${cause}`,
@@ -108,9 +138,21 @@ describe('createTransaction', () => {
     expect(events).toEqual([]);
   });
 
-  it('takes the largest amount the limit allows', async () => {
-    const created = await service.createTransaction(payment({ amount: -999999999.99 }));
+  it('takes the largest amount, the longest texts and the edge years the rule allows', async () => {
+    const created = await service.createTransaction(
+      payment({
+        amount: -999999999.99,
+        payee: `${'p'.repeat(98)}\u{1F600}`,
+        referenceNumber: 'r'.repeat(50),
+        category: 'c'.repeat(50),
+        memo: 'm'.repeat(500),
+      }),
+    );
     expect(created.amount).toBe(-999999999.99);
+    for (const text of ['0001-01-01T00:00:00.000Z', '9999-12-31T23:59:59.999Z']) {
+      const edge = await service.createTransaction(payment({ transactionDate: new Date(text) }));
+      expect((await storedRow('transactions', edge.id))?.transaction_date).toBe(text);
+    }
   });
 
   it.each([
@@ -195,6 +237,28 @@ describe('updateTransaction and deleteTransaction', () => {
       `Failed to update transaction: ${cause}`,
     );
     expect((await storedRow('transactions', created.id))?.amount).toBe(-25);
+  });
+
+  it('reports a committed change as done when reads of the row fail after its write', async () => {
+    const created = await service.createTransaction(payment());
+    const seen = failStatementsAfter('UPDATE transactions', 'SELECT id, account_id');
+    const updated = await service.updateTransaction({ id: created.id, memo: 'rent' });
+    setFaultInjector(null);
+    expect(updated).toMatchObject({ id: created.id, amount: -25, memo: 'rent' });
+    expect(seen.filter((sql) => sql.startsWith('UPDATE transactions'))).toHaveLength(1);
+    expect((await storedRow('transactions', created.id))?.memo).toBe('rent');
+  });
+
+  it.each([
+    ['a NUL in the category', { category: 'Food\0' }, 'Category: Text contains a NUL character'],
+    ['an Invalid Date', { transactionDate: new Date(Number.NaN) }, 'Date is not valid'],
+    ['a memo of 501', { memo: 'm'.repeat(501) }, 'Memo: Text is longer than 500 characters'],
+  ])('refuses an update with %s and keeps the row', async (_name, changes, cause) => {
+    const created = await service.createTransaction(payment({ memo: 'kept' }));
+    await expect(service.updateTransaction({ id: created.id, ...changes })).rejects.toThrow(
+      `Failed to update transaction: ${cause}`,
+    );
+    expect(await storedRow('transactions', created.id)).toMatchObject({ memo: 'kept' });
   });
 
   it('refuses an id that no row has', async () => {

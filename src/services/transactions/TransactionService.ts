@@ -35,7 +35,7 @@ import {
   type TransactionFormData,
 } from './transactionFormConversions';
 import { validateTransactionForm, type TransactionFormErrors } from './transactionFormRules';
-import { checkCreateInput, transactionAmountProblem } from './transactionInputChecks';
+import { checkCreateInput, storedFieldsProblem } from './transactionInputChecks';
 import { TransactionSearchCache } from './TransactionSearchCache';
 import { TransactionSearchService } from './TransactionSearchService';
 import { TransferOperations } from './TransferOperations';
@@ -190,10 +190,8 @@ export class TransactionService extends TransferOperations {
       const stored = await transactionRepository.getTransactionById(input.id);
       if (!stored) throw new Error('Transaction not found');
       const changes = this.applyTransactionBusinessRules(input);
-      if (changes.amount !== undefined) {
-        const problem = transactionAmountProblem(changes.amount);
-        if (problem) throw new Error(problem);
-      }
+      const problem = storedFieldsProblem(changes);
+      if (problem) throw new Error(problem);
       const updated = await transactionRepository.updateTransaction(changes);
       if (updated) {
         await this.updateAccountBalances(stored.accountId);

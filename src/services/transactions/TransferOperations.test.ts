@@ -155,6 +155,23 @@ describe('createTransfer', () => {
     ],
     ['an unknown destination', { destinationAccountId: 'nobody' }, 'Destination account not found'],
     ['a blank description', { payee: '  ' }, 'Transfer description is required'],
+    ['an Invalid Date', { transactionDate: new Date(Number.NaN) }, 'Date is not valid'],
+    [
+      'the year 10000',
+      { transactionDate: new Date('+010000-01-01T00:00:00.000Z') },
+      'Date is outside the years 1–9999',
+    ],
+    ['a NUL in the memo', { memo: 'a\0b' }, 'Memo: Text contains a NUL character'],
+    [
+      'half a surrogate pair in the reference',
+      { referenceNumber: '\udc00' },
+      'Reference number: Text contains an unpaired surrogate',
+    ],
+    [
+      'a category of 51',
+      { category: 'c'.repeat(51) },
+      'Category: Text is longer than 50 characters',
+    ],
   ])('refuses %s and stores nothing', async (_name, overrides, message) => {
     const result = await service.createTransfer(transfer(overrides));
     expect(result).toMatchObject({ success: false, error: 'Transfer validation failed' });
@@ -391,6 +408,25 @@ describe('updateTransferTransaction', () => {
     expect((await row(pair.destinationTransactionId))?.amount).toBe(100);
   });
 
+  it('refuses an edit that could not be stored as given, leaving both rows', async () => {
+    const pair = await created();
+    const before = [await row(pair.sourceTransactionId), await row(pair.destinationTransactionId)];
+    for (const [changes, cause] of [
+      [{ memo: 'x\0' }, 'Memo: Text contains a NUL character'],
+      [{ transactionDate: new Date(Number.NaN) }, 'Date is not valid'],
+    ] as const) {
+      expect(
+        await service.updateTransferTransaction(pair.sourceTransactionId, {
+          id: pair.sourceTransactionId,
+          ...changes,
+        }),
+      ).toEqual({ success: false, error: `Failed to update transfer: ${cause}` });
+    }
+    expect([await row(pair.sourceTransactionId), await row(pair.destinationTransactionId)]).toEqual(
+      before,
+    );
+  });
+
   it('answers for a row that is not a transfer, and for a transfer without its other row', async () => {
     const [payment] = await insertTransactionRows([{ accountId: checking }]);
     expect(await service.updateTransferTransaction(payment!, { id: payment!, amount: 5 })).toEqual({
@@ -462,6 +498,24 @@ describe('status and deletion of a pair', () => {
     await expect(service.deleteTransfer(pair.transferId)).resolves.toBe(false);
     expect(await transactionCount()).toBe(1);
     expect(events).toEqual([]);
+  });
+
+  it('deleteTransferOf removes a whole pair, a leg whose partner is missing alone, and answers false for an unknown id', async () => {
+    const whole = await created();
+    await expect(service.deleteTransferOf(whole.destinationTransactionId)).resolves.toBe(true);
+    expect(await transactionCount()).toBe(0);
+
+    const orphan = await created({ amount: 30 });
+    await databaseManager.executeSql('DELETE FROM transactions WHERE id = ?', [
+      orphan.destinationTransactionId,
+    ]);
+    await service.updateAccountBalances(savings);
+    expect(await balancesOf(checking)).toEqual([-30, 0, -30]);
+    await expect(service.deleteTransferOf(orphan.sourceTransactionId)).resolves.toBe(true);
+    expect(await transactionCount()).toBe(0);
+    expect(await balancesOf(checking)).toEqual([0, 0, 0]);
+
+    await expect(service.deleteTransferOf('gone')).resolves.toBe(false);
   });
 
   it('deletePairedTransferTransaction removes only the other row', async () => {

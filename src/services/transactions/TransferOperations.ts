@@ -21,10 +21,12 @@ import { APP_EVENTS, eventService } from '../../utils/eventService';
 import { logger } from '../../utils/logger';
 import { accountService } from '../accounts/AccountService';
 import { BulkStatusOperations } from './BulkStatusOperations';
-import { transactionAmountProblem } from './transactionInputChecks';
+import { storedFieldsProblem } from './transactionInputChecks';
 
 const SOURCE = 'TransactionService';
 const DEFAULT_CATEGORY = 'Transfer';
+const ALREADY_A_TRANSFER =
+  'Transaction is already part of a transfer and cannot be converted to a new one';
 
 export interface CreateTransferInput {
   sourceAccountId: string;
@@ -214,6 +216,16 @@ export abstract class TransferOperations extends BulkStatusOperations {
       errors.push('Transfer description is required');
     }
     if (!input.transactionDate) errors.push('Transfer date is required');
+    else {
+      // The description is not stored (each row gets its own), so only the stored texts count.
+      const problem = storedFieldsProblem({
+        referenceNumber: input.referenceNumber,
+        category: input.category,
+        memo: input.memo,
+        transactionDate: input.transactionDate,
+      });
+      if (problem) errors.push(problem);
+    }
     validation.isValid = errors.length === 0;
     return validation;
   }
@@ -334,6 +346,11 @@ export abstract class TransferOperations extends BulkStatusOperations {
       transferAccountId: source.id,
       isTransferSource: false,
     };
+    // The descriptions come from the account names, which older data may hold at any length.
+    for (const row of [sourceRow, destinationRow]) {
+      const problem = storedFieldsProblem(row);
+      if (problem) throw new Error(problem);
+    }
     return { transferId, source, destination, sourceRow, destinationRow };
   }
 
@@ -350,10 +367,8 @@ export abstract class TransferOperations extends BulkStatusOperations {
     try {
       const current = await this.getTransactionById(transactionId);
       if (!current) throw new Error('Transaction not found');
-      if (input.amount !== undefined) {
-        const problem = transactionAmountProblem(input.amount);
-        if (problem) throw new Error(problem);
-      }
+      const problem = storedFieldsProblem(input);
+      if (problem) throw new Error(problem);
       const pair = current.transferId ? await this.getTransferPair(current.transferId) : null;
       const paired = pair ? otherRowOf(pair, current.id) : null;
       const { transferAccountId: _account, isTransferSource: _source, ...fields } = input;
@@ -414,10 +429,15 @@ export abstract class TransferOperations extends BulkStatusOperations {
     try {
       const current = await this.getTransactionById(transactionId);
       if (!current) return { success: false, error: 'Transaction not found' };
+      if (isTransferLeg(current)) return { success: false, error: ALREADY_A_TRANSFER };
       return await this.storeTransfer(
         input,
         async (repository) => {
-          if (!(await repository.deleteTransaction(transactionId))) {
+          // Read again where it is deleted: an edit that made it a transfer meanwhile must not
+          // leave its partner behind as an orphan.
+          const converted = await repository.getTransactionById(transactionId);
+          if (converted && isTransferLeg(converted)) throw new Error(ALREADY_A_TRANSFER);
+          if (!converted || !(await repository.deleteTransaction(transactionId))) {
             throw new Error('Failed to delete the converted transaction');
           }
         },
@@ -528,6 +548,34 @@ export abstract class TransferOperations extends BulkStatusOperations {
       return true;
     } catch (error) {
       logger.error(SOURCE, 'Transfer deletion failed', undefined, error);
+      throw wrapped('Failed to delete transfer: ', error);
+    }
+  }
+
+  /**
+   * Deletes the transfer a row belongs to: both rows when its pair is whole, this row alone when
+   * its partner is missing (restored backups can hold such rows), so that no row is left that
+   * cannot be deleted. True when the row is gone; false when no row has the id.
+   */
+  async deleteTransferOf(transactionId: string): Promise<boolean> {
+    await this.ensureInitialized();
+    try {
+      const row = await this.getTransactionById(transactionId);
+      if (!row) return false;
+      if (row.transferId) {
+        const pair = await this.getTransferPair(row.transferId);
+        // Should the pair have come apart meanwhile, the row alone still goes below.
+        if (pair && otherRowOf(pair, row.id) && (await this.deleteTransfer(row.transferId))) {
+          return true;
+        }
+      }
+      logger.warn(SOURCE, 'Deleting a transfer row whose partner is missing', {
+        transactionId,
+        transferId: row.transferId,
+      });
+      return await this.deleteTransaction(row.id);
+    } catch (error) {
+      logger.error(SOURCE, 'Transfer deletion failed', { transactionId }, error);
       throw wrapped('Failed to delete transfer: ', error);
     }
   }
@@ -655,10 +703,9 @@ export abstract class TransferOperations extends BulkStatusOperations {
           return { error: 'Transfer pair not found' } as const;
         }
 
-        if (input.amount !== undefined) {
-          const problem = transactionAmountProblem(input.amount);
-          if (problem) throw new Error(problem);
-        }
+        // The payee given is not stored: both rows' descriptions are rebuilt below.
+        const problem = storedFieldsProblem({ ...input, payee: undefined });
+        if (problem) throw new Error(problem);
         const currentWasSource = pair.sourceTransaction.id === current.id;
         const amount = input.amount;
         const directionChanges =
@@ -762,6 +809,11 @@ async function descriptionsFor(
         current: `Transfer from ${pairedAccount.name}`,
         paired: `Transfer to ${currentAccount.name}`,
       };
+}
+
+/** A row of a transfer, linked or not: it cannot become one side of another transfer. */
+function isTransferLeg(row: Transaction): boolean {
+  return row.transactionType === 'TRANSFER' || Boolean(row.transferId);
 }
 
 function otherRowOf(pair: TransferPair, id: string): Transaction | null {

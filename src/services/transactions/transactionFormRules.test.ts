@@ -60,6 +60,38 @@ const cases: Array<[string, TransactionFormData, TransactionFormErrors]> = [
   ['exactly a year ahead', { ...payment, transactionDate: new Date(2025, 5, 15, 12, 0, 0) }, {}],
   ['ten years back', { ...payment, transactionDate: new Date(2014, 5, 15) }, {}],
   [
+    'an Invalid Date',
+    { ...payment, transactionDate: new Date(Number.NaN) },
+    { transactionDate: 'Date is not valid' },
+  ],
+  [
+    'the latest day a browser date field takes',
+    { ...payment, transactionDate: new Date('+275760-09-13T00:00:00.000Z') },
+    { transactionDate: 'Date cannot be more than 1 year in the future' },
+  ],
+  [
+    'a year before 0001',
+    { ...payment, transactionDate: new Date('-000001-06-01T00:00:00.000Z') },
+    { transactionDate: 'Date is outside the years 1–9999' },
+  ],
+  [
+    'a NUL or half a surrogate pair in a stored text',
+    {
+      ...payment,
+      payee: 'Gro\0cer',
+      referenceNumber: 'ref\ud800',
+      category: '\udc00',
+      memo: 'memo \u{1F600} ok \0',
+    },
+    {
+      payee: 'Payee contains a character that cannot be stored',
+      referenceNumber: 'Reference number contains a character that cannot be stored',
+      category: 'Category contains a character that cannot be stored',
+      memo: 'Memo contains a character that cannot be stored',
+    },
+  ],
+  ['a whole surrogate pair', { ...payment, payee: 'Café \u{1F600}' }, {}],
+  [
     'unknown type',
     { ...payment, transactionType: 'LOAN' },
     { transactionType: 'Transaction type must be PAYMENT, DEPOSIT, ADJUSTMENT, or TRANSFER' },

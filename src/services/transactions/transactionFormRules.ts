@@ -1,6 +1,7 @@
 /** What a transaction form must satisfy before it is saved. Pure: the clock is passed in. */
 import { TRANSACTION_STATUSES, TRANSACTION_TYPES } from '../../repositories/transactionTypes';
 import { MAX_AMOUNT, parseAmountText } from '../../utils/amountText';
+import { checkDate, findTextFault } from '../../utils/storableValues';
 
 /** The entry form as typed. */
 export interface TransactionFormData {
@@ -53,6 +54,26 @@ function originalBalanceError(text: string | undefined): string | undefined {
   return undefined;
 }
 
+/**
+ * A date field can hand over an Invalid Date, or a year the store cannot hold (the browser's
+ * field takes years up to 275760).
+ */
+function dateError(date: Date | undefined, now: Date): string | undefined {
+  if (!date) return 'Date is required';
+  if (Number.isNaN(date.getTime())) return 'Date is not valid';
+  if (date.getTime() > oneYearAhead(now).getTime()) {
+    return 'Date cannot be more than 1 year in the future';
+  }
+  const checked = checkDate(date);
+  return checked.ok ? undefined : checked.reason;
+}
+
+/** A pasted NUL or half of a surrogate pair, which storage would cut or alter. */
+function unstorable(text: string | undefined, label: string): string | undefined {
+  if (typeof text !== 'string' || findTextFault(text) === null) return undefined;
+  return `${label} contains a character that cannot be stored`;
+}
+
 function longerThan(text: string | undefined, limit: number): boolean {
   return text !== undefined && text !== null && text.length > limit;
 }
@@ -69,11 +90,8 @@ export function validateTransactionForm(
   const isAdjustment = form.transactionType === 'ADJUSTMENT';
 
   set('amount', amountError(form.amount));
-  set('payee', payeeError(form.payee));
-  if (!form.transactionDate) set('transactionDate', 'Date is required');
-  else if (form.transactionDate.getTime() > oneYearAhead(now).getTime()) {
-    set('transactionDate', 'Date cannot be more than 1 year in the future');
-  }
+  set('payee', payeeError(form.payee) ?? unstorable(form.payee, 'Payee'));
+  set('transactionDate', dateError(form.transactionDate, now));
   if (!(TRANSACTION_TYPES as readonly string[]).includes(form.transactionType)) {
     set('transactionType', 'Transaction type must be PAYMENT, DEPOSIT, ADJUSTMENT, or TRANSFER');
   }
@@ -92,8 +110,10 @@ export function validateTransactionForm(
   }
   if (longerThan(form.referenceNumber, 50)) {
     set('referenceNumber', 'Reference number cannot exceed 50 characters');
-  }
+  } else set('referenceNumber', unstorable(form.referenceNumber, 'Reference number'));
   if (longerThan(form.category, 50)) set('category', 'Category cannot exceed 50 characters');
+  else set('category', unstorable(form.category, 'Category'));
   if (longerThan(form.memo, 500)) set('memo', 'Memo cannot exceed 500 characters');
+  else set('memo', unstorable(form.memo, 'Memo'));
   return errors;
 }

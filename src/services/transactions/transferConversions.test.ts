@@ -111,6 +111,19 @@ describe('convertTransferToRegular', () => {
     setFaultInjector(null);
     expect(await allRows()).toEqual(before);
   });
+  it('refuses a payee that could not be stored as given, leaving both legs', async () => {
+    await storedPair();
+    const before = await allRows();
+    await expect(
+      service.convertTransferToRegular('src', {
+        id: 'src',
+        amount: -25,
+        payee: 'Cash\0out',
+        transactionType: 'PAYMENT',
+      }),
+    ).rejects.toThrow('Failed to convert transfer: Payee: Text contains a NUL character');
+    expect(await allRows()).toEqual(before);
+  });
 });
 
 describe('convertToTransfer', () => {
@@ -152,6 +165,27 @@ describe('convertToTransfer', () => {
     setFaultInjector(null);
     expect(result).toMatchObject({ success: false });
     expect(result.error).toMatch(/^Failed to convert to transfer: /);
+    expect(await allRows()).toEqual(before);
+  });
+
+  it.each([
+    ['a linked leg', () => storedPair(), 'src'],
+    [
+      'a legacy transfer row without a transfer id',
+      () =>
+        insertTransactionRows([
+          { id: 'old', accountId: checking, amount: -40, type: 'TRANSFER', date: DATE },
+        ]),
+      'old',
+    ],
+  ])('refuses %s, leaving every row as it was', async (_name, insert, id) => {
+    await insert();
+    const before = await allRows();
+    const result = await service.convertToTransfer(id, input());
+    expect(result).toEqual({
+      success: false,
+      error: 'Transaction is already part of a transfer and cannot be converted to a new one',
+    });
     expect(await allRows()).toEqual(before);
   });
 
