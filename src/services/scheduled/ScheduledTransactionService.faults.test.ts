@@ -217,14 +217,18 @@ describe('an edit saved while a catch-up is writing', () => {
   /** Runs due processing with `edit` started when its nth statement reaches SQLite. */
   async function runEditingAt(n: number, edit: () => Promise<unknown>): Promise<unknown> {
     let seen = 0;
-    let editing: Promise<unknown> = Promise.resolve();
+    let reached!: () => void;
+    const atN = new Promise<void>((resolve) => (reached = resolve));
+    // The edit starts from this flow, as another caller's would, not from inside the
+    // statement's own transaction.
+    const editing = atN.then(edit);
     setFaultInjector(() => {
-      if (++seen === n) editing = edit();
+      if (++seen === n) reached();
       return null;
     });
     await service.processAllDueTransactions();
     setFaultInjector(null);
-    return editing;
+    return seen >= n ? editing : undefined;
   }
 
   it('waits for the walk and then takes effect: overdue weekly dates are not booked', async () => {
