@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase, statementsDuring } from '../../../test/fixtures';
+import { failEachStatementOnce, INJECTED_FAULT } from '../../../test/importFaults';
 import {
   generatedTransactions,
   legacyDatabaseFile,
@@ -50,6 +51,24 @@ async function tableCounts() {
             (SELECT COUNT(*) FROM scheduled_transactions) AS schedules`,
   );
   return counts;
+}
+
+/** What an import leaves: the counts and every imported row's lasting fields and balances. */
+async function contentOf() {
+  return {
+    counts: await tableCounts(),
+    accounts: await rows(
+      `SELECT legacy_id, name, current_balance, cleared_balance, ending_balance, starting_balance
+         FROM accounts ORDER BY legacy_id`,
+    ),
+    transactions: await rows(
+      `SELECT legacy_id, amount, payee, transaction_date, status, transfer_account_id IS NULL AS unlinked
+         FROM transactions ORDER BY legacy_id, payee`,
+    ),
+    schedules: await rows(
+      'SELECT legacy_transaction_id, payee, amount, schedule_type FROM scheduled_transactions',
+    ),
+  };
 }
 
 /** Fails the `failAt`-th statement from now on (counted from 1); gives that statement's text. */
@@ -296,68 +315,65 @@ describe('importing again', () => {
     expect(await rows('SELECT current_balance FROM accounts ORDER BY name')).toEqual(balances);
   });
 
-  it('lands whole or not at all when any one statement fails', async () => {
+  it('lands whole, leaving out only the rows a constraint refuses, or not at all', async () => {
+    // An account whose balance has a fraction of a cent and a payment of 12.5 cents: under the
+    // database's integrity rules both rows are refused; everything else must land.
+    const reset = async () => {
+      await freshAppDatabase();
+      await databaseManager.applyDataIntegrityConstraints();
+    };
     const file = legacyDatabaseFile({
       ...fixture(),
-      transactions: [...fixture().transactions!, ...generatedTransactions(3, 1, 100)],
+      accounts: [...fixture().accounts!, { _id: 3, name: 'Odd', balance: 10.555 }],
+      transactions: [
+        ...fixture().transactions!,
+        ...generatedTransactions(3, 1, 100),
+        { _id: 200, acct_id: 1, date: 20240120, type: 0, amtInt: 12.5 },
+      ],
     });
     const analysis = await new MigrationService().analyzeBackup(file);
-    const statements = await statementsDuring(() =>
-      new MigrationService().importData(file, 'legacy-db', undefined, analysis),
-    );
-    let survived = 0;
-    const outcomes = { failed: 0, partial: 0, whole: 0 };
-    for (let failAt = 1; failAt <= statements.length; failAt++) {
-      await freshAppDatabase();
-      const failedStatement = failStatementAt(failAt);
-      const result = await new MigrationService().importData(
-        file,
-        'legacy-db',
-        undefined,
-        analysis,
-      );
-      setFaultInjector(null);
-      const failed = failedStatement();
-      expect(await tempStore(), failed).toBe(2);
-      const counts = await tableCounts();
-      if (!result.success) {
-        outcomes.failed += 1;
-        expect(counts, failed).toEqual({ accounts: 0, transactions: 0, schedules: 0 });
-      } else {
-        const refused = [
-          ...result.leftOut.accounts,
-          ...result.leftOut.transactions,
-          ...result.leftOut.scheduledTransactions,
-        ];
-        // A refused batch is retried row by row, so only a single row's refusal shows.
-        if (refused.length > 0) expect(refused[0]!.reason).toBe('injected fault');
-        outcomes[refused.length > 0 ? 'partial' : 'whole'] += 1;
-        expect(counts.accounts, failed).toBe(2 - result.leftOut.accounts.length);
-        expect(result.transactionsImported + result.leftOut.transactions.length).toBe(5);
-        // Whatever was left out, every stored balance is the sum of the stored rows.
-        expect(
-          await rows(
-            `SELECT a.id FROM accounts a WHERE ending_balance <>
-               (SELECT COALESCE(SUM(amount), 0) FROM transactions t WHERE t.account_id = a.id)`,
-          ),
-        ).toEqual([]);
-        const retry = await new MigrationService().importData(
-          file,
-          'legacy-db',
-          undefined,
-          analysis,
-        );
-        expect(retry.success).toBe(true);
-      }
-      survived += 1;
-    }
+    const run = () => new MigrationService().importData(file, 'legacy-db', undefined, analysis);
+    await reset();
+    const reference = await run();
+    expect(reference.leftOut).toEqual({
+      accounts: [{ legacyId: 3, reason: 'Balance values must have maximum 2 decimal places' }],
+      transactions: [
+        { legacyId: 200, reason: 'Transaction amount must have maximum 2 decimal places' },
+      ],
+      scheduledTransactions: [],
+    });
+    const whole = await contentOf();
+    // The five rows and a starting row in each account.
+    expect(whole.counts).toEqual({ accounts: 2, transactions: 7, schedules: 1 });
+
+    const tally = await failEachStatementOnce({
+      reset,
+      run,
+      check: async (result, failed) => {
+        expect(await tempStore(), failed).toBe(2);
+        if (!result.success) {
+          expect(result.errors, failed).toEqual([expect.stringContaining(INJECTED_FAULT)]);
+          expect((await contentOf()).counts, failed).toEqual({
+            accounts: 0,
+            transactions: 0,
+            schedules: 0,
+          });
+          // The next attempt starts from nothing and lands whole.
+          expect((await run()).leftOut, failed).toEqual(reference.leftOut);
+          expect(await contentOf(), failed).toEqual(whole);
+          return 'rolled back';
+        }
+        expect(result.leftOut, failed).toEqual(reference.leftOut);
+        expect(await contentOf(), failed).toEqual(whole);
+        return 'whole';
+      },
+    });
     vi.mocked(console.info).mockRestore();
     console.info(
-      `${survived} of ${statements.length} statements survived (${outcomes.failed} rolled back, ${outcomes.partial} left a row out, ${outcomes.whole} whole)`,
+      `${tally.survived} of ${tally.statements} statements survived (${tally['rolled back']} rolled back, ${tally.whole} whole)`,
     );
-    expect(outcomes.failed).toBeGreaterThan(5);
-    expect(outcomes.partial).toBeGreaterThan(0);
-    expect(survived).toBe(statements.length);
+    expect(tally['rolled back']).toBeGreaterThan(20);
+    expect(tally.survived).toBe(tally.statements);
   });
 });
 
