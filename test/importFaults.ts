@@ -3,6 +3,7 @@
  * that one statement failing as an I/O error does (not as a constraint refusal), so every
  * statement's failure is seen once.
  */
+import { databaseManager } from '../src/database/DatabaseManager';
 import { setFaultInjector } from '../src/platform/sqliteNode';
 import { statementsDuring } from './fixtures';
 
@@ -55,3 +56,33 @@ export async function failEachStatementOnce<T>(faults: FaultRun<T>): Promise<Fau
   }
   return tally;
 }
+
+async function rows(sql: string) {
+  return (await databaseManager.executeSql(sql)).rows._array;
+}
+
+/** What an import leaves: the counts and every imported row's lasting fields and balances. */
+export async function importedContent() {
+  const [counts] = await rows(
+    `SELECT (SELECT COUNT(*) FROM accounts) AS accounts,
+            (SELECT COUNT(*) FROM transactions) AS transactions,
+            (SELECT COUNT(*) FROM scheduled_transactions) AS schedules`,
+  );
+  return {
+    counts,
+    accounts: await rows(
+      `SELECT legacy_id, name, current_balance, cleared_balance, ending_balance, starting_balance
+         FROM accounts ORDER BY legacy_id, name`,
+    ),
+    transactions: await rows(
+      `SELECT legacy_id, amount, payee, transaction_date, status,
+              transfer_account_id IS NULL AS unlinked
+         FROM transactions ORDER BY legacy_id, payee, amount`,
+    ),
+    schedules: await rows(
+      'SELECT legacy_transaction_id, payee, amount, schedule_type FROM scheduled_transactions',
+    ),
+  };
+}
+
+export const NOTHING_IMPORTED = { accounts: 0, transactions: 0, schedules: 0 };

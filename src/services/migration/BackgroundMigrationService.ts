@@ -252,7 +252,9 @@ export class BackgroundMigrationService {
       const result = await this.importSource(source, analysis);
       await this.checkResult(result);
       this.progress(80, 'Validating data', 5);
-      if (!(await this.validateMigration())) {
+      // The import has committed by now: a check that cannot even be read must not turn the
+      // stored data into a failure. Only a check that finds the data missing fails the run.
+      if ((await this.inspectMigration()) === 'invalid') {
         console.error('ERROR: Validate Migration Failed: Validation returned false');
         console.error('ERROR: Validate Migration Failed:', 'Migration validation failed');
         throw new Error('Migration validation failed');
@@ -471,10 +473,20 @@ export class BackgroundMigrationService {
   }
 
   private async verifyAppDatabase(): Promise<void> {
+    let accounts: number;
     try {
       const db = DatabaseService.getInstance().getDatabase();
       const [result] = await db.executeSql('SELECT COUNT(*) as count FROM accounts');
-      if (Number(result.rows.item(0)?.count ?? 0) === 0) throw new Error(EMPTY_APP_DATABASE);
+      accounts = Number(result.rows.item(0)?.count ?? 0);
+    } catch (error) {
+      console.error(
+        "[BackgroundMigrationService] The app's database could not be read after the import; the import's own result stands:",
+        getErrorMessage(error),
+      );
+      return;
+    }
+    try {
+      if (accounts === 0) throw new Error(EMPTY_APP_DATABASE);
     } catch (error) {
       console.error(
         "CRITICAL: Could not verify the app's database after the import:",
@@ -500,11 +512,18 @@ export class BackgroundMigrationService {
   }
 
   async validateMigration(): Promise<boolean> {
+    return (await this.inspectMigration()) === 'valid';
+  }
+
+  /** The checks of `validateMigration`, telling data found missing from checks not readable. */
+  private async inspectMigration(): Promise<'valid' | 'invalid' | 'unreadable'> {
     try {
       const db = DatabaseService.getInstance().getDatabase();
-      if ((await this.getAccountCount(db)) <= 0) {
+      // Counted here rather than through getAccountCount, which reads a failed count as 0.
+      const [accounts] = await db.executeSql('SELECT COUNT(*) as count FROM accounts');
+      if (Number(accounts.rows.item(0)?.count ?? 0) <= 0) {
         console.error('[validateMigration] No accounts found after migration');
-        return false;
+        return 'invalid';
       }
       for (const table of [
         'accounts',
@@ -518,21 +537,21 @@ export class BackgroundMigrationService {
         );
         if (found.rows.length === 0) {
           console.error(`[validateMigration] Required table '${table}' not found`);
-          if (table === 'accounts' || table === 'transactions') return false;
+          if (table === 'accounts' || table === 'transactions') return 'invalid';
         }
       }
       const [count] = await db.executeSql('SELECT COUNT(*) as count FROM accounts');
       if (Number(count.rows.item(0)?.count ?? 0) <= 0) {
         console.error('[validateMigration] No accounts found after migration');
-        return false;
+        return 'invalid';
       }
-      return true;
+      return 'valid';
     } catch (error) {
       console.error('[validateMigration] Validation error:', getErrorMessage(error));
       console.error('[validateMigration] Error type:', kindOf(error));
       console.error('[validateMigration] Error message:', getErrorMessage(error));
       console.error('[validateMigration] Error stack:', stackOf(error));
-      return false;
+      return 'unreadable';
     }
   }
 

@@ -3,11 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase, statementsDuring } from '../../../test/fixtures';
-import { failEachStatementOnce, INJECTED_FAULT } from '../../../test/importFaults';
+import {
+  failEachStatementOnce,
+  importedContent as contentOf,
+  INJECTED_FAULT,
+} from '../../../test/importFaults';
 import {
   generatedTransactions,
   legacyDatabaseFile,
+  REFUSED_ROWS,
   transferPairFixture,
+  withRefusedRowsFixture,
   type LegacyFixture,
 } from '../../../test/legacyDatabase';
 import { databaseManager } from '../../database/DatabaseManager';
@@ -51,24 +57,6 @@ async function tableCounts() {
             (SELECT COUNT(*) FROM scheduled_transactions) AS schedules`,
   );
   return counts;
-}
-
-/** What an import leaves: the counts and every imported row's lasting fields and balances. */
-async function contentOf() {
-  return {
-    counts: await tableCounts(),
-    accounts: await rows(
-      `SELECT legacy_id, name, current_balance, cleared_balance, ending_balance, starting_balance
-         FROM accounts ORDER BY legacy_id`,
-    ),
-    transactions: await rows(
-      `SELECT legacy_id, amount, payee, transaction_date, status, transfer_account_id IS NULL AS unlinked
-         FROM transactions ORDER BY legacy_id, payee`,
-    ),
-    schedules: await rows(
-      'SELECT legacy_transaction_id, payee, amount, schedule_type FROM scheduled_transactions',
-    ),
-  };
 }
 
 /** Fails the `failAt`-th statement from now on (counted from 1); gives that statement's text. */
@@ -316,32 +304,17 @@ describe('importing again', () => {
   });
 
   it('lands whole, leaving out only the rows a constraint refuses, or not at all', async () => {
-    // An account whose balance has a fraction of a cent and a payment of 12.5 cents: under the
-    // database's integrity rules both rows are refused; everything else must land.
+    // Under the database's integrity rules two rows are refused; everything else must land.
     const reset = async () => {
       await freshAppDatabase();
       await databaseManager.applyDataIntegrityConstraints();
     };
-    const file = legacyDatabaseFile({
-      ...fixture(),
-      accounts: [...fixture().accounts!, { _id: 3, name: 'Odd', balance: 10.555 }],
-      transactions: [
-        ...fixture().transactions!,
-        ...generatedTransactions(3, 1, 100),
-        { _id: 200, acct_id: 1, date: 20240120, type: 0, amtInt: 12.5 },
-      ],
-    });
+    const file = legacyDatabaseFile(withRefusedRowsFixture());
     const analysis = await new MigrationService().analyzeBackup(file);
     const run = () => new MigrationService().importData(file, 'legacy-db', undefined, analysis);
     await reset();
     const reference = await run();
-    expect(reference.leftOut).toEqual({
-      accounts: [{ legacyId: 3, reason: 'Balance values must have maximum 2 decimal places' }],
-      transactions: [
-        { legacyId: 200, reason: 'Transaction amount must have maximum 2 decimal places' },
-      ],
-      scheduledTransactions: [],
-    });
+    expect(reference.leftOut).toEqual(REFUSED_ROWS);
     const whole = await contentOf();
     // The five rows and a starting row in each account.
     expect(whole.counts).toEqual({ accounts: 2, transactions: 7, schedules: 1 });
