@@ -20,6 +20,8 @@ export interface LegacyFixture {
   columns?: Partial<Record<'accounts' | 'transactions' | 'schedule', string[]>>;
   /** Further SQL run after the tables are filled. */
   extraSql?: string[];
+  /** Written in WAL journal mode, as the legacy edition left its file; the header keeps saying so. */
+  wal?: boolean;
 }
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
@@ -47,6 +49,7 @@ function writeTable(
 export function writeLegacyDatabase(path: string, fixture: LegacyFixture): string {
   const db = new Database(path);
   try {
+    if (fixture.wal) db.pragma('journal_mode = WAL');
     writeTable(db, 'accounts', fixture.accounts ?? [], fixture.columns?.accounts);
     writeTable(db, 'transactions', fixture.transactions ?? [], fixture.columns?.transactions);
     if (fixture.schedule !== null) {

@@ -7,6 +7,7 @@ import {
   NOTHING_IMPORTED,
 } from '../../../test/importFaults';
 import {
+  generatedTransactions,
   REFUSED_ROWS,
   transferPairFixture,
   withRefusedRowsFixture,
@@ -26,6 +27,7 @@ import {
 import { setFaultInjector } from '../../platform/sqliteNode';
 import {
   BackgroundMigrationService,
+  TRACED_ROWS,
   type MigrationProgressUpdate,
 } from './BackgroundMigrationService';
 import { MigrationService, type MigrationResult } from './MigrationService';
@@ -306,6 +308,25 @@ describe('performAutomaticMigration', () => {
     );
     expect(tally['rolled back']).toBeGreaterThan(20);
     expect(tally.survived).toBe(tally.statements);
+  });
+
+  it('keeps the first left-out rows and their count in the stored trace', async () => {
+    installLegacyDatabase(device, {
+      accounts: [{ _id: 1, name: 'A' }],
+      transactions: generatedTransactions(TRACED_ROWS + 150, 99),
+    });
+    expect(await service.performAutomaticMigration()).toBe(true);
+    const lines: string[] = JSON.parse((await flag('debug_migration_logs'))!);
+    const line = lines.find((text) => text.includes('importData RESULT RECEIVED'))!;
+    const traced = JSON.parse(JSON.parse(line.slice(line.indexOf(' | ') + 3)).json);
+    expect(traced.leftOut.count).toBe(TRACED_ROWS + 150);
+    expect(traced.leftOut.first).toHaveLength(TRACED_ROWS);
+    expect(traced.leftOut.first[0]).toEqual({
+      kind: 'transactions',
+      legacyId: 1,
+      reason: 'Its account was not imported',
+    });
+    expect(traced).toMatchObject({ success: true, warnings: { count: 0, first: [] } });
   });
 
   it('rejects when the need for the user cannot be stored', async () => {

@@ -36,7 +36,11 @@ import {
   type MigrationProgressUpdate,
   type MigrationStatus,
 } from './migrationFlags';
-import { MigrationService, type LegacyDatabaseAnalysis } from './MigrationService';
+import {
+  MigrationService,
+  type LegacyDatabaseAnalysis,
+  type MigrationResult,
+} from './MigrationService';
 import { SchemaUpgraderService } from './SchemaUpgraderService';
 import type { SQLiteDatabase } from '../../platform/sqlite.types';
 
@@ -622,6 +626,32 @@ function methodNames(value: object): string[] {
   return [...names];
 }
 
+/** How many left-out rows and warnings the stored trace keeps of a result. */
+export const TRACED_ROWS = 100;
+
+function firstOf(list: readonly unknown[]) {
+  return { count: list.length, first: list.slice(0, TRACED_ROWS) };
+}
+
+/**
+ * The result as the trace keeps it: its lists of left-out rows and warnings cut to their first
+ * rows and counted, since the trace is stored whole after every line and a file of many
+ * unusable rows would otherwise fill the device's storage with it.
+ */
+function traceable(result: unknown): unknown {
+  if (!result || typeof result !== 'object') return result;
+  const { leftOut, warnings, ...rest } = result as Partial<MigrationResult>;
+  const kept: Record<string, unknown> = { ...rest };
+  if (leftOut && typeof leftOut === 'object') {
+    const rows = Object.entries(leftOut).flatMap(([kind, list]) =>
+      Array.isArray(list) ? list.map((row: unknown) => ({ kind, ...(row as object) })) : [],
+    );
+    kept.leftOut = firstOf(rows);
+  }
+  if (Array.isArray(warnings)) kept.warnings = firstOf(warnings);
+  return kept;
+}
+
 /** The result's shape and counts; it carries no payee, amount or balance. */
 function describeResult(result: unknown) {
   return {
@@ -629,7 +659,7 @@ function describeResult(result: unknown) {
     kind: typeof result,
     success: (result as { success?: unknown } | null)?.success,
     keys: result && typeof result === 'object' ? Object.keys(result) : [],
-    json: safeJson(result),
+    json: safeJson(traceable(result)),
   };
 }
 
