@@ -20,7 +20,7 @@ import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import { transactionService } from '../transactions/TransactionService';
 import { accountService } from '../accounts/AccountService';
-import { MigrationService, type MigrationResult } from './MigrationService';
+import { DUPLICATE_LEGACY_ID, MigrationService, type MigrationResult } from './MigrationService';
 
 const consoleLines: string[] = [];
 
@@ -272,6 +272,142 @@ describe('importData', () => {
       days_before_auto_apply: 3,
       next_due_date: new Date(2024, 1, 22).toISOString(),
     });
+  });
+});
+
+describe('rows that cannot be stored as they are', () => {
+  const NOW = new Date(2024, 0, 20, 9, 0);
+
+  it('dates the starting row no later than the import, so rows ahead keep the balance current', async () => {
+    await importFixture(
+      {
+        accounts: [{ _id: 1, name: 'Ahead', balance: 1000 }],
+        transactions: [{ _id: 1, acct_id: 1, date: 20240301, type: 0, amtInt: 10000 }],
+      },
+      new MigrationService({ now: () => NOW }),
+    );
+    const [starting] = await rows("SELECT * FROM transactions WHERE payee = 'Initial Balance'");
+    expect(starting).toMatchObject({ amount: 1100, transaction_date: NOW.toISOString() });
+    expect((await rows('SELECT * FROM accounts'))[0]).toMatchObject({
+      starting_date: NOW.toISOString(),
+      current_balance: 1100,
+      ending_balance: 1000,
+    });
+  });
+
+  it('imports the first row of a legacy id and leaves later ones out, schedules following it', async () => {
+    const result = await importFixture(
+      {
+        accounts: [
+          { _id: 1, name: 'First', balance: 0 },
+          { _id: 1, name: 'Second', balance: 0 },
+        ],
+        transactions: [
+          { _id: 5, acct_id: 1, type: 0, amtInt: 4200, payee: 'Gym', date: 20240105 },
+          { _id: 5, acct_id: 1, type: 0, amtInt: 999, payee: 'Other', date: 20240106 },
+          { _id: 6, acct_id: 9, type: 0, amtInt: 100, payee: 'Nowhere' },
+          { _id: 6, acct_id: 1, type: 0, amtInt: 100, payee: 'Later' },
+        ],
+        schedule: [
+          { tran_id: 5, acct_id: 1, scheduleInterval: 1 },
+          { tran_id: 5, acct_id: 1, scheduleInterval: 3 },
+        ],
+      },
+      new MigrationService({ now: () => NOW }),
+    );
+    expect(result.leftOut).toEqual({
+      accounts: [{ legacyId: 1, reason: DUPLICATE_LEGACY_ID }],
+      transactions: [
+        { legacyId: 5, reason: DUPLICATE_LEGACY_ID },
+        { legacyId: 6, reason: 'Its account was not imported' },
+        { legacyId: 6, reason: DUPLICATE_LEGACY_ID },
+      ],
+      scheduledTransactions: [{ legacyId: 5, reason: DUPLICATE_LEGACY_ID }],
+    });
+    expect(result.alreadyPresent).toEqual({
+      accounts: 0,
+      transactions: 0,
+      scheduledTransactions: 0,
+    });
+    expect(await rows('SELECT name FROM accounts')).toEqual([{ name: 'First' }]);
+    expect(
+      await rows("SELECT legacy_id, payee FROM transactions WHERE payee <> 'Initial Balance'"),
+    ).toEqual([{ legacy_id: 5, payee: 'Gym' }]);
+    expect(await rows('SELECT payee, amount, schedule_type FROM scheduled_transactions')).toEqual([
+      { payee: 'Gym', amount: 42, schedule_type: 'MONTHLY' },
+    ]);
+  });
+
+  it('leaves out amounts and dates out of range, cuts long texts, and keeps the balance to the cent', async () => {
+    const long = (length: number) => 'x'.repeat(length);
+    const result = await importFixture(
+      {
+        accounts: [
+          { _id: 1, name: long(60), balance: 1234.56 },
+          // No row may hold this much: its rows alone make its balance.
+          { _id: 2, name: 'Vast', balance: 1e12 },
+        ],
+        transactions: [
+          { _id: 1, acct_id: 1, type: 0, amtInt: 1e17, date: 20240105 },
+          { _id: 2, acct_id: 1, type: 1, amtInt: 100000000000, date: 20240105 },
+          { _id: 3, acct_id: 1, type: 1, amtInt: 99999999999, date: 20240105 },
+          { _id: 4, acct_id: 1, type: 0, amtInt: 'NaN', date: 20240105 },
+          { _id: 5, acct_id: 1, type: 0, amtInt: 100, date: 100070101 },
+          { _id: 6, acct_id: 1, type: 0, amtInt: 100, date: 20240230 },
+          { _id: 7, acct_id: 1, type: 0, amtInt: 100, date: 20240229, payee: long(150) },
+          { _id: 8, acct_id: 1, type: 0, amtInt: 100, date: 20240229, payee: 'a\u0000b' },
+          { _id: 9, acct_id: 1, type: 0, amtInt: 100, date: 20240229, memo: long(600) },
+          { _id: 10, acct_id: 1, type: 0, amtInt: 100, date: 20240229, category: long(51) },
+        ],
+        schedule: [
+          { tran_id: 7, acct_id: 1, scheduleInterval: 5000 },
+          { tran_id: 8, acct_id: 1, nextDate: 20241301 },
+          { tran_id: 2, acct_id: 1 },
+          { tran_id: 9, acct_id: 1, startDate: 20240229 },
+        ],
+      },
+      new MigrationService({ now: () => NOW }),
+    );
+    const beyond = 'Amount is beyond the limit of ±999999999.99';
+    expect(result.leftOut.transactions).toEqual([
+      { legacyId: 1, reason: beyond },
+      { legacyId: 2, reason: beyond },
+      { legacyId: 4, reason: 'Amount is not a finite number' },
+      { legacyId: 5, reason: 'Date 100070101 is not a calendar date' },
+      { legacyId: 6, reason: 'Date 20240230 is not a calendar date' },
+    ]);
+    expect(result.leftOut.scheduledTransactions).toEqual([
+      { legacyId: 7, reason: 'Frequency is not a whole number from 1 to 999' },
+      { legacyId: 8, reason: 'Date 20241301 is not a calendar date' },
+      // Its template is the transaction left out for its amount.
+      { legacyId: 2, reason: beyond },
+    ]);
+    expect(result.warnings).toEqual([
+      'Account 1: name cut to 50 characters',
+      'Transaction 7: payee cut to 100 characters',
+      'Transaction 8: payee held characters that cannot be stored; they were replaced',
+      'Transaction 9: memo cut to 500 characters',
+      'Transaction 10: category cut to 50 characters',
+      'Account 2: its starting balance is beyond what one row may hold; the balance is the sum of its rows',
+    ]);
+    const stored = await rows(
+      'SELECT legacy_id, amount, payee, memo, category FROM transactions WHERE legacy_id IS NOT NULL ORDER BY legacy_id',
+    );
+    expect(stored.map((row) => row.legacy_id)).toEqual([3, 7, 8, 9, 10]);
+    expect(stored[0]!.amount).toBe(999999999.99);
+    expect(stored[1]!.payee).toBe(long(100));
+    expect(stored[2]!.payee).toBe('ab');
+    expect(stored[3]!.memo).toBe(long(500));
+    expect(stored[4]!.category).toBe(long(50));
+    const [account, vast] = await rows(
+      'SELECT name, current_balance, ending_balance FROM accounts ORDER BY legacy_id',
+    );
+    // The four payments dated ahead of the import count in the ending balance only.
+    expect(account).toEqual({ name: long(50), current_balance: 1238.56, ending_balance: 1234.56 });
+    expect(vast).toEqual({ name: 'Vast', current_balance: 0, ending_balance: 0 });
+    expect(
+      await rows('SELECT legacy_transaction_id, start_date FROM scheduled_transactions'),
+    ).toEqual([{ legacy_transaction_id: 9, start_date: new Date(2024, 1, 29).toISOString() }]);
   });
 });
 

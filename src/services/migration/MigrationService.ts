@@ -40,6 +40,7 @@ import {
   isStorableFrequency,
   MAX_FREQUENCY,
   MIN_FREQUENCY,
+  roundToCent,
   storableImportedText,
   type TextField,
 } from '../../utils/storableValues';
@@ -943,9 +944,16 @@ export class MigrationService {
     const stamp = this.now().toISOString();
     for (const id of ids) {
       const balances = sums.get(id)!;
+      // A sum of amounts near the limit carries the doubles' error into the cents.
       await tx.executeSql(
         'UPDATE accounts SET current_balance = ?, cleared_balance = ?, ending_balance = ?, updated_at = ? WHERE id = ?',
-        [balances.currentBalance, balances.clearedBalance, balances.endingBalance, stamp, id],
+        [
+          roundToCent(balances.currentBalance),
+          roundToCent(balances.clearedBalance),
+          roundToCent(balances.endingBalance),
+          stamp,
+          id,
+        ],
       );
     }
   }

@@ -20,6 +20,7 @@ const DASHED = /^(\d{2})-(\d{2})-(\d{4})$/;
 const ZONE_AT_END = /(?:Z|[+-]\d{2}:?\d{2})$/;
 
 function shown(value: unknown): string {
+  if (typeof value === 'number') return String(value);
   const text = String(value);
   return JSON.stringify(text.length > 40 ? `${text.slice(0, 40)}…` : text);
 }
