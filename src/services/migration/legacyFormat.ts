@@ -7,7 +7,7 @@
  */
 import { convertLegacyAccountType, type AccountType } from '../../utils/accountTypes';
 import type { TransactionStatus, TransactionType } from '../../repositories/transactionTypes';
-import { checkDate, checkDateText } from '../../utils/storableValues';
+import { daysInMonth } from '../../utils/storableValues';
 
 export type LegacyRow = Record<string, unknown>;
 
@@ -89,18 +89,17 @@ export function readLegacyDay(value: unknown): LegacyDay {
   const digits = String(number);
   // Fewer than seven digits leave the day without a number: the column names no date.
   if (digits.length < 7) return EMPTY_DAY;
-  const refused: LegacyDay = { ok: false, reason: `Date ${digits} is not a calendar date` };
-  if (digits.length > 8) return refused;
-  const text = `${digits.slice(0, 4)}-${digits.slice(4, 6)}-${digits.slice(6, 8).padStart(2, '0')}`;
-  if (!checkDateText(text).ok) return refused;
+  const year = Number(digits.slice(0, 4));
+  const month = Number(digits.slice(4, 6));
+  const day = Number(digits.slice(6, 8));
+  // Four digits without a leading zero keep the year within 1000–9999, and so the stored
+  // moment within the years 0001–9999 in every time zone.
+  if (digits.length > 8 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
+    return { ok: false, reason: `Date ${digits} is not a calendar date` };
+  }
   const date = new Date(2000, 0, 1, 0, 0, 0, 0);
-  date.setFullYear(
-    Number(digits.slice(0, 4)),
-    Number(digits.slice(4, 6)) - 1,
-    Number(digits.slice(6, 8)),
-  );
-  const stored = checkDate(date);
-  return stored.ok ? { ok: true, value: date } : { ok: false, reason: stored.reason };
+  date.setFullYear(year, month - 1, day);
+  return { ok: true, value: date };
 }
 
 /** The day of `readLegacyDay`, or null when there is none or it is refused. */
