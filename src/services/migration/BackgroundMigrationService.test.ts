@@ -317,7 +317,7 @@ describe('performAutomaticMigration', () => {
     });
     expect(await service.performAutomaticMigration()).toBe(true);
     const lines: string[] = JSON.parse((await flag('debug_migration_logs'))!);
-    const line = lines.find((text) => text.includes('importData RESULT RECEIVED'))!;
+    const line = lines.findLast((text) => text.includes('importData RESULT RECEIVED'))!;
     const traced = JSON.parse(JSON.parse(line.slice(line.indexOf(' | ') + 3)).json);
     expect(traced.leftOut.count).toBe(TRACED_ROWS + 150);
     expect(traced.leftOut.first).toHaveLength(TRACED_ROWS);
