@@ -311,6 +311,8 @@ describe('rows that cannot be stored as they are', () => {
         schedule: [
           { tran_id: 5, acct_id: 1, scheduleInterval: 1 },
           { tran_id: 5, acct_id: 1, scheduleInterval: 3 },
+          { tran_id: 6, acct_id: 9 },
+          { tran_id: 6, acct_id: 1 },
         ],
       },
       new MigrationService({ now: () => NOW }),
@@ -322,7 +324,11 @@ describe('rows that cannot be stored as they are', () => {
         { legacyId: 6, reason: 'Its account was not imported' },
         { legacyId: 6, reason: DUPLICATE_LEGACY_ID },
       ],
-      scheduledTransactions: [{ legacyId: 5, reason: DUPLICATE_LEGACY_ID }],
+      scheduledTransactions: [
+        { legacyId: 5, reason: DUPLICATE_LEGACY_ID },
+        { legacyId: 6, reason: 'Its account was not imported' },
+        { legacyId: 6, reason: DUPLICATE_LEGACY_ID },
+      ],
     });
     expect(result.alreadyPresent).toEqual({
       accounts: 0,

@@ -7,9 +7,8 @@
  * and a row the database refuses by a constraint are left out and named in the result; any other
  * failure (I/O, a full disk, a busy database) rolls the whole import back, since SQLite may
  * already have ended the transaction. Texts too long for their field are cut and named among the
- * warnings. Every
- * written row carries its legacy key, so an import run again (after a crash, from the settings
- * screen, or after the wizard) skips what is already there instead of doubling it.
+ * warnings. Every written row carries its legacy key, so an import run again (after a crash, from
+ * the settings screen, or after the wizard) skips what is already there instead of doubling it.
  *
  * Balances in this app are sums of rows. Each account the import creates gets one reconciled
  * "Initial Balance" row worth the legacy balance less the rows imported into it, so the account
@@ -795,6 +794,12 @@ export class MigrationService {
     for (let i = 0; i < scheduleRows.length; i++) {
       const schedule = readLegacySchedule(scheduleRows[i]!);
       const templateId = schedule.templateLegacyId;
+      // A schedule is known by its template: a second one on the same template is a duplicate.
+      if (templateId !== null && seen.has(templateId)) {
+        this.leaveOut('scheduledTransactions', templateId, DUPLICATE_LEGACY_ID);
+        continue;
+      }
+      if (templateId !== null) seen.add(templateId);
       const accountId =
         schedule.legacyAccountId !== null
           ? this.legacyAccountIdMap.get(schedule.legacyAccountId)
@@ -807,12 +812,6 @@ export class MigrationService {
         );
         continue;
       }
-      // A schedule is known by its template: a second one on the same template is a duplicate.
-      if (seen.has(templateId)) {
-        this.leaveOut('scheduledTransactions', templateId, DUPLICATE_LEGACY_ID);
-        continue;
-      }
-      seen.add(templateId);
       if (present.has(templateId)) {
         this.present.scheduledTransactions += 1;
         continue;
