@@ -29,11 +29,14 @@ export interface SqliteBackup {
   premiumFeatures?: boolean;
   /** Tables named like the app's own instead of the backup's. */
   appLayout?: boolean;
+  /** Written in WAL journal mode; the header keeps saying so after the close. */
+  wal?: boolean;
 }
 
 export function sqliteBackupFile(backup: SqliteBackup, name = 'backup.db'): string {
   const path = join(folder(), name);
   const db = new Database(path);
+  if (backup.wal) db.pragma('journal_mode = WAL');
   if (backup.appLayout) {
     table(db, 'accounts', backup.account ?? [], ['id', 'name']);
     table(db, 'transactions', backup.transaction ?? [], ['id', 'amount']);

@@ -20,6 +20,8 @@ export interface LegacyFixture {
   columns?: Partial<Record<'accounts' | 'transactions' | 'schedule', string[]>>;
   /** Further SQL run after the tables are filled. */
   extraSql?: string[];
+  /** Written in WAL journal mode, as the legacy edition left its file; the header keeps saying so. */
+  wal?: boolean;
 }
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
@@ -47,6 +49,7 @@ function writeTable(
 export function writeLegacyDatabase(path: string, fixture: LegacyFixture): string {
   const db = new Database(path);
   try {
+    if (fixture.wal) db.pragma('journal_mode = WAL');
     writeTable(db, 'accounts', fixture.accounts ?? [], fixture.columns?.accounts);
     writeTable(db, 'transactions', fixture.transactions ?? [], fixture.columns?.transactions);
     if (fixture.schedule !== null) {
@@ -124,3 +127,30 @@ export function checkingAndSavingsFixture(): LegacyFixture {
     ],
   };
 }
+
+/**
+ * The transfer pair with a schedule and three payments, and two rows the app's integrity rules
+ * refuse (when installed): account 3, whose balance has a fraction of a cent, and transaction
+ * 200, a payment of 12.5 cents.
+ */
+export function withRefusedRowsFixture(): LegacyFixture {
+  const pair = transferPairFixture();
+  return {
+    accounts: [...pair.accounts!, { _id: 3, name: 'Odd', balance: 10.555 }],
+    transactions: [
+      ...pair.transactions!,
+      ...generatedTransactions(3, 1, 100),
+      { _id: 200, acct_id: 1, date: 20240120, type: 0, amtInt: 12.5 },
+    ],
+    schedule: [{ tran_id: 10, acct_id: 1, scheduleInterval: 1 }],
+  };
+}
+
+/** The rows of `withRefusedRowsFixture` that are left out, as an import names them. */
+export const REFUSED_ROWS = {
+  accounts: [{ legacyId: 3, reason: 'Balance values must have maximum 2 decimal places' }],
+  transactions: [
+    { legacyId: 200, reason: 'Transaction amount must have maximum 2 decimal places' },
+  ],
+  scheduledTransactions: [],
+};

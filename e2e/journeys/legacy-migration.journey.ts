@@ -1,7 +1,8 @@
 /**
  * The first start after an upgrade from the legacy edition: its "brimvale.db" appears where
  * the legacy install kept it, the next start imports it behind the progress view, and later
- * starts show the same accounts without importing anything again.
+ * starts show the same accounts without importing anything again. The file was left in WAL
+ * journal mode, as the legacy edition wrote it; its header still says so after the close.
  */
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -46,9 +47,10 @@ export default async function legacyMigration(ctx: JourneyContext): Promise<void
 
   const fixture = writeLegacyDatabase(
     join(mkdtempSync(join(tmpdir(), 'brimvale-journey-')), 'brimvale.db'),
-    checkingAndSavingsFixture(),
+    { ...checkingAndSavingsFixture(), wal: true },
   );
   const bytes = [...readFileSync(fixture)];
+  ctx.assert(bytes[18] === 2 && bytes[19] === 2, 'the legacy file says WAL in its header');
   await page.evaluate(async (content) => {
     const origin = await navigator.storage.getDirectory();
     const files = await origin.getDirectoryHandle('brimvale-files', { create: true });

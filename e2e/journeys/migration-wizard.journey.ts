@@ -1,12 +1,13 @@
 /**
  * A legacy JSON backup picked in the migration wizard: previewed, imported, summed up, kept
- * across a reload, and imported a second time without adding anything.
+ * across a reload, and imported a second time without adding anything. Then a legacy SQLite
+ * backup left in WAL journal mode, which is read from its single file.
  */
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { everydayBackupDocument } from '../../test/legacyBackups';
+import { everydayBackupDocument, sqliteBackupFile } from '../../test/legacyBackups';
 import {
   cardAmounts,
   openRegister,
@@ -132,5 +133,41 @@ export default async function migrationWizard(ctx: JourneyContext): Promise<void
   );
   await openRegister(page, 'Everyday');
   await visible(page, '3 transactions');
+
+  const wal = sqliteBackupFile(
+    {
+      wal: true,
+      account: [
+        { id: 11, name: 'Harbor', type: 'checking', balance: 300 },
+        { id: 12, name: 'Beacon', type: 'savings', balance: 75.5 },
+      ],
+      transaction: [
+        { id: 21, account_id: 11, amount: -20, payee: 'Ferry', date: '2024-04-02' },
+        { id: 22, account_id: 11, amount: 120, payee: 'Refund', date: '2024-04-01' },
+        { id: 23, account_id: 12, amount: 10, payee: 'Interest', date: '2024-04-03' },
+      ],
+    },
+    'legacy-backup.db',
+  );
+  const header = readFileSync(wal);
+  ctx.assert(header[18] === 2 && header[19] === 2, 'the SQLite backup says WAL in its header');
+  await page.getByText('← Back', { exact: true }).click();
+  await showAccountList(page);
+  await openMigrationSettings(page);
+  await runWizard(ctx, wal, 'wizard-wal');
+  ctx.assert(
+    (await summaryValue(page, 'Accounts Imported')).endsWith('2') &&
+      (await summaryValue(page, 'Transactions Imported')).endsWith('3'),
+    'the WAL-mode SQLite backup imports its 2 accounts and 3 transactions',
+  );
+  await page.getByText('Continue to Setup →', { exact: true }).click();
+  await page.getByText('Start Using Brimvale ✓', { exact: true }).click();
+  await showAccountList(page);
+  const harbor = await cardAmounts(page, 'Harbor');
+  const beacon = await cardAmounts(page, 'Beacon');
+  ctx.assert(
+    harbor[0] === '$300.00' && beacon[0] === '$75.50',
+    `the list shows the SQLite backup's balances (${harbor.join(' ')} / ${beacon.join(' ')})`,
+  );
   ctx.assert(errors.length === 0, `no page errors (${errors.join('; ')})`);
 }

@@ -17,6 +17,7 @@ import {
   type WorkerResponse,
 } from './sqliteWire';
 import { fileSystem } from './fileSystem';
+import { asRollbackJournalImage } from './sqliteImage';
 
 export type * from './sqlite.types';
 
@@ -158,8 +159,9 @@ export const sqliteAccess = {
   async openDatabaseAt(location: string, _options: { readOnly: true }): Promise<SQLiteDatabase> {
     let bytes: Uint8Array;
     try {
-      // Read through the file adapter, so a location means the same file here as there.
-      bytes = await fileSystem.readBytes(location);
+      // Read through the file adapter, so a location means the same file here as there. The
+      // copy is this call's own, so its header may be marked for opening from memory.
+      bytes = asRollbackJournalImage(await fileSystem.readBytes(location));
     } catch (error) {
       const cause = error instanceof Error ? error.message : String(error);
       throw new SQLiteError(`Failed to open database ${location}: ${cause}`, 'SQLITE_CANTOPEN');

@@ -4,6 +4,12 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase } from '../../../test/fixtures';
 import {
+  failEachStatementOnce,
+  importedContent,
+  INJECTED_FAULT,
+  NOTHING_IMPORTED,
+} from '../../../test/importFaults';
+import {
   everydayBackupDocument,
   jsonBackupFile,
   sqliteBackupFile,
@@ -18,6 +24,7 @@ import { cancelNextPick, setNextPickedFile } from '../../platform/backupPicker';
 import { failNextKeyValueCall, keyValueStore } from '../../platform/keyValueStore';
 import { setFaultInjector, setStatementHold } from '../../platform/sqliteNode';
 import { LEGACY_BACKUP_MAX_BYTES } from '../../services/migration/LegacyDataAnalyzer';
+import { MigrationService, type MigrationResult } from '../../services/migration/MigrationService';
 import { MigrationWizard, type MigrationWizardNavigation } from './MigrationWizard';
 
 beforeEach(async () => {
@@ -315,6 +322,76 @@ describe('the progress step', () => {
     expect(await count("transactions WHERE payee <> 'Initial Balance'")).toBe(3);
   });
 
+  it('imports everything or nothing whichever statement of its import fails', async () => {
+    // Under the database's integrity rules the odd-cent account and the 12.5-cent payment are
+    // refused; everything else must land.
+    const file = jsonBackupFile({
+      ...everydayBackupDocument(),
+      accounts: [...everydayBackupDocument().accounts, { id: 3, name: 'Odd', balance: 10.555 }],
+      transactions: [
+        ...everydayBackupDocument().transactions,
+        { id: 4, accountId: 1, amount: -0.125, payee: 'Odd', date: '2024-03-04' },
+      ],
+    });
+    const refused = {
+      accounts: [{ legacyId: 3, reason: 'Balance values must have maximum 2 decimal places' }],
+      transactions: [
+        { legacyId: 4, reason: 'Transaction amount must have maximum 2 decimal places' },
+      ],
+      scheduledTransactions: [],
+    };
+    const results = vi.spyOn(MigrationService.prototype, 'finalizeMigration');
+    const lastResult = async () => (await results.mock.results.at(-1)!.value) as MigrationResult;
+    const reset = async () => {
+      cleanup();
+      await freshAppDatabase();
+      await databaseManager.applyDataIntegrityConstraints();
+      await showWizard();
+      await toPreview(file);
+    };
+    // Done at 100 %, a second before the summary: the import has ended by then.
+    const done = () => screen.queryByTestId('import-percentage')?.textContent === '100%';
+    const run = async () => {
+      await pressText('Proceed with Migration →');
+      await waitFor(
+        () => expect(done() || getPendingAlerts()[0]?.title === 'Migration Error').toBe(true),
+        { timeout: 15000 },
+      );
+      return done();
+    };
+    await reset();
+    expect(await run()).toBe(true);
+    expect((await lastResult()).leftOut).toEqual(refused);
+    await onStep('success');
+    expect(screen.getByTestId('summary-Not Imported').textContent).toContain('2');
+    const whole = await importedContent();
+    expect(whole.counts).toEqual({ accounts: 2, transactions: 5, schedules: 0 });
+
+    const tally = await failEachStatementOnce({
+      reset,
+      run,
+      check: async (imported, failed) => {
+        if (imported) {
+          expect((await lastResult()).leftOut, failed).toEqual(refused);
+          expect(await importedContent(), failed).toEqual(whole);
+          return 'whole';
+        }
+        expect(getPendingAlerts()[0]?.message, failed).toContain(INJECTED_FAULT);
+        expect((await importedContent()).counts, failed).toEqual(NOTHING_IMPORTED);
+        await act(async () => pressAlertButton('Retry'));
+        await toPreviewAgain(file);
+        expect(await run(), failed).toBe(true);
+        expect(await importedContent(), failed).toEqual(whole);
+        return 'rolled back';
+      },
+    });
+    console.info(
+      `wizard import: ${tally.survived} of ${tally.statements} statements survived (${tally['rolled back']} rolled back, ${tally.whole} whole)`,
+    );
+    expect(tally['rolled back']).toBeGreaterThan(15);
+    expect(tally.survived).toBe(tally.statements);
+  }, 120_000);
+
   it('leaves 0 % and a red first row when the database cannot be prepared', async () => {
     await showWizard();
     await toPreview();
@@ -331,8 +408,8 @@ describe('the progress step', () => {
   });
 });
 
-async function toPreviewAgain() {
-  setNextPickedFile(jsonBackupFile(everydayBackupDocument()));
+async function toPreviewAgain(file = jsonBackupFile(everydayBackupDocument())) {
+  setNextPickedFile(file);
   await press(screen.getByTestId('pick-backup-file'));
   await screen.findByTestId('picked-file-line', {}, { timeout: 15000 });
   await settle();

@@ -5,6 +5,7 @@
  * A refused file, or any failure inside, leaves the database as it was.
  */
 import { databaseManager } from '../../database/DatabaseManager';
+import { writeRowOrRefusal } from '../../database/rowRefusal';
 import {
   MAX_BOUND_PARAMETERS,
   type SqlParam,
@@ -60,12 +61,6 @@ function iso(value: Date | string): string {
   return typeof value === 'string' ? value : value.toISOString();
 }
 
-/** Constraint refusals leave the transaction open, so the records can be tried one by one. */
-function isRecordRefusal(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT');
-}
-
 /** One multi-row INSERT per slice of rows that fits the bind limit. */
 async function insertRows(
   tx: Executor,
@@ -80,24 +75,20 @@ async function insertRows(
   let stored = 0;
   for (let start = 0; start < rows.length; start += perStatement) {
     const slice = rows.slice(start, start + perStatement);
-    try {
-      await tx.executeSql(
-        `${head} VALUES ${Array(slice.length).fill(tuple).join(', ')}`,
-        slice.flat(),
-      );
+    const whole = await writeRowOrRefusal(() =>
+      tx.executeSql(`${head} VALUES ${Array(slice.length).fill(tuple).join(', ')}`, slice.flat()),
+    );
+    if (whole.stored) {
       stored += slice.length;
-    } catch (error) {
-      if (!isRecordRefusal(error)) throw error;
-      // Only this statement's own records go the slow way, each on its own.
-      for (let i = 0; i < slice.length; i += 1) {
-        try {
-          await tx.executeSql(`${head} VALUES ${tuple}`, slice[i]!);
-          stored += 1;
-        } catch (recordError) {
-          if (!isRecordRefusal(recordError)) throw recordError;
-          onRefused(slice[i]!, start + i, recordError);
-        }
-      }
+      continue;
+    }
+    // Only this statement's own records go the slow way, each on its own.
+    for (let i = 0; i < slice.length; i += 1) {
+      const one = await writeRowOrRefusal(() =>
+        tx.executeSql(`${head} VALUES ${tuple}`, slice[i]!),
+      );
+      if (one.stored) stored += 1;
+      else onRefused(slice[i]!, start + i, one.error);
     }
   }
   return stored;

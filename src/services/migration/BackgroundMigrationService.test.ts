@@ -1,7 +1,17 @@
 import { mkdirSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { transferPairFixture } from '../../../test/legacyDatabase';
+import {
+  failEachStatementOnce,
+  importedContent,
+  NOTHING_IMPORTED,
+} from '../../../test/importFaults';
+import {
+  generatedTransactions,
+  REFUSED_ROWS,
+  transferPairFixture,
+  withRefusedRowsFixture,
+} from '../../../test/legacyDatabase';
 import {
   freshMigrationDevice,
   installLegacyDatabase,
@@ -9,12 +19,18 @@ import {
 } from '../../../test/migrationSetup';
 import { databaseManager } from '../../database/DatabaseManager';
 import { DATABASE_NAME } from '../../database/schema';
-import { failNextKeyValueCall, keyValueStore } from '../../platform/keyValueStore';
+import {
+  failNextKeyValueCall,
+  keyValueStore,
+  resetKeyValueStore,
+} from '../../platform/keyValueStore';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import {
   BackgroundMigrationService,
+  TRACED_ROWS,
   type MigrationProgressUpdate,
 } from './BackgroundMigrationService';
+import { MigrationService, type MigrationResult } from './MigrationService';
 
 let device: MigrationDevice;
 let service: BackgroundMigrationService;
@@ -247,6 +263,70 @@ describe('performAutomaticMigration', () => {
       errorMessage: 'disk I/O error',
     });
     expect([await count('accounts'), await count('transactions')]).toEqual([0, 0]);
+  });
+
+  it('imports everything or nothing whichever statement fails, and the next start retries', async () => {
+    const imports = vi.spyOn(MigrationService.prototype, 'importData');
+    const lastImport = async () => (await imports.mock.results.at(-1)!.value) as MigrationResult;
+    const reset = async () => {
+      resetKeyValueStore();
+      device = await freshMigrationDevice();
+      await databaseManager.applyDataIntegrityConstraints();
+      installLegacyDatabase(device, withRefusedRowsFixture());
+      service = BackgroundMigrationService.getInstance();
+    };
+    await reset();
+    expect(await service.performAutomaticMigration()).toBe(true);
+    expect((await lastImport()).leftOut).toEqual(REFUSED_ROWS);
+    const whole = await importedContent();
+    expect(whole.counts).toEqual({ accounts: 2, transactions: 7, schedules: 1 });
+
+    const tally = await failEachStatementOnce({
+      reset,
+      run: () => service.performAutomaticMigration(),
+      check: async (imported, failed) => {
+        if (imported) {
+          expect(await flag('migrationCompleted'), failed).toBe('true');
+          expect((await lastImport()).leftOut, failed).toEqual(REFUSED_ROWS);
+          expect(await importedContent(), failed).toEqual(whole);
+          return 'whole';
+        }
+        expect(await flag('migrationCompleted'), failed).toBeNull();
+        expect(await flag('migrationFailed'), failed).toBe('true');
+        expect((await importedContent()).counts, failed).toEqual(NOTHING_IMPORTED);
+        // The next start runs the migration again, and it lands whole.
+        expect(await service.checkMigrationStatus(), failed).toBe('FAILED');
+        expect(await service.performAutomaticMigration(), failed).toBe(true);
+        expect((await lastImport()).leftOut, failed).toEqual(REFUSED_ROWS);
+        expect(await importedContent(), failed).toEqual(whole);
+        return 'rolled back';
+      },
+    });
+    vi.mocked(console.info).mockRestore();
+    console.info(
+      `automatic run: ${tally.survived} of ${tally.statements} statements survived (${tally['rolled back']} rolled back, ${tally.whole} whole)`,
+    );
+    expect(tally['rolled back']).toBeGreaterThan(20);
+    expect(tally.survived).toBe(tally.statements);
+  });
+
+  it('keeps the first left-out rows and their count in the stored trace', async () => {
+    installLegacyDatabase(device, {
+      accounts: [{ _id: 1, name: 'A' }],
+      transactions: generatedTransactions(TRACED_ROWS + 150, 99),
+    });
+    expect(await service.performAutomaticMigration()).toBe(true);
+    const lines: string[] = JSON.parse((await flag('debug_migration_logs'))!);
+    const line = lines.findLast((text) => text.includes('importData RESULT RECEIVED'))!;
+    const traced = JSON.parse(JSON.parse(line.slice(line.indexOf(' | ') + 3)).json);
+    expect(traced.leftOut.count).toBe(TRACED_ROWS + 150);
+    expect(traced.leftOut.first).toHaveLength(TRACED_ROWS);
+    expect(traced.leftOut.first[0]).toEqual({
+      kind: 'transactions',
+      legacyId: 1,
+      reason: 'Its account was not imported',
+    });
+    expect(traced).toMatchObject({ success: true, warnings: { count: 0, first: [] } });
   });
 
   it('rejects when the need for the user cannot be stored', async () => {

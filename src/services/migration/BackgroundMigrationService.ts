@@ -36,7 +36,11 @@ import {
   type MigrationProgressUpdate,
   type MigrationStatus,
 } from './migrationFlags';
-import { MigrationService, type LegacyDatabaseAnalysis } from './MigrationService';
+import {
+  MigrationService,
+  type LegacyDatabaseAnalysis,
+  type MigrationResult,
+} from './MigrationService';
 import { SchemaUpgraderService } from './SchemaUpgraderService';
 import type { SQLiteDatabase } from '../../platform/sqlite.types';
 
@@ -252,7 +256,9 @@ export class BackgroundMigrationService {
       const result = await this.importSource(source, analysis);
       await this.checkResult(result);
       this.progress(80, 'Validating data', 5);
-      if (!(await this.validateMigration())) {
+      // The import has committed by now: a check that cannot even be read must not turn the
+      // stored data into a failure. Only a check that finds the data missing fails the run.
+      if ((await this.inspectMigration()) === 'invalid') {
         console.error('ERROR: Validate Migration Failed: Validation returned false');
         console.error('ERROR: Validate Migration Failed:', 'Migration validation failed');
         throw new Error('Migration validation failed');
@@ -471,10 +477,20 @@ export class BackgroundMigrationService {
   }
 
   private async verifyAppDatabase(): Promise<void> {
+    let accounts: number;
     try {
       const db = DatabaseService.getInstance().getDatabase();
       const [result] = await db.executeSql('SELECT COUNT(*) as count FROM accounts');
-      if (Number(result.rows.item(0)?.count ?? 0) === 0) throw new Error(EMPTY_APP_DATABASE);
+      accounts = Number(result.rows.item(0)?.count ?? 0);
+    } catch (error) {
+      console.error(
+        "[BackgroundMigrationService] The app's database could not be read after the import; the import's own result stands:",
+        getErrorMessage(error),
+      );
+      return;
+    }
+    try {
+      if (accounts === 0) throw new Error(EMPTY_APP_DATABASE);
     } catch (error) {
       console.error(
         "CRITICAL: Could not verify the app's database after the import:",
@@ -500,11 +516,18 @@ export class BackgroundMigrationService {
   }
 
   async validateMigration(): Promise<boolean> {
+    return (await this.inspectMigration()) === 'valid';
+  }
+
+  /** The checks of `validateMigration`, telling data found missing from checks not readable. */
+  private async inspectMigration(): Promise<'valid' | 'invalid' | 'unreadable'> {
     try {
       const db = DatabaseService.getInstance().getDatabase();
-      if ((await this.getAccountCount(db)) <= 0) {
+      // Counted here rather than through getAccountCount, which reads a failed count as 0.
+      const [accounts] = await db.executeSql('SELECT COUNT(*) as count FROM accounts');
+      if (Number(accounts.rows.item(0)?.count ?? 0) <= 0) {
         console.error('[validateMigration] No accounts found after migration');
-        return false;
+        return 'invalid';
       }
       for (const table of [
         'accounts',
@@ -518,21 +541,21 @@ export class BackgroundMigrationService {
         );
         if (found.rows.length === 0) {
           console.error(`[validateMigration] Required table '${table}' not found`);
-          if (table === 'accounts' || table === 'transactions') return false;
+          if (table === 'accounts' || table === 'transactions') return 'invalid';
         }
       }
       const [count] = await db.executeSql('SELECT COUNT(*) as count FROM accounts');
       if (Number(count.rows.item(0)?.count ?? 0) <= 0) {
         console.error('[validateMigration] No accounts found after migration');
-        return false;
+        return 'invalid';
       }
-      return true;
+      return 'valid';
     } catch (error) {
       console.error('[validateMigration] Validation error:', getErrorMessage(error));
       console.error('[validateMigration] Error type:', kindOf(error));
       console.error('[validateMigration] Error message:', getErrorMessage(error));
       console.error('[validateMigration] Error stack:', stackOf(error));
-      return false;
+      return 'unreadable';
     }
   }
 
@@ -603,6 +626,32 @@ function methodNames(value: object): string[] {
   return [...names];
 }
 
+/** How many left-out rows and warnings the stored trace keeps of a result. */
+export const TRACED_ROWS = 100;
+
+function firstOf(list: readonly unknown[]) {
+  return { count: list.length, first: list.slice(0, TRACED_ROWS) };
+}
+
+/**
+ * The result as the trace keeps it: its lists of left-out rows and warnings cut to their first
+ * rows and counted, since the trace is stored whole after every line and a file of many
+ * unusable rows would otherwise fill the device's storage with it.
+ */
+function traceable(result: unknown): unknown {
+  if (!result || typeof result !== 'object') return result;
+  const { leftOut, warnings, ...rest } = result as Partial<MigrationResult>;
+  const kept: Record<string, unknown> = { ...rest };
+  if (leftOut && typeof leftOut === 'object') {
+    const rows = Object.entries(leftOut).flatMap(([kind, list]) =>
+      Array.isArray(list) ? list.map((row: unknown) => ({ kind, ...(row as object) })) : [],
+    );
+    kept.leftOut = firstOf(rows);
+  }
+  if (Array.isArray(warnings)) kept.warnings = firstOf(warnings);
+  return kept;
+}
+
 /** The result's shape and counts; it carries no payee, amount or balance. */
 function describeResult(result: unknown) {
   return {
@@ -610,7 +659,7 @@ function describeResult(result: unknown) {
     kind: typeof result,
     success: (result as { success?: unknown } | null)?.success,
     keys: result && typeof result === 'object' ? Object.keys(result) : [],
-    json: safeJson(result),
+    json: safeJson(traceable(result)),
   };
 }
 

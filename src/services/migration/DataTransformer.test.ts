@@ -145,26 +145,37 @@ describe('DataTransformer', () => {
     }
   });
 
-  it.each(['UTC', 'Asia/Tokyo'])('normalizes the date forms (%s)', (zone) => {
-    process.env.TZ = zone;
-    const cases: [unknown, string][] = [
-      [1700000000, '2023-11-14T22:13:20.000Z'],
-      [20240315, new Date(2024, 2, 15).toISOString()],
-      ['20240315', new Date(2024, 2, 15).toISOString()],
-      [20240230, new Date(20240230 * 1000).toISOString()],
-      [19000101, new Date(19000101 * 1000).toISOString()],
-      [0, NOW.toISOString()],
-      ['', NOW.toISOString()],
-      ['2024-03-15', '2024-03-15T00:00:00.000Z'],
-      ['2024-03-15T10:00:00.000Z', '2024-03-15T10:00:00.000Z'],
-      ['2024-13-45T99', NOW.toISOString()],
-      ['nonsense', NOW.toISOString()],
-      [1e20, NOW.toISOString()],
-    ];
-    for (const [value, expected] of cases) {
-      expect([value, transformer.normalizeDate(value)]).toEqual([value, expected]);
-    }
-  });
+  // A refused date reads as the empty text, which the validator counts as an invalid date.
+  it.each(['UTC', 'Asia/Tokyo'])(
+    'normalizes the date forms the way the import reads them (%s)',
+    (zone) => {
+      process.env.TZ = zone;
+      const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).toISOString();
+      const cases: [unknown, string][] = [
+        [1700000000, '2023-11-14T22:13:20.000Z'],
+        [20240315, day(2024, 3, 15)],
+        ['20240315', day(2024, 3, 15)],
+        [20240230, ''],
+        [19000101, new Date(19000101 * 1000).toISOString()],
+        [0, NOW.toISOString()],
+        ['', NOW.toISOString()],
+        ['2024-03-15', day(2024, 3, 15)],
+        ['03/15/2024', day(2024, 3, 15)],
+        ['15-03-2024', day(2024, 3, 15)],
+        ['2024-13-45', ''],
+        ['2024-02-30', ''],
+        ['2024-03-15T10:00:00.000Z', '2024-03-15T10:00:00.000Z'],
+        ['2024-03-15T10:00:00', new Date(2024, 2, 15, 10).toISOString()],
+        ['2024-13-45T99', ''],
+        ['nonsense', ''],
+        [1e20, ''],
+        [1e12, ''],
+      ];
+      for (const [value, expected] of cases) {
+        expect([value, transformer.normalizeDate(value)]).toEqual([value, expected]);
+      }
+    },
+  );
 
   it('takes settings over their defaults', async () => {
     expect(await transformer.transformSettings(undefined)).toEqual({

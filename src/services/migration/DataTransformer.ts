@@ -4,6 +4,7 @@
  * transaction's account resolved among the transformed accounts. Writes nothing.
  */
 import type { LegacyBackupData } from './LegacyDataAnalyzer';
+import { readBackupDate } from './backupDates';
 import { firstGiven, isGiven, readNumber, systemClock, type Clock } from './legacyValues';
 
 type SourceRecord = Record<string, unknown>;
@@ -97,29 +98,6 @@ export function idKey(id: unknown): string {
 function givenText(value: unknown): value is string {
   return typeof value === 'string' && isGiven(value);
 }
-
-const EARLIEST_DAY_NUMBER = 19000102;
-const LATEST_DAY_NUMBER = 99991231;
-
-/** YYYYMMDD as local midnight of that day, when it names a real one. */
-function dayNumber(value: number): Date | null {
-  if (!Number.isInteger(value) || value < EARLIEST_DAY_NUMBER || value > LATEST_DAY_NUMBER) {
-    return null;
-  }
-  const year = Math.floor(value / 10000);
-  const month = Math.floor(value / 100) % 100;
-  const day = value % 100;
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(year, month - 1, day);
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
-    ? date
-    : null;
-}
-
-const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
-const SLASHED = /^\d{2}\/\d{2}\/\d{4}$/;
-const DASHED = /^\d{2}-\d{2}-\d{4}$/;
-const EIGHT_DIGITS = /^\d{8}$/;
 
 export class DataTransformer {
   constructor(private readonly clock: Clock = systemClock) {}
@@ -260,44 +238,12 @@ export class DataTransformer {
   }
 
   /**
-   * A date as ISO text. Eight digits (as a number or a text) that name a real day between
-   * 1900-01-02 and 9999-12-31 are that day at local midnight, the way the legacy edition wrote
-   * dates; reading them as seconds would put every such date in 1970.
+   * A date as ISO text, read the way the import reads it. A date the import would refuse gives
+   * the empty text, which the validator counts among the invalid dates.
    */
   normalizeDate(value: unknown): string {
-    if (!isGiven(value)) return this.now();
-    if (typeof value === 'string') {
-      if (EIGHT_DIGITS.test(value)) {
-        const day = dayNumber(Number(value));
-        if (day) return day.toISOString();
-      }
-      if (value.includes('T')) {
-        const parsed = new Date(value);
-        if (Number.isNaN(parsed.getTime())) {
-          console.error('Date parsing error:', new RangeError(`Invalid date: ${value}`));
-          return this.now();
-        }
-        return parsed.toISOString();
-      }
-      for (const form of [ISO_DAY, SLASHED, DASHED]) {
-        if (form.test(value)) {
-          const parsed = new Date(value);
-          if (!Number.isNaN(parsed.getTime())) return parsed.toISOString();
-        }
-      }
-    }
-    if (typeof value === 'number') {
-      const day = dayNumber(value);
-      if (day) return day.toISOString();
-      const moment = new Date(value * 1000);
-      if (Number.isNaN(moment.getTime())) {
-        console.error('Date parsing error:', new RangeError(`Invalid date: ${value}`));
-        return this.now();
-      }
-      return moment.toISOString();
-    }
-    const parsed = new Date(value as string);
-    return Number.isNaN(parsed.getTime()) ? this.now() : parsed.toISOString();
+    const read = readBackupDate(value, this.clock);
+    return read.ok ? read.value.toISOString() : '';
   }
 }
 

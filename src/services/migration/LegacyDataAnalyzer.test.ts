@@ -126,6 +126,18 @@ describe('analyzeLegacyBackup', () => {
     expect(headerOnly.metadata).toMatchObject({ recordCounts: { accounts: 0, transactions: 0 } });
   });
 
+  it('refuses a CSV file whose quote is never closed, naming its line', async () => {
+    const rest = 'A,1\n'.repeat(1000);
+    const file = textBackupFile('q.csv', `name,balance\nCash,5\n"Savings,10\n${rest}`);
+    await expect(analyze(file, 'csv')).rejects.toThrow(
+      'Failed to analyze CSV backup file: The quoted field on line 3 is never closed',
+    );
+    // A doubled quote inside the field does not close it either.
+    expect(() => analyzer.readCSVText('name,balance\n"a""b,1\n')).toThrow(
+      'The quoted field on line 2 is never closed',
+    );
+  });
+
   it('reads JSON documents, wrapped or not, with their own metadata', async () => {
     const document = {
       accounts: [{ _id: 'a1', accountName: 'Cash', accountType: 'cash', currentBalance: '$40' }],

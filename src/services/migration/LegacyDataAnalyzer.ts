@@ -6,7 +6,7 @@
 import { fileSystem } from '../../platform/fileSystem';
 import { sqliteAccess } from '../../platform/sqlite';
 import type { SQLiteDatabase } from '../../platform/sqlite.types';
-import { extractXmlElements, readCsvRecords } from './legacyTextFormats';
+import { extractXmlElements, LegacyFileError, readCsvRecords } from './legacyTextFormats';
 import { firstGiven, isGiven, readNumber, systemClock, type Clock } from './legacyValues';
 
 export type LegacyBackupType = 'sqlite' | 'csv' | 'json' | 'xml';
@@ -123,7 +123,9 @@ export class LegacyDataAnalyzer {
       return await work();
     } catch (error) {
       console.error(CONSOLE_LINES[kind], error);
-      throw new Error(READER_FAILURES[kind], { cause: error });
+      // A fault of the file's own text is worth telling: the user can mend it.
+      const told = error instanceof LegacyFileError ? `: ${error.message}` : '';
+      throw new Error(READER_FAILURES[kind] + told, { cause: error });
     }
   }
 

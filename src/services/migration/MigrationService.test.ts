@@ -4,16 +4,23 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase, statementsDuring } from '../../../test/fixtures';
 import {
+  failEachStatementOnce,
+  importedContent as contentOf,
+  INJECTED_FAULT,
+} from '../../../test/importFaults';
+import {
   generatedTransactions,
   legacyDatabaseFile,
+  REFUSED_ROWS,
   transferPairFixture,
+  withRefusedRowsFixture,
   type LegacyFixture,
 } from '../../../test/legacyDatabase';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import { transactionService } from '../transactions/TransactionService';
 import { accountService } from '../accounts/AccountService';
-import { MigrationService, type MigrationResult } from './MigrationService';
+import { DUPLICATE_LEGACY_ID, MigrationService, type MigrationResult } from './MigrationService';
 
 const consoleLines: string[] = [];
 
@@ -268,6 +275,148 @@ describe('importData', () => {
   });
 });
 
+describe('rows that cannot be stored as they are', () => {
+  const NOW = new Date(2024, 0, 20, 9, 0);
+
+  it('dates the starting row no later than the import, so rows ahead keep the balance current', async () => {
+    await importFixture(
+      {
+        accounts: [{ _id: 1, name: 'Ahead', balance: 1000 }],
+        transactions: [{ _id: 1, acct_id: 1, date: 20240301, type: 0, amtInt: 10000 }],
+      },
+      new MigrationService({ now: () => NOW }),
+    );
+    const [starting] = await rows("SELECT * FROM transactions WHERE payee = 'Initial Balance'");
+    expect(starting).toMatchObject({ amount: 1100, transaction_date: NOW.toISOString() });
+    expect((await rows('SELECT * FROM accounts'))[0]).toMatchObject({
+      starting_date: NOW.toISOString(),
+      current_balance: 1100,
+      ending_balance: 1000,
+    });
+  });
+
+  it('imports the first row of a legacy id and leaves later ones out, schedules following it', async () => {
+    const result = await importFixture(
+      {
+        accounts: [
+          { _id: 1, name: 'First', balance: 0 },
+          { _id: 1, name: 'Second', balance: 0 },
+        ],
+        transactions: [
+          { _id: 5, acct_id: 1, type: 0, amtInt: 4200, payee: 'Gym', date: 20240105 },
+          { _id: 5, acct_id: 1, type: 0, amtInt: 999, payee: 'Other', date: 20240106 },
+          { _id: 6, acct_id: 9, type: 0, amtInt: 100, payee: 'Nowhere' },
+          { _id: 6, acct_id: 1, type: 0, amtInt: 100, payee: 'Later' },
+        ],
+        schedule: [
+          { tran_id: 5, acct_id: 1, scheduleInterval: 1 },
+          { tran_id: 5, acct_id: 1, scheduleInterval: 3 },
+          { tran_id: 6, acct_id: 9 },
+          { tran_id: 6, acct_id: 1 },
+        ],
+      },
+      new MigrationService({ now: () => NOW }),
+    );
+    expect(result.leftOut).toEqual({
+      accounts: [{ legacyId: 1, reason: DUPLICATE_LEGACY_ID }],
+      transactions: [
+        { legacyId: 5, reason: DUPLICATE_LEGACY_ID },
+        { legacyId: 6, reason: 'Its account was not imported' },
+        { legacyId: 6, reason: DUPLICATE_LEGACY_ID },
+      ],
+      scheduledTransactions: [
+        { legacyId: 5, reason: DUPLICATE_LEGACY_ID },
+        { legacyId: 6, reason: 'Its account was not imported' },
+        { legacyId: 6, reason: DUPLICATE_LEGACY_ID },
+      ],
+    });
+    expect(result.alreadyPresent).toEqual({
+      accounts: 0,
+      transactions: 0,
+      scheduledTransactions: 0,
+    });
+    expect(await rows('SELECT name FROM accounts')).toEqual([{ name: 'First' }]);
+    expect(
+      await rows("SELECT legacy_id, payee FROM transactions WHERE payee <> 'Initial Balance'"),
+    ).toEqual([{ legacy_id: 5, payee: 'Gym' }]);
+    expect(await rows('SELECT payee, amount, schedule_type FROM scheduled_transactions')).toEqual([
+      { payee: 'Gym', amount: 42, schedule_type: 'MONTHLY' },
+    ]);
+  });
+
+  it('leaves out amounts and dates out of range, cuts long texts, and keeps the balance to the cent', async () => {
+    const long = (length: number) => 'x'.repeat(length);
+    const result = await importFixture(
+      {
+        accounts: [
+          { _id: 1, name: long(60), balance: 1234.56 },
+          // No row may hold this much: its rows alone make its balance.
+          { _id: 2, name: 'Vast', balance: 1e12 },
+        ],
+        transactions: [
+          { _id: 1, acct_id: 1, type: 0, amtInt: 1e17, date: 20240105 },
+          { _id: 2, acct_id: 1, type: 1, amtInt: 100000000000, date: 20240105 },
+          { _id: 3, acct_id: 1, type: 1, amtInt: 99999999999, date: 20240105 },
+          { _id: 4, acct_id: 1, type: 0, amtInt: 'NaN', date: 20240105 },
+          { _id: 5, acct_id: 1, type: 0, amtInt: 100, date: 100070101 },
+          { _id: 6, acct_id: 1, type: 0, amtInt: 100, date: 20240230 },
+          { _id: 7, acct_id: 1, type: 0, amtInt: 100, date: 20240229, payee: long(150) },
+          { _id: 8, acct_id: 1, type: 0, amtInt: 100, date: 20240229, payee: 'a\u0000b' },
+          { _id: 9, acct_id: 1, type: 0, amtInt: 100, date: 20240229, memo: long(600) },
+          { _id: 10, acct_id: 1, type: 0, amtInt: 100, date: 20240229, category: long(51) },
+        ],
+        schedule: [
+          { tran_id: 7, acct_id: 1, scheduleInterval: 5000 },
+          { tran_id: 8, acct_id: 1, nextDate: 20241301 },
+          { tran_id: 2, acct_id: 1 },
+          { tran_id: 9, acct_id: 1, startDate: 20240229 },
+        ],
+      },
+      new MigrationService({ now: () => NOW }),
+    );
+    const beyond = 'Amount is beyond the limit of ±999999999.99';
+    expect(result.leftOut.transactions).toEqual([
+      { legacyId: 1, reason: beyond },
+      { legacyId: 2, reason: beyond },
+      { legacyId: 4, reason: 'Amount is not a finite number' },
+      { legacyId: 5, reason: 'Date 100070101 is not a calendar date' },
+      { legacyId: 6, reason: 'Date 20240230 is not a calendar date' },
+    ]);
+    expect(result.leftOut.scheduledTransactions).toEqual([
+      { legacyId: 7, reason: 'Frequency is not a whole number from 1 to 999' },
+      { legacyId: 8, reason: 'Date 20241301 is not a calendar date' },
+      // Its template is the transaction left out for its amount.
+      { legacyId: 2, reason: beyond },
+    ]);
+    expect(result.warnings).toEqual([
+      'Account 1: name cut to 50 characters',
+      'Transaction 7: payee cut to 100 characters',
+      'Transaction 8: payee held characters that cannot be stored; they were replaced',
+      'Transaction 9: memo cut to 500 characters',
+      'Transaction 10: category cut to 50 characters',
+      'Account 2: its starting balance is beyond what one row may hold; the balance is the sum of its rows',
+    ]);
+    const stored = await rows(
+      'SELECT legacy_id, amount, payee, memo, category FROM transactions WHERE legacy_id IS NOT NULL ORDER BY legacy_id',
+    );
+    expect(stored.map((row) => row.legacy_id)).toEqual([3, 7, 8, 9, 10]);
+    expect(stored[0]!.amount).toBe(999999999.99);
+    expect(stored[1]!.payee).toBe(long(100));
+    expect(stored[2]!.payee).toBe('ab');
+    expect(stored[3]!.memo).toBe(long(500));
+    expect(stored[4]!.category).toBe(long(50));
+    const [account, vast] = await rows(
+      'SELECT name, current_balance, ending_balance FROM accounts ORDER BY legacy_id',
+    );
+    // The four payments dated ahead of the import count in the ending balance only.
+    expect(account).toEqual({ name: long(50), current_balance: 1238.56, ending_balance: 1234.56 });
+    expect(vast).toEqual({ name: 'Vast', current_balance: 0, ending_balance: 0 });
+    expect(
+      await rows('SELECT legacy_transaction_id, start_date FROM scheduled_transactions'),
+    ).toEqual([{ legacy_transaction_id: 9, start_date: new Date(2024, 1, 29).toISOString() }]);
+  });
+});
+
 describe('importing again', () => {
   const fixture = (): LegacyFixture => ({
     ...transferPairFixture(),
@@ -296,68 +445,50 @@ describe('importing again', () => {
     expect(await rows('SELECT current_balance FROM accounts ORDER BY name')).toEqual(balances);
   });
 
-  it('lands whole or not at all when any one statement fails', async () => {
-    const file = legacyDatabaseFile({
-      ...fixture(),
-      transactions: [...fixture().transactions!, ...generatedTransactions(3, 1, 100)],
-    });
-    const analysis = await new MigrationService().analyzeBackup(file);
-    const statements = await statementsDuring(() =>
-      new MigrationService().importData(file, 'legacy-db', undefined, analysis),
-    );
-    let survived = 0;
-    const outcomes = { failed: 0, partial: 0, whole: 0 };
-    for (let failAt = 1; failAt <= statements.length; failAt++) {
+  it('lands whole, leaving out only the rows a constraint refuses, or not at all', async () => {
+    // Under the database's integrity rules two rows are refused; everything else must land.
+    const reset = async () => {
       await freshAppDatabase();
-      const failedStatement = failStatementAt(failAt);
-      const result = await new MigrationService().importData(
-        file,
-        'legacy-db',
-        undefined,
-        analysis,
-      );
-      setFaultInjector(null);
-      const failed = failedStatement();
-      expect(await tempStore(), failed).toBe(2);
-      const counts = await tableCounts();
-      if (!result.success) {
-        outcomes.failed += 1;
-        expect(counts, failed).toEqual({ accounts: 0, transactions: 0, schedules: 0 });
-      } else {
-        const refused = [
-          ...result.leftOut.accounts,
-          ...result.leftOut.transactions,
-          ...result.leftOut.scheduledTransactions,
-        ];
-        // A refused batch is retried row by row, so only a single row's refusal shows.
-        if (refused.length > 0) expect(refused[0]!.reason).toBe('injected fault');
-        outcomes[refused.length > 0 ? 'partial' : 'whole'] += 1;
-        expect(counts.accounts, failed).toBe(2 - result.leftOut.accounts.length);
-        expect(result.transactionsImported + result.leftOut.transactions.length).toBe(5);
-        // Whatever was left out, every stored balance is the sum of the stored rows.
-        expect(
-          await rows(
-            `SELECT a.id FROM accounts a WHERE ending_balance <>
-               (SELECT COALESCE(SUM(amount), 0) FROM transactions t WHERE t.account_id = a.id)`,
-          ),
-        ).toEqual([]);
-        const retry = await new MigrationService().importData(
-          file,
-          'legacy-db',
-          undefined,
-          analysis,
-        );
-        expect(retry.success).toBe(true);
-      }
-      survived += 1;
-    }
+      await databaseManager.applyDataIntegrityConstraints();
+    };
+    const file = legacyDatabaseFile(withRefusedRowsFixture());
+    const analysis = await new MigrationService().analyzeBackup(file);
+    const run = () => new MigrationService().importData(file, 'legacy-db', undefined, analysis);
+    await reset();
+    const reference = await run();
+    expect(reference.leftOut).toEqual(REFUSED_ROWS);
+    const whole = await contentOf();
+    // The five rows and a starting row in each account.
+    expect(whole.counts).toEqual({ accounts: 2, transactions: 7, schedules: 1 });
+
+    const tally = await failEachStatementOnce({
+      reset,
+      run,
+      check: async (result, failed) => {
+        expect(await tempStore(), failed).toBe(2);
+        if (!result.success) {
+          expect(result.errors, failed).toEqual([expect.stringContaining(INJECTED_FAULT)]);
+          expect((await contentOf()).counts, failed).toEqual({
+            accounts: 0,
+            transactions: 0,
+            schedules: 0,
+          });
+          // The next attempt starts from nothing and lands whole.
+          expect((await run()).leftOut, failed).toEqual(reference.leftOut);
+          expect(await contentOf(), failed).toEqual(whole);
+          return 'rolled back';
+        }
+        expect(result.leftOut, failed).toEqual(reference.leftOut);
+        expect(await contentOf(), failed).toEqual(whole);
+        return 'whole';
+      },
+    });
     vi.mocked(console.info).mockRestore();
     console.info(
-      `${survived} of ${statements.length} statements survived (${outcomes.failed} rolled back, ${outcomes.partial} left a row out, ${outcomes.whole} whole)`,
+      `${tally.survived} of ${tally.statements} statements survived (${tally['rolled back']} rolled back, ${tally.whole} whole)`,
     );
-    expect(outcomes.failed).toBeGreaterThan(5);
-    expect(outcomes.partial).toBeGreaterThan(0);
-    expect(survived).toBe(statements.length);
+    expect(tally['rolled back']).toBeGreaterThan(20);
+    expect(tally.survived).toBe(tally.statements);
   });
 });
 

@@ -2,16 +2,20 @@
  * The legacy importer: copies the legacy edition's accounts, transactions and schedules into the
  * app's database, straight through the repositories (no events, no service rules on the way).
  *
- * An import is one database transaction: it lands whole or not at all. Single rows the database
- * refuses are left out and named in the result; anything else rolls the whole import back. Every
- * written row carries its legacy key, so an import run again (after a crash, from the settings
- * screen, or after the wizard) skips what is already there instead of doubling it.
+ * An import is one database transaction: it lands whole or not at all. A row whose values cannot
+ * be stored (an amount or date out of range), a later row with an id an earlier row already has,
+ * and a row the database refuses by a constraint are left out and named in the result; any other
+ * failure (I/O, a full disk, a busy database) rolls the whole import back, since SQLite may
+ * already have ended the transaction. Texts too long for their field are cut and named among the
+ * warnings. Every written row carries its legacy key, so an import run again (after a crash, from
+ * the settings screen, or after the wizard) skips what is already there instead of doubling it.
  *
  * Balances in this app are sums of rows. Each account the import creates gets one reconciled
  * "Initial Balance" row worth the legacy balance less the rows imported into it, so the account
  * shows the balance the legacy edition showed and later entries move it as usual.
  */
 import { databaseManager } from '../../database/DatabaseManager';
+import { writeRowOrRefusal } from '../../database/rowRefusal';
 import { generateUniqueId } from '../../platform/ids';
 import { sqliteAccess } from '../../platform/sqlite';
 import type { SqlParam, SQLiteDatabase, TransactionExecutor } from '../../platform/sqlite.types';
@@ -29,6 +33,16 @@ import {
   type AnalysedAccountResolver,
 } from './analysedRecords';
 import { getErrorMessage } from '../../utils/errors';
+import {
+  checkAmount,
+  checkDate,
+  isStorableFrequency,
+  MAX_FREQUENCY,
+  MIN_FREQUENCY,
+  roundToCent,
+  storableImportedText,
+  type TextField,
+} from '../../utils/storableValues';
 import {
   rebuildIndexes,
   setTransactionIndexesAside,
@@ -54,6 +68,7 @@ import {
 
 const TAG = '[MigrationService]';
 export const INVALID_LEGACY_DATABASE = 'Invalid or empty legacy database';
+export const DUPLICATE_LEGACY_ID = 'Duplicate legacy id';
 
 /** SQLite's bound-parameter limit in both runtimes' builds. */
 const MAX_BOUND_PARAMETERS = 32766;
@@ -94,6 +109,8 @@ export interface MigrationResult {
   scheduledTransactionsImported: number;
   duration: string;
   errors: string[];
+  /** Texts cut or made storable, each naming its row. */
+  warnings: string[];
   /** Legacy rows skipped because an earlier import already wrote them. */
   alreadyPresent: KindCounts;
   leftOut: LeftOutRows;
@@ -139,6 +156,7 @@ interface ConvertedTransaction {
 }
 
 interface CreatedAccount {
+  legacyId: LegacyKey | null;
   balance: number;
   booked: boolean;
   /** Sum and earliest date of the rows written into it. */
@@ -236,6 +254,7 @@ export class MigrationService {
   private imported = emptyCounts();
   private present = emptyCounts();
   private leftOut = emptyLeftOut();
+  private warnings: string[] = [];
 
   constructor(options: MigrationServiceOptions = {}) {
     this.now = options.now ?? (() => new Date());
@@ -341,6 +360,7 @@ export class MigrationService {
       scheduledTransactionsImported: 0,
       duration: formatDuration(this.startTime, this.now()),
       errors: [message],
+      warnings: [],
       alreadyPresent: emptyCounts(),
       leftOut: emptyLeftOut(),
     };
@@ -392,6 +412,7 @@ export class MigrationService {
     this.imported = emptyCounts();
     this.present = emptyCounts();
     this.leftOut = emptyLeftOut();
+    this.warnings = [];
   }
 
   private async restoreIndexes(tx: TransactionExecutor): Promise<void> {
@@ -408,6 +429,18 @@ export class MigrationService {
 
   private leaveOut(kind: ImportKind, legacyId: LegacyKey | null, reason: string): void {
     this.leftOut[kind].push({ legacyId, reason });
+  }
+
+  /** The text as it can be stored in `field`; a cut or altered text is named in the warnings. */
+  private storableText(text: string, field: TextField, row: string, what: string): string {
+    const made = storableImportedText(text, field);
+    if (made.cut) this.warnings.push(`${row}: ${what} cut to ${made.value.length} characters`);
+    if (made.altered) {
+      this.warnings.push(
+        `${row}: ${what} held characters that cannot be stored; they were replaced`,
+      );
+    }
+    return made.value;
   }
 
   async prepareMigration(): Promise<void> {
@@ -438,7 +471,7 @@ export class MigrationService {
       const account: LegacyAccount = this.readAccount(rows[index]!, options);
       const legacyId = account.legacyId;
       if (legacyId !== null && seen.has(legacyId)) {
-        this.leaveOut('accounts', legacyId, 'Another account in the file has the same id');
+        this.leaveOut('accounts', legacyId, DUPLICATE_LEGACY_ID);
         continue;
       }
       if (legacyId !== null) seen.add(legacyId);
@@ -450,9 +483,16 @@ export class MigrationService {
         continue;
       }
       const id = generateUniqueId();
-      try {
+      const name = this.storableText(
+        account.name,
+        'accountName',
+        `Account ${legacyId ?? `at row ${index + 1}`}`,
+        'name',
+      );
+      let inserted = false;
+      const written = await writeRowOrRefusal(async () => {
         await accountRepository.createAccountOn(tx, id, {
-          name: account.name,
+          name,
           type: account.type,
           startingBalance: 0,
           currentBalance: account.balance,
@@ -463,26 +503,31 @@ export class MigrationService {
           inactive: account.inactive,
           excludeFromTotals: account.excludeFromTotals,
         });
-      } catch (error) {
-        console.error(`Error migrating account: legacyId=${legacyId}:`, getErrorMessage(error));
-        this.leaveOut('accounts', legacyId, getErrorMessage(error));
+        inserted = true;
+        await tx.executeSql(
+          "UPDATE accounts SET legacy_id = ?, legacy_account_type = ?, migration_status = 'migrated' WHERE id = ?",
+          [legacyId, account.typeCode, id],
+        );
+      });
+      if (!written.stored) {
+        // An account without its legacy key would be imported again by the next run.
+        if (inserted) await tx.executeSql('DELETE FROM accounts WHERE id = ?', [id]);
+        console.error(`Error migrating account: legacyId=${legacyId}:`, written.reason);
+        this.leaveOut('accounts', legacyId, written.reason);
         continue;
       }
-      await tx.executeSql(
-        "UPDATE accounts SET legacy_id = ?, legacy_account_type = ?, migration_status = 'migrated' WHERE id = ?",
-        [legacyId, account.typeCode, id],
-      );
       this.created.set(id, {
+        legacyId,
         balance: account.balance,
         booked: false,
         sumCents: 0,
         earliest: null,
       });
-      const folded = account.name.toLowerCase();
+      const folded = name.toLowerCase();
       if (legacyId === null && !this.unkeyed.has(folded)) this.unkeyed.set(folded, id);
       if (legacyId !== null) {
         this.legacyAccountIdMap.set(legacyId, id);
-        this.legacyAccountNameMap.set(legacyId, account.name);
+        this.legacyAccountNameMap.set(legacyId, name);
       }
       count += 1;
       this.imported.accounts += 1;
@@ -518,19 +563,16 @@ export class MigrationService {
     let count = 0;
     for (let start = 0; start < converted.length; start += ROWS_PER_STATEMENT) {
       const batch = converted.slice(start, start + ROWS_PER_STATEMENT);
-      let batchWritten = true;
-      try {
-        await tx.executeSql(insertTransactionsSql(batch.length), batchParams(batch, stamp));
-      } catch (error) {
-        console.error(`${TAG} Batch insert error at ${start}:`, getErrorMessage(error));
-        batchWritten = false;
-      }
-      if (batchWritten) {
+      const written = await writeRowOrRefusal(() =>
+        tx.executeSql(insertTransactionsSql(batch.length), batchParams(batch, stamp)),
+      );
+      if (written.stored) {
         count += batch.length;
         for (const row of batch) this.recordWritten(row);
         await this.checkTransfers(tx, batch);
       } else {
-        count += await this.insertOneByOne(tx, batch);
+        console.error(`${TAG} Batch insert error at ${start}:`, written.reason);
+        count += await this.insertOneByOne(tx, batch, stamp);
       }
       onProgress?.((count / rows.length) * 100);
     }
@@ -570,14 +612,25 @@ export class MigrationService {
   ): ConvertedTransaction[] {
     const accountOfTransaction = new Map<LegacyKey, LegacyKey>();
     for (const row of legacy) {
-      if (row.legacyId !== null && row.legacyAccountId !== null) {
+      // The first row with an id is the one imported, so a link follows that one.
+      if (
+        row.legacyId !== null &&
+        row.legacyAccountId !== null &&
+        !accountOfTransaction.has(row.legacyId)
+      ) {
         accountOfTransaction.set(row.legacyId, row.legacyAccountId);
       }
     }
     const seen = new Set<LegacyKey>();
     const converted: ConvertedTransaction[] = [];
     const now = this.now();
-    for (const row of legacy) {
+    for (let index = 0; index < legacy.length; index++) {
+      const row = legacy[index]!;
+      if (row.legacyId !== null && seen.has(row.legacyId)) {
+        this.leaveOut('transactions', row.legacyId, DUPLICATE_LEGACY_ID);
+        continue;
+      }
+      if (row.legacyId !== null) seen.add(row.legacyId);
       const accountId =
         row.legacyAccountId !== null
           ? this.legacyAccountIdMap.get(row.legacyAccountId)
@@ -586,15 +639,6 @@ export class MigrationService {
         this.leaveOut('transactions', row.legacyId, 'Its account was not imported');
         continue;
       }
-      if (row.legacyId !== null && seen.has(row.legacyId)) {
-        this.leaveOut(
-          'transactions',
-          row.legacyId,
-          'Another transaction in the file has the same id',
-        );
-        continue;
-      }
-      if (row.legacyId !== null) seen.add(row.legacyId);
       if (
         (row.legacyId !== null && present.has(row.legacyId)) ||
         (row.legacyId === null && !this.created.has(accountId))
@@ -602,23 +646,29 @@ export class MigrationService {
         this.present.transactions += 1;
         continue;
       }
-      if (!Number.isFinite(row.amount)) {
+      const amount = checkAmount(row.amount);
+      if (!amount.ok) {
         console.error(`${TAG} Invalid amount for transaction: legacyId=${row.legacyId}. Skipping.`);
-        this.leaveOut('transactions', row.legacyId, 'Its amount is not a number');
+        this.leaveOut('transactions', row.legacyId, amount.reason);
         continue;
       }
+      if (row.dateFault !== null) {
+        this.leaveOut('transactions', row.legacyId, row.dateFault);
+        continue;
+      }
+      const named = `Transaction ${row.legacyId ?? `at row ${index + 1}`}`;
       const out: ConvertedTransaction = {
         id: '',
         accountId,
-        amount: row.amount,
-        payee: row.payee,
+        amount: amount.value,
+        payee: this.storableText(row.payee, 'payee', named, 'payee'),
         date: row.date ?? now,
         type: row.type,
         status: row.status,
-        category: row.category,
-        memo: row.memo,
+        category: this.storableText(row.category, 'category', named, 'category'),
+        memo: this.storableText(row.memo, 'memo', named, 'memo'),
         isVoid: row.isVoid,
-        checkNumber: row.checkNumber,
+        checkNumber: this.storableText(row.checkNumber, 'reference', named, 'check number'),
         transferAccountId: null,
         isTransferSource: null,
         transferId: null,
@@ -681,39 +731,28 @@ export class MigrationService {
     }
   }
 
-  /** A refused batch, row by row: a refused row is left out, the others are written. */
-  private async insertOneByOne(tx: TransactionExecutor, batch: ConvertedTransaction[]) {
-    const repository = transactionRepository.withExecutor(tx);
+  /**
+   * A batch the database refused, row by row with the same statement: a refused row is left out
+   * and named, the others are written.
+   */
+  private async insertOneByOne(
+    tx: TransactionExecutor,
+    batch: ConvertedTransaction[],
+    stamp: string,
+  ): Promise<number> {
     let written = 0;
     for (const row of batch) {
-      let stored: Transaction;
-      try {
-        stored = await repository.createTransaction({
-          accountId: row.accountId,
-          amount: row.amount,
-          payee: row.payee,
-          transactionDate: row.date,
-          transactionType: row.type,
-          status: row.status,
-          category: row.category,
-          memo: row.memo,
-          isVoid: row.isVoid,
-          transferId: row.transferId ?? undefined,
-          transferAccountId: row.transferAccountId ?? undefined,
-          isTransferSource: row.isTransferSource ?? undefined,
-        });
-      } catch (error) {
+      const one = await writeRowOrRefusal(() =>
+        tx.executeSql(insertTransactionsSql(1), batchParams([row], stamp)),
+      );
+      if (!one.stored) {
         console.error(
           `${TAG} Error migrating individual transaction: type=${row.type}, legacyId=${row.legacyId}:`,
-          getErrorMessage(error),
+          one.reason,
         );
-        this.leaveOut('transactions', row.legacyId, getErrorMessage(error));
+        this.leaveOut('transactions', row.legacyId, one.reason);
         continue;
       }
-      await tx.executeSql(
-        "UPDATE transactions SET legacy_id = ?, legacy_account_id = ?, check_number = ?, migration_status = 'migrated' WHERE id = ?",
-        [row.legacyId, row.legacyAccountId, row.checkNumber, stored.id],
-      );
       this.recordWritten(row);
       written += 1;
     }
@@ -733,7 +772,10 @@ export class MigrationService {
         : transactionRows.map((row) => readLegacyTransaction(row));
     this.readTransactions = null;
     for (const legacy of read) {
-      if (typeof legacy.legacyId !== 'number') continue;
+      // A later row with the same id is left out of the import, so it is no template either.
+      if (typeof legacy.legacyId !== 'number' || this.transactionTemplateMap.has(legacy.legacyId)) {
+        continue;
+      }
       this.transactionTemplateMap.set(legacy.legacyId, {
         payee: legacy.payee,
         amount: legacy.amount,
@@ -745,12 +787,19 @@ export class MigrationService {
       'SELECT legacy_transaction_id FROM scheduled_transactions WHERE legacy_transaction_id IS NOT NULL',
     );
     const present = new Set(existing.rows._array.map((row) => Number(row.legacy_transaction_id)));
+    const seen = new Set<number>();
     const now = this.now();
     const stamp = now.toISOString();
     let count = 0;
     for (let i = 0; i < scheduleRows.length; i++) {
       const schedule = readLegacySchedule(scheduleRows[i]!);
       const templateId = schedule.templateLegacyId;
+      // A schedule is known by its template: a second one on the same template is a duplicate.
+      if (templateId !== null && seen.has(templateId)) {
+        this.leaveOut('scheduledTransactions', templateId, DUPLICATE_LEGACY_ID);
+        continue;
+      }
+      if (templateId !== null) seen.add(templateId);
       const accountId =
         schedule.legacyAccountId !== null
           ? this.legacyAccountIdMap.get(schedule.legacyAccountId)
@@ -767,40 +816,62 @@ export class MigrationService {
         this.present.scheduledTransactions += 1;
         continue;
       }
-      present.add(templateId);
       const template = this.transactionTemplateMap.get(templateId);
       const { type, frequency } = mapScheduleTypeAndInterval(
         schedule.scheduleType,
         schedule.interval,
       );
+      const refusal = (reason: string) => {
+        this.leaveOut('scheduledTransactions', templateId, reason);
+        onProgress?.((i / scheduleRows.length) * 100);
+      };
+      if (schedule.dateFault !== null) {
+        refusal(schedule.dateFault);
+        continue;
+      }
+      if (!isStorableFrequency(frequency)) {
+        refusal(`Frequency is not a whole number from ${MIN_FREQUENCY} to ${MAX_FREQUENCY}`);
+        continue;
+      }
       const inputType = schedule.inputType;
       const hasTemplate = template !== undefined;
       const payee = template?.payee ? template.payee : 'Scheduled Transaction';
-      const amount =
+      const amount = checkAmount(
         template && Number.isFinite(template.amount) && template.amount !== 0
           ? Math.abs(template.amount)
-          : 10;
-      const next = advanceToFutureDate(
-        schedule.nextDate ?? now,
-        type,
-        frequency,
-        schedule.inputInterval,
-        now,
+          : 10,
       );
-      try {
-        await tx.executeSql(INSERT_SCHEDULE_SQL, [
+      if (!amount.ok) {
+        refusal(amount.reason);
+        continue;
+      }
+      const start = checkDate(schedule.startDate ?? now);
+      const next = checkDate(
+        advanceToFutureDate(schedule.nextDate ?? now, type, frequency, schedule.inputInterval, now),
+      );
+      if (!start.ok) {
+        refusal(start.reason);
+        continue;
+      }
+      if (!next.ok) {
+        refusal(next.reason);
+        continue;
+      }
+      const name = storableImportedText(payee, 'payee').value;
+      const written = await writeRowOrRefusal(() =>
+        tx.executeSql(INSERT_SCHEDULE_SQL, [
           timeRandomId(now),
-          payee,
+          name,
           accountId,
-          payee,
-          amount,
+          name,
+          amount.value,
           template?.transactionType ?? 'PAYMENT',
-          template?.category ?? '',
+          storableImportedText(template?.category ?? '', 'category').value,
           template?.payee ? '' : `Template ID: ${templateId}`,
           type,
           frequency,
-          (schedule.startDate ?? now).toISOString(),
-          next.toISOString(),
+          start.value,
+          next.value,
           inputType,
           schedule.inputInterval,
           hasTemplate ? 1 : 0,
@@ -809,11 +880,13 @@ export class MigrationService {
           stamp,
           templateId,
           schedule.legacyAccountId,
-        ] satisfies SqlParam[]);
+        ] satisfies SqlParam[]),
+      );
+      if (written.stored) {
         count += 1;
-      } catch (error) {
-        console.error(`${TAG} Error migrating schedule entry ${i}:`, getErrorMessage(error));
-        this.leaveOut('scheduledTransactions', templateId, getErrorMessage(error));
+      } else {
+        console.error(`${TAG} Error migrating schedule entry ${i}:`, written.reason);
+        this.leaveOut('scheduledTransactions', templateId, written.reason);
       }
       onProgress?.((i / scheduleRows.length) * 100);
     }
@@ -830,10 +903,18 @@ export class MigrationService {
     const repository = transactionRepository.withExecutor(tx);
     for (const [accountId, account] of this.created) {
       if (account.booked) continue;
-      const startingDate = account.earliest ?? this.now();
+      const now = this.now();
+      // Dated no later than now, so the balance counts as current even when every row lies ahead.
+      const startingDate = account.earliest && account.earliest < now ? account.earliest : now;
       // No row for less than half a cent.
       const differenceCents = account.balance * 100 - account.sumCents;
-      const amount = Math.abs(differenceCents) < 0.5 ? 0 : Math.round(differenceCents) / 100;
+      let amount = Math.abs(differenceCents) < 0.5 ? 0 : Math.round(differenceCents) / 100;
+      if (amount !== 0 && !checkAmount(amount).ok) {
+        this.warnings.push(
+          `Account ${account.legacyId ?? '(without an id)'}: its starting balance is beyond what one row may hold; the balance is the sum of its rows`,
+        );
+        amount = 0;
+      }
       if (amount !== 0) {
         const row = await repository.createTransaction({
           accountId,
@@ -862,9 +943,16 @@ export class MigrationService {
     const stamp = this.now().toISOString();
     for (const id of ids) {
       const balances = sums.get(id)!;
+      // A sum of amounts near the limit carries the doubles' error into the cents.
       await tx.executeSql(
         'UPDATE accounts SET current_balance = ?, cleared_balance = ?, ending_balance = ?, updated_at = ? WHERE id = ?',
-        [balances.currentBalance, balances.clearedBalance, balances.endingBalance, stamp, id],
+        [
+          roundToCent(balances.currentBalance),
+          roundToCent(balances.clearedBalance),
+          roundToCent(balances.endingBalance),
+          stamp,
+          id,
+        ],
       );
     }
   }
@@ -917,6 +1005,7 @@ export class MigrationService {
       scheduledTransactionsImported: this.imported.scheduledTransactions,
       duration: formatDuration(this.startTime, this.now()),
       errors: [],
+      warnings: [...this.warnings],
       alreadyPresent: { ...this.present },
       leftOut: {
         accounts: [...this.leftOut.accounts],

@@ -97,7 +97,7 @@ describe('MigrationValidator', () => {
       accountId: 1,
       type: 2,
       amount: 1,
-      date: 'x',
+      date: '2024-01-01',
     }));
     const result = await validated(
       [{ id: 1, name: '  ', type: 0, initialBalance: 10, balance: 0 }],

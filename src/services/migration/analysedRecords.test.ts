@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase } from '../../../test/fixtures';
 import { everydayBackupDocument, jsonBackupFile } from '../../../test/legacyBackups';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import { accountService } from '../accounts/AccountService';
+import { DataTransformer } from './DataTransformer';
 import { LegacyDataAnalyzer, type LegacyBackupData } from './LegacyDataAnalyzer';
+import { MigrationValidator } from './MigrationValidator';
 import { MigrationService } from './MigrationService';
 import { readAnalysedAccount, readAnalysedTransaction } from './analysedRecords';
 
@@ -12,6 +14,11 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   await freshAppDatabase();
   setFaultInjector(null);
+});
+
+const originalZone = process.env.TZ;
+afterAll(() => {
+  process.env.TZ = originalZone;
 });
 
 const rows = async (sql: string) => (await databaseManager.executeSql(sql)).rows._array;
@@ -92,6 +99,87 @@ describe('analysed records', () => {
       alreadyPresent: { accounts: 2, transactions: 3 },
     });
     expect(await rows('SELECT COUNT(*) AS n FROM transactions')).toEqual([{ n: 5 }]);
+  });
+
+  it('stores the dates the preview shows, and leaves out what the preview flags', async () => {
+    process.env.TZ = 'Asia/Tokyo';
+    const dates = [
+      '2024-13-45',
+      '2024-02-29',
+      20240230,
+      '03/15/2024',
+      '2024-03-15T10:00:00',
+      'soon',
+    ];
+    const data = await new LegacyDataAnalyzer().analyzeLegacyBackup(
+      jsonBackupFile({
+        accounts: [{ id: 1, name: 'A', balance: 0 }],
+        transactions: dates.map((date, i) => ({ id: i + 1, accountId: 1, amount: 1, date })),
+      }),
+      'json',
+    );
+    const preview = await new DataTransformer().transform(data);
+    const validation = await new MigrationValidator().validate(data, preview);
+    expect(validation.errors).toContainEqual(
+      expect.objectContaining({ message: '3 transactions have invalid dates' }),
+    );
+    const result = await importAnalysed(data);
+    expect(result.leftOut.transactions).toEqual([
+      { legacyId: 1, reason: 'Date is not a calendar date: "2024-13-45"' },
+      { legacyId: 3, reason: 'Date is not a calendar date: 20240230' },
+      { legacyId: 6, reason: 'Date is not valid: "soon"' },
+    ]);
+    const stored = await rows(
+      'SELECT legacy_id, transaction_date FROM transactions WHERE legacy_id IS NOT NULL ORDER BY legacy_id',
+    );
+    expect(stored).toEqual(
+      [2, 4, 5].map((id) => ({
+        legacy_id: id,
+        transaction_date: preview.transactions[id - 1]!.date,
+      })),
+    );
+    expect(stored.map((row) => row.transaction_date)).toEqual([
+      new Date(2024, 1, 29).toISOString(),
+      new Date(2024, 2, 15).toISOString(),
+      new Date(2024, 2, 15, 10).toISOString(),
+    ]);
+  });
+
+  it('leaves out amounts out of range, makes texts storable and names what it cut', async () => {
+    const result = await importAnalysed(
+      await new LegacyDataAnalyzer().analyzeLegacyBackup(
+        jsonBackupFile({
+          accounts: [{ id: 1, name: `Cash${'y'.repeat(200)}`, balance: -999999994.94 }],
+          transactions: [
+            { id: 1, accountId: 1, amount: 1e17, date: '2024-01-02' },
+            { id: 2, accountId: 1, amount: '1e400', date: '2024-01-02' },
+            { id: 3, accountId: 1, amount: -999999999.99, date: '2024-01-02', payee: 'a\ud800b' },
+            { id: 4, accountId: 1, amount: 5, date: '2024-01-02', description: 'm'.repeat(501) },
+          ],
+        }),
+        'json',
+      ),
+    );
+    expect(result.leftOut.transactions).toEqual([
+      { legacyId: 1, reason: 'Amount is beyond the limit of ±999999999.99' },
+      { legacyId: 2, reason: 'Amount is not a finite number' },
+    ]);
+    expect(result.warnings).toEqual([
+      'Account 1: name cut to 50 characters',
+      'Transaction 3: payee held characters that cannot be stored; they were replaced',
+      'Transaction 4: memo cut to 500 characters',
+    ]);
+    expect(
+      await rows(
+        'SELECT legacy_id, payee, length(memo) AS memo FROM transactions WHERE legacy_id IS NOT NULL ORDER BY legacy_id',
+      ),
+    ).toEqual([
+      { legacy_id: 3, payee: 'a\ufffdb', memo: 0 },
+      { legacy_id: 4, payee: '', memo: 500 },
+    ]);
+    expect(await rows('SELECT length(name) AS name, current_balance FROM accounts')).toEqual([
+      { name: 50, current_balance: -999999994.94 },
+    ]);
   });
 
   it('places rows by name in an account of the file that has no id', async () => {

@@ -5,10 +5,9 @@
  */
 import { convertLegacyAccountType } from '../../utils/accountTypes';
 import type { TransactionType } from '../../repositories/transactionTypes';
-import { DataTransformer } from './DataTransformer';
+import { readBackupDate } from './backupDates';
 import type { Clock } from './legacyValues';
 import {
-  legacyDate,
   mapAccountType,
   type LegacyAccount,
   type LegacyKey,
@@ -17,8 +16,6 @@ import {
 } from './legacyFormat';
 
 const WHOLE_NUMBER_TEXT = /^-?\d+$/;
-const EIGHT_DIGITS = /^\d{8}$/;
-const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** A record's id as a stored key: whole numbers (also as text) as integers, other texts as text. */
 export function analysedKey(value: unknown): LegacyKey | null {
@@ -67,25 +64,6 @@ function transactionType(type: unknown, amount: number): TransactionType {
   return amount < 0 ? 'PAYMENT' : 'DEPOSIT';
 }
 
-/** Eight digits as a legacy day, a calendar day at local midnight, else the transformer's rule. */
-function analysedDate(value: unknown, transformer: DataTransformer): Date {
-  if (
-    (typeof value === 'number' && Number.isInteger(value)) ||
-    (typeof value === 'string' && EIGHT_DIGITS.test(value))
-  ) {
-    const day = legacyDate(value);
-    if (day && String(value).length === 8) return day;
-  }
-  if (typeof value === 'string') {
-    const match = CALENDAR_DAY.exec(value.trim());
-    if (match) {
-      const day = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-      if (!Number.isNaN(day.getTime())) return day;
-    }
-  }
-  return new Date(transformer.normalizeDate(value));
-}
-
 /** Finds the key of the account a record names, by id, else by name in any letter case. */
 export type AnalysedAccountResolver = (id: unknown, name: unknown) => LegacyKey | null;
 
@@ -99,11 +77,13 @@ export function readAnalysedTransaction(
   const transferTo = row.transferAccountId;
   const legacyAccountId = resolveAccount(row.accountId, row.accountName);
   const appAccountId = legacyAccountId === null ? accountWithoutId?.(row.accountName) : undefined;
+  const date = readBackupDate(row.date, clock);
   return {
     ...(appAccountId ? { appAccountId } : {}),
     legacyId: analysedKey(row.id),
     legacyAccountId,
-    date: analysedDate(row.date, new DataTransformer(clock)),
+    date: date.ok ? date.value : null,
+    dateFault: date.ok ? null : date.reason,
     type: transactionType(row.type, amount),
     amount,
     status: row.reconciled === true ? 'RECONCILED' : 'UNRECONCILED',

@@ -3,6 +3,7 @@ import {
   advanceToFutureDate,
   formatDuration,
   legacyDate,
+  readLegacyDay,
   mapAccountType,
   mapScheduleTypeAndInterval,
   readLegacyAccount,
@@ -89,14 +90,20 @@ describe.each(['UTC', 'Asia/Tokyo'])('legacy values in %s', (zone) => {
     });
   });
 
-  it('reads legacy dates as local midnight, rolling over out-of-range parts', () => {
+  it('reads legacy dates as local midnight and refuses days the calendar lacks', () => {
     inZone(() => {
       expect(legacyDate(20240315)?.toISOString()).toBe(local(2024, 3, 15));
       expect(legacyDate('20240315')?.toISOString()).toBe(local(2024, 3, 15));
-      expect(legacyDate(20240230)?.toISOString()).toBe(local(2024, 3, 1));
-      expect(legacyDate(20241301)?.toISOString()).toBe(local(2025, 1, 1));
+      expect(readLegacyDay(20240229)).toEqual({ ok: true, value: new Date(2024, 1, 29) });
+      expect(readLegacyDay(99991231)).toEqual({ ok: true, value: new Date(9999, 11, 31) });
+      for (const refused of [20240230, 20230229, 20241301, 20240100, 100070101, '202403150']) {
+        expect([refused, readLegacyDay(refused)]).toEqual([
+          refused,
+          { ok: false, reason: `Date ${String(refused)} is not a calendar date` },
+        ]);
+      }
       for (const empty of [0, -1, '', null, undefined, 202403, 'abc']) {
-        expect(legacyDate(empty)).toBeNull();
+        expect(readLegacyDay(empty)).toEqual({ ok: true, value: null });
       }
       if (zone === 'Asia/Tokyo') {
         // East of UTC the stored text shows the evening before.

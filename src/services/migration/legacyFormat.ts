@@ -7,6 +7,7 @@
  */
 import { convertLegacyAccountType, type AccountType } from '../../utils/accountTypes';
 import type { TransactionStatus, TransactionType } from '../../repositories/transactionTypes';
+import { daysInMonth } from '../../utils/storableValues';
 
 export type LegacyRow = Record<string, unknown>;
 
@@ -71,22 +72,40 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** A legacy date as read: null when the column names no date, else the day or why it is none. */
+export type LegacyDay = { ok: true; value: Date | null } | { ok: false; reason: string };
+
+const EMPTY_DAY: LegacyDay = { ok: true, value: null };
+
 /**
- * A legacy date, YYYYMMDD, as local midnight of that day; a month or day beyond its range rolls
- * over as the calendar does. Null when it names no date.
+ * A legacy date, YYYYMMDD, as local midnight of that day. The digits must name a real day in
+ * the years 0001–9999: a month or day beyond its range is refused, not rolled over, since a
+ * rolled date is a different day than the one the file holds.
  */
-export function legacyDate(value: unknown): Date | null {
-  if (!holdsValue(value)) return null;
+export function readLegacyDay(value: unknown): LegacyDay {
+  if (!holdsValue(value)) return EMPTY_DAY;
   const number = leadingWholeNumber(value);
-  if (number === null || number <= 0) return null;
+  if (number === null || number <= 0) return EMPTY_DAY;
   const digits = String(number);
-  const year = Number.parseInt(digits.slice(0, 4), 10);
-  const month = Number.parseInt(digits.slice(4, 6), 10);
-  const day = Number.parseInt(digits.slice(6, 8), 10);
-  if ([year, month, day].some(Number.isNaN)) return null;
+  // Fewer than seven digits leave the day without a number: the column names no date.
+  if (digits.length < 7) return EMPTY_DAY;
+  const year = Number(digits.slice(0, 4));
+  const month = Number(digits.slice(4, 6));
+  const day = Number(digits.slice(6, 8));
+  // Four digits without a leading zero keep the year within 1000–9999, and so the stored
+  // moment within the years 0001–9999 in every time zone.
+  if (digits.length > 8 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
+    return { ok: false, reason: `Date ${digits} is not a calendar date` };
+  }
   const date = new Date(2000, 0, 1, 0, 0, 0, 0);
   date.setFullYear(year, month - 1, day);
-  return date;
+  return { ok: true, value: date };
+}
+
+/** The day of `readLegacyDay`, or null when there is none or it is refused. */
+export function legacyDate(value: unknown): Date | null {
+  const day = readLegacyDay(value);
+  return day.ok ? day.value : null;
 }
 
 export function mapTransactionType(code: unknown): TransactionType {
@@ -163,6 +182,8 @@ export interface LegacyTransaction {
   legacyAccountId: LegacyKey | null;
   /** Null when the row names no date: the import then takes its own moment. */
   date: Date | null;
+  /** Why the date the row names cannot be stored; the row is then left out. */
+  dateFault: string | null;
   type: TransactionType;
   /** Signed, in currency units; NaN makes the row unusable. */
   amount: number;
@@ -183,10 +204,12 @@ export interface LegacyTransaction {
 export function readLegacyTransaction(row: LegacyRow): LegacyTransaction {
   const type = mapTransactionType(row.type);
   const link = legacyId(row.payeeTranId);
+  const day = readLegacyDay(row.date);
   return {
     legacyId: legacyId(firstValue(row, ['_id', 'id'])),
     legacyAccountId: legacyId(row.acct_id),
-    date: legacyDate(row.date),
+    date: day.ok ? day.value : null,
+    dateFault: day.ok ? null : day.reason,
     type,
     amount: appAmount(row.amtInt, type),
     status: mapStatus(row.status),
@@ -208,6 +231,8 @@ export interface LegacySchedule {
   startDate: Date | null;
   /** Null when empty or not above 19000101. */
   nextDate: Date | null;
+  /** Why a date the row names cannot be stored; the row is then left out. */
+  dateFault: string | null;
   inputType: InputType;
   inputInterval: number;
 }
@@ -237,14 +262,18 @@ export function readLegacySchedule(row: LegacyRow): LegacySchedule {
   const interval = leadingWholeNumber(firstValue(row, ['scheduleInterval', 'schedule_interval']));
   const nextValue = firstValue(row, NEXT_DATE_COLUMNS);
   const nextNumber = leadingWholeNumber(nextValue);
+  const start = readLegacyDay(row.startDate);
+  const next: LegacyDay =
+    nextNumber !== null && nextNumber > LAST_EMPTY_NEXT_DATE ? readLegacyDay(nextValue) : EMPTY_DAY;
+  const fault = !start.ok ? start.reason : !next.ok ? next.reason : null;
   return {
     templateLegacyId: legacyId(firstValue(row, ['tran_id', 'tranId', 'tran_Id'])),
     legacyAccountId: legacyId(firstValue(row, ['acct_id', 'acctId', 'acct_Id'])),
     scheduleType: scheduleTypeOf(row),
     interval: interval === null || interval < 1 ? 1 : interval,
-    startDate: legacyDate(row.startDate),
-    nextDate:
-      nextNumber !== null && nextNumber > LAST_EMPTY_NEXT_DATE ? legacyDate(nextValue) : null,
+    startDate: start.ok ? start.value : null,
+    nextDate: next.ok ? next.value : null,
+    dateFault: fault,
     inputType: mapInputType(row.inputType),
     inputInterval: Math.max(0, leadingWholeNumber(row.inputInterval) ?? 0),
   };

@@ -14,9 +14,34 @@ function isBlank(code: number): boolean {
   return code === SPACE || code === TAB;
 }
 
+/** A text file that cannot be read as its format, told by where it goes wrong. */
+export class LegacyFileError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LegacyFileError';
+  }
+}
+
+/** The line, counted from 1, that the character at `position` stands on. */
+function lineAt(text: string, position: number): number {
+  let line = 1;
+  for (let at = text.indexOf('\n'); at !== -1 && at < position; at = text.indexOf('\n', at + 1)) {
+    line += 1;
+  }
+  return line;
+}
+
+/**
+ * A quote never closed would take the rest of the file into one field (one account's name of
+ * many megabytes): the file is refused instead, naming the line the quote opens on.
+ */
+function unclosedQuote(text: string, start: number): LegacyFileError {
+  return new LegacyFileError(`The quoted field on line ${lineAt(text, start)} is never closed`);
+}
+
 /**
  * CSV records as lists of fields. A field whose first non-blank character is a double quote is
- * quoted: it runs to its closing quote, a doubled quote inside is one quote, and commas and line
+ * quoted: it runs to its closing quote (a file without one is refused), a doubled quote inside is one quote, and commas and line
  * breaks inside are kept as written. Any other field ends at the next comma and is trimmed. A
  * record ends at a line break outside quotes ("\r\n" counts as one); blank records are dropped.
  */
@@ -72,11 +97,7 @@ export function readCsvRecords(text: string, each: (fields: string[]) => void): 
         at = start + 1;
         for (;;) {
           const quote = text.indexOf('"', at);
-          if (quote === -1) {
-            pieces.push(text.slice(at));
-            at = n;
-            break;
-          }
+          if (quote === -1) throw unclosedQuote(text, start);
           pieces.push(text.slice(at, quote));
           if (text.charCodeAt(quote + 1) === QUOTE) {
             pieces.push('"');
