@@ -1,7 +1,7 @@
 /**
  * The display preferences and the account list's inactive-accounts switch, each saved the
  * moment it changes, a reset to the defaults, and the way on to backup, migration and feedback.
- * The theme takes effect when the theme provider next re-reads the settings.
+ * A theme stored here takes effect at once: the settings service tells the theme provider.
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
