@@ -7,6 +7,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
+import { BackRow } from '../../components/BackRow';
 import { alertDialog } from '../../platform/alert';
 import {
   CLASSIFICATION_TYPES,
@@ -28,7 +29,7 @@ import { LightPickerModal, PickerOptionRow } from './LightPickerModal';
 
 export type CategoriesNavigation = Pick<
   NativeStackNavigationProp<RootStackParamList, 'Categories'>,
-  'navigate' | 'addListener'
+  'navigate' | 'goBack' | 'addListener'
 >;
 
 export interface CategoriesScreenProps {
@@ -151,6 +152,7 @@ export function CategoriesScreen({ navigation }: CategoriesScreenProps) {
 
   return (
     <View testID="categories-screen" style={lightStyles.screen}>
+      <BackRow testID="categories-back" onBack={() => navigation.goBack()} />
       <View style={styles.header}>
         <TextInput
           testID="category-search"

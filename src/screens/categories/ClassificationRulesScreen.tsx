@@ -17,6 +17,7 @@ import {
   View,
 } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
+import { BackRow } from '../../components/BackRow';
 import { ToastService } from '../../components/ToastService';
 import {
   RULE_FIELDS,
@@ -328,6 +329,7 @@ export function ClassificationRulesScreen({ navigation, route }: ClassificationR
 
   return (
     <View testID="rules-screen" style={lightStyles.screen}>
+      <BackRow testID="rules-back" onBack={() => navigation.goBack()} />
       {category ? (
         <View style={styles.header}>
           <Text style={styles.categoryName}>{category.name}</Text>
