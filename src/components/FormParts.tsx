@@ -1,8 +1,8 @@
 /** Small pieces the form widgets and dialogs share, in the fixed palette. */
 import type { ReactNode } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
-import { colors } from '../theme/tokens';
-import { formStyles } from './formStyles';
+import { useFormStyles } from './formStyles';
+import { useTheme } from '../theme/useTheme';
 
 /** An optional note: its label, a help line and a three-line text field. */
 export function NoteField({
@@ -20,6 +20,8 @@ export function NoteField({
   placeholder: string;
   testID: string;
 }) {
+  const { colors } = useTheme();
+  const formStyles = useFormStyles();
   return (
     <View>
       <Text style={formStyles.label}>{label}</Text>
@@ -49,6 +51,7 @@ export function DialogFooterButton({
   onPress(): void;
   testID: string;
 }) {
+  const formStyles = useFormStyles();
   return (
     <Pressable
       testID={testID}
@@ -63,6 +66,7 @@ export function DialogFooterButton({
 
 /** A form section: its label above whatever edits the value. */
 export function Field({ label, children }: { label: string; children: ReactNode }) {
+  const formStyles = useFormStyles();
   return (
     <View style={formStyles.section}>
       <Text style={formStyles.label}>{label}</Text>
@@ -85,6 +89,7 @@ export function Chooser({
   noArrow?: boolean;
   disabled?: boolean;
 }) {
+  const formStyles = useFormStyles();
   return (
     <Pressable
       testID={testID}
@@ -107,6 +112,7 @@ export function FieldError<Name extends string>({
   errors: Partial<Record<Name, string | undefined>>;
   field: Name;
 }) {
+  const formStyles = useFormStyles();
   const message = errors[field];
   return message ? (
     <Text testID={`error-${field}`} style={formStyles.errorText}>

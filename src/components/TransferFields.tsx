@@ -3,11 +3,12 @@
  * a short note on what a transfer does. Controlled: the holder owns the values.
  */
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, spacing } from '../theme/tokens';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { spacing } from '../theme/tokens';
 import { AccountSelector } from './AccountSelector';
 import { NoteField } from './FormParts';
-import { formStyles } from './formStyles';
+import { useFormStyles } from './formStyles';
+import { createThemedStyles } from '../theme/useTheme';
 
 export interface TransferFieldsData {
   transferAccountId?: string;
@@ -35,6 +36,8 @@ export function TransferFields({
   sourceAccountId,
   style,
 }: TransferFieldsProps) {
+  const styles = useStyles();
+  const formStyles = useFormStyles();
   const [infoOpen, setInfoOpen] = useState(false);
   return (
     <View testID="transfer-fields" style={[formStyles.section, style]}>
@@ -93,7 +96,7 @@ export function TransferFields({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles(({ colors }) => ({
   gap: { height: spacing.md },
   toggle: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md, minHeight: 44 },
   infoMark: {
@@ -117,4 +120,4 @@ const styles = StyleSheet.create({
   },
   infoTitle: { fontSize: 14, fontWeight: 'bold', color: colors.text.primary, marginBottom: 4 },
   infoLine: { fontSize: 13, color: colors.text.secondary, marginBottom: 2 },
-});
+}));

@@ -8,7 +8,6 @@ import {
   Modal,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -22,6 +21,7 @@ import { statusBar } from '../../platform/statusBar';
 import { colors, dimensions, spacing } from '../../theme/tokens';
 import { ACCOUNT_TYPES, CURRENCIES, type Option } from '../../utils/accountTypes';
 import { formatStartingDate, withTimeOfDay, type AccountForm } from './accountForm';
+import { createThemedStyles, useTheme } from '../../theme/useTheme';
 
 type TextField = 'name' | 'description' | 'startingBalance' | 'accountNumber' | 'notes';
 
@@ -75,6 +75,7 @@ export function FormHeader({
   onBack(): void;
   right?: ReactNode;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.header}>
       <Pressable
@@ -121,6 +122,8 @@ function FieldText({
   onBlur(field: TextField): void;
   onChange(field: TextField, value: string): void;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -159,6 +162,7 @@ function SelectButton({
   text: string;
   onPress(): void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -193,6 +197,7 @@ function OptionPanel({
   onSelect(value: string): void;
   onCancel(): void;
 }) {
+  const styles = useStyles();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.overlay}>
@@ -398,6 +403,7 @@ export function FormButtons({
   onPrimary(): void;
   onCancel(): void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.buttons}>
       <Pressable
@@ -426,7 +432,7 @@ export function FormButtons({
   );
 }
 
-export const formStyles = StyleSheet.create({
+export const useFormStyles = createThemedStyles(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.md, paddingBottom: spacing.xl },
   centred: {
@@ -436,9 +442,9 @@ export const formStyles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   loadingText: { fontSize: 16, color: colors.text.secondary },
-});
+}));
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles(({ colors }) => ({
   header: {
     height: dimensions.headerHeight,
     flexDirection: 'row',
@@ -534,4 +540,4 @@ const styles = StyleSheet.create({
   disabled: { backgroundColor: colors.text.disabled, opacity: 0.6 },
   buttonText: { fontSize: 16, fontWeight: 'bold', color: colors.text.primary },
   disabledText: { color: colors.text.secondary },
-});
+}));

@@ -5,7 +5,7 @@
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { Pressable, ScrollView, Text, View, type TextInputProps } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { ToastService } from '../../components/ToastService';
 import { TransferFields, type TransferFieldsData } from '../../components/TransferFields';
@@ -21,7 +21,7 @@ import {
   type ScheduledTransactionFormData,
 } from '../../services/scheduled/ScheduledTransactionService';
 import { parseAmountText } from '../../utils/amountText';
-import { colors, dimensions, spacing } from '../../theme/tokens';
+import { dimensions, spacing } from '../../theme/tokens';
 import {
   EndDateField,
   FormTextField,
@@ -29,13 +29,14 @@ import {
   PickerDialogs,
   PickerField,
   SectionTitle,
-  formStyles,
+  useFormStyles,
   inputTypePicker,
   labelOf,
   transactionTypePicker,
 } from './ScheduledFormParts';
 import { endOfLocalDay, failureMessage, leadingInteger, numericDate } from './scheduledTexts';
 import { useEventDrivenProcessing } from './useEventDrivenProcessing';
+import { createThemedStyles, useTheme } from '../../theme/useTheme';
 
 export type AddScheduledForm = ScheduledTransactionFormData & { transferAccountId?: string };
 
@@ -81,6 +82,9 @@ export function formatDateForDisplay(date: Date): string {
 }
 
 export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransactionScreenProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
+  const formStyles = useFormStyles();
   const [form, setForm] = useState<AddScheduledForm>(() => newScheduledForm(new Date()));
   const [accounts, setAccounts] = useState<Account[]>([]);
   const [transfer, setTransfer] = useState<TransferFieldsData>({});
@@ -354,7 +358,7 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles(({ colors }) => ({
   titleBar: {
     minHeight: dimensions.headerHeight,
     alignItems: 'center',
@@ -391,4 +395,4 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.xs,
   },
   barText: { color: colors.text.primary, fontSize: 16, fontWeight: 'bold' },
-});
+}));

@@ -7,14 +7,14 @@ import {
   Modal,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
   type TextInputProps,
 } from 'react-native';
 import { INPUT_TYPES, TRANSACTION_TYPES } from '../../services/scheduled/ScheduleCalculator';
-import { colors, dimensions, spacing } from '../../theme/tokens';
+import { dimensions, spacing } from '../../theme/tokens';
+import { createThemedStyles, useTheme } from '../../theme/useTheme';
 
 export interface DialogOption {
   value: string;
@@ -44,6 +44,7 @@ export function OptionDialog({
   look,
   testID,
 }: OptionDialogProps) {
+  const styles = useStyles();
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={onCancel}>
       <View style={styles.overlay} testID={testID}>
@@ -112,6 +113,7 @@ export function PickerField({
   testID,
   arrow = true,
 }: PickerFieldProps) {
+  const formStyles = useFormStyles();
   return (
     <View style={formStyles.field}>
       <Text style={formStyles.label}>{label}</Text>
@@ -131,10 +133,11 @@ export function PickerField({
 }
 
 export function SectionTitle({ children }: { children: ReactNode }) {
+  const formStyles = useFormStyles();
   return <Text style={formStyles.section}>{children}</Text>;
 }
 
-export const formStyles = StyleSheet.create({
+export const useFormStyles = createThemedStyles(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
   scrollContent: { padding: spacing.md, paddingBottom: spacing.xxl },
@@ -184,9 +187,9 @@ export const formStyles = StyleSheet.create({
     backgroundColor: colors.button.secondary,
   },
   smallButtonText: { color: colors.text.primary, fontSize: 14, fontWeight: 'bold' },
-});
+}));
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles(({ colors }) => ({
   overlay: {
     flex: 1,
     backgroundColor: 'rgba(0, 0, 0, 0.7)',
@@ -244,7 +247,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.button.secondary,
   },
   cancelText: { color: colors.text.primary, fontSize: 16, fontWeight: 'bold' },
-});
+}));
 
 export interface PickerChoice {
   name: string;
@@ -326,6 +329,7 @@ export function EndDateField(props: {
   onOpen(): void;
   onClear(): void;
 }) {
+  const formStyles = useFormStyles();
   return (
     <View style={formStyles.field}>
       <Text style={formStyles.label}>{props.label}</Text>
@@ -362,6 +366,8 @@ export interface FormTextFieldProps extends Omit<TextInputProps, 'style'> {
 }
 
 export function FormTextField({ label, testID, focused = false, ...input }: FormTextFieldProps) {
+  const { colors } = useTheme();
+  const formStyles = useFormStyles();
   return (
     <View style={formStyles.field}>
       <Text style={formStyles.label}>{label}</Text>

@@ -5,15 +5,7 @@
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { AdBanner } from '../../app/AdBanner';
 import { getAppVariant } from '../../app/appVariant';
 import type { RootStackParamList } from '../../app/routes';
@@ -21,7 +13,7 @@ import { AccountSelector } from '../../components/AccountSelector';
 import { AdjustmentFields, type AdjustmentFieldsData } from '../../components/AdjustmentFields';
 import { CategorySelector } from '../../components/CategorySelector';
 import { Chooser, Field, FieldError } from '../../components/FormParts';
-import { formStyles } from '../../components/formStyles';
+import { useFormStyles } from '../../components/formStyles';
 import { ToastService } from '../../components/ToastService';
 import { TransferFields, type TransferFieldsData } from '../../components/TransferFields';
 import { alertDialog } from '../../platform/alert';
@@ -34,7 +26,7 @@ import {
   type TransactionFormData,
 } from '../../services/transactions/TransactionService';
 import type { TransactionFormErrors } from '../../services/transactions/transactionFormRules';
-import { colors, spacing } from '../../theme/tokens';
+import { spacing } from '../../theme/tokens';
 import { useSafeArea } from '../../theme/useSafeArea';
 import { parseAmountText } from '../../utils/amountText';
 import { OptionDialog } from './OptionDialog';
@@ -45,6 +37,7 @@ import {
   filterAmountText,
   useTransactionForm,
 } from './transactionFormHelpers';
+import { createThemedStyles, useTheme } from '../../theme/useTheme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EditTransaction'>;
 
@@ -101,6 +94,9 @@ function directedAmount(text: string): number {
 }
 
 export function EditTransactionScreen({ navigation, route }: EditTransactionScreenProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
+  const formStyles = useFormStyles();
   const { transactionId, accountId = '', accountName = '' } = route.params;
   const { top } = useSafeArea();
   const variant = getAppVariant();
@@ -668,6 +664,8 @@ function BarButton({
   testID: string;
   disabled?: boolean;
 }) {
+  const styles = useStyles();
+  const formStyles = useFormStyles();
   return (
     <Pressable
       testID={testID}
@@ -682,7 +680,7 @@ function BarButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   topBar: {
     flexDirection: 'row',
@@ -710,4 +708,4 @@ const styles = StyleSheet.create({
   content: { padding: spacing.md },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   local: { fontSize: 12, fontStyle: 'italic', fontWeight: 'normal', color: colors.text.secondary },
-});
+}));
