@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { accessibility, spacing } from '../theme/tokens';
-import { createThemedStyles } from '../theme/useTheme';
+import { createKitStyles } from '../theme/useTheme';
 
 export interface CheckboxProps {
   checked: boolean;
@@ -21,7 +21,7 @@ export interface CheckboxProps {
   accessibilityHint?: string;
 }
 
-const useStyles = createThemedStyles(({ colors }) => ({
+const useStyles = createKitStyles(({ colors }) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,9 +2,9 @@
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { spacing } from '../theme/tokens';
 import { Button } from './Button';
-import { createThemedStyles } from '../theme/useTheme';
+import { createKitStyles } from '../theme/useTheme';
 
-export const useStateStyles = createThemedStyles(({ colors }) => ({
+export const useStateStyles = createKitStyles(({ colors }) => ({
   view: {
     flex: 1,
     minHeight: 200,

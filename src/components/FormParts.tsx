@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { useFormStyles } from './formStyles';
 import { useTheme } from '../theme/useTheme';
+import { placeholderColor } from '../theme/contrast';
 
 /** An optional note: its label, a help line and a three-line text field. */
 export function NoteField({
@@ -31,7 +32,7 @@ export function NoteField({
         value={value ?? ''}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor={colors.text.muted}
+        placeholderTextColor={placeholderColor(colors)}
         multiline
         numberOfLines={3}
         returnKeyType="done"

@@ -1,9 +1,9 @@
 /** Error strips inside a form or list: one message, or a list of validation messages. */
 import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { dimensions, spacing } from '../theme/tokens';
-import { createThemedStyles } from '../theme/useTheme';
+import { createKitStyles } from '../theme/useTheme';
 
-const useStyles = createThemedStyles(({ colors }) => ({
+const useStyles = createKitStyles(({ colors }) => ({
   box: {
     backgroundColor: colors.errorLight,
     borderWidth: 1,

@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { colors, spacing } from '../theme/tokens';
-import { createThemedStyles } from '../theme/useTheme';
+import { createKitStyles } from '../theme/useTheme';
 
 export interface LoadingSpinnerProps {
   size?: ActivityIndicatorProps['size'];
@@ -16,7 +16,7 @@ export interface LoadingSpinnerProps {
   style?: StyleProp<ViewStyle>;
 }
 
-const useStyles = createThemedStyles(({ colors }) => ({
+const useStyles = createKitStyles(({ colors }) => ({
   view: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   text: {
     fontSize: 16,

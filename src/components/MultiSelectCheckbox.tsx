@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { platformOS } from '../platform/platformOS';
 import { spacing } from '../theme/tokens';
-import { useTheme } from '../theme/useTheme';
+import { useKitTheme } from '../theme/useTheme';
 
 export type MultiSelectCheckboxSize = 'small' | 'medium' | 'large';
 
@@ -68,7 +68,7 @@ export function MultiSelectCheckbox({
   style,
   testID,
 }: MultiSelectCheckboxProps) {
-  const { colors } = useTheme();
+  const { colors } = useKitTheme();
   const { box, radius } = SIZES[size] ?? SIZES.medium;
   const area = Math.max(44, box + spacing.sm);
   const progress = useAnimatedValue(checked ? 1 : 0);

@@ -130,6 +130,11 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }
 
+/** The theme context of the nearest provider, or null outside every provider. */
+export function useOptionalTheme(): ThemeContextValue | null {
+  return useContext(ThemeContext);
+}
+
 /** The theme context of the nearest provider. */
 export function useTheme(): ThemeContextValue {
   const value = useContext(ThemeContext);

@@ -93,3 +93,19 @@ export function placeholderColor(colors: ThemeColors): string {
     colors.textPrimary,
   );
 }
+
+/** Text on a filled control: the theme's own text for that fill where it reads, else one that does. */
+export function inkOnFill(colors: ThemeColors, fill: string): string {
+  return legibleOn(
+    fill,
+    colors.button.primaryText,
+    colors.textOnPrimary,
+    colors.textPrimary,
+    colors.background,
+  );
+}
+
+/** An accent colour as text on `ground`, or the primary text colour where the accent fails. */
+export function accentInk(colors: ThemeColors, accent: string, ground: string): string {
+  return legibleOn(ground, accent, colors.textPrimary);
+}

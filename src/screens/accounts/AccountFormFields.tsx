@@ -22,6 +22,7 @@ import { colors, dimensions, spacing } from '../../theme/tokens';
 import { ACCOUNT_TYPES, CURRENCIES, type Option } from '../../utils/accountTypes';
 import { formatStartingDate, withTimeOfDay, type AccountForm } from './accountForm';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
+import { placeholderColor } from '../../theme/contrast';
 
 type TextField = 'name' | 'description' | 'startingBalance' | 'accountNumber' | 'notes';
 
@@ -132,7 +133,7 @@ function FieldText({
         accessibilityLabel={label}
         value={value}
         placeholder={placeholder}
-        placeholderTextColor={colors.input.placeholderText}
+        placeholderTextColor={placeholderColor(colors)}
         maxLength={maxLength}
         multiline={multiline}
         numberOfLines={multiline ? 3 : undefined}

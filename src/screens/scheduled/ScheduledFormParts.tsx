@@ -15,6 +15,7 @@ import {
 import { INPUT_TYPES, TRANSACTION_TYPES } from '../../services/scheduled/ScheduleCalculator';
 import { dimensions, spacing } from '../../theme/tokens';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
+import { placeholderColor } from '../../theme/contrast';
 
 export interface DialogOption {
   value: string;
@@ -374,7 +375,7 @@ export function FormTextField({ label, testID, focused = false, ...input }: Form
       <TextInput
         testID={testID}
         accessibilityLabel={label}
-        placeholderTextColor={colors.input.placeholderText}
+        placeholderTextColor={placeholderColor(colors)}
         style={[
           formStyles.input,
           input.multiline && formStyles.multiline,

@@ -39,6 +39,7 @@ import {
   useTransactionForm,
 } from './transactionFormHelpers';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
+import { placeholderColor } from '../../theme/contrast';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddTransaction'>;
 
@@ -185,7 +186,7 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
               clearError('amount');
             }}
             placeholder="0.00"
-            placeholderTextColor={colors.text.muted}
+            placeholderTextColor={placeholderColor(colors)}
             keyboardType="numeric"
             style={[formStyles.input, errors.amount && formStyles.inputError]}
           />
@@ -228,7 +229,7 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
                 clearError('payee');
               }}
               placeholder="Enter payee"
-              placeholderTextColor={colors.text.muted}
+              placeholderTextColor={placeholderColor(colors)}
               style={[formStyles.input, errors.payee && formStyles.inputError]}
             />
             <FieldError errors={errors} field="payee" />

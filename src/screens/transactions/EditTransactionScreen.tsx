@@ -38,6 +38,7 @@ import {
   useTransactionForm,
 } from './transactionFormHelpers';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
+import { placeholderColor } from '../../theme/contrast';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EditTransaction'>;
 
@@ -442,7 +443,7 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
             onChangeText={changeAmount}
             editable={editable}
             placeholder="0.00"
-            placeholderTextColor={colors.text.muted}
+            placeholderTextColor={placeholderColor(colors)}
             keyboardType="numeric"
             style={inputStyle('amount')}
           />
@@ -462,7 +463,7 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
               editable={editable}
               maxLength={100}
               placeholder={linked ? 'Transfer description' : 'Transaction payee'}
-              placeholderTextColor={colors.text.muted}
+              placeholderTextColor={placeholderColor(colors)}
               style={inputStyle('payee')}
             />
             {linked
@@ -610,7 +611,7 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
             editable={editable}
             maxLength={50}
             placeholder="Check number, confirmation code, etc."
-            placeholderTextColor={colors.text.muted}
+            placeholderTextColor={placeholderColor(colors)}
             style={inputStyle('referenceNumber')}
           />
           <FieldError errors={errors} field="referenceNumber" />
@@ -631,7 +632,7 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
             multiline
             numberOfLines={4}
             placeholder="Additional memo..."
-            placeholderTextColor={colors.text.muted}
+            placeholderTextColor={placeholderColor(colors)}
             style={[...inputStyle('memo'), formStyles.multiline]}
           />
           <FieldError errors={errors} field="memo" />
