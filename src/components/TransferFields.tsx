@@ -8,6 +8,7 @@ import { spacing } from '../theme/tokens';
 import { AccountSelector } from './AccountSelector';
 import { NoteField } from './FormParts';
 import { useFormStyles } from './formStyles';
+import { accentText } from '../theme/contrast';
 import { createThemedStyles } from '../theme/useTheme';
 
 export interface TransferFieldsData {
@@ -109,8 +110,8 @@ const useStyles = createThemedStyles(({ colors }) => ({
     justifyContent: 'center',
     marginRight: spacing.sm,
   },
-  infoMarkText: { fontSize: 12, fontWeight: 'bold', color: colors.primary },
-  toggleText: { fontSize: 14, color: colors.primary },
+  infoMarkText: { fontSize: 12, fontWeight: 'bold', color: accentText(colors, colors.primary) },
+  toggleText: { fontSize: 14, color: accentText(colors, colors.primary) },
   infoBox: {
     borderWidth: 1,
     borderColor: colors.border,

@@ -109,3 +109,13 @@ export function inkOnFill(colors: ThemeColors, fill: string): string {
 export function accentInk(colors: ThemeColors, accent: string, ground: string): string {
   return legibleOn(ground, accent, colors.textPrimary);
 }
+
+/**
+ * An accent as text anywhere on a screen, on its background or on a raised surface: the accent
+ * where it reads on both, else the primary text colour.
+ */
+export function accentText(colors: ThemeColors, accent: string): string {
+  return isLegible(accent, colors.background) && isLegible(accent, colors.surface)
+    ? accent
+    : colors.textPrimary;
+}

@@ -276,7 +276,7 @@ const useStyles = createThemedStyles(({ colors }) => {
       borderRadius: 6,
       backgroundColor: light.paleBlue,
     },
-    rulesText: { color: light.link, fontWeight: '600' },
+    rulesText: { color: light.text, fontWeight: '600' },
     deleteButton: {
       marginLeft: 8,
       paddingHorizontal: 14,

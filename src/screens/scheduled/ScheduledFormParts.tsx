@@ -15,7 +15,7 @@ import {
 import { INPUT_TYPES, TRANSACTION_TYPES } from '../../services/scheduled/ScheduleCalculator';
 import { dimensions, spacing } from '../../theme/tokens';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
-import { placeholderColor } from '../../theme/contrast';
+import { accentText, placeholderColor } from '../../theme/contrast';
 
 export interface DialogOption {
   value: string;
@@ -167,7 +167,7 @@ export const useFormStyles = createThemedStyles(({ colors }) => ({
     paddingHorizontal: spacing.sm,
   },
   pickerText: { flex: 1, fontSize: 16, color: colors.text.primary },
-  placeholder: { color: colors.input.placeholderText },
+  placeholder: { color: accentText(colors, colors.input.placeholderText) },
   arrow: { fontSize: 12, color: colors.text.secondary },
   section: {
     fontSize: 18,
@@ -223,7 +223,7 @@ const useStyles = createThemedStyles(({ colors }) => ({
     borderBottomColor: colors.border,
   },
   optionTinted: { backgroundColor: 'rgba(33, 150, 243, 0.2)' },
-  tintedText: { color: colors.accent.blue, fontWeight: 'bold' },
+  tintedText: { color: accentText(colors, colors.accent.blue), fontWeight: 'bold' },
   radio: {
     width: 20,
     height: 20,

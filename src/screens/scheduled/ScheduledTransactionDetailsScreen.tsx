@@ -18,6 +18,7 @@ import { ScheduledHeader } from './ScheduledHeader';
 import { dimensions, spacing } from '../../theme/tokens';
 import { askToApply, askToToggle } from './scheduledQuestions';
 import { amountText, dueDistanceText, failureMessage, numericDate } from './scheduledTexts';
+import { accentText } from '../../theme/contrast';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
 
 const HISTORY_SHOWN = 5;
@@ -290,7 +291,7 @@ const useStyles = createThemedStyles(({ colors }) => ({
   label: { fontSize: 14, color: colors.text.secondary },
   value: { fontSize: 14, color: colors.text.primary, flexShrink: 1, textAlign: 'right' },
   dueValue: { color: colors.balance.negative, fontWeight: 'bold' },
-  activeValue: { color: colors.accent.green, fontWeight: 'bold' },
+  activeValue: { color: accentText(colors, colors.accent.green), fontWeight: 'bold' },
   inactiveValue: { color: colors.text.secondary },
   more: { fontSize: 14, color: colors.text.secondary, marginTop: spacing.xs },
   action: {

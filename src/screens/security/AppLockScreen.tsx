@@ -18,6 +18,7 @@ import {
 } from '../../services/security/SecurityService';
 import { spacing } from '../../theme/tokens';
 import { PinDots, PinKeypad, useShake } from './PinPad';
+import { accentText } from '../../theme/contrast';
 import { createThemedStyles } from '../../theme/useTheme';
 import { themedTypography } from '../../theme/themedTypography';
 
@@ -314,7 +315,11 @@ const useStyles = createThemedStyles(({ colors }) => {
       marginBottom: spacing.lg,
     },
     biometricSymbol: { fontSize: 32 },
-    biometricText: { ...typography.body, color: colors.primary, marginTop: spacing.xs },
+    biometricText: {
+      ...typography.body,
+      color: accentText(colors, colors.primary),
+      marginTop: spacing.xs,
+    },
     footer: { alignSelf: 'center', padding: spacing.md },
     footerText: { ...typography.body, color: colors.text.secondary },
   });

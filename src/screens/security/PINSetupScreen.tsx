@@ -15,6 +15,7 @@ import { SECURITY_CONFIG } from '../../services/security/securityConstants';
 import { spacing } from '../../theme/tokens';
 import { PinDots, PinKeypad, useShake } from './PinPad';
 import { isWeakPin } from './weakPin';
+import { accentText } from '../../theme/contrast';
 import { createThemedStyles } from '../../theme/useTheme';
 import { themedTypography } from '../../theme/themedTypography';
 
@@ -354,7 +355,7 @@ const useStyles = createThemedStyles(({ colors }) => {
       textAlign: 'center',
       marginTop: spacing.sm,
     },
-    check: { fontSize: 72, color: colors.success, marginBottom: spacing.md },
+    check: { fontSize: 72, color: accentText(colors, colors.success), marginBottom: spacing.md },
     lengths: { alignItems: 'center', marginTop: spacing.lg },
     lengthsTitle: { ...typography.caption, color: colors.text.secondary, marginBottom: spacing.sm },
     lengthRow: { flexDirection: 'row' },
@@ -370,8 +371,8 @@ const useStyles = createThemedStyles(({ colors }) => {
     },
     lengthButtonChosen: { backgroundColor: colors.primaryLight, borderColor: colors.primary },
     lengthText: { ...typography.body, color: colors.text.primary },
-    lengthTextChosen: { color: colors.primary, fontWeight: 'bold' },
+    lengthTextChosen: { color: accentText(colors, colors.primary), fontWeight: 'bold' },
     footer: { alignSelf: 'center', padding: spacing.md, marginTop: spacing.sm },
-    footerText: { ...typography.body, color: colors.primary },
+    footerText: { ...typography.body, color: accentText(colors, colors.primary) },
   });
 });

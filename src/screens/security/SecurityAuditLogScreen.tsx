@@ -19,6 +19,7 @@ import {
   getMethodDisplay,
   newestFirst,
 } from './securityDisplay';
+import { accentText } from '../../theme/contrast';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
 import { themedTypography } from '../../theme/themedTypography';
 
@@ -226,7 +227,11 @@ const useStyles = createThemedStyles(({ colors }) => {
     },
     badgeSuccess: { backgroundColor: colors.successLight },
     badgeFailed: { backgroundColor: colors.errorLight },
-    badgeTextSuccess: { fontSize: 12, color: colors.success, fontWeight: 'bold' },
+    badgeTextSuccess: {
+      fontSize: 12,
+      color: accentText(colors, colors.success),
+      fontWeight: 'bold',
+    },
     badgeTextFailed: { fontSize: 12, color: colors.error.high, fontWeight: 'bold' },
     time: { ...typography.caption, color: colors.text.secondary, marginLeft: 'auto' },
     line: { ...typography.caption, color: colors.text.secondary, marginTop: 2 },

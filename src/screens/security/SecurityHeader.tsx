@@ -1,7 +1,8 @@
-/** The security screens' own title row, in the fixed palette: "← Back", the title, an action. */
+/** The security screens' own title row: "← Back", the title, an action. */
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { spacing } from '../../theme/tokens';
+import { accentInk } from '../../theme/contrast';
 import { createThemedStyles } from '../../theme/useTheme';
 import { themedTypography } from '../../theme/themedTypography';
 
@@ -47,7 +48,7 @@ const useStyles = createThemedStyles(({ colors }) => {
     },
     side: { width: 72, minHeight: 44, justifyContent: 'center' },
     right: { alignItems: 'flex-end' },
-    back: { ...typography.body, color: colors.primary },
+    back: { ...typography.body, color: accentInk(colors, colors.primary, colors.background) },
     title: { ...typography.h3, color: colors.text.primary, flex: 1, textAlign: 'center' },
   });
 });

@@ -26,6 +26,7 @@ import { spacing } from '../../theme/tokens';
 import { usePinGate } from './pinGate';
 import { SecurityHeader } from './SecurityHeader';
 import { buildSecurityPreset, isLessStrict, type SecurityUpdate } from './securityPolicy';
+import { accentInk } from '../../theme/contrast';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
 import { themedTypography } from '../../theme/themedTypography';
 
@@ -599,10 +600,15 @@ const useStyles = createThemedStyles(({ colors }) => {
     rowText: { flex: 1, marginRight: spacing.sm },
     rowTitle: { ...typography.body, color: colors.text.primary },
     rowSubtitle: { ...typography.caption, color: colors.text.secondary, marginTop: 2 },
-    rowValue: { ...typography.caption, color: colors.primary },
-    action: { ...typography.body, color: colors.primary, fontWeight: 'bold' },
+    rowValue: { ...typography.caption, color: accentInk(colors, colors.primary, colors.surface) },
+    action: {
+      ...typography.body,
+      color: accentInk(colors, colors.primary, colors.surface),
+      fontWeight: 'bold',
+    },
     danger: { color: colors.error.high },
-    accent: { color: colors.primary },
+    // The chosen level is told by its tint, border and dot; green text would not read on the tint.
+    accent: { color: colors.text.primary, fontWeight: 'bold' },
     level: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -38,7 +38,7 @@ import {
   useTransactionForm,
 } from './transactionFormHelpers';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
-import { placeholderColor } from '../../theme/contrast';
+import { accentText, placeholderColor } from '../../theme/contrast';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EditTransaction'>;
 
@@ -699,7 +699,7 @@ const useStyles = createThemedStyles(({ colors }) => ({
     justifyContent: 'center',
     paddingHorizontal: spacing.sm,
   },
-  barText: { fontSize: 16, fontWeight: '600', color: colors.primary },
+  barText: { fontSize: 16, fontWeight: '600', color: accentText(colors, colors.primary) },
   strip: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
