@@ -278,7 +278,7 @@ export function ClassificationRulesScreen({ navigation, route }: ClassificationR
                 ))}
               </View>
               <Text style={styles.smallLabel}>Operator:</Text>
-              <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+              <View style={styles.wrapRow}>
                 {RULE_OPERATORS.map((operator) => (
                   <PickerOptionRow
                     chip
@@ -288,7 +288,7 @@ export function ClassificationRulesScreen({ navigation, route }: ClassificationR
                     onPress={() => updateCondition(position, 'operator', operator.value)}
                   />
                 ))}
-              </ScrollView>
+              </View>
               <Text style={styles.smallLabel}>Value:</Text>
               <TextInput
                 testID={`condition-value-${position}`}

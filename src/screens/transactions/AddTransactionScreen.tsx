@@ -172,7 +172,7 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
   return (
     <View testID="add-transaction-screen" style={styles.screen}>
       <View style={[styles.titleBar, { paddingTop: top + spacing.sm }]}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={2}>
           {accountName} - Add Transaction
         </Text>
       </View>
