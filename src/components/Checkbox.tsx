@@ -1,4 +1,7 @@
-/** Labelled check boxes, drawn with the fixed palette. The caller keeps the checked state. */
+/**
+ * Labelled check boxes in the theme's colours (the dark ones outside any provider). The caller
+ * keeps the checked state.
+ */
 import {
   Pressable,
   Text,

@@ -1,4 +1,4 @@
-/** Small pieces the form widgets and dialogs share, in the fixed palette. */
+/** Small pieces the form widgets and dialogs share, in the theme's colours. */
 import type { ReactNode } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { useFormStyles } from './formStyles';

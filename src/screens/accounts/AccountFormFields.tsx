@@ -1,7 +1,6 @@
 /**
  * What the add-account and edit-account forms draw alike: their header, the labelled fields,
- * the type and currency panels, the date picker and the two buttons. Drawn in the fixed
- * palette, whatever theme is chosen.
+ * the type and currency panels, the date picker and the two buttons, in the theme's colours.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -18,7 +17,7 @@ import { DatePicker, type DatePickerEvent } from '../../platform/datePicker';
 import { platformOS } from '../../platform/platformOS';
 import { backHandler } from '../../platform/backHandler';
 import { statusBar } from '../../platform/statusBar';
-import { colors, dimensions, spacing } from '../../theme/tokens';
+import { dimensions, spacing } from '../../theme/tokens';
 import { ACCOUNT_TYPES, CURRENCIES, type Option } from '../../utils/accountTypes';
 import { formatStartingDate, withTimeOfDay, type AccountForm } from './accountForm';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
@@ -50,13 +49,14 @@ export function useFormBackPress(onBack: () => void): void {
 }
 
 /**
- * Holds the status bar to the form's fixed palette while the form is shown, and gives the
- * screen below it back the bar it had: that screen stays mounted and does not set it again.
+ * Holds the status bar to the form's theme while the form is shown, and gives the screen below
+ * it back the bar it had: that screen stays mounted and does not set it again.
  */
 export function useFormStatusBar(): void {
+  const { colors, themeName } = useTheme();
   useEffect(() => {
     const previous = statusBar.getSettings();
-    statusBar.setBarStyle('light-content', true);
+    statusBar.setBarStyle(themeName === 'light' ? 'dark-content' : 'light-content', true);
     statusBar.setBackgroundColor(colors.statusBar, true);
     return () => {
       statusBar.setBarStyle(previous.barStyle, true);
@@ -64,7 +64,7 @@ export function useFormStatusBar(): void {
         statusBar.setBackgroundColor(previous.backgroundColor, true);
       }
     };
-  }, []);
+  }, [colors.statusBar, themeName]);
 }
 
 export function FormHeader({
