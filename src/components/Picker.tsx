@@ -1,5 +1,5 @@
 /**
- * An option field that opens its choices in a dialog. The field draws with the fixed palette;
+ * An option field that opens its choices in a dialog. The field draws in the theme's colours;
  * the dialog is the themed Modal, and its rows take the dialog's colours so that every theme
  * can read them.
  */
