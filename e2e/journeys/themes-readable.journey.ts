@@ -27,6 +27,8 @@ const MENU_SCREENS = [
   ['scheduled', 'scheduled-transactions-screen'],
   ['categories', 'categories-screen'],
   ['security', 'security-settings-screen'],
+  ['backup', 'backup-restore-screen'],
+  ['settings', 'settings-screen'],
 ] as const;
 
 async function fromMenu(page: Page, entry: string, screen: string): Promise<void> {
@@ -112,6 +114,13 @@ export default async function themesReadable(ctx: JourneyContext): Promise<void>
         await page.getByText('Corner Grocery', { exact: true }).first().waitFor();
       }
       await measure(theme, entry);
+      if (entry === 'scheduled') {
+        await page.getByTestId('add-scheduled-button').click();
+        await page.getByTestId('add-scheduled-screen').waitFor({ timeout: 10_000 });
+        await measure(theme, 'add-scheduled');
+        await page.goBack();
+        await page.getByTestId('scheduled-transactions-screen').waitFor();
+      }
       await page.goBack();
     }
   }

@@ -36,6 +36,7 @@ import {
 } from './ScheduledFormParts';
 import { endOfLocalDay, failureMessage, leadingInteger, numericDate } from './scheduledTexts';
 import { useEventDrivenProcessing } from './useEventDrivenProcessing';
+import { inkOnFill } from '../../theme/contrast';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
 
 export type AddScheduledForm = ScheduledTransactionFormData & { transferAccountId?: string };
@@ -317,7 +318,7 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
           onPress={() => navigation.goBack()}
           style={[styles.barButton, { backgroundColor: colors.button.secondary }]}
         >
-          <Text style={styles.barText}>CANCEL</Text>
+          <Text style={[styles.barText, { color: colors.button.secondaryText }]}>CANCEL</Text>
         </Pressable>
         <Pressable
           testID="add-submit"
@@ -325,7 +326,9 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
           onPress={() => void handleAddScheduledTransaction()}
           style={[styles.barButton, { backgroundColor: colors.button.primary }]}
         >
-          <Text style={styles.barText}>ADD</Text>
+          <Text style={[styles.barText, { color: inkOnFill(colors, colors.button.primary) }]}>
+            ADD
+          </Text>
         </Pressable>
       </View>
 
