@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { AppRegistry, StyleSheet, Text, View } from 'react-native';
 import { Button, colors, Input, Modal, Picker, ToastContainer } from '../../src/components';
+import { CategoryEditor } from '../../src/components/CategoryEditor';
 import { ToastService } from '../../src/components/ToastService';
 import { alertDialog } from '../../src/platform/alert';
 import { AlertHost } from '../../src/platform/AlertHost';
@@ -20,6 +21,7 @@ const accountTypes = [
 function KitPage() {
   const { colors, themeName, setTheme, isLoading } = useTheme();
   const [modalOpen, setModalOpen] = useState(false);
+  const [editorOpen, setEditorOpen] = useState(false);
   const [type, setType] = useState('CHECKING');
   const [answer, setAnswer] = useState('none');
 
@@ -57,6 +59,17 @@ function KitPage() {
         onPress={() => setModalOpen(true)}
       />
       <Button title="Ask to delete" testID="ask-delete" variant="danger" onPress={askToDelete} />
+      <Button
+        title="New category"
+        testID="open-category-editor"
+        variant="secondary"
+        onPress={() => setEditorOpen(true)}
+      />
+      <CategoryEditor
+        visible={editorOpen}
+        onClose={() => setEditorOpen(false)}
+        onSave={() => setEditorOpen(false)}
+      />
       <Text style={{ color: colors.text.secondary }} testID="alert-answer">
         {`Answer: ${answer}`}
       </Text>

@@ -15,9 +15,10 @@ import {
 } from 'react-native';
 import type { Account } from '../repositories/AccountRepository';
 import { accountService } from '../services/accounts/AccountService';
-import { colors, spacing } from '../theme/tokens';
+import { spacing } from '../theme/tokens';
 import { DialogFooterButton } from './FormParts';
-import { formStyles } from './formStyles';
+import { useFormStyles } from './formStyles';
+import { useTheme } from '../theme/useTheme';
 
 export interface AccountSelectorProps {
   /** Id of the account shown as chosen; empty means none. */
@@ -45,6 +46,8 @@ export function AccountSelector({
   disabled = false,
   testID = 'account-selector',
 }: AccountSelectorProps) {
+  const { colors } = useTheme();
+  const formStyles = useFormStyles();
   const [accounts, setAccounts] = useState<Account[]>([]);
   // The exclusion the list was last loaded for; loading while it differs from the current one.
   const [loadedFor, setLoadedFor] = useState<string | null>(null);

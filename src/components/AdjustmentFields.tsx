@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { AdjustmentReason } from '../services/transactions/transferPredicates';
 import { NoteField } from './FormParts';
-import { formStyles as styles } from './formStyles';
+import { useFormStyles } from './formStyles';
 
 export interface AdjustmentFieldsData {
   /** One of the `AdjustmentReason` values; absent means none. */
@@ -61,6 +61,7 @@ export function getSelectedReasonLabel(reason: string | undefined): string | und
 }
 
 export function AdjustmentFields({ data, onDataChange, style }: AdjustmentFieldsProps) {
+  const styles = useFormStyles();
   const [reasonOpen, setReasonOpen] = useState(false);
   const reasonLabel = getSelectedReasonLabel(data.adjustmentReason);
   return (

@@ -8,14 +8,18 @@ import { Button } from './Button';
 const caption = (testID: string) => screen.getByTestId(testID).firstElementChild as HTMLElement;
 
 describe('Button', () => {
+  // A caption takes the theme's colour for its fill unless that would not read on it: the
+  // dark tertiary and danger captions and the light primary one.
   it.each([
-    ['primary', '#666666', null, '#FFFFFF'],
-    ['secondary', '#444444', null, '#CCCCCC'],
-    ['tertiary', null, '#666666', '#666666'],
-    ['danger', '#FF4444', null, '#FFFFFF'],
-    ['ghost', null, null, '#FFFFFF'],
-  ] as const)('draws the %s look in the dark theme', async (variant, fill, border, text) => {
-    await renderThemed(<Button title="Save" variant={variant} testID="button" />);
+    ['dark', 'primary', '#666666', null, '#FFFFFF'],
+    ['dark', 'secondary', '#444444', null, '#CCCCCC'],
+    ['dark', 'tertiary', null, '#666666', '#FFFFFF'],
+    ['dark', 'danger', '#FF4444', null, '#2C2C2C'],
+    ['dark', 'ghost', null, null, '#FFFFFF'],
+    ['light', 'primary', '#4CAF50', null, '#212121'],
+    ['high-contrast', 'primary', '#FFFFFF', null, '#000000'],
+  ] as const)("draws the %s theme's %s look", async (theme, variant, fill, border, text) => {
+    await renderThemed(<Button title="Save" variant={variant} testID="button" />, { theme });
     const box = styleOf(screen.getByTestId('button'));
     expect(box.backgroundColor).toBe(fill ? rgb(fill) : 'rgba(0, 0, 0, 0)');
     if (border) expect([box.borderTopWidth, box.borderTopColor]).toEqual(['1px', rgb(border)]);

@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { accessibility, dimensions, spacing, type ButtonVariant } from '../theme/tokens';
+import { accentInk, inkOnFill } from '../theme/contrast';
 import type { ThemeColors } from '../theme/themes';
 import { useTheme } from '../theme/useTheme';
 
@@ -41,7 +42,7 @@ function makeStyles(colors: ThemeColors) {
     },
     caption: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
     primary: { backgroundColor: colors.button.primary },
-    primaryText: { color: colors.button.primaryText },
+    primaryText: { color: inkOnFill(colors, colors.button.primary) },
     secondary: { backgroundColor: colors.button.secondary },
     secondaryText: { color: colors.button.secondaryText },
     tertiary: {
@@ -49,9 +50,9 @@ function makeStyles(colors: ThemeColors) {
       borderWidth: 1,
       borderColor: colors.button.primary,
     },
-    tertiaryText: { color: colors.button.primary },
+    tertiaryText: { color: accentInk(colors, colors.button.primary, colors.background) },
     danger: { backgroundColor: colors.accent.red },
-    dangerText: { color: colors.text.primary },
+    dangerText: { color: inkOnFill(colors, colors.accent.red) },
     ghost: { backgroundColor: 'transparent' },
     ghostText: { color: colors.text.primary },
     fullWidth: { width: '100%', alignSelf: 'stretch' },
@@ -98,7 +99,11 @@ export function Button({
       {loading ? (
         <ActivityIndicator
           size="small"
-          color={variant === 'primary' ? colors.button.primaryText : colors.button.secondaryText}
+          color={
+            variant === 'primary'
+              ? inkOnFill(colors, colors.button.primary)
+              : colors.button.secondaryText
+          }
         />
       ) : (
         <Text

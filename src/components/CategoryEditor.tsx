@@ -11,6 +11,7 @@ import type {
 } from '../services/classifications/classificationTypes';
 import type { ThemeColors } from '../theme/themes';
 import { spacing } from '../theme/tokens';
+import { inkOnFill } from '../theme/contrast';
 import { useTheme } from '../theme/useTheme';
 import { Button } from './Button';
 import { Input } from './Input';
@@ -106,7 +107,7 @@ function makeStyles(colors: ThemeColors) {
     typeOn: { backgroundColor: colors.primary, borderColor: colors.primary },
     typeDisabled: { opacity: 0.5 },
     typeText: { color: colors.text.primary, fontSize: 14 },
-    typeTextOn: { color: colors.textOnPrimary, fontWeight: '600' },
+    typeTextOn: { color: inkOnFill(colors, colors.primary), fontWeight: '600' },
     note: { fontSize: 12, color: colors.text.secondary, marginBottom: spacing.sm },
     colors: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: spacing.md },
     swatch: {
@@ -122,8 +123,10 @@ function makeStyles(colors: ThemeColors) {
     none: { borderColor: colors.border, backgroundColor: colors.surface },
     marked: { borderColor: colors.text.primary, borderWidth: 3 },
     noneText: { fontSize: 10, color: colors.text.primary },
-    buttons: { flexDirection: 'row', marginTop: spacing.sm },
-    button: { flex: 1, marginHorizontal: spacing.xs },
+    // Side by side where both captions fit, else one above the other: a narrow dialog cut
+    // "Create Category" off.
+    buttons: { flexDirection: 'row', flexWrap: 'wrap', marginTop: spacing.sm },
+    button: { flexGrow: 1, flexBasis: 140, margin: spacing.xs },
   });
 }
 

@@ -1,8 +1,7 @@
 /**
  * The category field of the transaction forms: the chosen name, a full-screen picker of the
  * active categories with a search, a type filter and an optional create form, and above the
- * field the category the rules suggest for the form's data. Draws in fixed light colours of
- * its own, whatever the theme.
+ * field the category the rules suggest for the form's data, in the theme's colours.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -28,6 +27,9 @@ import type {
   ClassificationType,
 } from '../services/classifications/classificationTypes';
 import type { TransactionFormData } from '../services/transactions/TransactionService';
+import { accentInk, inkOnFill, placeholderColor } from '../theme/contrast';
+import type { ThemeColors } from '../theme/themes';
+import { createThemedStyles, useTheme } from '../theme/useTheme';
 import { parseAmountText } from '../utils/amountText';
 import { usePressGuard } from './usePressGuard';
 
@@ -47,12 +49,13 @@ export interface CategorySelectorProps {
 
 type TypeFilter = 'all' | ClassificationType;
 
-const TYPE_COLOURS: Partial<Record<string, string>> = {
-  income: '#4CAF50',
-  expense: '#F44336',
-  transfer: '#2196F3',
-};
-const OTHER_TYPE_COLOUR = '#757575';
+/** A category type's colour in the theme; its badge is outlined in it. */
+function typeColour(colors: ThemeColors, type: string): string {
+  if (type === 'income') return colors.income;
+  if (type === 'expense') return colors.expense;
+  if (type === 'transfer') return colors.transfer;
+  return colors.text.secondary;
+}
 
 /** The typed amount for the rules: 0 when it is no amount, else to the cent, halves away from 0. */
 export function suggestionAmount(text: string): number {
@@ -135,6 +138,8 @@ export function CategorySelector({
   disabled = false,
   onCreateCategory,
 }: CategorySelectorProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const [open, setOpen] = useState(false);
   const [categories, setCategories] = useState<Classification[]>([]);
   const [search, setSearch] = useState('');
@@ -272,7 +277,7 @@ export function CategorySelector({
             value={search}
             onChangeText={setSearch}
             placeholder="Search categories..."
-            placeholderTextColor="#999999"
+            placeholderTextColor={placeholderColor(colors)}
             style={styles.search}
           />
           <View style={styles.types}>
@@ -312,7 +317,7 @@ export function CategorySelector({
                 value={newName}
                 onChangeText={setNewName}
                 placeholder="Category name"
-                placeholderTextColor="#999999"
+                placeholderTextColor={placeholderColor(colors)}
                 autoFocus
                 style={styles.search}
               />
@@ -330,7 +335,7 @@ export function CategorySelector({
             </View>
           ) : loading ? (
             <View style={styles.centred}>
-              <ActivityIndicator color="#2196F3" />
+              <ActivityIndicator color={colors.accent.blue} />
               <Text style={styles.caption}>Loading categories...</Text>
             </View>
           ) : (
@@ -370,7 +375,10 @@ export function CategorySelector({
                     <Text
                       style={[
                         styles.badge,
-                        { backgroundColor: TYPE_COLOURS[item.type] ?? OTHER_TYPE_COLOUR },
+                        {
+                          borderColor: typeColour(colors, item.type),
+                          color: accentInk(colors, typeColour(colors, item.type), colors.surface),
+                        },
                       ]}
                     >
                       {capitalised(item.type)}
@@ -392,98 +400,102 @@ export function CategorySelector({
   );
 }
 
-const styles = StyleSheet.create({
-  suggestion: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#E3F2FD',
-    borderRadius: 6,
-    padding: 8,
-    marginBottom: 6,
-  },
-  suggestionTexts: { flex: 1 },
-  suggestionLine: { fontSize: 14, color: '#0D47A1' },
-  suggestionRule: { fontSize: 12, color: '#1565C0' },
-  bold: { fontWeight: 'bold' },
-  useButton: {
-    backgroundColor: '#2196F3',
-    borderRadius: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    marginHorizontal: 6,
-  },
-  useText: { color: '#FFFFFF', fontWeight: 'bold' },
-  dismiss: { fontSize: 20, color: '#1565C0', paddingHorizontal: 4 },
-  field: {
-    minHeight: 40,
-    borderWidth: 1,
-    borderColor: '#CCCCCC',
-    borderRadius: 4,
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 8,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  fieldText: { fontSize: 16, color: '#212121', flexShrink: 1 },
-  placeholder: { fontSize: 16, color: '#9E9E9E', flexShrink: 1 },
-  arrow: { fontSize: 12, color: '#757575' },
-  disabled: { opacity: 0.5 },
-  picker: { flex: 1, backgroundColor: '#FFFFFF' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    padding: 12,
-    borderBottomWidth: 1,
-    borderBottomColor: '#E0E0E0',
-  },
-  headerButton: { fontSize: 16, color: '#2196F3', fontWeight: '600' },
-  headerTitle: { fontSize: 17, fontWeight: 'bold', color: '#212121' },
-  search: {
-    margin: 12,
-    borderWidth: 1,
-    borderColor: '#CCCCCC',
-    borderRadius: 6,
-    paddingHorizontal: 8,
-    height: 40,
-    fontSize: 15,
-    color: '#212121',
-  },
-  types: { flexDirection: 'row', paddingHorizontal: 12, marginBottom: 8 },
-  typeButton: {
-    borderWidth: 1,
-    borderColor: '#2196F3',
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-    marginRight: 6,
-  },
-  typeButtonActive: { backgroundColor: '#2196F3' },
-  typeButtonText: { color: '#2196F3', fontSize: 14 },
-  typeButtonTextActive: { color: '#FFFFFF' },
-  createForm: { borderTopWidth: 1, borderTopColor: '#E0E0E0' },
-  caption: { fontSize: 14, color: '#616161', paddingHorizontal: 12, marginTop: 8 },
-  centred: { alignItems: 'center', padding: 24 },
-  row: {
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
-  },
-  rowLine: { flexDirection: 'row', alignItems: 'center' },
-  dot: { width: 10, height: 10, borderRadius: 5, marginRight: 8 },
-  rowName: { fontSize: 16, color: '#212121', flex: 1 },
-  badge: {
-    color: '#FFFFFF',
-    fontSize: 11,
-    borderRadius: 8,
-    paddingHorizontal: 6,
-    paddingVertical: 1,
-    overflow: 'hidden',
-    marginHorizontal: 6,
-  },
-  source: { fontSize: 11, color: '#757575' },
-  description: { fontSize: 13, color: '#616161', marginTop: 2 },
-  addNew: { fontSize: 16, color: '#2196F3', fontWeight: '600', marginTop: 4 },
+const useStyles = createThemedStyles(({ colors }) => {
+  const link = accentInk(colors, colors.accent.blue, colors.surface);
+  return {
+    suggestion: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.primaryLight,
+      borderRadius: 6,
+      padding: 8,
+      marginBottom: 6,
+    },
+    suggestionTexts: { flex: 1 },
+    suggestionLine: { fontSize: 14, color: colors.text.primary },
+    suggestionRule: { fontSize: 12, color: colors.text.secondary },
+    bold: { fontWeight: 'bold' },
+    useButton: {
+      backgroundColor: colors.button.primary,
+      borderRadius: 4,
+      paddingHorizontal: 12,
+      paddingVertical: 6,
+      marginHorizontal: 6,
+    },
+    useText: { color: inkOnFill(colors, colors.button.primary), fontWeight: 'bold' },
+    dismiss: { fontSize: 20, color: colors.text.secondary, paddingHorizontal: 4 },
+    field: {
+      minHeight: 40,
+      borderWidth: 1,
+      borderColor: colors.input.border,
+      borderRadius: 4,
+      backgroundColor: colors.input.background,
+      paddingHorizontal: 8,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+    },
+    fieldText: { fontSize: 16, color: colors.text.primary, flexShrink: 1 },
+    placeholder: { fontSize: 16, color: placeholderColor(colors), flexShrink: 1 },
+    arrow: { fontSize: 12, color: colors.text.secondary },
+    disabled: { opacity: 0.5 },
+    picker: { flex: 1, backgroundColor: colors.surface },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      padding: 12,
+      borderBottomWidth: 1,
+      borderBottomColor: colors.border,
+    },
+    headerButton: { fontSize: 16, color: link, fontWeight: '600' },
+    headerTitle: { fontSize: 17, fontWeight: 'bold', color: colors.text.primary },
+    search: {
+      margin: 12,
+      borderWidth: 1,
+      borderColor: colors.input.border,
+      borderRadius: 6,
+      paddingHorizontal: 8,
+      height: 40,
+      fontSize: 15,
+      color: colors.text.primary,
+      backgroundColor: colors.input.background,
+    },
+    types: { flexDirection: 'row', paddingHorizontal: 12, marginBottom: 8 },
+    typeButton: {
+      borderWidth: 1,
+      borderColor: colors.accent.blue,
+      borderRadius: 16,
+      paddingHorizontal: 12,
+      paddingVertical: 4,
+      marginRight: 6,
+    },
+    typeButtonActive: { backgroundColor: colors.button.primary },
+    typeButtonText: { color: link, fontSize: 14 },
+    typeButtonTextActive: { color: inkOnFill(colors, colors.button.primary) },
+    createForm: { borderTopWidth: 1, borderTopColor: colors.border },
+    caption: { fontSize: 14, color: colors.text.secondary, paddingHorizontal: 12, marginTop: 8 },
+    centred: { alignItems: 'center', padding: 24 },
+    row: {
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.border,
+    },
+    rowLine: { flexDirection: 'row', alignItems: 'center' },
+    dot: { width: 10, height: 10, borderRadius: 5, marginRight: 8 },
+    rowName: { fontSize: 16, color: colors.text.primary, flex: 1 },
+    badge: {
+      fontSize: 11,
+      borderWidth: 1,
+      borderRadius: 8,
+      paddingHorizontal: 6,
+      paddingVertical: 1,
+      overflow: 'hidden',
+      marginHorizontal: 6,
+    },
+    source: { fontSize: 11, color: colors.text.secondary },
+    description: { fontSize: 13, color: colors.text.secondary, marginTop: 2 },
+    addNew: { fontSize: 16, color: link, fontWeight: '600', marginTop: 4 },
+  };
 });

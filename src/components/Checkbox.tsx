@@ -1,14 +1,17 @@
-/** Labelled check boxes, drawn with the fixed palette. The caller keeps the checked state. */
+/**
+ * Labelled check boxes in the theme's colours (the dark ones outside any provider). The caller
+ * keeps the checked state.
+ */
 import {
   Pressable,
-  StyleSheet,
   Text,
   View,
   type GestureResponderEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { accessibility, colors, spacing } from '../theme/tokens';
+import { accessibility, spacing } from '../theme/tokens';
+import { createKitStyles } from '../theme/useTheme';
 
 export interface CheckboxProps {
   checked: boolean;
@@ -21,7 +24,7 @@ export interface CheckboxProps {
   accessibilityHint?: string;
 }
 
-const styles = StyleSheet.create({
+const useStyles = createKitStyles(({ colors }) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -46,7 +49,7 @@ const styles = StyleSheet.create({
   label: { flex: 1, fontSize: 16, color: colors.text.primary },
   textDisabled: { color: colors.text.disabled },
   listItem: { marginBottom: spacing.sm },
-});
+}));
 
 export function Checkbox({
   checked,
@@ -58,6 +61,7 @@ export function Checkbox({
   accessibilityLabel,
   accessibilityHint,
 }: CheckboxProps) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -98,6 +102,7 @@ export interface CheckboxListProps {
 }
 
 export function CheckboxList({ items, onToggle, style }: CheckboxListProps) {
+  const styles = useStyles();
   return (
     <View style={style}>
       {items.map((item, index) => (

@@ -1,6 +1,6 @@
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from './Button';
-import { stateStyles } from './ErrorState';
+import { useStateStyles } from './ErrorState';
 
 export interface EmptyStateProps {
   icon?: string;
@@ -21,6 +21,7 @@ export function EmptyState({
   showAction = false,
   style,
 }: EmptyStateProps) {
+  const stateStyles = useStateStyles();
   return (
     <View style={[stateStyles.view, style]}>
       <Text style={stateStyles.icon}>{icon}</Text>

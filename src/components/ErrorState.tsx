@@ -1,9 +1,10 @@
 /** Whole-view states: an error with a retry button, an empty list with an action. */
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, spacing } from '../theme/tokens';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { spacing } from '../theme/tokens';
 import { Button } from './Button';
+import { createKitStyles } from '../theme/useTheme';
 
-export const stateStyles = StyleSheet.create({
+export const useStateStyles = createKitStyles(({ colors }) => ({
   view: {
     flex: 1,
     minHeight: 200,
@@ -27,7 +28,7 @@ export const stateStyles = StyleSheet.create({
     marginBottom: spacing.xl,
   },
   button: { minWidth: 120, marginTop: spacing.md },
-});
+}));
 
 export interface ErrorStateProps {
   icon?: string;
@@ -48,6 +49,7 @@ export function ErrorState({
   showRetry = true,
   style,
 }: ErrorStateProps) {
+  const stateStyles = useStateStyles();
   return (
     <View style={[stateStyles.view, style]}>
       <Text style={stateStyles.icon}>{icon}</Text>

@@ -13,6 +13,7 @@ import type { TransactionFilter } from '../services/search/transactionFilter';
 import type { ThemeColors } from '../theme/themes';
 import { spacing } from '../theme/tokens';
 import { useTheme } from '../theme/useTheme';
+import { placeholderColor } from '../theme/contrast';
 import { parseAmountText } from '../utils/amountText';
 import { toPlainDecimalText } from '../utils/decimalText';
 import { Button } from './Button';
@@ -301,7 +302,7 @@ export function FilterPanel({
             testID="filter-min"
             style={[styles.field, styles.amountField]}
             placeholder="Min"
-            placeholderTextColor={colors.input.placeholderText}
+            placeholderTextColor={placeholderColor(colors)}
             keyboardType="numeric"
             value={amountTexts.min}
             onChangeText={(text) => changeAmount('min', text)}
@@ -311,7 +312,7 @@ export function FilterPanel({
             testID="filter-max"
             style={[styles.field, styles.amountField]}
             placeholder="Max"
-            placeholderTextColor={colors.input.placeholderText}
+            placeholderTextColor={placeholderColor(colors)}
             keyboardType="numeric"
             value={amountTexts.max}
             onChangeText={(text) => changeAmount('max', text)}
@@ -361,7 +362,7 @@ export function FilterPanel({
           testID="filter-payee"
           style={[styles.field, styles.textField]}
           placeholder="Search payee..."
-          placeholderTextColor={colors.input.placeholderText}
+          placeholderTextColor={placeholderColor(colors)}
           value={filters.payee ?? ''}
           onChangeText={(text) => changeText('payee', text)}
         />
@@ -370,7 +371,7 @@ export function FilterPanel({
           testID="filter-memo"
           style={[styles.field, styles.textField]}
           placeholder="Search memo..."
-          placeholderTextColor={colors.input.placeholderText}
+          placeholderTextColor={placeholderColor(colors)}
           value={filters.memo ?? ''}
           onChangeText={(text) => changeText('memo', text)}
         />

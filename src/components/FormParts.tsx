@@ -1,8 +1,9 @@
-/** Small pieces the form widgets and dialogs share, in the fixed palette. */
+/** Small pieces the form widgets and dialogs share, in the theme's colours. */
 import type { ReactNode } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
-import { colors } from '../theme/tokens';
-import { formStyles } from './formStyles';
+import { useFormStyles } from './formStyles';
+import { useTheme } from '../theme/useTheme';
+import { placeholderColor } from '../theme/contrast';
 
 /** An optional note: its label, a help line and a three-line text field. */
 export function NoteField({
@@ -20,6 +21,8 @@ export function NoteField({
   placeholder: string;
   testID: string;
 }) {
+  const { colors } = useTheme();
+  const formStyles = useFormStyles();
   return (
     <View>
       <Text style={formStyles.label}>{label}</Text>
@@ -29,7 +32,7 @@ export function NoteField({
         value={value ?? ''}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor={colors.text.muted}
+        placeholderTextColor={placeholderColor(colors)}
         multiline
         numberOfLines={3}
         returnKeyType="done"
@@ -49,6 +52,7 @@ export function DialogFooterButton({
   onPress(): void;
   testID: string;
 }) {
+  const formStyles = useFormStyles();
   return (
     <Pressable
       testID={testID}
@@ -63,6 +67,7 @@ export function DialogFooterButton({
 
 /** A form section: its label above whatever edits the value. */
 export function Field({ label, children }: { label: string; children: ReactNode }) {
+  const formStyles = useFormStyles();
   return (
     <View style={formStyles.section}>
       <Text style={formStyles.label}>{label}</Text>
@@ -85,6 +90,7 @@ export function Chooser({
   noArrow?: boolean;
   disabled?: boolean;
 }) {
+  const formStyles = useFormStyles();
   return (
     <Pressable
       testID={testID}
@@ -107,6 +113,7 @@ export function FieldError<Name extends string>({
   errors: Partial<Record<Name, string | undefined>>;
   field: Name;
 }) {
+  const formStyles = useFormStyles();
   const message = errors[field];
   return message ? (
     <Text testID={`error-${field}`} style={formStyles.errorText}>

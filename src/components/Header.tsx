@@ -34,7 +34,8 @@ function makeStyles(colors: ThemeColors) {
     },
     row: { flexDirection: 'row', alignItems: 'center', width: '100%' },
     left: { flex: 1, alignItems: 'flex-start' },
-    centre: { flex: 2, alignItems: 'center' },
+    // Three fifths of the row: a title such as "Transaction Details" fits at phone width.
+    centre: { flex: 3, alignItems: 'center' },
     right: { flex: 1, alignItems: 'flex-end' },
     back: {
       minWidth: 48,
@@ -100,7 +101,7 @@ export function Header({
       <View style={styles.row}>
         <View style={styles.left}>{leftPlace}</View>
         <View style={styles.centre}>
-          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
             {title}
           </Text>
           {subtitle ? (

@@ -1,8 +1,9 @@
 /** Error strips inside a form or list: one message, or a list of validation messages. */
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, dimensions, spacing } from '../theme/tokens';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { dimensions, spacing } from '../theme/tokens';
+import { createKitStyles } from '../theme/useTheme';
 
-const styles = StyleSheet.create({
+const useStyles = createKitStyles(({ colors }) => ({
   box: {
     backgroundColor: colors.errorLight,
     borderWidth: 1,
@@ -17,7 +18,7 @@ const styles = StyleSheet.create({
   dismiss: { padding: spacing.xs, marginLeft: spacing.sm },
   dismissText: { fontSize: 18, fontWeight: 'bold', color: colors.error.high },
   line: { fontSize: 14, color: colors.error.high, marginBottom: spacing.xs },
-});
+}));
 
 export interface InlineErrorProps {
   message: string;
@@ -26,6 +27,7 @@ export interface InlineErrorProps {
 }
 
 export function InlineError({ message, onDismiss, style }: InlineErrorProps) {
+  const styles = useStyles();
   return (
     <View style={[styles.box, style]}>
       <View style={styles.row}>
@@ -52,6 +54,7 @@ export interface ValidationErrorProps {
 }
 
 export function ValidationError({ errors, style }: ValidationErrorProps) {
+  const styles = useStyles();
   if (errors.length === 0) return null;
   return (
     <View style={[styles.box, style]}>

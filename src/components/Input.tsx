@@ -15,6 +15,7 @@ import {
 import { accessibility, dimensions, spacing, type InputVariant } from '../theme/tokens';
 import type { ThemeColors } from '../theme/themes';
 import { useTheme } from '../theme/useTheme';
+import { placeholderColor } from '../theme/contrast';
 
 type FocusEvent = NativeSyntheticEvent<TargetedEvent>;
 
@@ -91,7 +92,7 @@ export function Input({
           hasError && styles.hasError,
           inputStyle,
         ]}
-        placeholderTextColor={colors.input.placeholderText}
+        placeholderTextColor={placeholderColor(colors)}
         accessibilityRole="text"
         accessibilityLabel={accessibilityLabel || label}
         accessibilityHint={accessibilityHint}

@@ -1,6 +1,5 @@
 import {
   ActivityIndicator,
-  StyleSheet,
   Text,
   View,
   type ActivityIndicatorProps,
@@ -8,6 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { colors, spacing } from '../theme/tokens';
+import { createKitStyles } from '../theme/useTheme';
 
 export interface LoadingSpinnerProps {
   size?: ActivityIndicatorProps['size'];
@@ -16,7 +16,7 @@ export interface LoadingSpinnerProps {
   style?: StyleProp<ViewStyle>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = createKitStyles(({ colors }) => ({
   view: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   text: {
     fontSize: 16,
@@ -24,7 +24,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: spacing.md,
   },
-});
+}));
 
 export function LoadingSpinner({
   size = 'large',
@@ -32,6 +32,7 @@ export function LoadingSpinner({
   text,
   style,
 }: LoadingSpinnerProps) {
+  const styles = useStyles();
   return (
     <View style={[styles.view, style]}>
       <ActivityIndicator size={size} color={color} />

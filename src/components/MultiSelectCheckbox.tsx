@@ -10,7 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { platformOS } from '../platform/platformOS';
-import { colors, spacing } from '../theme/tokens';
+import { spacing } from '../theme/tokens';
+import { useKitTheme } from '../theme/useTheme';
 
 export type MultiSelectCheckboxSize = 'small' | 'medium' | 'large';
 
@@ -67,6 +68,7 @@ export function MultiSelectCheckbox({
   style,
   testID,
 }: MultiSelectCheckboxProps) {
+  const { colors } = useKitTheme();
   const { box, radius } = SIZES[size] ?? SIZES.medium;
   const area = Math.max(44, box + spacing.sm);
   const progress = useAnimatedValue(checked ? 1 : 0);

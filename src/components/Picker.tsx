@@ -1,5 +1,5 @@
 /**
- * An option field that opens its choices in a dialog. The field draws with the fixed palette;
+ * An option field that opens its choices in a dialog. The field draws in the theme's colours;
  * the dialog is the themed Modal, and its rows take the dialog's colours so that every theme
  * can read them.
  */
@@ -13,9 +13,9 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { colors, dimensions, spacing } from '../theme/tokens';
+import { dimensions, spacing } from '../theme/tokens';
 import type { ThemeColors } from '../theme/themes';
-import { useTheme } from '../theme/useTheme';
+import { createThemedStyles, useTheme } from '../theme/useTheme';
 import { Modal } from './Modal';
 
 export interface PickerOption<T> {
@@ -39,7 +39,7 @@ export interface PickerProps<T> {
   accessibilityHint?: string;
 }
 
-const fieldStyles = StyleSheet.create({
+const useFieldStyles = createThemedStyles(({ colors }) => ({
   wrapper: { marginBottom: spacing.md },
   label: { fontSize: 16, color: colors.text.primary, marginBottom: spacing.sm },
   labelError: { color: colors.accent.red },
@@ -58,7 +58,7 @@ const fieldStyles = StyleSheet.create({
   disabledText: { color: colors.text.disabled },
   arrow: { fontSize: 12, color: colors.text.secondary },
   errorText: { fontSize: 12, color: colors.accent.red, marginTop: spacing.xs },
-});
+}));
 
 function makeOptionStyles(theme: ThemeColors) {
   return StyleSheet.create({
@@ -103,6 +103,7 @@ export function Picker<T>({
   accessibilityLabel,
   accessibilityHint,
 }: PickerProps<T>) {
+  const fieldStyles = useFieldStyles();
   const { colors: themeColors } = useTheme();
   const optionStyles = useMemo(() => makeOptionStyles(themeColors), [themeColors]);
   const [open, setOpen] = useState(false);

@@ -16,6 +16,7 @@ import {
 import type { ThemeColors } from '../theme/themes';
 import { spacing } from '../theme/tokens';
 import { useTheme } from '../theme/useTheme';
+import { placeholderColor } from '../theme/contrast';
 
 export const SEARCH_PAUSE_MS = 300;
 
@@ -129,7 +130,7 @@ export function SearchBar({
           testID="search-input"
           style={styles.field}
           placeholder={placeholder}
-          placeholderTextColor={colors.input.placeholderText}
+          placeholderTextColor={placeholderColor(colors)}
           value={text}
           onChangeText={handleChange}
           autoCorrect={false}

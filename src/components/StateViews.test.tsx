@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '../../test/jsdomSetup';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { renderThemed, rgb, styleOf } from '../../test/renderThemed';
 import { EmptyState } from './EmptyState';
@@ -61,10 +61,13 @@ describe('ErrorState and EmptyState', () => {
     expect(screen.getByText('An error occurred. Please try again.')).toBeTruthy();
   });
 
-  it('keep the fixed palette in the light theme', async () => {
+  it('follow the light theme, and keep the dark colours outside any provider', async () => {
     await renderThemed(<EmptyState />, { theme: 'light' });
+    expect(styleOf(screen.getByText('No items found')).color).toBe(rgb('#212121'));
+    expect(styleOf(screen.getByText('There are no items to display.')).color).toBe(rgb('#757575'));
+    cleanup();
+    render(<EmptyState />);
     expect(styleOf(screen.getByText('No items found')).color).toBe(rgb('#FFFFFF'));
-    expect(styleOf(screen.getByText('There are no items to display.')).color).toBe(rgb('#CCCCCC'));
     expect(screen.getByText('\u{1F4CB}')).toBeTruthy();
   });
 

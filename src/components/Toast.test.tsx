@@ -70,7 +70,7 @@ describe('Toast look and removal', () => {
   it('is not reported hidden when taken away before its time', async () => {
     const onHide = vi.fn();
     const view = await renderThemed(<Toast message="Saved" duration={2000} onHide={onHide} />);
-    expect(screen.getByTestId('toast').style.transform).toBe('translateY(100px)');
+    expect(screen.getByTestId('toast').style.transform).toBe('translateY(-100px)');
     await advance(1000);
     view.unmount();
     await advance(5000);
@@ -84,11 +84,16 @@ describe('Toast look and removal', () => {
     ['info', 'light', '#FFFFFF', '#212121'],
     ['info', 'dark', '#3C3C3C', '#FFFFFF'],
   ] as const)('colours a %s toast in the %s theme', async (type, theme, fill, text) => {
-    await renderThemed(<Toast message="Note" type={type} />, { theme, insets: { bottom: 34 } });
+    await renderThemed(<Toast message="Note" type={type} />, {
+      theme,
+      insets: { top: 24, bottom: 34 },
+    });
     const toast = screen.getByTestId('toast');
     expect(toast.style.backgroundColor).toBe(rgb(fill));
     expect(styleOf(screen.getByText('Note')).color).toBe(rgb(text));
-    expect(toast.style.bottom).toBe('54px');
+    // Under the title bar, clear of the buttons along the bottom that a message is about.
+    expect(toast.style.top).toBe('88px');
+    expect(toast.style.bottom).toBe('');
   });
 });
 

@@ -1,4 +1,8 @@
-/** One toast: rises and fades in, stays for its duration, then sinks and fades out. */
+/**
+ * One toast: drops and fades in, stays for its duration, then rises and fades out. It sits
+ * under the top title bar rather than at the bottom, where it hid the form's buttons that the
+ * message is about.
+ */
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, useAnimatedValue } from 'react-native';
 import { useSafeArea } from '../theme/useSafeArea';
@@ -7,6 +11,8 @@ import type { ToastType } from './ToastService';
 
 export const TOAST_FADE_MS = 300;
 const TRAVEL = 100;
+/** Below the status bar and a 56-high title bar, with a little air. */
+const BELOW_TITLE_BAR = 64;
 
 export interface ToastProps {
   message: string;
@@ -24,9 +30,9 @@ const FIXED_COLOURS: Partial<Record<string, string>> = {
 
 export function Toast({ message, type = 'info', duration = 2000, onHide }: ToastProps) {
   const { colors } = useTheme();
-  const { bottom } = useSafeArea();
+  const { top } = useSafeArea();
   const opacity = useAnimatedValue(0);
-  const offset = useAnimatedValue(TRAVEL);
+  const offset = useAnimatedValue(-TRAVEL);
   const onHideRef = useRef(onHide);
   useEffect(() => {
     onHideRef.current = onHide;
@@ -48,7 +54,7 @@ export function Toast({ message, type = 'info', duration = 2000, onHide }: Toast
       ]);
     run(1, 0).start();
     const timer = setTimeout(() => {
-      run(0, TRAVEL).start(({ finished }) => {
+      run(0, -TRAVEL).start(({ finished }) => {
         // Not finished: the toast was taken away meanwhile, and nobody waits for it.
         if (finished) onHideRef.current?.();
       });
@@ -68,7 +74,7 @@ export function Toast({ message, type = 'info', duration = 2000, onHide }: Toast
       accessibilityRole="alert"
       style={[
         styles.toast,
-        { bottom: bottom + 20, backgroundColor: fixed ?? colors.surface },
+        { top: top + BELOW_TITLE_BAR, backgroundColor: fixed ?? colors.surface },
         { opacity, transform: [{ translateY: offset }] },
       ]}
     >

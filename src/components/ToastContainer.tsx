@@ -62,5 +62,5 @@ export function ToastContainer() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 9999 },
+  host: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, zIndex: 9999 },
 });

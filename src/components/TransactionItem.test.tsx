@@ -84,4 +84,33 @@ describe('TransactionItem', () => {
     expect(screen.queryByTestId('transaction-item-balance')?.textContent ?? null).toBe(shown);
     expect(screen.queryByText('Reconciled') !== null).toBe(status === 'RECONCILED');
   });
+
+  // The row follows the theme; an accent that would not read on the light background (green
+  // 3.8:1, orange 2.5:1) gives way to the theme's own text colours.
+  it.each([
+    ['light', '#212121', '#D32F2F', '#757575', '#212121', '#757575'],
+    ['high-contrast', '#00FF00', '#FF0000', '#FFFF00', '#FFFFFF', '#FFFFFF'],
+  ] as const)(
+    'reads on the %s background',
+    async (theme, positive, negative, badge, payee, date) => {
+      await renderThemed(
+        <>
+          <TransactionItem
+            transaction={{ ...transactionRecord({ payee: 'Pay', amount: 5, status: 'CLEARED' }) }}
+            onPress={() => {}}
+          />
+          <TransactionItem
+            transaction={{ ...transactionRecord({ id: 'n', payee: 'Shop', amount: -5 }) }}
+            onPress={() => {}}
+          />
+        </>,
+        { theme },
+      );
+      expect(styleOf(screen.getByText('$5.00')).color).toBe(rgb(positive));
+      expect(styleOf(screen.getByText('$(5.00)')).color).toBe(rgb(negative));
+      expect(styleOf(screen.getByText('Cleared')).color).toBe(rgb(badge));
+      expect(styleOf(screen.getByText('Pay')).color).toBe(rgb(payee));
+      expect(styleOf(screen.getAllByText(/^\d+\/\d+\/\d{4}$/)[0]!).color).toBe(rgb(date));
+    },
+  );
 });

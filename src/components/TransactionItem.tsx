@@ -1,15 +1,19 @@
 /**
  * One transaction of a search result as a compact line: payee, amount with its status, date
- * and, when the row carries one, its running balance. Drawn in the fixed palette.
+ * and, when the row carries one, its running balance. Drawn in the theme's colours; an accent
+ * that would not read on the theme's background gives way to its primary text colour.
  */
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import {
   getRecommendedBalanceType,
   getTransactionRunningBalance,
 } from '../repositories/balanceUtils';
 import type { Transaction } from '../repositories/transactionTypes';
-import { colors, spacing } from '../theme/tokens';
+import { legibleOn } from '../theme/contrast';
+import type { ThemeColors } from '../theme/themes';
+import { spacing } from '../theme/tokens';
+import { createThemedStyles, useTheme } from '../theme/useTheme';
 
 /** What the row reads; a row without `runningBalance` shows no balance column. */
 export type TransactionItemRecord = Pick<
@@ -54,7 +58,20 @@ function numericDate(date: Date): string {
   return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
 }
 
+/** The row's ink on the screen's background. */
+function rowInk(colors: ThemeColors) {
+  const ground = colors.background;
+  return {
+    negative: legibleOn(ground, colors.balance.negative, colors.error.medium, colors.textPrimary),
+    positive: legibleOn(ground, colors.accent.green, colors.textPrimary),
+    badge: legibleOn(ground, colors.warning, colors.textSecondary, colors.textPrimary),
+  };
+}
+
 function TransactionItemRow({ transaction, onPress, style }: TransactionItemProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
+  const ink = useMemo(() => rowInk(colors), [colors]);
   const payee = payeeText(transaction);
   const amount = formatAmount(transaction.amount);
   const badge = statusBadge(transaction.status);
@@ -72,14 +89,11 @@ function TransactionItemRow({ transaction, onPress, style }: TransactionItemProp
       </Text>
       <View style={styles.amountColumn}>
         <Text
-          style={[
-            styles.figure,
-            { color: transaction.amount < 0 ? colors.balance.negative : colors.accent.green },
-          ]}
+          style={[styles.figure, { color: transaction.amount < 0 ? ink.negative : ink.positive }]}
         >
           {amount}
         </Text>
-        {badge ? <Text style={styles.badge}>{badge}</Text> : null}
+        {badge ? <Text style={[styles.badge, { color: ink.badge }]}>{badge}</Text> : null}
       </View>
       <Text style={[styles.figure, styles.date]}>{numericDate(transaction.transactionDate)}</Text>
       {runningBalance !== undefined ? (
@@ -98,7 +112,7 @@ function TransactionItemRow({ transaction, onPress, style }: TransactionItemProp
 
 export const TransactionItem = memo(TransactionItemRow);
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles(({ colors }) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -111,7 +125,7 @@ const styles = StyleSheet.create({
   payee: { flex: 1, fontSize: 14, color: colors.text.primary, marginRight: spacing.sm },
   amountColumn: { alignItems: 'flex-end', minWidth: 88 },
   figure: { fontSize: 13, textAlign: 'right', fontVariant: ['tabular-nums'] },
-  badge: { fontSize: 10, color: colors.warning },
+  badge: { fontSize: 10 },
   date: { minWidth: 76, marginLeft: spacing.sm, color: colors.text.secondary },
   balance: { minWidth: 92, marginLeft: spacing.sm, color: colors.text.primary },
-});
+}));

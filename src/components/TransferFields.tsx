@@ -3,11 +3,13 @@
  * a short note on what a transfer does. Controlled: the holder owns the values.
  */
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, spacing } from '../theme/tokens';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { spacing } from '../theme/tokens';
 import { AccountSelector } from './AccountSelector';
 import { NoteField } from './FormParts';
-import { formStyles } from './formStyles';
+import { useFormStyles } from './formStyles';
+import { accentText } from '../theme/contrast';
+import { createThemedStyles } from '../theme/useTheme';
 
 export interface TransferFieldsData {
   transferAccountId?: string;
@@ -47,6 +49,8 @@ export function TransferFields({
   forTemplate = false,
   style,
 }: TransferFieldsProps) {
+  const styles = useStyles();
+  const formStyles = useFormStyles();
   const [infoOpen, setInfoOpen] = useState(false);
   return (
     <View testID="transfer-fields" style={[formStyles.section, style]}>
@@ -105,7 +109,7 @@ export function TransferFields({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles(({ colors }) => ({
   gap: { height: spacing.md },
   toggle: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md, minHeight: 44 },
   infoMark: {
@@ -118,8 +122,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: spacing.sm,
   },
-  infoMarkText: { fontSize: 12, fontWeight: 'bold', color: colors.primary },
-  toggleText: { fontSize: 14, color: colors.primary },
+  infoMarkText: { fontSize: 12, fontWeight: 'bold', color: accentText(colors, colors.primary) },
+  toggleText: { fontSize: 14, color: accentText(colors, colors.primary) },
   infoBox: {
     borderWidth: 1,
     borderColor: colors.border,
@@ -129,4 +133,4 @@ const styles = StyleSheet.create({
   },
   infoTitle: { fontSize: 14, fontWeight: 'bold', color: colors.text.primary, marginBottom: 4 },
   infoLine: { fontSize: 13, color: colors.text.secondary, marginBottom: 2 },
-});
+}));

@@ -1,11 +1,13 @@
 /**
- * The look the transaction forms and their field widgets share, in the fixed palette whatever
- * theme is chosen: labels, help lines, text fields, choosers and the dimmed dialogs.
+ * The look the forms and their field widgets share, in the current theme's colours: labels,
+ * help lines, text fields, choosers and the dimmed dialogs.
  */
 import { StyleSheet } from 'react-native';
-import { colors, dimensions, spacing } from '../theme/tokens';
+import { placeholderColor } from '../theme/contrast';
+import { dimensions, spacing } from '../theme/tokens';
+import { createThemedStyles } from '../theme/useTheme';
 
-export const formStyles = StyleSheet.create({
+export const useFormStyles = createThemedStyles(({ colors }) => ({
   section: { marginBottom: spacing.md },
   sectionTitle: { fontSize: 18, fontWeight: 'bold', color: colors.text.primary },
   sectionLine: { fontSize: 14, color: colors.text.secondary, marginBottom: spacing.sm },
@@ -37,7 +39,7 @@ export const formStyles = StyleSheet.create({
     backgroundColor: colors.input.background,
   },
   chooserText: { fontSize: 16, color: colors.text.primary, flexShrink: 1 },
-  placeholderText: { fontSize: 16, color: colors.text.muted, flexShrink: 1 },
+  placeholderText: { fontSize: 16, color: placeholderColor(colors), flexShrink: 1 },
   arrow: { fontSize: 12, color: colors.text.secondary, marginLeft: spacing.sm },
   disabled: { opacity: 0.5 },
   overlay: {
@@ -67,7 +69,12 @@ export const formStyles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  optionSelected: { backgroundColor: colors.primary },
+  // A tint rather than the green itself: the dark and high-contrast text does not read on it.
+  optionSelected: {
+    backgroundColor: colors.primaryLight,
+    borderLeftWidth: 3,
+    borderLeftColor: colors.primary,
+  },
   optionText: { fontSize: 16, color: colors.text.primary },
   optionCaption: { fontSize: 12, color: colors.text.secondary },
   dialogButton: {
@@ -80,4 +87,4 @@ export const formStyles = StyleSheet.create({
     borderColor: colors.border,
   },
   dialogButtonText: { fontSize: 16, color: colors.text.primary, fontWeight: '600' },
-});
+}));

@@ -77,19 +77,28 @@ describe('ThemeProvider', () => {
     ]);
   });
 
-  it('picks up a theme stored elsewhere at the next 30-second tick, not before', async () => {
+  it('puts a theme stored through the settings service in force at once, reset included', async () => {
     renderProvider();
     await flush();
-    await settingsService.updateSettings({ theme: 'high-contrast' });
-    await act(() => vi.advanceTimersByTimeAsync(29_999));
-    expect(shown()).toBe('dark #2C2C2C');
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    await act(() => settingsService.updateSettings({ theme: 'high-contrast' }));
     expect(shown()).toBe('high-contrast #000000');
     expect(
       getStatusBarRequests()
         .slice(-3)
         .map((request) => request.value),
     ).toEqual(['light-content', '#000000', true]);
+    await act(() => settingsService.resetToDefaults());
+    expect(shown()).toBe('dark #2C2C2C');
+  });
+
+  it('picks up a theme written to the store some other way at the next 30-second tick', async () => {
+    renderProvider();
+    await flush();
+    await keyValueStore.setItem(DISPLAY_SETTINGS_KEY, JSON.stringify({ theme: 'light' }));
+    await act(() => vi.advanceTimersByTimeAsync(29_999));
+    expect(shown()).toBe('dark #2C2C2C');
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(shown()).toBe('light #F5F5F5');
   });
 
   it('puts a name from setTheme in force at once and stores it; the re-read then agrees', async () => {

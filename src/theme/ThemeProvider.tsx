@@ -1,6 +1,7 @@
 /**
  * Holds the current theme name for the tree below it, keeps it in step with the stored display
- * settings (re-read every 30 s) and sets the status bar to match.
+ * settings (told at once of a change stored through the settings service, and re-read every
+ * 30 s) and sets the status bar to match.
  */
 import {
   createContext,
@@ -14,6 +15,7 @@ import {
 } from 'react';
 import { statusBar } from '../platform/statusBar';
 import { settingsService } from '../services/settings/SettingsService';
+import { APP_EVENTS, eventService } from '../utils/eventService';
 import { logger } from '../utils/logger';
 import { isThemeName, themes, type Theme, type ThemeName } from './themes';
 
@@ -68,6 +70,18 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
     };
   }, [usableName]);
 
+  // A choice stored through the settings service shows at once; the periodic re-read below
+  // still catches a store written some other way.
+  useEffect(
+    () =>
+      eventService.on(APP_EVENTS.DISPLAY_SETTINGS_CHANGED, (stored) => {
+        if (stored && typeof stored === 'object' && 'theme' in stored) {
+          setThemeName(usableName(stored.theme));
+        }
+      }),
+    [usableName],
+  );
+
   // The cycle starts afresh whenever the name in force changes and compares against that name.
   useEffect(() => {
     let live = true;
@@ -114,6 +128,11 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
     [themeName, setTheme, isLoading],
   );
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+}
+
+/** The theme context of the nearest provider, or null outside every provider. */
+export function useOptionalTheme(): ThemeContextValue | null {
+  return useContext(ThemeContext);
 }
 
 /** The theme context of the nearest provider. */

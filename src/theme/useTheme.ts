@@ -1,7 +1,12 @@
 /** The theme as components use it: the record, flags, style builders and colour rules. */
 import { useMemo } from 'react';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
-import { useTheme as useThemeContext, type ThemeContextValue } from './ThemeProvider';
+import {
+  useOptionalTheme,
+  useTheme as useThemeContext,
+  type ThemeContextValue,
+} from './ThemeProvider';
+import { darkTheme } from './themes';
 import type { Theme, ThemeAccessibility, ThemeColors, ThemeName, ThemeTypography } from './themes';
 
 export type TextColorVariant = keyof ThemeColors['text'];
@@ -104,6 +109,32 @@ export function createThemedStyles<T extends StyleSheet.NamedStyles<T>>(
 ): () => T {
   return function useThemedStyles(): T {
     const tools = useTheme();
+    return useMemo(() => StyleSheet.create(factory(tools)), [tools]);
+  };
+}
+
+// Kit controls are also drawn outside any provider (error screens, tests of a control alone);
+// there they keep the dark theme's colours, as they always had.
+const DARK_OUTSIDE: ThemeContextValue = {
+  theme: darkTheme,
+  themeName: 'dark',
+  setTheme: () => Promise.reject(new Error('useTheme must be used within a ThemeProvider')),
+  isLoading: false,
+};
+const darkOutside = buildThemeTools(DARK_OUTSIDE);
+
+/** `useTheme` for kit controls: the nearest provider's theme, or "dark" outside every one. */
+export function useKitTheme(): ThemeTools {
+  const context = useOptionalTheme();
+  return useMemo(() => (context ? buildThemeTools(context) : darkOutside), [context]);
+}
+
+/** `createThemedStyles` for kit controls, which may be drawn outside any provider. */
+export function createKitStyles<T extends StyleSheet.NamedStyles<T>>(
+  factory: (tools: ThemeTools) => T,
+): () => T {
+  return function useKitStyles(): T {
+    const tools = useKitTheme();
     return useMemo(() => StyleSheet.create(factory(tools)), [tools]);
   };
 }

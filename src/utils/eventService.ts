@@ -16,6 +16,8 @@ export const APP_EVENTS = {
   TRANSFER_DELETED: 'transfer-deleted',
   TRANSFER_CONVERTED: 'transfer-converted',
   TRANSFER_UPDATED: 'transfer-updated',
+  /** Payload: the display-settings record as stored. */
+  DISPLAY_SETTINGS_CHANGED: 'display-settings-changed',
 } as const;
 
 // Each registration gets its own token, so an unsubscribe function handed out before a

@@ -1,14 +1,12 @@
 /**
  * What the add-account and edit-account forms draw alike: their header, the labelled fields,
- * the type and currency panels, the date picker and the two buttons. Drawn in the fixed
- * palette, whatever theme is chosen.
+ * the type and currency panels, the date picker and the two buttons, in the theme's colours.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Modal,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -19,9 +17,11 @@ import { DatePicker, type DatePickerEvent } from '../../platform/datePicker';
 import { platformOS } from '../../platform/platformOS';
 import { backHandler } from '../../platform/backHandler';
 import { statusBar } from '../../platform/statusBar';
-import { colors, dimensions, spacing } from '../../theme/tokens';
+import { dimensions, spacing } from '../../theme/tokens';
 import { ACCOUNT_TYPES, CURRENCIES, type Option } from '../../utils/accountTypes';
 import { formatStartingDate, withTimeOfDay, type AccountForm } from './accountForm';
+import { createThemedStyles, useTheme } from '../../theme/useTheme';
+import { placeholderColor } from '../../theme/contrast';
 
 type TextField = 'name' | 'description' | 'startingBalance' | 'accountNumber' | 'notes';
 
@@ -49,13 +49,14 @@ export function useFormBackPress(onBack: () => void): void {
 }
 
 /**
- * Holds the status bar to the form's fixed palette while the form is shown, and gives the
- * screen below it back the bar it had: that screen stays mounted and does not set it again.
+ * Holds the status bar to the form's theme while the form is shown, and gives the screen below
+ * it back the bar it had: that screen stays mounted and does not set it again.
  */
 export function useFormStatusBar(): void {
+  const { colors, themeName } = useTheme();
   useEffect(() => {
     const previous = statusBar.getSettings();
-    statusBar.setBarStyle('light-content', true);
+    statusBar.setBarStyle(themeName === 'light' ? 'dark-content' : 'light-content', true);
     statusBar.setBackgroundColor(colors.statusBar, true);
     return () => {
       statusBar.setBarStyle(previous.barStyle, true);
@@ -63,7 +64,7 @@ export function useFormStatusBar(): void {
         statusBar.setBackgroundColor(previous.backgroundColor, true);
       }
     };
-  }, []);
+  }, [colors.statusBar, themeName]);
 }
 
 export function FormHeader({
@@ -75,6 +76,7 @@ export function FormHeader({
   onBack(): void;
   right?: ReactNode;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.header}>
       <Pressable
@@ -121,6 +123,8 @@ function FieldText({
   onBlur(field: TextField): void;
   onChange(field: TextField, value: string): void;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -129,7 +133,7 @@ function FieldText({
         accessibilityLabel={label}
         value={value}
         placeholder={placeholder}
-        placeholderTextColor={colors.input.placeholderText}
+        placeholderTextColor={placeholderColor(colors)}
         maxLength={maxLength}
         multiline={multiline}
         numberOfLines={multiline ? 3 : undefined}
@@ -159,6 +163,7 @@ function SelectButton({
   text: string;
   onPress(): void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -193,6 +198,7 @@ function OptionPanel({
   onSelect(value: string): void;
   onCancel(): void;
 }) {
+  const styles = useStyles();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.overlay}>
@@ -398,6 +404,7 @@ export function FormButtons({
   onPrimary(): void;
   onCancel(): void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.buttons}>
       <Pressable
@@ -426,7 +433,7 @@ export function FormButtons({
   );
 }
 
-export const formStyles = StyleSheet.create({
+export const useFormStyles = createThemedStyles(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.md, paddingBottom: spacing.xl },
   centred: {
@@ -436,9 +443,9 @@ export const formStyles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   loadingText: { fontSize: 16, color: colors.text.secondary },
-});
+}));
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles(({ colors }) => ({
   header: {
     height: dimensions.headerHeight,
     flexDirection: 'row',
@@ -534,4 +541,4 @@ const styles = StyleSheet.create({
   disabled: { backgroundColor: colors.text.disabled, opacity: 0.6 },
   buttonText: { fontSize: 16, fontWeight: 'bold', color: colors.text.primary },
   disabledText: { color: colors.text.secondary },
-});
+}));

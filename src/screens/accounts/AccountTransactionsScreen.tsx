@@ -419,18 +419,27 @@ type RegisterListProps = Omit<
  * on one screen start from the top: the list could not scroll to the start row, and without
  * that scroll it would never draw the rows above it.
  */
-function RegisterList({ listRef, startIndex, ...rest }: RegisterListProps) {
+function RegisterList({ listRef, startIndex, onScroll, ...rest }: RegisterListProps) {
   const [initialIndex] = useState(() => {
     const rowCount = rest.data?.length ?? 0;
     return rowCount * REGISTER_ROW_HEIGHT > windowSize.get().height ? startIndex : 0;
   });
+  // Once the list has made its first scroll to the start row it lets go of the initial index:
+  // while one is set, the list leaves its rows as they are whenever the offset is 0, so a jump
+  // back to the top drew nothing until the next wheel turn.
+  const [atStart, setAtStart] = useState(initialIndex > 0);
+  const handleScroll: RegisterListProps['onScroll'] = (event) => {
+    if (atStart && event.nativeEvent.contentOffset.y > 0) setAtStart(false);
+    onScroll?.(event);
+  };
   return (
     <FlatList
       ref={listRef}
       {...rest}
+      onScroll={handleScroll}
       getItemLayout={getItemLayout}
-      initialScrollIndex={initialIndex > 0 ? initialIndex : undefined}
-      initialNumToRender={Math.max(30, initialIndex + 15)}
+      initialScrollIndex={atStart ? initialIndex : undefined}
+      initialNumToRender={atStart ? Math.max(30, initialIndex + 15) : 30}
       maxToRenderPerBatch={20}
       updateCellsBatchingPeriod={50}
       windowSize={21}

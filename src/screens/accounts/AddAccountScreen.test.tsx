@@ -68,22 +68,24 @@ async function saved() {
 }
 
 describe('status bar', () => {
-  it('holds the form palette while shown and gives the bar back when the form closes', async () => {
+  it("holds the bar to the form's theme while shown and gives the bar back when it closes", async () => {
     const goBack = vi.fn();
     const navigation = { goBack } as unknown as AccountFormNavigation;
-    // The theme sets the bar first, as it does at start-up; then the form opens.
+    // The theme sets the bar first; then a screen below sets its own, then the form opens.
     const view = await renderThemed(<></>, { theme: 'light' });
+    statusBar.setBarStyle('light-content', false);
+    statusBar.setBackgroundColor(colors.statusBar, false);
     view.rerender(<AddAccountScreen navigation={navigation} />);
-    await act(async () => {});
-    expect(statusBar.getSettings()).toMatchObject({
-      barStyle: 'light-content',
-      backgroundColor: colors.statusBar,
-    });
-    view.rerender(<></>);
     await act(async () => {});
     expect(statusBar.getSettings()).toMatchObject({
       barStyle: 'dark-content',
       backgroundColor: themes.light.colors.statusBar,
+    });
+    view.rerender(<></>);
+    await act(async () => {});
+    expect(statusBar.getSettings()).toMatchObject({
+      barStyle: 'light-content',
+      backgroundColor: colors.statusBar,
     });
   });
 });

@@ -23,7 +23,7 @@ import {
   AccountFormFields,
   FormButtons,
   FormHeader,
-  formStyles,
+  useFormStyles,
   useFormBackPress,
   useFormStatusBar,
   type FormChange,
@@ -39,6 +39,7 @@ export interface AddAccountScreenProps {
 }
 
 function AddAccountForm({ navigation }: AddAccountScreenProps) {
+  const formStyles = useFormStyles();
   useFormStatusBar();
   const [form, setForm] = useState<AccountForm>(() => newAccountForm(new Date()));
   const [errors, setErrors] = useState<string[]>([]);

@@ -5,14 +5,13 @@
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { ErrorBoundary } from '../../components/ErrorBoundary';
 import { ToastService } from '../../components/ToastService';
 import { alertDialog } from '../../platform/alert';
 import type { Account } from '../../repositories/AccountRepository';
 import { accountService } from '../../services/accounts/AccountService';
-import { colors } from '../../theme/tokens';
 import { getErrorMessage } from '../../utils/errors';
 import { logger } from '../../utils/logger';
 import {
@@ -32,11 +31,12 @@ import {
   AccountFormFields,
   FormButtons,
   FormHeader,
-  formStyles,
+  useFormStyles,
   useFormBackPress,
   useFormStatusBar,
   type FormChange,
 } from './AccountFormFields';
+import { createThemedStyles } from '../../theme/useTheme';
 
 const SOURCE = 'EditAccountScreen';
 const SUCCESS = 'Account updated successfully!';
@@ -58,6 +58,8 @@ function validateEdit(form: AccountForm): string[] {
 }
 
 export function EditAccountScreen({ navigation, route }: EditAccountScreenProps) {
+  const styles = useStyles();
+  const formStyles = useFormStyles();
   useFormStatusBar();
   const { accountId } = route.params;
   const [loaded, setLoaded] = useState<Account | null>(null);
@@ -215,7 +217,7 @@ export function EditAccountScreen({ navigation, route }: EditAccountScreenProps)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles(({ colors }) => ({
   delete: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   deleteGlyph: { fontSize: 20, color: colors.balance.negative },
-});
+}));

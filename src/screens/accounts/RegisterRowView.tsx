@@ -1,13 +1,23 @@
 /** One register row, 40 high: check box, payee over amount, status tag, date over balance. */
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { isLegible } from '../../theme/contrast';
 import type { ThemeColors } from '../../theme/themes';
 import { formatCurrency, formatNumericDate } from '../../utils/formatters';
 import { formatSignedAmount, payeeLabel, type RegisterRow } from './registerRows';
 
 export const REGISTER_ROW_HEIGHT = 40;
-/** Open rows already due stand out in gold, whatever the theme. */
+/**
+ * Open rows already due stand out in gold; where gold would not read on the theme's background
+ * (the light theme) they stand out in bold primary text instead.
+ */
 const OVERDUE_GOLD = '#FFD700';
+
+function overdueStyle(colors: ThemeColors) {
+  return isLegible(OVERDUE_GOLD, colors.background)
+    ? { color: OVERDUE_GOLD }
+    : { color: colors.text.primary, fontWeight: '700' as const };
+}
 
 const STATUS_TAGS: Partial<Record<string, string>> = {
   CLEARED: 'CLEARED',
@@ -36,7 +46,7 @@ function RegisterRowViewBase({
 }: RegisterRowViewProps) {
   const { transaction } = row;
   const due = transaction.status === 'UNRECONCILED' && row.time <= now;
-  const highlight = due ? { color: OVERDUE_GOLD } : { color: colors.text.primary };
+  const highlight = due ? overdueStyle(colors) : { color: colors.text.primary };
   const amountColor = transaction.amount < 0 ? colors.balance.negative : colors.balance.positive;
   const balance = transaction.runningBalance;
   const balanceText = formatCurrency(balance);

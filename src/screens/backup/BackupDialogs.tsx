@@ -1,9 +1,10 @@
 /** The dialogs of the backup screen: options, restore password, pasted code and progress. */
-import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Switch, Text, TextInput, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { Modal } from '../../components/Modal';
 import type { BackupExportOptions } from '../../services/backup/BackupService';
-import { colors, spacing } from '../../theme/tokens';
+import { spacing } from '../../theme/tokens';
+import { createThemedStyles, useTheme } from '../../theme/useTheme';
 
 export interface ProgressRecord {
   operation: 'export' | 'import';
@@ -15,7 +16,7 @@ export interface ProgressRecord {
   message: string;
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles(({ colors }) => ({
   text: { color: colors.text.primary, fontSize: 14, marginBottom: spacing.sm },
   label: { color: colors.text.secondary, fontSize: 14, marginBottom: spacing.xs },
   row: {
@@ -46,9 +47,10 @@ const styles = StyleSheet.create({
     marginVertical: spacing.sm,
   },
   bar: { height: 8, backgroundColor: colors.accent.green },
-});
+}));
 
 function SwitchRow(props: { label: string; value: boolean; onChange: (value: boolean) => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Text style={styles.text}>{props.label}</Text>
@@ -65,6 +67,7 @@ export function BackupOptionsDialog(props: {
   onCancel: () => void;
   onCreate: () => void;
 }) {
+  const styles = useStyles();
   const { options, onChange } = props;
   return (
     <Modal visible={props.visible} title="Backup Options" onClose={props.onCancel}>
@@ -100,6 +103,8 @@ export function RestoreOptionsDialog(props: {
   onCancel: () => void;
   onRestore: () => void;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <Modal visible={props.visible} title="Restore Options" onClose={props.onCancel}>
       <Text style={styles.label}>Password (if encrypted)</Text>
@@ -128,6 +133,8 @@ export function ManualAuthorizationDialog(props: {
   onCancel: () => void;
   onSubmit: () => void;
 }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   return (
     <Modal visible={props.visible} title="Manual Authorization" onClose={props.onCancel}>
       <Text style={styles.text}>
@@ -156,6 +163,7 @@ export function ManualAuthorizationDialog(props: {
 }
 
 export function ProgressDialog({ progress }: { progress: ProgressRecord | null }) {
+  const styles = useStyles();
   if (!progress) return null;
   const percent = Math.max(0, Math.min(100, progress.progress));
   return (

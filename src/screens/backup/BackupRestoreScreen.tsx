@@ -6,7 +6,7 @@
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { returnToAccountList } from '../../app/navigationActions';
 import type { RootStackParamList } from '../../app/routes';
 import { Button } from '../../components/Button';
@@ -30,7 +30,7 @@ import {
   type DropboxFileInfo,
   type DropboxService,
 } from '../../services/backup/DropboxService';
-import { colors, spacing } from '../../theme/tokens';
+import { spacing } from '../../theme/tokens';
 import { getErrorMessage } from '../../utils/errors';
 import {
   BackupOptionsDialog,
@@ -49,6 +49,7 @@ import {
   restoreConfirmationText,
   restoreFailureText,
 } from './backupRestoreFormat';
+import { createThemedStyles, useTheme } from '../../theme/useTheme';
 
 declare const __DEV__: boolean | undefined;
 const TAG = '[BackupRestoreScreen]';
@@ -79,6 +80,8 @@ export function BackupRestoreScreen({
   backup = defaultBackupService,
   dropbox = defaultDropboxService,
 }: BackupRestoreScreenProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const [localFiles, setLocalFiles] = useState<string[]>([]);
   const [dropboxFiles, setDropboxFiles] = useState<DropboxFileInfo[]>([]);
   const [signedIn, setSignedInState] = useState(false);
@@ -533,6 +536,7 @@ async function removeDownloadedCopy(path: string): Promise<void> {
 }
 
 function RowButton(props: { title: string; color: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -544,7 +548,7 @@ function RowButton(props: { title: string; color: string; onPress: () => void })
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.md, paddingBottom: spacing.xxl },
   section: {
@@ -575,4 +579,4 @@ const styles = StyleSheet.create({
   fileMeta: { color: colors.text.secondary, fontSize: 12, marginTop: 2 },
   rowButton: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: 4 },
   rowButtonText: { color: '#FFFFFF', fontWeight: 'bold' },
-});
+}));

@@ -27,9 +27,10 @@ import type {
   Classification,
   ClassificationType,
 } from '../../services/classifications/classificationTypes';
-import { light } from './lightPalette';
-import { LightLoadingView, lightStyles } from './LightParts';
+import { categoryPalette, useCategoryPalette } from './lightPalette';
+import { LightLoadingView, useLightStyles } from './LightParts';
 import { LightPickerModal, PickerOptionRow } from './LightPickerModal';
+import { createThemedStyles } from '../../theme/useTheme';
 
 export type CategoryFormNavigation = Pick<
   NativeStackNavigationProp<RootStackParamList>,
@@ -76,6 +77,9 @@ function formFrom(category: Classification): ClassificationFormData {
 type Picker = 'type' | 'color' | 'icon' | null;
 
 export function AddCategoryScreen({ navigation, route }: AddCategoryScreenProps) {
+  const light = useCategoryPalette();
+  const styles = useStyles();
+  const lightStyles = useLightStyles();
   const classificationId = route.params?.classificationId ?? '';
   const editing = classificationId !== '';
   const [form, setForm] = useState<ClassificationFormData>(NEW_FORM);
@@ -343,57 +347,60 @@ export function AddCategoryScreen({ navigation, route }: AddCategoryScreenProps)
   );
 }
 
-const styles = StyleSheet.create({
-  inputLocked: { backgroundColor: light.page, opacity: 0.6 },
-  selector: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: light.card,
-    borderWidth: 1,
-    borderColor: light.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-  },
-  selectorMain: { flexDirection: 'row', alignItems: 'center' },
-  selectorText: { fontSize: 16, color: light.text },
-  placeholder: { color: light.muted },
-  arrow: { fontSize: 12, color: light.secondary },
-  swatch: { width: 24, height: 24, borderRadius: 12, marginRight: 10 },
-  iconPreview: { fontSize: 20, marginRight: 10, color: light.text },
-  info: {
-    marginTop: 20,
-    padding: 16,
-    borderRadius: 8,
-    backgroundColor: light.paleBlue,
-    borderLeftWidth: 4,
-    borderLeftColor: light.blue,
-  },
-  infoTitle: { fontSize: 15, fontWeight: '600', color: light.blue, marginBottom: 4 },
-  infoText: { fontSize: 14, color: light.text },
-  save: {
-    marginTop: 28,
-    height: 48,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: light.blue,
-  },
-  saveBusy: { backgroundColor: light.grey },
-  saveText: { color: light.white, fontSize: 17, fontWeight: '600' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
-  colorOption: { width: 44, height: 44, borderRadius: 22, margin: 8 },
-  colorChosen: { borderWidth: 3, borderColor: '#333333' },
-  iconOption: {
-    width: 96,
-    paddingVertical: 10,
-    margin: 4,
-    borderRadius: 8,
-    alignItems: 'center',
-    backgroundColor: light.page,
-  },
-  iconChosen: { backgroundColor: light.blue },
-  iconText: { fontSize: 12, color: light.text },
-  iconTextChosen: { color: light.white },
+const useStyles = createThemedStyles(({ colors }) => {
+  const light = categoryPalette(colors);
+  return StyleSheet.create({
+    inputLocked: { backgroundColor: light.page, opacity: 0.6 },
+    selector: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      backgroundColor: light.card,
+      borderWidth: 1,
+      borderColor: light.border,
+      borderRadius: 8,
+      paddingHorizontal: 12,
+      paddingVertical: 12,
+    },
+    selectorMain: { flexDirection: 'row', alignItems: 'center' },
+    selectorText: { fontSize: 16, color: light.text },
+    placeholder: { color: light.muted },
+    arrow: { fontSize: 12, color: light.secondary },
+    swatch: { width: 24, height: 24, borderRadius: 12, marginRight: 10 },
+    iconPreview: { fontSize: 20, marginRight: 10, color: light.text },
+    info: {
+      marginTop: 20,
+      padding: 16,
+      borderRadius: 8,
+      backgroundColor: light.paleBlue,
+      borderLeftWidth: 4,
+      borderLeftColor: light.blue,
+    },
+    infoTitle: { fontSize: 15, fontWeight: '600', color: light.link, marginBottom: 4 },
+    infoText: { fontSize: 14, color: light.text },
+    save: {
+      marginTop: 28,
+      height: 48,
+      borderRadius: 8,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: light.blue,
+    },
+    saveBusy: { backgroundColor: light.grey },
+    saveText: { color: light.white, fontSize: 17, fontWeight: '600' },
+    grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+    colorOption: { width: 44, height: 44, borderRadius: 22, margin: 8 },
+    colorChosen: { borderWidth: 3, borderColor: '#333333' },
+    iconOption: {
+      width: 96,
+      paddingVertical: 10,
+      margin: 4,
+      borderRadius: 8,
+      alignItems: 'center',
+      backgroundColor: light.page,
+    },
+    iconChosen: { backgroundColor: light.blue },
+    iconText: { fontSize: 12, color: light.text },
+    iconTextChosen: { color: light.white },
+  });
 });

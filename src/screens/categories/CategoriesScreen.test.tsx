@@ -165,3 +165,9 @@ describe('loading', () => {
     expect(screen.getByText('Create First Category')).toBeTruthy();
   });
 });
+
+it('offers its own way back, since the navigator draws no header here', async () => {
+  const { goBack } = await showScreen();
+  await press(screen.getByText('\u2190 Back'));
+  expect(goBack).toHaveBeenCalledTimes(1);
+});

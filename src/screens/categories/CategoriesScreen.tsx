@@ -7,6 +7,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
+import { BackRow } from '../../components/BackRow';
+import { accentInk } from '../../theme/contrast';
 import { alertDialog } from '../../platform/alert';
 import {
   CLASSIFICATION_TYPES,
@@ -16,19 +18,20 @@ import { classificationService } from '../../services/classifications/Classifica
 import type { Classification } from '../../services/classifications/classificationTypes';
 import { useFocusReload, useLoadSequence } from '../useFocusReload';
 import { filterCategories, type TypeFilter } from './filterCategories';
-import { capitalize, getTypeColor, light } from './lightPalette';
+import { capitalize, categoryPalette, getTypeColor, useCategoryPalette } from './lightPalette';
 import {
   FloatingAddButton,
   LightLoadingView,
   LightPrimaryButton,
   confirmDelete,
-  lightStyles,
+  useLightStyles,
 } from './LightParts';
 import { LightPickerModal, PickerOptionRow } from './LightPickerModal';
+import { createThemedStyles, useTheme } from '../../theme/useTheme';
 
 export type CategoriesNavigation = Pick<
   NativeStackNavigationProp<RootStackParamList, 'Categories'>,
-  'navigate' | 'addListener'
+  'navigate' | 'goBack' | 'addListener'
 >;
 
 export interface CategoriesScreenProps {
@@ -42,6 +45,10 @@ export function getSourceBadge(source: string): string {
 }
 
 export function CategoriesScreen({ navigation }: CategoriesScreenProps) {
+  const light = useCategoryPalette();
+  const styles = useStyles();
+  const { colors } = useTheme();
+  const lightStyles = useLightStyles();
   const [categories, setCategories] = useState<Classification[]>([]);
   const [typeFilter, setTypeFilter] = useState<TypeFilter>('all');
   const [search, setSearch] = useState('');
@@ -102,8 +109,15 @@ export function CategoriesScreen({ navigation }: CategoriesScreenProps) {
     >
       <View style={styles.cardHeader}>
         <Text style={styles.name}>{item.name}</Text>
-        <View style={[styles.typeBadge, { backgroundColor: getTypeColor(item.type) }]}>
-          <Text style={styles.typeText}>{capitalize(item.type)}</Text>
+        <View style={[styles.typeBadge, { borderColor: getTypeColor(item.type, colors) }]}>
+          <Text
+            style={[
+              styles.typeText,
+              { color: accentInk(colors, getTypeColor(item.type, colors), colors.surface) },
+            ]}
+          >
+            {capitalize(item.type)}
+          </Text>
         </View>
       </View>
       {item.description ? <Text style={lightStyles.description}>{item.description}</Text> : null}
@@ -151,6 +165,7 @@ export function CategoriesScreen({ navigation }: CategoriesScreenProps) {
 
   return (
     <View testID="categories-screen" style={lightStyles.screen}>
+      <BackRow testID="categories-back" onBack={() => navigation.goBack()} />
       <View style={styles.header}>
         <TextInput
           testID="category-search"
@@ -208,66 +223,69 @@ export function CategoriesScreen({ navigation }: CategoriesScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    padding: 16,
-    backgroundColor: light.card,
-    borderBottomWidth: 1,
-    borderBottomColor: light.border,
-  },
-  search: {
-    flex: 1,
-    height: 40,
-    borderWidth: 1,
-    borderColor: light.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    fontSize: 16,
-    color: light.text,
-    backgroundColor: light.page,
-  },
-  filterButton: {
-    marginLeft: 12,
-    paddingHorizontal: 16,
-    justifyContent: 'center',
-    borderRadius: 8,
-    backgroundColor: light.blue,
-  },
-  filterText: { color: light.white, fontSize: 14, fontWeight: '600' },
-  card: {
-    backgroundColor: light.card,
-    borderRadius: 12,
-    padding: 16,
-    marginBottom: 12,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  name: { flex: 1, fontSize: 17, fontWeight: '600', color: light.text },
-  typeBadge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
-  typeText: { color: light.white, fontSize: 12, fontWeight: '600' },
-  meta: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  source: { fontSize: 12, color: light.muted, marginRight: 8 },
-  swatch: { width: 16, height: 16, borderRadius: 8 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  rulesButton: {
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 6,
-    backgroundColor: light.paleBlue,
-  },
-  rulesText: { color: light.blue, fontWeight: '600' },
-  deleteButton: {
-    marginLeft: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 6,
-    backgroundColor: light.paleRed,
-  },
-  deleteText: { color: light.red, fontWeight: '600' },
-  empty: { alignItems: 'center', paddingVertical: 48 },
-  emptyText: { fontSize: 16, color: light.secondary },
+const useStyles = createThemedStyles(({ colors }) => {
+  const light = categoryPalette(colors);
+  return StyleSheet.create({
+    header: {
+      flexDirection: 'row',
+      padding: 16,
+      backgroundColor: light.card,
+      borderBottomWidth: 1,
+      borderBottomColor: light.border,
+    },
+    search: {
+      flex: 1,
+      height: 40,
+      borderWidth: 1,
+      borderColor: light.border,
+      borderRadius: 8,
+      paddingHorizontal: 12,
+      fontSize: 16,
+      color: light.text,
+      backgroundColor: light.page,
+    },
+    filterButton: {
+      marginLeft: 12,
+      paddingHorizontal: 16,
+      justifyContent: 'center',
+      borderRadius: 8,
+      backgroundColor: light.blue,
+    },
+    filterText: { color: light.white, fontSize: 14, fontWeight: '600' },
+    card: {
+      backgroundColor: light.card,
+      borderRadius: 12,
+      padding: 16,
+      marginBottom: 12,
+      shadowColor: '#000',
+      shadowOpacity: 0.08,
+      shadowRadius: 4,
+      shadowOffset: { width: 0, height: 2 },
+    },
+    cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    name: { flex: 1, fontSize: 17, fontWeight: '600', color: light.text },
+    typeBadge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
+    typeText: { color: light.white, fontSize: 12, fontWeight: '600' },
+    meta: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+    source: { fontSize: 12, color: light.muted, marginRight: 8 },
+    swatch: { width: 16, height: 16, borderRadius: 8 },
+    actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+    rulesButton: {
+      paddingHorizontal: 14,
+      paddingVertical: 6,
+      borderRadius: 6,
+      backgroundColor: light.paleBlue,
+    },
+    rulesText: { color: light.text, fontWeight: '600' },
+    deleteButton: {
+      marginLeft: 8,
+      paddingHorizontal: 14,
+      paddingVertical: 6,
+      borderRadius: 6,
+      backgroundColor: light.paleRed,
+    },
+    deleteText: { color: light.red, fontWeight: '600' },
+    empty: { alignItems: 'center', paddingVertical: 48 },
+    emptyText: { fontSize: 16, color: light.secondary },
+  });
 });

@@ -184,6 +184,12 @@ describe('deleting and loading', () => {
     expect(toasts.success).toHaveBeenCalledWith('Rule deleted successfully');
   });
 
+  it('offers its own way back, since the navigator draws no header here', async () => {
+    const { goBack } = await showRules();
+    await press(screen.getByText('\u2190 Back'));
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
   it('says "Category not found" and goes back', async () => {
     const { goBack } = await showRules('missing');
     expect(toasts.error).toHaveBeenCalledWith('Category not found');

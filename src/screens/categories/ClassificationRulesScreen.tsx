@@ -17,6 +17,7 @@ import {
   View,
 } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
+import { BackRow } from '../../components/BackRow';
 import { ToastService } from '../../components/ToastService';
 import {
   RULE_FIELDS,
@@ -29,13 +30,13 @@ import type {
   RuleConditionInput,
 } from '../../services/classifications/classificationTypes';
 import { useFocusReload, useLoadSequence } from '../useFocusReload';
-import { capitalize, light } from './lightPalette';
+import { capitalize, categoryPalette, useCategoryPalette } from './lightPalette';
 import {
   FloatingAddButton,
   LightLoadingView,
   LightPrimaryButton,
   confirmDelete,
-  lightStyles,
+  useLightStyles,
 } from './LightParts';
 import { PickerOptionRow } from './LightPickerModal';
 import {
@@ -46,6 +47,7 @@ import {
   ruleFormFrom,
   type ClassificationRuleFormData,
 } from './ruleForm';
+import { createThemedStyles } from '../../theme/useTheme';
 
 export type RulesNavigation = Pick<
   NativeStackNavigationProp<RootStackParamList, 'ClassificationRules'>,
@@ -58,6 +60,9 @@ export interface ClassificationRulesScreenProps {
 }
 
 export function ClassificationRulesScreen({ navigation, route }: ClassificationRulesScreenProps) {
+  const light = useCategoryPalette();
+  const styles = useStyles();
+  const lightStyles = useLightStyles();
   const { classificationId } = route.params;
   const [category, setCategory] = useState<Classification | null>(null);
   const [rules, setRules] = useState<ClassificationRule[]>([]);
@@ -273,7 +278,7 @@ export function ClassificationRulesScreen({ navigation, route }: ClassificationR
                 ))}
               </View>
               <Text style={styles.smallLabel}>Operator:</Text>
-              <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+              <View style={styles.wrapRow}>
                 {RULE_OPERATORS.map((operator) => (
                   <PickerOptionRow
                     chip
@@ -283,7 +288,7 @@ export function ClassificationRulesScreen({ navigation, route }: ClassificationR
                     onPress={() => updateCondition(position, 'operator', operator.value)}
                   />
                 ))}
-              </ScrollView>
+              </View>
               <Text style={styles.smallLabel}>Value:</Text>
               <TextInput
                 testID={`condition-value-${position}`}
@@ -328,6 +333,7 @@ export function ClassificationRulesScreen({ navigation, route }: ClassificationR
 
   return (
     <View testID="rules-screen" style={lightStyles.screen}>
+      <BackRow testID="rules-back" onBack={() => navigation.goBack()} />
       {category ? (
         <View style={styles.header}>
           <Text style={styles.categoryName}>{category.name}</Text>
@@ -359,71 +365,74 @@ export function ClassificationRulesScreen({ navigation, route }: ClassificationR
   );
 }
 
-const styles = StyleSheet.create({
-  header: {
-    padding: 16,
-    backgroundColor: light.card,
-    borderBottomWidth: 1,
-    borderBottomColor: light.border,
-  },
-  categoryName: { fontSize: 20, fontWeight: '700', color: light.text },
-  categoryType: { marginTop: 4, fontSize: 14, color: light.secondary },
-  card: { backgroundColor: light.card, borderRadius: 12, padding: 16, marginBottom: 12 },
-  cardHeader: { flexDirection: 'row', alignItems: 'center' },
-  ruleName: { flex: 1, fontSize: 17, fontWeight: '600', color: light.text },
-  badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 10, marginRight: 8 },
-  active: { backgroundColor: light.paleGreen },
-  inactive: { backgroundColor: light.paleRed },
-  activeText: { color: light.green, fontSize: 12, fontWeight: '600' },
-  inactiveText: { color: light.red, fontSize: 12, fontWeight: '600' },
-  delete: { paddingHorizontal: 8, paddingVertical: 4 },
-  deleteText: { color: light.red, fontWeight: '600' },
-  conditionsLabel: { marginTop: 10, fontSize: 14, fontWeight: '600', color: light.text },
-  condition: { marginTop: 4, fontSize: 14, color: light.text },
-  priority: { marginTop: 10, fontSize: 12, color: light.muted },
-  empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },
-  emptyTitle: { fontSize: 18, fontWeight: '600', color: light.text },
-  emptyText: { marginTop: 8, fontSize: 14, color: light.secondary, textAlign: 'center' },
-  formBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    backgroundColor: light.card,
-    borderBottomWidth: 1,
-    borderBottomColor: light.border,
-  },
-  barButton: { fontSize: 16, color: light.blue },
-  barSave: { fontWeight: '600' },
-  formTitle: { fontSize: 17, fontWeight: '600', color: light.text },
-  smallLabel: {
-    fontSize: 14,
-    fontWeight: '500',
-    color: light.text,
-    marginTop: 10,
-    marginBottom: 6,
-  },
-  conditionBlock: {
-    marginTop: 12,
-    padding: 12,
-    borderRadius: 8,
-    backgroundColor: light.card,
-    borderWidth: 1,
-    borderColor: light.border,
-  },
-  conditionHeader: { flexDirection: 'row', justifyContent: 'space-between' },
-  conditionTitle: { fontSize: 15, fontWeight: '600', color: light.text },
-  remove: { color: light.red, fontWeight: '600' },
-  wrapRow: { flexDirection: 'row', flexWrap: 'wrap' },
-  addCondition: {
-    marginTop: 12,
-    paddingVertical: 12,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderStyle: 'dashed',
-    borderColor: light.blue,
-    alignItems: 'center',
-  },
-  addConditionText: { color: light.blue, fontSize: 15, fontWeight: '600' },
+const useStyles = createThemedStyles(({ colors }) => {
+  const light = categoryPalette(colors);
+  return StyleSheet.create({
+    header: {
+      padding: 16,
+      backgroundColor: light.card,
+      borderBottomWidth: 1,
+      borderBottomColor: light.border,
+    },
+    categoryName: { fontSize: 20, fontWeight: '700', color: light.text },
+    categoryType: { marginTop: 4, fontSize: 14, color: light.secondary },
+    card: { backgroundColor: light.card, borderRadius: 12, padding: 16, marginBottom: 12 },
+    cardHeader: { flexDirection: 'row', alignItems: 'center' },
+    ruleName: { flex: 1, fontSize: 17, fontWeight: '600', color: light.text },
+    badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 10, marginRight: 8 },
+    active: { backgroundColor: light.paleGreen },
+    inactive: { backgroundColor: light.paleRed },
+    activeText: { color: light.green, fontSize: 12, fontWeight: '600' },
+    inactiveText: { color: light.red, fontSize: 12, fontWeight: '600' },
+    delete: { paddingHorizontal: 8, paddingVertical: 4 },
+    deleteText: { color: light.red, fontWeight: '600' },
+    conditionsLabel: { marginTop: 10, fontSize: 14, fontWeight: '600', color: light.text },
+    condition: { marginTop: 4, fontSize: 14, color: light.text },
+    priority: { marginTop: 10, fontSize: 12, color: light.muted },
+    empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },
+    emptyTitle: { fontSize: 18, fontWeight: '600', color: light.text },
+    emptyText: { marginTop: 8, fontSize: 14, color: light.secondary, textAlign: 'center' },
+    formBar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+      backgroundColor: light.card,
+      borderBottomWidth: 1,
+      borderBottomColor: light.border,
+    },
+    barButton: { fontSize: 16, color: light.link },
+    barSave: { fontWeight: '600' },
+    formTitle: { fontSize: 17, fontWeight: '600', color: light.text },
+    smallLabel: {
+      fontSize: 14,
+      fontWeight: '500',
+      color: light.text,
+      marginTop: 10,
+      marginBottom: 6,
+    },
+    conditionBlock: {
+      marginTop: 12,
+      padding: 12,
+      borderRadius: 8,
+      backgroundColor: light.card,
+      borderWidth: 1,
+      borderColor: light.border,
+    },
+    conditionHeader: { flexDirection: 'row', justifyContent: 'space-between' },
+    conditionTitle: { fontSize: 15, fontWeight: '600', color: light.text },
+    remove: { color: light.red, fontWeight: '600' },
+    wrapRow: { flexDirection: 'row', flexWrap: 'wrap' },
+    addCondition: {
+      marginTop: 12,
+      paddingVertical: 12,
+      borderRadius: 8,
+      borderWidth: 1,
+      borderStyle: 'dashed',
+      borderColor: light.blue,
+      alignItems: 'center',
+    },
+    addConditionText: { color: light.link, fontSize: 15, fontWeight: '600' },
+  });
 });

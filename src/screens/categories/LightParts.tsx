@@ -1,7 +1,8 @@
 /** Pieces the three category screens share, in their fixed light colours. */
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alertDialog } from '../../platform/alert';
-import { light } from './lightPalette';
+import { categoryPalette, useCategoryPalette } from './lightPalette';
+import { createThemedStyles } from '../../theme/useTheme';
 
 /**
  * Asks before deleting `name`; only "Delete" runs `remove`, which reports its own failure since
@@ -15,6 +16,8 @@ export function confirmDelete(title: string, name: string, remove: () => Promise
 }
 
 export function LightLoadingView({ testID, text }: { testID: string; text: string }) {
+  const light = useCategoryPalette();
+  const lightStyles = useLightStyles();
   return (
     <View testID={testID} style={lightStyles.centered}>
       <ActivityIndicator size="large" color={light.blue} />
@@ -33,6 +36,7 @@ export function FloatingAddButton({
   label: string;
   onPress: () => void;
 }) {
+  const lightStyles = useLightStyles();
   return (
     <Pressable
       testID={testID}
@@ -48,6 +52,7 @@ export function FloatingAddButton({
 
 /** A filled blue button such as "Create First Category". */
 export function LightPrimaryButton({ title, onPress }: { title: string; onPress: () => void }) {
+  const lightStyles = useLightStyles();
   return (
     <Pressable accessibilityRole="button" style={lightStyles.primary} onPress={onPress}>
       <Text style={lightStyles.primaryText}>{title}</Text>
@@ -55,55 +60,58 @@ export function LightPrimaryButton({ title, onPress }: { title: string; onPress:
   );
 }
 
-export const lightStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: light.page },
-  centered: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: light.page,
-  },
-  loadingText: { marginTop: 12, fontSize: 16, color: light.secondary },
-  list: { padding: 16, paddingBottom: 96 },
-  formContent: { padding: 16, paddingBottom: 48 },
-  label: { fontSize: 16, fontWeight: '600', color: light.text, marginTop: 16, marginBottom: 8 },
-  note: { fontSize: 13, color: light.secondary },
-  input: {
-    backgroundColor: light.card,
-    borderWidth: 1,
-    borderColor: light.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: light.text,
-  },
-  multiline: { minHeight: 80, textAlignVertical: 'top' },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: 8,
-  },
-  description: { marginTop: 6, fontSize: 14, color: light.secondary },
-  primary: {
-    marginTop: 16,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-    borderRadius: 8,
-    backgroundColor: light.blue,
-  },
-  primaryText: { color: light.white, fontSize: 16, fontWeight: '600' },
-  fab: {
-    position: 'absolute',
-    right: 24,
-    bottom: 24,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: light.blue,
-  },
-  fabText: { color: light.white, fontSize: 30, lineHeight: 32 },
+export const useLightStyles = createThemedStyles(({ colors }) => {
+  const light = categoryPalette(colors);
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: light.page },
+    centered: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: light.page,
+    },
+    loadingText: { marginTop: 12, fontSize: 16, color: light.secondary },
+    list: { padding: 16, paddingBottom: 96 },
+    formContent: { padding: 16, paddingBottom: 48 },
+    label: { fontSize: 16, fontWeight: '600', color: light.text, marginTop: 16, marginBottom: 8 },
+    note: { fontSize: 13, color: light.secondary },
+    input: {
+      backgroundColor: light.card,
+      borderWidth: 1,
+      borderColor: light.border,
+      borderRadius: 8,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      fontSize: 16,
+      color: light.text,
+    },
+    multiline: { minHeight: 80, textAlignVertical: 'top' },
+    switchRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      marginTop: 8,
+    },
+    description: { marginTop: 6, fontSize: 14, color: light.secondary },
+    primary: {
+      marginTop: 16,
+      paddingHorizontal: 20,
+      paddingVertical: 12,
+      borderRadius: 8,
+      backgroundColor: light.blue,
+    },
+    primaryText: { color: light.white, fontSize: 16, fontWeight: '600' },
+    fab: {
+      position: 'absolute',
+      right: 24,
+      bottom: 24,
+      width: 56,
+      height: 56,
+      borderRadius: 28,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: light.blue,
+    },
+    fabText: { color: light.white, fontSize: 30, lineHeight: 32 },
+  });
 });

@@ -1,36 +1,77 @@
 /**
- * The category screens draw in these fixed light colours whatever theme is chosen; only the
- * shared category list follows the theme.
+ * The category screens' palette, taken from the current theme: pages, cards and texts in the
+ * theme's colours, the green primary for filled controls with a caption that reads on it, and
+ * accents as text only where they read on a card.
  */
-export const light = {
-  page: '#F5F5F5',
-  card: '#FFFFFF',
-  text: '#333333',
-  secondary: '#666666',
-  muted: '#999999',
-  border: '#E0E0E0',
-  blue: '#007AFF',
-  paleBlue: '#E3F2FD',
-  red: '#FF3B30',
-  paleRed: '#FFEBEE',
-  green: '#2E7D32',
-  paleGreen: '#E8F5E9',
-  backdrop: 'rgba(0, 0, 0, 0.5)',
-  white: '#FFFFFF',
-  grey: '#AAAAAA',
-} as const;
+import { accentInk, inkOnFill, legibleOn } from '../../theme/contrast';
+import type { ThemeColors } from '../../theme/themes';
+import { useTheme } from '../../theme/useTheme';
 
-/** The categories screen's type badge colours. */
-export function getTypeColor(type: string): string {
+export interface CategoryPalette {
+  page: string;
+  card: string;
+  text: string;
+  secondary: string;
+  muted: string;
+  border: string;
+  /** Filled controls, the switch when on and the loading indicator. */
+  blue: string;
+  /** Text on `blue`. */
+  white: string;
+  /** Accent text on a card: links and text buttons. */
+  link: string;
+  paleBlue: string;
+  red: string;
+  paleRed: string;
+  green: string;
+  paleGreen: string;
+  backdrop: string;
+  grey: string;
+}
+
+const cache = new WeakMap<ThemeColors, CategoryPalette>();
+
+export function categoryPalette(colors: ThemeColors): CategoryPalette {
+  const known = cache.get(colors);
+  if (known) return known;
+  const card = colors.surface;
+  const palette: CategoryPalette = {
+    page: colors.background,
+    card,
+    text: colors.text.primary,
+    secondary: colors.text.secondary,
+    muted: legibleOn(card, colors.text.muted, colors.text.secondary, colors.text.primary),
+    border: colors.border,
+    blue: colors.primary,
+    white: inkOnFill(colors, colors.primary),
+    link: accentInk(colors, colors.accent.blue, card),
+    paleBlue: colors.primaryLight,
+    red: legibleOn(card, colors.expense, colors.error.medium, colors.text.primary),
+    paleRed: colors.errorLight,
+    green: accentInk(colors, colors.income, card),
+    paleGreen: colors.successLight,
+    backdrop: colors.modal.overlay,
+    grey: colors.text.disabled,
+  };
+  cache.set(colors, palette);
+  return palette;
+}
+
+export function useCategoryPalette(): CategoryPalette {
+  return categoryPalette(useTheme().colors);
+}
+
+/** The categories screen's type badge colour: the theme's colour of the type. */
+export function getTypeColor(type: string, colors: ThemeColors): string {
   switch (type) {
     case 'income':
-      return '#4CAF50';
+      return colors.income;
     case 'expense':
-      return '#F44336';
+      return colors.expense;
     case 'transfer':
-      return '#2196F3';
+      return colors.transfer;
     default:
-      return '#757575';
+      return colors.text.secondary;
   }
 }
 

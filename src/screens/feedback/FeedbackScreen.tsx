@@ -33,6 +33,7 @@ import {
 import type { ThemeColors } from '../../theme/themes';
 import { dimensions, spacing, typography } from '../../theme/tokens';
 import { useTheme } from '../../theme/useTheme';
+import { placeholderColor } from '../../theme/contrast';
 import { FeatureItem, FeedbackIcon, tint, TypeCard } from './FeedbackControls';
 
 type SelectedType = FeedbackTypeOption['value'];
@@ -342,7 +343,7 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
       multiline
       numberOfLines={lines}
       placeholder={placeholder}
-      placeholderTextColor={colors.input.placeholderText}
+      placeholderTextColor={placeholderColor(colors)}
       style={[styles.input, { minHeight: lines * 22 }, error ? styles.inputError : null]}
       testID={testID}
     />

@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { alertDialog } from '../../platform/alert';
 import { backupPicker, PICK_CANCELED } from '../../platform/backupPicker';
+import { fileSystem } from '../../platform/fileSystem';
 import { LEGACY_BACKUP_MAX_BYTES } from '../../services/migration/LegacyDataAnalyzer';
 import { getErrorMessage } from '../../utils/errors';
 import { analyzeFile, type BackupFileInfo, type PickedFile } from './backupFileCheck';
@@ -18,6 +19,12 @@ const SUPPORTED = [
   ['📄', '.json - JSON backups'],
   ['📋', '.xml - XML exports'],
 ] as const;
+
+function discardCopy(path: string): void {
+  fileSystem.remove(path).catch((error: unknown) => {
+    console.error('Failed to remove the picked copy:', error);
+  });
+}
 
 export function BackupImportScreen({
   onNext,
@@ -41,10 +48,13 @@ export function BackupImportScreen({
       return;
     }
     if (!picked) return;
+    // A copy that is replaced, or that the check refuses, is never read again.
+    if (file?.fileCopyUri && file.fileCopyUri !== picked.fileCopyUri) discardCopy(file.fileCopyUri);
     setFile(picked);
     setInfo(null);
     setBusy(true);
     const checked = await analyzeFile(picked);
+    if (!checked.isValid && picked.fileCopyUri) discardCopy(picked.fileCopyUri);
     setInfo(checked);
     setBusy(false);
   };

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import '../../../test/jsdomSetup';
+import { basename } from 'node:path';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase } from '../../../test/fixtures';
@@ -20,6 +21,7 @@ import { renderThemed } from '../../../test/renderThemed';
 import { databaseManager } from '../../database/DatabaseManager';
 import { getPendingAlerts, pressAlertButton } from '../../platform/alert';
 import { pressBackButton } from '../../platform/backHandler';
+import { fileSystem } from '../../platform/fileSystem';
 import { cancelNextPick, setNextPickedFile } from '../../platform/backupPicker';
 import { failNextKeyValueCall, keyValueStore } from '../../platform/keyValueStore';
 import { setFaultInjector, setStatementHold } from '../../platform/sqliteNode';
@@ -63,6 +65,12 @@ async function showWizard() {
   await renderThemed(<MigrationWizard navigation={navigation} />);
   await screen.findByText('Get Started →', {}, { timeout: 15000 });
   return { dispatch };
+}
+
+/** The picker's copies of files of this name still in the caches folder. */
+async function copiesOf(name: string): Promise<string[]> {
+  const entries = await fileSystem.readDirectory(fileSystem.cachesDirectory());
+  return entries.map((entry) => entry.name).filter((entry) => entry.endsWith(`-${name}`));
 }
 
 const left = (dispatch: ReturnType<typeof vi.fn>) =>
@@ -209,11 +217,25 @@ describe('the backup import step', () => {
     ],
   ])('checks %s', async (_case, file, line, verdict) => {
     await showWizard();
-    await pickFile(file());
+    const path = file();
+    await pickFile(path);
     expect(screen.getByTestId('picked-file-line').textContent).toBe(line);
     expect(screen.getByText(new RegExp(verdict.replace(/\./g, '\\.')))).toBeTruthy();
     const ready = verdict === 'File is ready for import';
     expect(screen.getByTestId('import-data').getAttribute('aria-disabled') === 'true').toBe(!ready);
+    // Only a file that can still be imported keeps its copy in the caches folder.
+    await waitFor(async () => expect(await copiesOf(basename(path))).toHaveLength(ready ? 1 : 0));
+  });
+
+  it('drops the copy of a file that a later pick replaces', async () => {
+    await showWizard();
+    await pickFile(jsonBackupFile(everydayBackupDocument(), 'replaced.json'));
+    expect(await copiesOf('replaced.json')).toHaveLength(1);
+    setNextPickedFile(jsonBackupFile(everydayBackupDocument(), 'chosen.json'));
+    await press(screen.getByTestId('pick-backup-file'));
+    await screen.findByText('chosen.json', {}, { timeout: 15000 });
+    await waitFor(async () => expect(await copiesOf('replaced.json')).toHaveLength(0));
+    expect(await copiesOf('chosen.json')).toHaveLength(1);
   });
 
   it('keeps the earlier file when the picker is cancelled', async () => {

@@ -5,7 +5,7 @@
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { Pressable, ScrollView, Text, View, type TextInputProps } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { ToastService } from '../../components/ToastService';
 import { TransferFields, type TransferFieldsData } from '../../components/TransferFields';
@@ -21,7 +21,7 @@ import {
   type ScheduledTransactionFormData,
 } from '../../services/scheduled/ScheduledTransactionService';
 import { parseAmountText } from '../../utils/amountText';
-import { colors, dimensions, spacing } from '../../theme/tokens';
+import { dimensions, spacing } from '../../theme/tokens';
 import {
   EndDateField,
   FormTextField,
@@ -29,13 +29,15 @@ import {
   PickerDialogs,
   PickerField,
   SectionTitle,
-  formStyles,
+  useFormStyles,
   inputTypePicker,
   labelOf,
   transactionTypePicker,
 } from './ScheduledFormParts';
 import { endOfLocalDay, failureMessage, leadingInteger, numericDate } from './scheduledTexts';
 import { useEventDrivenProcessing } from './useEventDrivenProcessing';
+import { inkOnFill } from '../../theme/contrast';
+import { createThemedStyles, useTheme } from '../../theme/useTheme';
 
 export type AddScheduledForm = ScheduledTransactionFormData & { transferAccountId?: string };
 
@@ -81,6 +83,9 @@ export function formatDateForDisplay(date: Date): string {
 }
 
 export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransactionScreenProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
+  const formStyles = useFormStyles();
   const [form, setForm] = useState<AddScheduledForm>(() => newScheduledForm(new Date()));
   const [accounts, setAccounts] = useState<Account[]>([]);
   const [transfer, setTransfer] = useState<TransferFieldsData>({});
@@ -314,7 +319,7 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
           onPress={() => navigation.goBack()}
           style={[styles.barButton, { backgroundColor: colors.button.secondary }]}
         >
-          <Text style={styles.barText}>CANCEL</Text>
+          <Text style={[styles.barText, { color: colors.button.secondaryText }]}>CANCEL</Text>
         </Pressable>
         <Pressable
           testID="add-submit"
@@ -322,7 +327,9 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
           onPress={() => void handleAddScheduledTransaction()}
           style={[styles.barButton, { backgroundColor: colors.button.primary }]}
         >
-          <Text style={styles.barText}>ADD</Text>
+          <Text style={[styles.barText, { color: inkOnFill(colors, colors.button.primary) }]}>
+            ADD
+          </Text>
         </Pressable>
       </View>
 
@@ -355,7 +362,7 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles(({ colors }) => ({
   titleBar: {
     minHeight: dimensions.headerHeight,
     alignItems: 'center',
@@ -392,4 +399,4 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.xs,
   },
   barText: { color: colors.text.primary, fontSize: 16, fontWeight: 'bold' },
-});
+}));

@@ -9,7 +9,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
-  StyleSheet,
   Switch,
   Text,
   TextInput,
@@ -28,7 +27,7 @@ import {
   type ScheduledTransaction,
   type ScheduledTransactionFormData,
 } from '../../services/scheduled/ScheduledTransactionService';
-import { colors, dimensions, spacing } from '../../theme/tokens';
+import { dimensions, spacing } from '../../theme/tokens';
 import { useSafeArea } from '../../theme/useSafeArea';
 import {
   EndDateField,
@@ -37,7 +36,7 @@ import {
   PickerDialogs,
   PickerField,
   SectionTitle,
-  formStyles,
+  useFormStyles,
   inputTypePicker,
   labelOf,
   transactionTypePicker,
@@ -45,6 +44,7 @@ import {
 import { newScheduledForm } from './AddScheduledTransactionScreen';
 import { endOfLocalDay, failureMessage, leadingInteger } from './scheduledTexts';
 import { useEventDrivenProcessing } from './useEventDrivenProcessing';
+import { createThemedStyles, useTheme } from '../../theme/useTheme';
 
 type PickerName = 'type' | 'schedule' | 'input-type';
 type TextField = 'templateName' | 'payee' | 'amount' | 'category' | 'memo' | 'referenceNumber';
@@ -89,6 +89,9 @@ export function EditScheduledTransactionScreen({
   navigation,
   route,
 }: EditScheduledTransactionScreenProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
+  const formStyles = useFormStyles();
   const id = route.params.scheduledTransactionId;
   const { top } = useSafeArea();
   const [form, setForm] = useState<ScheduledTransactionFormData>(() =>
@@ -386,7 +389,7 @@ export function EditScheduledTransactionScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles(({ colors }) => ({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -436,4 +439,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   activeLabel: { fontSize: 16, color: colors.text.primary },
-});
+}));

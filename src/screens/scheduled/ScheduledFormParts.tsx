@@ -7,14 +7,15 @@ import {
   Modal,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
   type TextInputProps,
 } from 'react-native';
 import { INPUT_TYPES, TRANSACTION_TYPES } from '../../services/scheduled/ScheduleCalculator';
-import { colors, dimensions, spacing } from '../../theme/tokens';
+import { dimensions, spacing } from '../../theme/tokens';
+import { createThemedStyles, useTheme } from '../../theme/useTheme';
+import { accentText, placeholderColor } from '../../theme/contrast';
 
 export interface DialogOption {
   value: string;
@@ -44,6 +45,7 @@ export function OptionDialog({
   look,
   testID,
 }: OptionDialogProps) {
+  const styles = useStyles();
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={onCancel}>
       <View style={styles.overlay} testID={testID}>
@@ -112,6 +114,7 @@ export function PickerField({
   testID,
   arrow = true,
 }: PickerFieldProps) {
+  const formStyles = useFormStyles();
   return (
     <View style={formStyles.field}>
       <Text style={formStyles.label}>{label}</Text>
@@ -131,10 +134,11 @@ export function PickerField({
 }
 
 export function SectionTitle({ children }: { children: ReactNode }) {
+  const formStyles = useFormStyles();
   return <Text style={formStyles.section}>{children}</Text>;
 }
 
-export const formStyles = StyleSheet.create({
+export const useFormStyles = createThemedStyles(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
   scrollContent: { padding: spacing.md, paddingBottom: spacing.xxl },
@@ -163,7 +167,7 @@ export const formStyles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
   },
   pickerText: { flex: 1, fontSize: 16, color: colors.text.primary },
-  placeholder: { color: colors.input.placeholderText },
+  placeholder: { color: accentText(colors, colors.input.placeholderText) },
   arrow: { fontSize: 12, color: colors.text.secondary },
   section: {
     fontSize: 18,
@@ -184,9 +188,9 @@ export const formStyles = StyleSheet.create({
     backgroundColor: colors.button.secondary,
   },
   smallButtonText: { color: colors.text.primary, fontSize: 14, fontWeight: 'bold' },
-});
+}));
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles(({ colors }) => ({
   overlay: {
     flex: 1,
     backgroundColor: 'rgba(0, 0, 0, 0.7)',
@@ -219,7 +223,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   optionTinted: { backgroundColor: 'rgba(33, 150, 243, 0.2)' },
-  tintedText: { color: colors.accent.blue, fontWeight: 'bold' },
+  tintedText: { color: accentText(colors, colors.accent.blue), fontWeight: 'bold' },
   radio: {
     width: 20,
     height: 20,
@@ -244,7 +248,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.button.secondary,
   },
   cancelText: { color: colors.text.primary, fontSize: 16, fontWeight: 'bold' },
-});
+}));
 
 export interface PickerChoice {
   name: string;
@@ -326,6 +330,7 @@ export function EndDateField(props: {
   onOpen(): void;
   onClear(): void;
 }) {
+  const formStyles = useFormStyles();
   return (
     <View style={formStyles.field}>
       <Text style={formStyles.label}>{props.label}</Text>
@@ -362,13 +367,15 @@ export interface FormTextFieldProps extends Omit<TextInputProps, 'style'> {
 }
 
 export function FormTextField({ label, testID, focused = false, ...input }: FormTextFieldProps) {
+  const { colors } = useTheme();
+  const formStyles = useFormStyles();
   return (
     <View style={formStyles.field}>
       <Text style={formStyles.label}>{label}</Text>
       <TextInput
         testID={testID}
         accessibilityLabel={label}
-        placeholderTextColor={colors.input.placeholderText}
+        placeholderTextColor={placeholderColor(colors)}
         style={[
           formStyles.input,
           input.multiline && formStyles.multiline,

@@ -1,9 +1,11 @@
 /** The list and details screens' own title bar: the back arrow and a title that takes the rest. */
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, spacing } from '../../theme/tokens';
+import { Pressable, Text, View } from 'react-native';
+import { spacing } from '../../theme/tokens';
 import { useSafeArea } from '../../theme/useSafeArea';
+import { createThemedStyles } from '../../theme/useTheme';
 
 export function ScheduledHeader({ title, onBack }: { title: string; onBack(): void }) {
+  const styles = useStyles();
   const { top } = useSafeArea();
   return (
     <View style={[styles.bar, { paddingTop: top + spacing.sm }]}>
@@ -23,7 +25,7 @@ export function ScheduledHeader({ title, onBack }: { title: string; onBack(): vo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles(({ colors }) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -36,4 +38,4 @@ const styles = StyleSheet.create({
   back: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
   arrow: { fontSize: 24, color: colors.text.primary },
   title: { flex: 1, fontSize: 20, fontWeight: 'bold', color: colors.text.primary, marginLeft: 4 },
-});
+}));

@@ -1,9 +1,10 @@
 /** One template in the scheduled list: name, tags and amount; what it books; when it is due. */
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { ScheduleCalculator } from '../../services/scheduled/ScheduleCalculator';
 import type { ScheduledTransaction } from '../../services/scheduled/ScheduledTransactionService';
 import { colors, dimensions, spacing } from '../../theme/tokens';
 import { amountText, nextDueText, statusTags, type TagKind } from './scheduledTexts';
+import { createThemedStyles, useTheme } from '../../theme/useTheme';
 
 export interface ScheduledTemplateItemProps {
   template: ScheduledTransaction;
@@ -30,6 +31,8 @@ export function ScheduledTemplateItem({
   onToggle,
   testID,
 }: ScheduledTemplateItemProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const due = ScheduleCalculator.isDue(template, now);
   const overdue = template.isActive && template.nextDueDate.getTime() < now.getTime();
   const amountColour =
@@ -104,6 +107,7 @@ export function ScheduledTemplateItem({
 }
 
 function ItemButton(props: { title: string; colour: string; onPress(): void; testID: string }) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={props.testID}
@@ -116,7 +120,7 @@ function ItemButton(props: { title: string; colour: string; onPress(): void; tes
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles(({ colors }) => ({
   item: {
     backgroundColor: colors.surface,
     borderRadius: dimensions.borderRadius.medium,
@@ -159,4 +163,4 @@ const styles = StyleSheet.create({
     marginLeft: spacing.xs,
   },
   buttonText: { fontSize: 12, fontWeight: 'bold', color: colors.text.primary },
-});
+}));

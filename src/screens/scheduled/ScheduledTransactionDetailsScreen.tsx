@@ -5,7 +5,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { alertDialog } from '../../platform/alert';
 import { ScheduleCalculator } from '../../services/scheduled/ScheduleCalculator';
@@ -15,9 +15,11 @@ import {
   type ScheduledTransactionApplication,
 } from '../../services/scheduled/ScheduledTransactionService';
 import { ScheduledHeader } from './ScheduledHeader';
-import { colors, dimensions, spacing } from '../../theme/tokens';
+import { dimensions, spacing } from '../../theme/tokens';
 import { askToApply, askToToggle } from './scheduledQuestions';
 import { amountText, dueDistanceText, failureMessage, numericDate } from './scheduledTexts';
+import { accentText } from '../../theme/contrast';
+import { createThemedStyles, useTheme } from '../../theme/useTheme';
 
 const HISTORY_SHOWN = 5;
 
@@ -35,6 +37,8 @@ export function ScheduledTransactionDetailsScreen({
   navigation,
   route,
 }: ScheduledTransactionDetailsScreenProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const id = route.params.scheduledTransactionId;
   const [loaded, setLoaded] = useState<Loaded>({ template: null, history: [] });
   const [opening, setOpening] = useState(true);
@@ -217,6 +221,7 @@ export function ScheduledTransactionDetailsScreen({
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <Text style={styles.sectionTitle}>{title}</Text>
@@ -226,6 +231,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 function DetailRow(props: { label: string; value: string; valueStyle?: object }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{props.label}</Text>
@@ -241,6 +247,7 @@ function ActionButton(props: {
   testID: string;
   wide?: boolean;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={props.testID}
@@ -253,7 +260,7 @@ function ActionButton(props: {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   loading: { color: colors.text.secondary, fontSize: 16, textAlign: 'center', marginTop: 48 },
   scroll: { flex: 1 },
@@ -284,7 +291,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, color: colors.text.secondary },
   value: { fontSize: 14, color: colors.text.primary, flexShrink: 1, textAlign: 'right' },
   dueValue: { color: colors.balance.negative, fontWeight: 'bold' },
-  activeValue: { color: colors.accent.green, fontWeight: 'bold' },
+  activeValue: { color: accentText(colors, colors.accent.green), fontWeight: 'bold' },
   inactiveValue: { color: colors.text.secondary },
   more: { fontSize: 14, color: colors.text.secondary, marginTop: spacing.xs },
   action: {
@@ -300,4 +307,4 @@ const styles = StyleSheet.create({
     borderRadius: dimensions.borderRadius.medium,
   },
   actionText: { color: colors.text.primary, fontSize: 16, fontWeight: 'bold' },
-});
+}));

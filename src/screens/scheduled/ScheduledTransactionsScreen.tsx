@@ -5,7 +5,7 @@
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { Button } from '../../components/Button';
 import { ToastService } from '../../components/ToastService';
@@ -15,10 +15,11 @@ import {
   type ScheduledTransaction,
 } from '../../services/scheduled/ScheduledTransactionService';
 import { ScheduledHeader } from './ScheduledHeader';
-import { colors, spacing } from '../../theme/tokens';
+import { spacing } from '../../theme/tokens';
 import { ScheduledTemplateItem } from './ScheduledTemplateItem';
 import { askToApply, askToToggle } from './scheduledQuestions';
 import { failureMessage } from './scheduledTexts';
+import { createThemedStyles, useTheme } from '../../theme/useTheme';
 
 export type ScheduledListNavigation = Pick<
   NativeStackNavigationProp<RootStackParamList>,
@@ -35,6 +36,8 @@ interface Lists {
 }
 
 export function ScheduledTransactionsScreen({ navigation }: ScheduledTransactionsScreenProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const [lists, setLists] = useState<Lists>({ active: [], due: [] });
   const [refreshing, setRefreshing] = useState(false);
   // Loads can overlap (focus, refresh, an action); only the newest one writes the lists.
@@ -182,7 +185,7 @@ export function ScheduledTransactionsScreen({ navigation }: ScheduledTransaction
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   dueSection: { paddingHorizontal: spacing.md },
   sectionTitle: {
@@ -206,4 +209,4 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
   },
   addBar: { padding: spacing.md },
-});
+}));

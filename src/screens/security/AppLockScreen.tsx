@@ -16,9 +16,12 @@ import {
   type AuthenticationResult,
   type BiometricAvailability,
 } from '../../services/security/SecurityService';
-import { colors, spacing, typography } from '../../theme/tokens';
+import { spacing } from '../../theme/tokens';
 import { PinDots, PinKeypad, useShake } from './PinPad';
 import { lockedOutMessage } from './securityDisplay';
+import { accentText } from '../../theme/contrast';
+import { createThemedStyles } from '../../theme/useTheme';
+import { themedTypography } from '../../theme/themedTypography';
 
 export interface AppLockScreenProps {
   navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'goBack'>;
@@ -65,6 +68,7 @@ function subtitleFor(
 }
 
 export function AppLockScreen({ navigation, route }: AppLockScreenProps) {
+  const styles = useStyles();
   const { challenge, onSuccess, onCancel, allowCancel = false } = route.params ?? {};
   const method = challenge?.requiredMethod;
   const offersBiometric = method === 'biometric' || method === 'pin_and_biometric';
@@ -282,32 +286,39 @@ export function AppLockScreen({ navigation, route }: AppLockScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background, padding: spacing.lg },
-  head: { alignItems: 'center', marginTop: 80 },
-  title: { ...typography.h1, color: colors.text.primary, textAlign: 'center' },
-  subtitle: {
-    ...typography.body,
-    color: colors.text.secondary,
-    textAlign: 'center',
-    marginTop: spacing.sm,
-  },
-  attempts: { ...typography.caption, color: colors.error.high, marginTop: spacing.sm },
-  content: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  countdownBox: { alignItems: 'center' },
-  countdown: { fontSize: 48, fontWeight: '300', color: colors.error.high },
-  countdownLabel: { ...typography.caption, color: colors.text.secondary, marginTop: spacing.sm },
-  biometric: {
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.primary,
-    borderRadius: 12,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.lg,
-    marginBottom: spacing.lg,
-  },
-  biometricSymbol: { fontSize: 32 },
-  biometricText: { ...typography.body, color: colors.primary, marginTop: spacing.xs },
-  footer: { alignSelf: 'center', padding: spacing.md },
-  footerText: { ...typography.body, color: colors.text.secondary },
+const useStyles = createThemedStyles(({ colors }) => {
+  const typography = themedTypography(colors);
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background, padding: spacing.lg },
+    head: { alignItems: 'center', marginTop: 80 },
+    title: { ...typography.h1, color: colors.text.primary, textAlign: 'center' },
+    subtitle: {
+      ...typography.body,
+      color: colors.text.secondary,
+      textAlign: 'center',
+      marginTop: spacing.sm,
+    },
+    attempts: { ...typography.caption, color: colors.error.high, marginTop: spacing.sm },
+    content: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+    countdownBox: { alignItems: 'center' },
+    countdown: { fontSize: 48, fontWeight: '300', color: colors.error.high },
+    countdownLabel: { ...typography.caption, color: colors.text.secondary, marginTop: spacing.sm },
+    biometric: {
+      alignItems: 'center',
+      borderWidth: 1,
+      borderColor: colors.primary,
+      borderRadius: 12,
+      paddingVertical: spacing.md,
+      paddingHorizontal: spacing.lg,
+      marginBottom: spacing.lg,
+    },
+    biometricSymbol: { fontSize: 32 },
+    biometricText: {
+      ...typography.body,
+      color: accentText(colors, colors.primary),
+      marginTop: spacing.xs,
+    },
+    footer: { alignSelf: 'center', padding: spacing.md },
+    footerText: { ...typography.body, color: colors.text.secondary },
+  });
 });

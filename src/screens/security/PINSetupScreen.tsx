@@ -15,10 +15,13 @@ import {
   type AuthenticationResult,
 } from '../../services/security/SecurityService';
 import { SECURITY_CONFIG } from '../../services/security/securityConstants';
-import { colors, spacing, typography } from '../../theme/tokens';
+import { spacing } from '../../theme/tokens';
 import { PinDots, PinKeypad, useShake } from './PinPad';
 import { lockedOutMessage } from './securityDisplay';
 import { isWeakPin } from './weakPin';
+import { accentText } from '../../theme/contrast';
+import { createThemedStyles } from '../../theme/useTheme';
+import { themedTypography } from '../../theme/themedTypography';
 
 export type PinSetupStep = 'enter_current' | 'enter_new' | 'confirm_new' | 'completed';
 type Mode = 'create' | 'change';
@@ -49,6 +52,7 @@ function stepText(step: PinSetupStep, mode: Mode, length: number): [string, stri
 }
 
 export function PINSetupScreen({ navigation, route }: PINSetupScreenProps) {
+  const styles = useStyles();
   const mode: Mode = route.params?.mode === 'change' ? 'change' : 'create';
   const onComplete = route.params?.onComplete;
   const [ready, setReady] = useState(false);
@@ -354,34 +358,37 @@ export function PINSetupScreen({ navigation, route }: PINSetupScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background, padding: spacing.lg },
-  centred: { alignItems: 'center', justifyContent: 'center' },
-  header: { alignItems: 'center', marginTop: spacing.xl },
-  title: { ...typography.h2, color: colors.text.primary, textAlign: 'center' },
-  subtitle: {
-    ...typography.body,
-    color: colors.text.secondary,
-    textAlign: 'center',
-    marginTop: spacing.sm,
-  },
-  check: { fontSize: 72, color: colors.success, marginBottom: spacing.md },
-  lengths: { alignItems: 'center', marginTop: spacing.lg },
-  lengthsTitle: { ...typography.caption, color: colors.text.secondary, marginBottom: spacing.sm },
-  lengthRow: { flexDirection: 'row' },
-  lengthButton: {
-    minWidth: 48,
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.md,
-    marginHorizontal: spacing.xs,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-  },
-  lengthButtonChosen: { backgroundColor: colors.primaryLight, borderColor: colors.primary },
-  lengthText: { ...typography.body, color: colors.text.primary },
-  lengthTextChosen: { color: colors.primary, fontWeight: 'bold' },
-  footer: { alignSelf: 'center', padding: spacing.md, marginTop: spacing.sm },
-  footerText: { ...typography.body, color: colors.primary },
+const useStyles = createThemedStyles(({ colors }) => {
+  const typography = themedTypography(colors);
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background, padding: spacing.lg },
+    centred: { alignItems: 'center', justifyContent: 'center' },
+    header: { alignItems: 'center', marginTop: spacing.xl },
+    title: { ...typography.h2, color: colors.text.primary, textAlign: 'center' },
+    subtitle: {
+      ...typography.body,
+      color: colors.text.secondary,
+      textAlign: 'center',
+      marginTop: spacing.sm,
+    },
+    check: { fontSize: 72, color: accentText(colors, colors.success), marginBottom: spacing.md },
+    lengths: { alignItems: 'center', marginTop: spacing.lg },
+    lengthsTitle: { ...typography.caption, color: colors.text.secondary, marginBottom: spacing.sm },
+    lengthRow: { flexDirection: 'row' },
+    lengthButton: {
+      minWidth: 48,
+      paddingVertical: spacing.sm,
+      paddingHorizontal: spacing.md,
+      marginHorizontal: spacing.xs,
+      borderRadius: 8,
+      borderWidth: 1,
+      borderColor: colors.border,
+      alignItems: 'center',
+    },
+    lengthButtonChosen: { backgroundColor: colors.primaryLight, borderColor: colors.primary },
+    lengthText: { ...typography.body, color: colors.text.primary },
+    lengthTextChosen: { color: accentText(colors, colors.primary), fontWeight: 'bold' },
+    footer: { alignSelf: 'center', padding: spacing.md, marginTop: spacing.sm },
+    footerText: { ...typography.body, color: accentText(colors, colors.primary) },
+  });
 });

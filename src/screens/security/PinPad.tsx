@@ -5,7 +5,8 @@
 import { useCallback } from 'react';
 import { Animated, Pressable, StyleSheet, Text, useAnimatedValue, View } from 'react-native';
 import { platformOS } from '../../platform/platformOS';
-import { colors, typography } from '../../theme/tokens';
+import { createThemedStyles } from '../../theme/useTheme';
+import { themedTypography } from '../../theme/themedTypography';
 
 const SHAKE_STEPS = [10, -10, 10, 0];
 const SHAKE_STEP_MS = 100;
@@ -34,6 +35,7 @@ export function PinDots({
   filled: number;
   offset: Animated.Value;
 }) {
+  const styles = useStyles();
   return (
     <Animated.View
       style={[styles.dots, { transform: [{ translateX: offset }] }]}
@@ -69,6 +71,7 @@ export function PinKeypad({
   onDigit: (digit: string) => void;
   onDelete: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.keypad} testID="pin-keypad">
       {ROWS.map((row, r) => (
@@ -104,30 +107,33 @@ export function PinKeypad({
 
 const KEY_SIZE = 80;
 
-const styles = StyleSheet.create({
-  dots: { flexDirection: 'row', justifyContent: 'center', marginVertical: 32 },
-  dot: {
-    width: 16,
-    height: 16,
-    borderRadius: 8,
-    borderWidth: 2,
-    borderColor: colors.border,
-    marginHorizontal: 8,
-  },
-  dotFilled: { backgroundColor: colors.primary, borderColor: colors.primary },
-  keypad: { alignItems: 'center' },
-  keyRow: { flexDirection: 'row', marginBottom: 16 },
-  key: {
-    width: KEY_SIZE,
-    height: KEY_SIZE,
-    borderRadius: KEY_SIZE / 2,
-    marginHorizontal: 12,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  keyPressed: { backgroundColor: colors.border },
-  keyDisabled: { opacity: 0.4 },
-  keySpace: { width: KEY_SIZE, height: KEY_SIZE, marginHorizontal: 12 },
-  keyText: { fontSize: typography.h2.fontSize, fontWeight: '300', color: colors.text.primary },
+const useStyles = createThemedStyles(({ colors }) => {
+  const typography = themedTypography(colors);
+  return StyleSheet.create({
+    dots: { flexDirection: 'row', justifyContent: 'center', marginVertical: 32 },
+    dot: {
+      width: 16,
+      height: 16,
+      borderRadius: 8,
+      borderWidth: 2,
+      borderColor: colors.border,
+      marginHorizontal: 8,
+    },
+    dotFilled: { backgroundColor: colors.primary, borderColor: colors.primary },
+    keypad: { alignItems: 'center' },
+    keyRow: { flexDirection: 'row', marginBottom: 16 },
+    key: {
+      width: KEY_SIZE,
+      height: KEY_SIZE,
+      borderRadius: KEY_SIZE / 2,
+      marginHorizontal: 12,
+      backgroundColor: colors.surface,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    keyPressed: { backgroundColor: colors.border },
+    keyDisabled: { opacity: 0.4 },
+    keySpace: { width: KEY_SIZE, height: KEY_SIZE, marginHorizontal: 12 },
+    keyText: { fontSize: typography.h2.fontSize, fontWeight: '300', color: colors.text.primary },
+  });
 });

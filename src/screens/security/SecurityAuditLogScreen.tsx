@@ -8,7 +8,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import type { RootStackParamList } from '../../app/routes';
 import { alertDialog } from '../../platform/alert';
 import { securityService, type SecurityAuditEvent } from '../../services/security/SecurityService';
-import { colors, spacing, typography } from '../../theme/tokens';
+import { spacing } from '../../theme/tokens';
 import { usePinGate } from './pinGate';
 import { SecurityHeader } from './SecurityHeader';
 import {
@@ -19,12 +19,16 @@ import {
   getMethodDisplay,
   newestFirst,
 } from './securityDisplay';
+import { accentText } from '../../theme/contrast';
+import { createThemedStyles, useTheme } from '../../theme/useTheme';
+import { themedTypography } from '../../theme/themedTypography';
 
 export interface SecurityAuditLogScreenProps {
   navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'navigate' | 'goBack'>;
 }
 
 function AuditEventCard({ entry }: { entry: SecurityAuditEvent }) {
+  const styles = useStyles();
   const details = entry.metadata ? Object.entries(entry.metadata) : [];
   return (
     <View style={styles.card} testID="audit-event">
@@ -55,6 +59,8 @@ function AuditEventCard({ entry }: { entry: SecurityAuditEvent }) {
 }
 
 export function SecurityAuditLogScreen({ navigation }: SecurityAuditLogScreenProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const [entries, setEntries] = useState<SecurityAuditEvent[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -190,45 +196,52 @@ export function SecurityAuditLogScreen({ navigation }: SecurityAuditLogScreenPro
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  clearButton: { minHeight: 44, justifyContent: 'center' },
-  clear: { ...typography.body, color: colors.error.high, textAlign: 'right' },
-  clearInactive: { color: colors.text.secondary },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  emptyTitle: { ...typography.h3, color: colors.text.primary, marginBottom: spacing.sm },
-  muted: { ...typography.body, color: colors.text.secondary, textAlign: 'center' },
-  list: { padding: spacing.md },
-  summary: { ...typography.caption, color: colors.text.secondary, marginBottom: spacing.md },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    padding: spacing.md,
-    marginBottom: spacing.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  cardTop: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
-  icon: { fontSize: 18, marginRight: spacing.sm },
-  eventTitle: { ...typography.body, color: colors.text.primary, fontWeight: 'bold' },
-  badge: {
-    marginLeft: spacing.sm,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 2,
-    borderRadius: 4,
-  },
-  badgeSuccess: { backgroundColor: colors.successLight },
-  badgeFailed: { backgroundColor: colors.errorLight },
-  badgeTextSuccess: { fontSize: 12, color: colors.success, fontWeight: 'bold' },
-  badgeTextFailed: { fontSize: 12, color: colors.error.high, fontWeight: 'bold' },
-  time: { ...typography.caption, color: colors.text.secondary, marginLeft: 'auto' },
-  line: { ...typography.caption, color: colors.text.secondary, marginTop: 2 },
-  details: {
-    marginTop: spacing.sm,
-    paddingTop: spacing.sm,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-  },
-  detailsHeading: { ...typography.caption, color: colors.text.primary, marginBottom: 2 },
-  detail: { fontSize: 12, color: colors.text.secondary, fontFamily: 'monospace' },
+const useStyles = createThemedStyles(({ colors }) => {
+  const typography = themedTypography(colors);
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background },
+    clearButton: { minHeight: 44, justifyContent: 'center' },
+    clear: { ...typography.body, color: colors.error.high, textAlign: 'right' },
+    clearInactive: { color: colors.text.secondary },
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+    emptyTitle: { ...typography.h3, color: colors.text.primary, marginBottom: spacing.sm },
+    muted: { ...typography.body, color: colors.text.secondary, textAlign: 'center' },
+    list: { padding: spacing.md },
+    summary: { ...typography.caption, color: colors.text.secondary, marginBottom: spacing.md },
+    card: {
+      backgroundColor: colors.surface,
+      borderRadius: 12,
+      padding: spacing.md,
+      marginBottom: spacing.md,
+      borderWidth: 1,
+      borderColor: colors.border,
+    },
+    cardTop: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
+    icon: { fontSize: 18, marginRight: spacing.sm },
+    eventTitle: { ...typography.body, color: colors.text.primary, fontWeight: 'bold' },
+    badge: {
+      marginLeft: spacing.sm,
+      paddingHorizontal: spacing.sm,
+      paddingVertical: 2,
+      borderRadius: 4,
+    },
+    badgeSuccess: { backgroundColor: colors.successLight },
+    badgeFailed: { backgroundColor: colors.errorLight },
+    badgeTextSuccess: {
+      fontSize: 12,
+      color: accentText(colors, colors.success),
+      fontWeight: 'bold',
+    },
+    badgeTextFailed: { fontSize: 12, color: colors.error.high, fontWeight: 'bold' },
+    time: { ...typography.caption, color: colors.text.secondary, marginLeft: 'auto' },
+    line: { ...typography.caption, color: colors.text.secondary, marginTop: 2 },
+    details: {
+      marginTop: spacing.sm,
+      paddingTop: spacing.sm,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: colors.border,
+    },
+    detailsHeading: { ...typography.caption, color: colors.text.primary, marginBottom: 2 },
+    detail: { fontSize: 12, color: colors.text.secondary, fontFamily: 'monospace' },
+  });
 });

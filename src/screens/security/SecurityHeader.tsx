@@ -1,7 +1,10 @@
-/** The security screens' own title row, in the fixed palette: "← Back", the title, an action. */
+/** The security screens' own title row: "← Back", the title, an action. */
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, spacing, typography } from '../../theme/tokens';
+import { spacing } from '../../theme/tokens';
+import { accentInk } from '../../theme/contrast';
+import { createThemedStyles } from '../../theme/useTheme';
+import { themedTypography } from '../../theme/themedTypography';
 
 export function SecurityHeader({
   title,
@@ -12,6 +15,7 @@ export function SecurityHeader({
   onBack: () => void;
   right?: ReactNode;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.header}>
       <Pressable
@@ -30,18 +34,21 @@ export function SecurityHeader({
   );
 }
 
-const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.md,
-    paddingTop: spacing.lg,
-    paddingBottom: spacing.sm,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
-  side: { width: 72, minHeight: 44, justifyContent: 'center' },
-  right: { alignItems: 'flex-end' },
-  back: { ...typography.body, color: colors.primary },
-  title: { ...typography.h3, color: colors.text.primary, flex: 1, textAlign: 'center' },
+const useStyles = createThemedStyles(({ colors }) => {
+  const typography = themedTypography(colors);
+  return StyleSheet.create({
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: spacing.md,
+      paddingTop: spacing.lg,
+      paddingBottom: spacing.sm,
+      borderBottomWidth: 1,
+      borderBottomColor: colors.border,
+    },
+    side: { width: 72, minHeight: 44, justifyContent: 'center' },
+    right: { alignItems: 'flex-end' },
+    back: { ...typography.body, color: accentInk(colors, colors.primary, colors.background) },
+    title: { ...typography.h3, color: colors.text.primary, flex: 1, textAlign: 'center' },
+  });
 });

@@ -22,10 +22,13 @@ import {
   type SecurityLevel,
   type SecuritySettingsRecord,
 } from '../../services/security/securityConstants';
-import { colors, spacing, typography } from '../../theme/tokens';
+import { spacing } from '../../theme/tokens';
 import { usePinGate } from './pinGate';
 import { SecurityHeader } from './SecurityHeader';
 import { buildSecurityPreset, isLessStrict, type SecurityUpdate } from './securityPolicy';
+import { accentInk } from '../../theme/contrast';
+import { createThemedStyles, useTheme } from '../../theme/useTheme';
+import { themedTypography } from '../../theme/themedTypography';
 
 export const NOT_ENFORCED_NOTICE =
   'Not enforced yet: these settings are saved, but the app does not lock itself, block screenshots or blur its screens.';
@@ -69,6 +72,7 @@ function SettingRow({
   onPress?: () => void;
   testID?: string;
 }) {
+  const styles = useStyles();
   const content = (
     <>
       <View style={styles.rowText}>
@@ -107,6 +111,7 @@ function SwitchRow({
   onChange: (value: boolean) => void;
   testID: string;
 }) {
+  const { colors } = useTheme();
   return (
     <SettingRow
       title={title}
@@ -140,6 +145,7 @@ function PickerRow({
   onChoose: (value: number) => void;
   testID: string;
 }) {
+  const styles = useStyles();
   const label = options.find((option) => option.value === value)?.label ?? 'Unknown';
   return (
     <SettingRow
@@ -161,6 +167,7 @@ function PickerRow({
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <Text style={styles.sectionTitle}>{title}</Text>
@@ -170,6 +177,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 function Notice() {
+  const styles = useStyles();
   return (
     <Text style={styles.notice} testID="security-not-enforced">
       {NOT_ENFORCED_NOTICE}
@@ -178,6 +186,8 @@ function Notice() {
 }
 
 export function SecuritySettingsScreen({ navigation }: SecuritySettingsScreenProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
   const [copy, setCopy] = useState<SecuritySettingsRecord | null>(null);
   const copyRef = useRef<SecuritySettingsRecord | null>(null);
   const [availability, setAvailability] = useState<BiometricAvailability | null>(null);
@@ -557,51 +567,59 @@ export function SecuritySettingsScreen({ navigation }: SecuritySettingsScreenPro
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  centre: { alignItems: 'center', justifyContent: 'center' },
-  content: { padding: spacing.md, paddingBottom: spacing.xl },
-  muted: { ...typography.body, color: colors.text.secondary },
-  notice: {
-    ...typography.caption,
-    color: colors.text.primary,
-    backgroundColor: colors.warningLight,
-    borderColor: colors.warning,
-    borderWidth: 1,
-    borderRadius: 8,
-    padding: spacing.sm,
-    marginBottom: spacing.md,
-  },
-  section: { marginBottom: spacing.lg },
-  sectionTitle: { ...typography.h3, color: colors.text.primary, marginBottom: spacing.sm },
-  description: { ...typography.caption, color: colors.text.secondary, marginBottom: spacing.sm },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: 8,
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.md,
-    marginBottom: spacing.xs,
-    minHeight: 56,
-  },
-  rowText: { flex: 1, marginRight: spacing.sm },
-  rowTitle: { ...typography.body, color: colors.text.primary },
-  rowSubtitle: { ...typography.caption, color: colors.text.secondary, marginTop: 2 },
-  rowValue: { ...typography.caption, color: colors.primary },
-  action: { ...typography.body, color: colors.primary, fontWeight: 'bold' },
-  danger: { color: colors.error.high },
-  accent: { color: colors.primary },
-  level: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    marginBottom: spacing.xs,
-  },
-  levelSelected: { backgroundColor: colors.primaryLight, borderColor: colors.primary },
-  levelDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
+const useStyles = createThemedStyles(({ colors }) => {
+  const typography = themedTypography(colors);
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background },
+    centre: { alignItems: 'center', justifyContent: 'center' },
+    content: { padding: spacing.md, paddingBottom: spacing.xl },
+    muted: { ...typography.body, color: colors.text.secondary },
+    notice: {
+      ...typography.caption,
+      color: colors.text.primary,
+      backgroundColor: colors.warningLight,
+      borderColor: colors.warning,
+      borderWidth: 1,
+      borderRadius: 8,
+      padding: spacing.sm,
+      marginBottom: spacing.md,
+    },
+    section: { marginBottom: spacing.lg },
+    sectionTitle: { ...typography.h3, color: colors.text.primary, marginBottom: spacing.sm },
+    description: { ...typography.caption, color: colors.text.secondary, marginBottom: spacing.sm },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.surface,
+      borderRadius: 8,
+      paddingVertical: spacing.sm,
+      paddingHorizontal: spacing.md,
+      marginBottom: spacing.xs,
+      minHeight: 56,
+    },
+    rowText: { flex: 1, marginRight: spacing.sm },
+    rowTitle: { ...typography.body, color: colors.text.primary },
+    rowSubtitle: { ...typography.caption, color: colors.text.secondary, marginTop: 2 },
+    rowValue: { ...typography.caption, color: accentInk(colors, colors.primary, colors.surface) },
+    action: {
+      ...typography.body,
+      color: accentInk(colors, colors.primary, colors.surface),
+      fontWeight: 'bold',
+    },
+    danger: { color: colors.error.high },
+    // The chosen level is told by its tint, border and dot; green text would not read on the tint.
+    accent: { color: colors.text.primary, fontWeight: 'bold' },
+    level: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.surface,
+      borderRadius: 8,
+      borderWidth: 1,
+      borderColor: colors.border,
+      padding: spacing.md,
+      marginBottom: spacing.xs,
+    },
+    levelSelected: { backgroundColor: colors.primaryLight, borderColor: colors.primary },
+    levelDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
+  });
 });

@@ -1,7 +1,7 @@
 /**
  * The display preferences and the account list's inactive-accounts switch, each saved the
  * moment it changes, a reset to the defaults, and the way on to backup, migration and feedback.
- * The theme takes effect when the theme provider next re-reads the settings.
+ * A theme stored here takes effect at once: the settings service tells the theme provider.
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -26,6 +26,7 @@ import {
 } from '../../services/settings/SettingsService';
 import type { ThemeColors } from '../../theme/themes';
 import { dimensions, spacing, typography } from '../../theme/tokens';
+import { accentText, inkOnFill } from '../../theme/contrast';
 import { useTheme } from '../../theme/useTheme';
 import {
   CURRENCY_POSITION_OPTIONS,
@@ -66,9 +67,13 @@ function makeStyles(colors: ThemeColors) {
       paddingVertical: spacing.sm,
       paddingHorizontal: spacing.lg,
     },
-    retryText: { ...typography.body, color: colors.white, fontWeight: 'bold' },
+    retryText: { ...typography.body, color: inkOnFill(colors, colors.primary), fontWeight: 'bold' },
     headerReset: { paddingVertical: spacing.xs, paddingHorizontal: spacing.sm },
-    headerResetText: { ...typography.caption, color: colors.primary, fontWeight: 'bold' },
+    headerResetText: {
+      ...typography.caption,
+      color: accentText(colors, colors.primary),
+      fontWeight: 'bold',
+    },
     content: { padding: spacing.md },
     section: {
       backgroundColor: colors.card.background,
@@ -95,7 +100,7 @@ function makeStyles(colors: ThemeColors) {
     },
     rowText: { flex: 1, marginRight: spacing.sm },
     rowLabel: { ...typography.body, color: colors.text.primary },
-    rowValue: { ...typography.caption, color: colors.primary, marginTop: 2 },
+    rowValue: { ...typography.caption, color: accentText(colors, colors.primary), marginTop: 2 },
     rowHint: { ...typography.caption, color: colors.text.secondary, marginTop: 2 },
     chevron: { fontSize: 24, color: colors.text.secondary },
     resetButton: {

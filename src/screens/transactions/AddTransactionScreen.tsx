@@ -5,7 +5,7 @@
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { AdBanner } from '../../app/AdBanner';
 import { getAppVariant } from '../../app/appVariant';
 import type { RootStackParamList } from '../../app/routes';
@@ -13,7 +13,7 @@ import { AdjustmentFields, type AdjustmentFieldsData } from '../../components/Ad
 import { Button } from '../../components/Button';
 import { CategorySelector } from '../../components/CategorySelector';
 import { Chooser, Field, FieldError } from '../../components/FormParts';
-import { formStyles } from '../../components/formStyles';
+import { useFormStyles } from '../../components/formStyles';
 import { ToastService } from '../../components/ToastService';
 import { TransferFields, type TransferFieldsData } from '../../components/TransferFields';
 import { usePressGuard } from '../../components/usePressGuard';
@@ -26,7 +26,7 @@ import {
   transactionService,
   type TransactionFormData,
 } from '../../services/transactions/TransactionService';
-import { colors, dimensions, spacing } from '../../theme/tokens';
+import { dimensions, spacing } from '../../theme/tokens';
 import { useSafeArea } from '../../theme/useSafeArea';
 import { parseAmountText } from '../../utils/amountText';
 import { formatNumericDate } from '../../utils/formatters';
@@ -39,6 +39,8 @@ import {
   filterAmountText,
   useTransactionForm,
 } from './transactionFormHelpers';
+import { createThemedStyles, useTheme } from '../../theme/useTheme';
+import { placeholderColor } from '../../theme/contrast';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddTransaction'>;
 
@@ -92,6 +94,9 @@ async function createTransferFrom(accountId: string, form: TransactionFormData):
 }
 
 export function AddTransactionScreen({ navigation, route }: AddTransactionScreenProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
+  const formStyles = useFormStyles();
   const { accountId, accountName } = route.params;
   const { form, change, errors, setErrors, clearError, pickDay } = useTransactionForm(emptyForm);
   const [transfer, setTransfer] = useState<TransferFieldsData>({});
@@ -168,7 +173,7 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
   return (
     <View testID="add-transaction-screen" style={styles.screen}>
       <View style={[styles.titleBar, { paddingTop: top + spacing.sm }]}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={2}>
           {accountName} - Add Transaction
         </Text>
       </View>
@@ -182,7 +187,7 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
               clearError('amount');
             }}
             placeholder="0.00"
-            placeholderTextColor={colors.text.muted}
+            placeholderTextColor={placeholderColor(colors)}
             keyboardType="numeric"
             style={[formStyles.input, errors.amount && formStyles.inputError]}
           />
@@ -225,7 +230,7 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
                 clearError('payee');
               }}
               placeholder="Enter payee"
-              placeholderTextColor={colors.text.muted}
+              placeholderTextColor={placeholderColor(colors)}
               style={[formStyles.input, errors.payee && formStyles.inputError]}
             />
             <FieldError errors={errors} field="payee" />
@@ -351,7 +356,7 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   titleBar: {
     minHeight: dimensions.headerHeight,
@@ -378,4 +383,4 @@ const styles = StyleSheet.create({
   voidChosen: { backgroundColor: colors.primary, borderColor: colors.primary },
   buttons: { flexDirection: 'row', padding: spacing.sm },
   button: { flex: 1, marginHorizontal: spacing.xs },
-});
+}));

@@ -5,15 +5,7 @@
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { AdBanner } from '../../app/AdBanner';
 import { getAppVariant } from '../../app/appVariant';
 import type { RootStackParamList } from '../../app/routes';
@@ -21,7 +13,7 @@ import { AccountSelector } from '../../components/AccountSelector';
 import { AdjustmentFields, type AdjustmentFieldsData } from '../../components/AdjustmentFields';
 import { CategorySelector } from '../../components/CategorySelector';
 import { Chooser, Field, FieldError } from '../../components/FormParts';
-import { formStyles } from '../../components/formStyles';
+import { useFormStyles } from '../../components/formStyles';
 import { ToastService } from '../../components/ToastService';
 import { TransferFields, type TransferFieldsData } from '../../components/TransferFields';
 import { alertDialog } from '../../platform/alert';
@@ -34,7 +26,7 @@ import {
   type TransactionFormData,
 } from '../../services/transactions/TransactionService';
 import type { TransactionFormErrors } from '../../services/transactions/transactionFormRules';
-import { colors, spacing } from '../../theme/tokens';
+import { spacing } from '../../theme/tokens';
 import { useSafeArea } from '../../theme/useSafeArea';
 import { parseAmountText } from '../../utils/amountText';
 import { OptionDialog } from './OptionDialog';
@@ -45,6 +37,8 @@ import {
   filterAmountText,
   useTransactionForm,
 } from './transactionFormHelpers';
+import { createThemedStyles, useTheme } from '../../theme/useTheme';
+import { accentText, placeholderColor } from '../../theme/contrast';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EditTransaction'>;
 
@@ -101,6 +95,9 @@ function directedAmount(text: string): number {
 }
 
 export function EditTransactionScreen({ navigation, route }: EditTransactionScreenProps) {
+  const { colors } = useTheme();
+  const styles = useStyles();
+  const formStyles = useFormStyles();
   const { transactionId, accountId = '', accountName = '' } = route.params;
   const { top } = useSafeArea();
   const variant = getAppVariant();
@@ -446,7 +443,7 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
             onChangeText={changeAmount}
             editable={editable}
             placeholder="0.00"
-            placeholderTextColor={colors.text.muted}
+            placeholderTextColor={placeholderColor(colors)}
             keyboardType="numeric"
             style={inputStyle('amount')}
           />
@@ -466,7 +463,7 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
               editable={editable}
               maxLength={100}
               placeholder={linked ? 'Transfer description' : 'Transaction payee'}
-              placeholderTextColor={colors.text.muted}
+              placeholderTextColor={placeholderColor(colors)}
               style={inputStyle('payee')}
             />
             {linked
@@ -614,7 +611,7 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
             editable={editable}
             maxLength={50}
             placeholder="Check number, confirmation code, etc."
-            placeholderTextColor={colors.text.muted}
+            placeholderTextColor={placeholderColor(colors)}
             style={inputStyle('referenceNumber')}
           />
           <FieldError errors={errors} field="referenceNumber" />
@@ -635,7 +632,7 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
             multiline
             numberOfLines={4}
             placeholder="Additional memo..."
-            placeholderTextColor={colors.text.muted}
+            placeholderTextColor={placeholderColor(colors)}
             style={[...inputStyle('memo'), formStyles.multiline]}
           />
           <FieldError errors={errors} field="memo" />
@@ -668,6 +665,8 @@ function BarButton({
   testID: string;
   disabled?: boolean;
 }) {
+  const styles = useStyles();
+  const formStyles = useFormStyles();
   return (
     <Pressable
       testID={testID}
@@ -682,7 +681,7 @@ function BarButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   topBar: {
     flexDirection: 'row',
@@ -700,7 +699,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.sm,
   },
-  barText: { fontSize: 16, fontWeight: '600', color: colors.primary },
+  barText: { fontSize: 16, fontWeight: '600', color: accentText(colors, colors.primary) },
   strip: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
@@ -710,4 +709,4 @@ const styles = StyleSheet.create({
   content: { padding: spacing.md },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   local: { fontSize: 12, fontStyle: 'italic', fontWeight: 'normal', color: colors.text.secondary },
-});
+}));

@@ -1,8 +1,9 @@
 /** A dialog of choices with radio marks, the current one filled, and "Cancel" under them. */
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 import { DialogFooterButton } from '../../components/FormParts';
-import { formStyles } from '../../components/formStyles';
-import { colors, spacing } from '../../theme/tokens';
+import { useFormStyles } from '../../components/formStyles';
+import { spacing } from '../../theme/tokens';
+import { createThemedStyles } from '../../theme/useTheme';
 
 export interface DialogOption<T extends string> {
   value: T;
@@ -29,6 +30,8 @@ export function OptionDialog<T extends string>({
   onCancel,
   testID,
 }: OptionDialogProps<T>) {
+  const styles = useStyles();
+  const formStyles = useFormStyles();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={formStyles.overlay}>
@@ -62,7 +65,7 @@ export function OptionDialog<T extends string>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles(({ colors }) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
   radio: {
     width: 20,
@@ -76,4 +79,4 @@ const styles = StyleSheet.create({
   },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
   texts: { flex: 1 },
-});
+}));

@@ -7,6 +7,7 @@
 import { databaseManager, type ResultSet, type SqlParam } from '../../database/DatabaseManager';
 import { keyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
 import { ACCOUNT_TYPES, type AccountType } from '../../utils/accountTypes';
+import { APP_EVENTS, eventService } from '../../utils/eventService';
 import { logger } from '../../utils/logger';
 
 export type ThemeName = 'dark' | 'light' | 'high-contrast';
@@ -277,6 +278,8 @@ export class SettingsService {
   async saveSettings(settings: Partial<DisplaySettings>): Promise<void> {
     try {
       await this.store.setItem(DISPLAY_SETTINGS_KEY, JSON.stringify(settings));
+      // The theme provider listens, so a stored theme shows without waiting for its re-read.
+      eventService.emit(APP_EVENTS.DISPLAY_SETTINGS_CHANGED, settings);
     } catch (error) {
       logger.error(SOURCE, 'Failed to save settings', undefined, error);
       throw error;
@@ -368,6 +371,7 @@ export class SettingsService {
         throw new Error(`Invalid display settings: ${validation.errors.join(', ')}`);
       }
       await this.store.setItem(DISPLAY_SETTINGS_KEY, JSON.stringify(complete));
+      eventService.emit(APP_EVENTS.DISPLAY_SETTINGS_CHANGED, complete);
     } catch (error) {
       logger.error(SOURCE, 'Failed to save display settings', undefined, error);
       throw error;

@@ -1,0 +1,133 @@
+/**
+ * At phone size, in each of the three themes: the screens a new user meets, every visible text
+ * readable against what is drawn behind it, and nothing reaching past the window's sides. The
+ * theme is chosen in Settings and must show there at once.
+ */
+import type { Page } from 'playwright-core';
+import {
+  addAccount,
+  openAddForm,
+  openApp,
+  openRegister,
+  recordTransaction,
+  showAccountList,
+  skipHighlights,
+} from '../appSteps';
+import type { JourneyContext } from '../harness';
+import { readScreen } from '../readability';
+
+const THEMES = [
+  ['light', 'Light', 'rgb(245, 245, 245)'],
+  ['high-contrast', 'High Contrast', 'rgb(0, 0, 0)'],
+  ['dark', 'Dark', 'rgb(44, 44, 44)'],
+] as const;
+
+const MENU_SCREENS = [
+  ['search', 'transaction-list-screen'],
+  ['scheduled', 'scheduled-transactions-screen'],
+  ['categories', 'categories-screen'],
+  ['security', 'security-settings-screen'],
+  ['backup', 'backup-restore-screen'],
+  ['settings', 'settings-screen'],
+] as const;
+
+async function fromMenu(page: Page, entry: string, screen: string): Promise<void> {
+  await showAccountList(page);
+  await skipHighlights(page);
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId(`menu-entry-${entry}`).click();
+  await page.getByTestId(screen).waitFor({ timeout: 15_000 });
+  await page.getByTestId('menu-panel').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+async function chooseTheme(ctx: JourneyContext, theme: string, label: string, background: string) {
+  const { page } = ctx;
+  await fromMenu(page, 'settings', 'settings-screen');
+  await page.getByTestId('setting-theme').click();
+  await page.getByText('Select Theme', { exact: true }).waitFor();
+  await page.getByTestId(`settings-option-${theme}`).click();
+  await page.getByTestId('settings-picker').waitFor({ state: 'detached' });
+  // The settings screen itself follows at once, not at the theme provider's next re-read.
+  const drawn = await page
+    .waitForFunction(
+      (expected) => {
+        const screen = document.querySelector('[data-testid="settings-screen"]');
+        return screen !== null && getComputedStyle(screen).backgroundColor === expected;
+      },
+      background,
+      { timeout: 2_000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  ctx.assert(drawn, `the settings screen is drawn in ${label} within 2 s of the choice`);
+  await page.goBack();
+  await showAccountList(page);
+}
+
+export default async function themesReadable(ctx: JourneyContext): Promise<void> {
+  const { page } = ctx;
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  await openApp(ctx);
+  await addAccount(ctx, 'Checking', '1,250.00');
+  await openRegister(page, 'Checking');
+  await recordTransaction(page, { amount: '84.10', payee: 'Corner Grocery' });
+  await recordTransaction(page, { type: 'DEPOSIT', amount: '2,000', payee: 'Salary' });
+  await page.goBack();
+
+  const faults: string[] = [];
+  const measure = async (theme: string, screen: string) => {
+    await page.waitForTimeout(400); // fades and the first drawing settle
+    await page.screenshot({ path: ctx.artifact(`readable-${theme}-${screen}.png`) });
+    const reading = await readScreen(page, theme);
+    ctx.assert(reading.texts > 3, `${screen} in ${theme} shows texts (${reading.texts})`);
+    for (const fault of reading.contrast) {
+      faults.push(
+        `${theme} ${screen}: "${fault.text}" ${fault.ratio}:1 < ${fault.needed} (${fault.color} on ${fault.background})`,
+      );
+    }
+    for (const fault of reading.overflow) {
+      faults.push(`${theme} ${screen}: "${fault.what}" spans ${fault.left}..${fault.right}`);
+    }
+  };
+
+  for (const [theme, label, background] of THEMES) {
+    await chooseTheme(ctx, theme, label, background);
+    await measure(theme, 'account-list');
+
+    await openRegister(page, 'Checking');
+    await page.getByText('Corner Grocery', { exact: true }).first().waitFor();
+    await measure(theme, 'register');
+    await openAddForm(page);
+    await measure(theme, 'add-form');
+    await page.goBack();
+    await page.getByTestId('register-screen').waitFor();
+    await page.goBack();
+
+    for (const [entry, screen] of MENU_SCREENS) {
+      await fromMenu(page, entry, screen);
+      if (entry === 'search') {
+        await page.getByText('Corner Grocery', { exact: true }).first().waitFor();
+      }
+      await measure(theme, entry);
+      if (entry === 'scheduled') {
+        await page.getByTestId('add-scheduled-button').click();
+        await page.getByTestId('add-scheduled-screen').waitFor({ timeout: 10_000 });
+        await measure(theme, 'add-scheduled');
+        await page.goBack();
+        await page.getByTestId('scheduled-transactions-screen').waitFor();
+      }
+      await page.goBack();
+    }
+  }
+
+  ctx.assert(
+    faults.length === 0,
+    `every text readable, nothing past the sides:\n${faults.join('\n')}`,
+  );
+  ctx.assert(errors.length === 0, `no page errors: ${errors.join('; ')}`);
+}

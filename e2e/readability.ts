@@ -1,0 +1,212 @@
+/**
+ * Reads a drawn screen the way a person at a phone would: every visible text against what is
+ * drawn behind it (WCAG contrast), and anything that reaches past the window's sides.
+ */
+import type { Page } from 'playwright-core';
+
+export interface TextFault {
+  text: string;
+  ratio: number;
+  needed: number;
+  color: string;
+  background: string;
+}
+
+export interface OverflowFault {
+  what: string;
+  left: number;
+  right: number;
+}
+
+export interface ScreenReading {
+  texts: number;
+  contrast: TextFault[];
+  overflow: OverflowFault[];
+}
+
+/**
+ * Text colours that the themes fix below 4.5:1 yet readable: they need 3:1. Keys are theme
+ * names, values "r,g,b".
+ */
+const LOWER_BAR: Record<string, string[]> = {
+  dark: ['255,68,68'],
+  light: ['117,117,117'],
+  'high-contrast': [],
+};
+
+/** tsx names the functions declared inside a page function through a helper the page lacks. */
+async function allowNamedFunctions(page: Page): Promise<void> {
+  await page.evaluate('window.__name = window.__name || ((f) => f)');
+}
+
+export async function readScreen(page: Page, theme: string): Promise<ScreenReading> {
+  await allowNamedFunctions(page);
+  return page.evaluate((lowerBar) => {
+    type Rgba = [number, number, number, number];
+    const parse = (text: string): Rgba => {
+      const parts = text.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+      if (text === 'transparent') return [0, 0, 0, 0];
+      return [parts[0]!, parts[1]!, parts[2]!, parts.length > 3 ? parts[3]! : 1];
+    };
+    const over = (top: Rgba, under: Rgba): Rgba => {
+      const a = top[3] + under[3] * (1 - top[3]);
+      if (a === 0) return [0, 0, 0, 0];
+      const mix = (i: number) => (top[i]! * top[3] + under[i]! * under[3] * (1 - top[3])) / a;
+      return [mix(0), mix(1), mix(2), a];
+    };
+    const luminance = ([r, g, b]: Rgba) => {
+      const channel = (v: number) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const ratioOf = (a: Rgba, b: Rgba) => {
+      const x = luminance(a);
+      const y = luminance(b);
+      return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+    };
+    const opacityOf = (element: Element) => {
+      let opacity = 1;
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        opacity *= Number(getComputedStyle(node).opacity);
+      }
+      return opacity;
+    };
+    const show = (c: Rgba) => `rgb(${c.slice(0, 3).map(Math.round).join(', ')})`;
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+
+    /** The part of the element's box that its clipping ancestors let through. */
+    const clippedBox = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      let { left, right, top, bottom } = box;
+      for (let node = element.parentElement; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+          const clip = node.getBoundingClientRect();
+          if (style.overflowX !== 'visible') {
+            left = Math.max(left, clip.left);
+            right = Math.min(right, clip.right);
+          }
+          if (style.overflowY !== 'visible') {
+            top = Math.max(top, clip.top);
+            bottom = Math.min(bottom, clip.bottom);
+          }
+        }
+      }
+      return { left, right, top, bottom };
+    };
+
+    const backgroundBehind = (element: Element, x: number, y: number): Rgba => {
+      const stack = document.elementsFromPoint(x, y);
+      const start = stack.findIndex((node) => node === element || element.contains(node));
+      const layers: Rgba[] = [];
+      for (const node of stack.slice(Math.max(0, start))) {
+        const colour = parse(getComputedStyle(node).backgroundColor);
+        if (colour[3] === 0) continue;
+        const layer: Rgba = [colour[0], colour[1], colour[2], colour[3] * opacityOf(node)];
+        layers.push(layer);
+        if (layer[3] >= 1) break;
+      }
+      let result: Rgba = [255, 255, 255, 1];
+      for (const layer of layers.reverse()) result = over(layer, result);
+      return result;
+    };
+
+    const contrast: TextFault[] = [];
+    let texts = 0;
+    // A pictograph is drawn in its own colours, whatever the text colour says.
+    const pictographsOnly = /^[\p{Extended_Pictographic}\u{FE0F}\u{200D}\s]+$/u;
+    const check = (element: Element, text: string, colourText: string) => {
+      if (pictographsOnly.test(text)) return;
+      const clip = clippedBox(element);
+      if (clip.right - clip.left < 1 || clip.bottom - clip.top < 1) return;
+      if (clip.bottom <= 0 || clip.top >= height || clip.right <= 0 || clip.left >= width) return;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden') return;
+      const opacity = opacityOf(element);
+      if (opacity < 0.05) return;
+      const x = Math.min(width - 1, Math.max(0, (clip.left + clip.right) / 2));
+      const y = Math.min(height - 1, Math.max(0, (clip.top + clip.bottom) / 2));
+      const top = document.elementFromPoint(x, y);
+      // Covered by something else (a dialog, a menu): not visible here.
+      if (!top || !(top === element || element.contains(top) || top.contains(element))) return;
+      const background = backgroundBehind(element, x, y);
+      const raw = parse(colourText);
+      const colour = over([raw[0], raw[1], raw[2], raw[3] * opacity], background);
+      const ratio = ratioOf(colour, background);
+      const key = raw.slice(0, 3).map(Math.round).join(',');
+      const inAd = element.closest('[data-testid="banner-ad-placeholder"]') !== null;
+      const needed = inAd || lowerBar.includes(key) ? 3 : 4.5;
+      texts++;
+      if (ratio + 0.005 < needed) {
+        contrast.push({
+          text: text.slice(0, 60),
+          ratio: Math.round(ratio * 100) / 100,
+          needed,
+          color: show(colour),
+          background: show(background),
+        });
+      }
+    };
+
+    for (const element of document.body.querySelectorAll('*')) {
+      if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
+        // A switch's hidden check box carries the value "on", which nobody reads.
+        if (
+          !['text', 'search', 'email', 'tel', 'url', 'number', 'password', 'textarea'].includes(
+            element.type,
+          )
+        )
+          continue;
+        if (element.value) check(element, element.value, getComputedStyle(element).color);
+        else if (element.placeholder) {
+          check(element, element.placeholder, getComputedStyle(element, '::placeholder').color);
+        }
+        continue;
+      }
+      const own = [...element.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (own) check(element, own, getComputedStyle(element).color);
+    }
+
+    const overflow: OverflowFault[] = [];
+    for (const element of document.body.querySelectorAll('*')) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (getComputedStyle(element).visibility === 'hidden') continue;
+      const clip = clippedBox(element);
+      if (clip.right - clip.left <= 0 || clip.bottom - clip.top <= 0) continue;
+      if (clip.bottom <= 0 || clip.top >= height) continue;
+      if (clip.right > width + 0.5 || clip.left < -0.5) {
+        const label =
+          element.getAttribute('data-testid') ??
+          (element.textContent ?? '').trim().slice(0, 40) ??
+          element.tagName;
+        overflow.push({ what: label, left: Math.round(clip.left), right: Math.round(clip.right) });
+      }
+    }
+    return { texts, contrast, overflow };
+  }, LOWER_BAR[theme] ?? []);
+}
+
+/** Texts cut with an ellipsis: their box is narrower than the text. */
+export async function cutTexts(page: Page): Promise<string[]> {
+  await allowNamedFunctions(page);
+  return page.evaluate(() =>
+    [...document.body.querySelectorAll('*')]
+      .filter((element) => {
+        const style = getComputedStyle(element);
+        return (
+          style.textOverflow === 'ellipsis' &&
+          element.scrollWidth > element.clientWidth + 1 &&
+          element.getBoundingClientRect().width > 0
+        );
+      })
+      .map((element) => (element.textContent ?? '').trim()),
+  );
+}

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { contrastRatio, isLegible, legibleOn } from './contrast';
+import { themes } from './themes';
+
+describe('contrast', () => {
+  it.each([
+    ['#FFFFFF', '#000000', 21],
+    ['#FFFFFF', '#F5F5F5', 1.09],
+    ['#FF4444', '#2C2C2C', 4.1],
+    ['#757575', '#F5F5F5', 4.23],
+    // A translucent ground lies on the colour under it.
+    ['#212121', 'rgba(76, 175, 80, 0.1)', 14.67],
+  ])('%s on %s is %s:1', (foreground, background, ratio) => {
+    expect(contrastRatio(foreground, background)).toBeCloseTo(ratio, 1);
+  });
+
+  it('holds the colours the themes fix below 4.5:1 to 3:1, and every other to 4.5:1', () => {
+    expect(isLegible('#FF4444', '#2C2C2C')).toBe(true);
+    expect(isLegible('#FF4444', '#444444')).toBe(false); // 2.86
+    expect(isLegible('#757575', '#F5F5F5')).toBe(true);
+    expect(isLegible('#2196F3', '#2C2C2C')).toBe(false); // 4.47
+  });
+
+  it("picks the first colour that reads, else the last, from each theme's colours", () => {
+    const { light, dark } = themes;
+    expect(legibleOn(light.colors.background, light.colors.accent.green, '#212121')).toBe(
+      '#212121',
+    );
+    expect(legibleOn(dark.colors.background, dark.colors.accent.green, '#FFFFFF')).toBe('#4CAF50');
+    expect(legibleOn('#FFFFFF', '#FFFF00', '#FFFFFE')).toBe('#FFFFFE');
+  });
+});
