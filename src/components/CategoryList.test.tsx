@@ -114,6 +114,10 @@ describe('CategoryList', () => {
 
     await press(screen.getByTestId(`category-row-${builtIn.id}`));
     expect(onSelectCategory).toHaveBeenCalledWith(builtIn);
+    // Each control is a button of its own, never one inside another.
+    const row = screen.getByTestId(`category-row-${legacy.id}`);
+    expect(row.contains(screen.getByTestId(`category-edit-${legacy.id}`))).toBe(false);
+    expect(document.querySelectorAll('button button')).toHaveLength(0);
   });
 
   it('shows only the delete button when only deleting is offered, and nothing without callbacks', async () => {

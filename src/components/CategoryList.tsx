@@ -97,6 +97,7 @@ function makeStyles(colors: ThemeColors) {
     source: { fontSize: 11, color: colors.text.tertiary, marginRight: spacing.sm },
     subcategory: { fontSize: 11, fontStyle: 'italic', color: colors.text.tertiary },
     actions: { flexDirection: 'row', marginLeft: spacing.sm },
+    select: { flex: 1, flexDirection: 'row' },
     action: { padding: spacing.sm },
     actionText: { fontSize: 16 },
     separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
@@ -137,77 +138,79 @@ interface RowProps {
 
 function CategoryRow({ category, styles, colors, onSelect, onEdit, onDelete }: RowProps) {
   const withActions = category.source !== 'predefined' && Boolean(onEdit || onDelete);
-  const content = (
-    <>
-      <View style={styles.main}>
-        <View style={styles.header}>
-          {category.color ? (
-            <View
-              testID={`category-color-${category.id}`}
-              style={[styles.dot, { backgroundColor: category.color }]}
-            />
-          ) : null}
-          <Text style={styles.name}>{category.name}</Text>
-          <View style={[styles.typeBadge, { backgroundColor: typeColor(colors, category.type) }]}>
-            <Text style={styles.typeText}>{capitalized(category.type)}</Text>
-          </View>
-        </View>
-        {category.description ? (
-          <Text style={styles.description}>{category.description}</Text>
+  const main = (
+    <View style={styles.main}>
+      <View style={styles.header}>
+        {category.color ? (
+          <View
+            testID={`category-color-${category.id}`}
+            style={[styles.dot, { backgroundColor: category.color }]}
+          />
         ) : null}
-        <View style={styles.meta}>
-          <Text style={styles.source}>
-            {category.source === 'predefined' ? 'Built-in' : 'Custom'}
-          </Text>
-          {category.parentId ? <Text style={styles.subcategory}>Subcategory</Text> : null}
+        <Text style={styles.name}>{category.name}</Text>
+        <View style={[styles.typeBadge, { backgroundColor: typeColor(colors, category.type) }]}>
+          <Text style={styles.typeText}>{capitalized(category.type)}</Text>
         </View>
       </View>
-      {withActions ? (
-        <View style={styles.actions}>
-          {onEdit ? (
-            <Pressable
-              testID={`category-edit-${category.id}`}
-              accessibilityRole="button"
-              accessibilityLabel={`Edit ${category.name}`}
-              style={styles.action}
-              onPress={() => onEdit(category)}
-            >
-              <Text style={styles.actionText}>{PENCIL}</Text>
-            </Pressable>
-          ) : null}
-          {onDelete ? (
-            <Pressable
-              testID={`category-delete-${category.id}`}
-              accessibilityRole="button"
-              accessibilityLabel={`Delete ${category.name}`}
-              style={styles.action}
-              onPress={() => onDelete(category.id)}
-            >
-              <Text style={styles.actionText}>{WASTEBASKET}</Text>
-            </Pressable>
-          ) : null}
-        </View>
-      ) : null}
-    </>
+      {category.description ? <Text style={styles.description}>{category.description}</Text> : null}
+      <View style={styles.meta}>
+        <Text style={styles.source}>
+          {category.source === 'predefined' ? 'Built-in' : 'Custom'}
+        </Text>
+        {category.parentId ? <Text style={styles.subcategory}>Subcategory</Text> : null}
+      </View>
+    </View>
   );
+  const actions = withActions ? (
+    <View style={styles.actions}>
+      {onEdit ? (
+        <Pressable
+          testID={`category-edit-${category.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={`Edit ${category.name}`}
+          style={styles.action}
+          onPress={() => onEdit(category)}
+        >
+          <Text style={styles.actionText}>{PENCIL}</Text>
+        </Pressable>
+      ) : null}
+      {onDelete ? (
+        <Pressable
+          testID={`category-delete-${category.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={`Delete ${category.name}`}
+          style={styles.action}
+          onPress={() => onDelete(category.id)}
+        >
+          <Text style={styles.actionText}>{WASTEBASKET}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  ) : null;
   // A row without a select action is no button: marking it disabled would mark its own
   // edit and delete buttons disabled too for assistive technology.
   if (!onSelect) {
     return (
       <View testID={`category-row-${category.id}`} style={styles.row}>
-        {content}
+        {main}
+        {actions}
       </View>
     );
   }
+  // The row's own button and its edit and delete buttons sit side by side: a button inside a
+  // button is one control to assistive technology, and invalid in a page.
   return (
-    <Pressable
-      testID={`category-row-${category.id}`}
-      accessibilityRole="button"
-      style={styles.row}
-      onPress={() => onSelect(category)}
-    >
-      {content}
-    </Pressable>
+    <View style={styles.row}>
+      <Pressable
+        testID={`category-row-${category.id}`}
+        accessibilityRole="button"
+        style={styles.select}
+        onPress={() => onSelect(category)}
+      >
+        {main}
+      </Pressable>
+      {actions}
+    </View>
   );
 }
 
