@@ -20,6 +20,7 @@ export interface ScreenBenchReport {
   screenLarge?: number;
   screenSmall?: number;
   queryLarge?: number;
+  querySmall?: number;
 }
 
 const SMALL_ROWS = 10_000;
@@ -75,15 +76,21 @@ async function main(): Promise<ScreenBenchReport> {
   await insertTransactionRows(registerRows(small).slice(0, SMALL_ROWS));
   const root = createRoot(document.getElementById('root')!);
 
-  const queryLarge = await timedRuns(async () => {
-    const started = performance.now();
-    const rows = await transactionRepository.getTransactionsWithBalance(large, STARTING_BALANCE);
-    if (rows.length !== ROWS) throw new Error(`expected ${ROWS} rows, got ${rows.length}`);
-    return performance.now() - started;
-  });
+  const query = (accountId: string, count: number) =>
+    timedRuns(async () => {
+      const started = performance.now();
+      const rows = await transactionRepository.getTransactionsWithBalance(
+        accountId,
+        STARTING_BALANCE,
+      );
+      if (rows.length !== count) throw new Error(`expected ${count} rows, got ${rows.length}`);
+      return performance.now() - started;
+    });
+  const queryLarge = await query(large, ROWS);
+  const querySmall = await query(small, SMALL_ROWS);
   const screenLarge = await timedRuns(() => openRegister(root, large));
   const screenSmall = await timedRuns(() => openRegister(root, small));
-  return { done: true, screenLarge, screenSmall, queryLarge };
+  return { done: true, screenLarge, screenSmall, queryLarge, querySmall };
 }
 
 main().then(
