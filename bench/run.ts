@@ -13,10 +13,10 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BenchFigure, Benchmark } from './types';
+import { measureAgain, missStands, wordFigures, type Worded } from './verdict';
 
 const SMALL = 10_000;
 const LARGE = 100_000;
-const RUNS_ON_A_MISS = 3;
 
 const only = process.argv[2];
 const dir = join(process.cwd(), 'bench');
@@ -32,55 +32,12 @@ for (const file of files) {
   benchmarks.push(...(Array.isArray(module.default) ? module.default : [module.default]));
 }
 
-interface Measured {
-  lines: string[];
-  missed: boolean;
-}
-
-/** Measures a benchmark once and words what it found. */
-async function measureOnce(benchmark: Benchmark): Promise<Measured> {
-  let missed = false;
-  /** "1.23 (≤ 1.3)", marked when it misses its target. */
-  const against = (value: number, target: number | undefined): string => {
-    if (target === undefined) return value.toFixed(2);
-    const miss = value > target;
-    if (miss) missed = true;
-    return `${value.toFixed(2)} (≤ ${target})${miss ? ' MISSED' : ''}`;
-  };
-
+/** Measures a benchmark once, at both sizes where it takes a row count. */
+async function measureOnce(benchmark: Benchmark): Promise<Worded> {
   const sized = benchmark.run.length > 0;
   const smallRun: BenchFigure | null = sized ? await benchmark.run(SMALL) : null;
   const large = await benchmark.run(LARGE);
-  const small = smallRun ?? large.small;
-  const { app, floor, unit } = large;
-
-  let scale = '';
-  if (small) {
-    const appScale = app / small.app;
-    const floorScale = floor / small.floor;
-    const target = benchmark.scaleTarget;
-    if (target === undefined) {
-      scale = `  scale ${appScale.toFixed(2)} (the floor's ${floorScale.toFixed(2)})`;
-    } else {
-      const limit = target * floorScale;
-      const miss = appScale > limit;
-      if (miss) missed = true;
-      scale =
-        `  scale ${appScale.toFixed(2)} (≤ ${target} × the floor's ${floorScale.toFixed(2)}` +
-        ` = ${limit.toFixed(2)})${miss ? ' MISSED' : ''}`;
-    }
-  }
-  const lines = [
-    `${benchmark.name}  app ${app.toFixed(2)} ${unit}  floor ${floor.toFixed(2)} ${unit}` +
-      `  ratio ${against(app / floor, benchmark.target)}${scale}`,
-  ];
-  for (const check of large.checks ?? []) {
-    const figure = `${check.name}  ${check.value.toFixed(2)} ${check.unit}`;
-    lines.push(
-      check.target === undefined ? figure : `${figure}  ${against(check.value, check.target)}`,
-    );
-  }
-  return { lines, missed };
+  return wordFigures(benchmark, large, smallRun ?? large.small);
 }
 
 const standing: string[] = [];
@@ -89,18 +46,14 @@ for (const benchmark of benchmarks) {
   try {
     let runs = 0;
     let misses = 0;
-    // A clean first run ends it; after a miss it goes on until either side holds the majority.
-    while (
-      runs === 0 ||
-      (misses > 0 && misses * 2 <= RUNS_ON_A_MISS && (runs - misses) * 2 <= RUNS_ON_A_MISS)
-    ) {
+    while (measureAgain(runs, misses)) {
       const { lines, missed } = await measureOnce(benchmark);
       for (const line of lines) console.log(runs === 0 ? line : `  again: ${line}`);
       runs++;
       if (missed) misses++;
     }
     if (misses > 0) {
-      const stands = misses * 2 > RUNS_ON_A_MISS;
+      const stands = missStands(misses);
       if (stands) standing.push(benchmark.name);
       console.log(
         `  ${benchmark.name}: ${misses} of ${runs} runs missed; the miss ${stands ? 'stands' : 'does not stand'}`,
