@@ -3,13 +3,11 @@
  * its first rows drawn, against the register query alone in the same run; and the same at
  * 10,000 rows, for the scale.
  */
-import { execSync } from 'node:child_process';
 import { startServer, withProfile } from '../e2e/harness';
 import type { ScreenBenchReport } from '../e2e/pages/bench-register-screen';
 import type { Benchmark } from './types';
 
 async function measure(): Promise<ScreenBenchReport> {
-  execSync('npx vite build', { stdio: 'ignore' });
   const { server, baseUrl } = await startServer();
   try {
     return await withProfile(baseUrl, async (ctx) => {

@@ -3,7 +3,6 @@
  * timed to its first rows drawn, against the same SELECT through the browser's access layer
  * alone, both in the same page; and the same at 10,000 rows, for the scale.
  */
-import { execSync } from 'node:child_process';
 import { startServer, withProfile } from '../e2e/harness';
 import type { Benchmark } from './types';
 
@@ -20,7 +19,6 @@ interface BenchReport {
 }
 
 async function browserSizes(): Promise<Size[]> {
-  execSync('npx vite build', { stdio: 'ignore' });
   const { server, baseUrl } = await startServer();
   try {
     return await withProfile(baseUrl, async (ctx) => {
