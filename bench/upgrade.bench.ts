@@ -2,7 +2,8 @@
  * Upgrading a version-6 file of N transactions through the database manager, against the
  * floor of the physical work the upgrade cannot avoid: the transaction rows copied once into
  * a table of the target layout and every index the target schema holds on that table built
- * over them, in one transaction, on a better-sqlite3 connection set up as the app's. The bare
+ * over them, in one transaction, on a better-sqlite3 connection set up as the app's while it
+ * upgrades (its connection settings, then the upgrade's own). The bare
  * copy of the rows, without the indexes, is shown beside it. Each round works on its own copy
  * of the fixture; the rounds alternate app, floor and bare copy.
  */
@@ -13,6 +14,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DatabaseManager } from '../src/database/DatabaseManager';
 import { DATABASE_NAME } from '../src/database/schema';
+import { UPGRADE_SETTINGS } from '../src/database/schemaUpgrade';
 import { setDatabaseDirectory } from '../src/platform/sqlite';
 import { writeLegacyDatabase } from '../test/legacySchemas';
 import { appTemplate } from './appTemplate';
@@ -22,7 +24,8 @@ import type { Benchmark } from './types';
 
 /** The fixture's own register rows, besides the bulk ones. */
 const FIXTURE_TRANSACTIONS = 5;
-const ROUNDS = 5;
+// Rounds on a shared machine vary by a tenth or more; seven keep the median steady.
+const ROUNDS = 7;
 
 /** The transaction table of the target schema, as the app creates it, and its indexes. */
 interface TargetLayout {
@@ -76,9 +79,16 @@ function sourceColumns(db: Database.Database): string[] {
   return columns.map((column) => column.name);
 }
 
+/** A raw connection set up as the app's is while it upgrades a file. */
+function openLikeUpgrade(path: string): Database.Database {
+  const db = openLikeApp(path);
+  for (const [name, value] of UPGRADE_SETTINGS) db.exec(`PRAGMA ${name} = ${value}`);
+  return db;
+}
+
 /** The rows copied into the target layout and its indexes built, in one transaction. */
 function measureFloor(path: string, target: TargetLayout): number {
-  const db = openLikeApp(path);
+  const db = openLikeUpgrade(path);
   try {
     const present = new Set(sourceColumns(db));
     const shared = target.columns.filter((column) => present.has(column)).join(', ');
@@ -97,7 +107,7 @@ function measureFloor(path: string, target: TargetLayout): number {
 
 /** The rows alone copied into a table of the fixture's own layout. */
 function measureBareCopy(path: string): number {
-  const db = openLikeApp(path);
+  const db = openLikeUpgrade(path);
   try {
     const { sql } = db
       .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'transactions'")
