@@ -2,10 +2,10 @@
  * Upgrading a version-6 file of N transactions through the database manager, against the
  * floor of the physical work the upgrade cannot avoid: the transaction rows copied once into
  * a table of the target layout and every index the target schema holds on that table built
- * over them, in one transaction, on a better-sqlite3 connection set up as the app's while it
- * upgrades (its connection settings, then the upgrade's own). The bare
- * copy of the rows, without the indexes, is shown beside it. Each round works on its own copy
- * of the fixture; the rounds alternate app, floor and bare copy.
+ * over them, in one transaction, on a better-sqlite3 connection set up as the app's is while
+ * it upgrades (its connection settings, then the upgrade's own). The bare copy of the rows,
+ * without the indexes, is shown beside it. Each round works on its own copy of the fixture;
+ * the rounds alternate app, floor and bare copy.
  */
 import Database from 'better-sqlite3';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
