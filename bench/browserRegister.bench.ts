@@ -21,6 +21,7 @@ const browserRegister: Benchmark = {
   name: 'P5',
   description: 'the register read in headless Chromium vs the same read on Node, alternated',
   target: 2,
+  scaleTarget: 1.1,
   run: (count) =>
     inAppDatabase('browser-node', async () => {
       const { server, baseUrl } = await startServer();
