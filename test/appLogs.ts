@@ -31,7 +31,10 @@ export function isAppLine(stack: string, root: string, skipFile: string): boolea
   );
 }
 
-/** Holds the app's lines of the running test; drops them when it passes, prints them when not. */
+/**
+ * Holds the app's lines of the running test; drops them when it passes, prints them when not.
+ * One hold serves a test file, whose tests run one after another.
+ */
 export class AppLogHold {
   private held: { method: ConsoleMethod; args: unknown[] }[] = [];
   private inTest = false;
