@@ -1,7 +1,7 @@
 /**
- * The JSON restore: `importBackup` of a backup holding 100,000 transactions into a fresh
- * database, against the raw floor of the same rows inserted with one prepared better-sqlite3
- * statement in one transaction; and how the restore grows from 10,000 to 100,000 rows.
+ * The JSON restore: `importBackup` of a backup holding N transactions into a fresh database,
+ * against the raw floor of the same rows inserted with one prepared better-sqlite3 statement
+ * in one transaction, at 10,000 and at 100,000 rows.
  */
 import Database from 'better-sqlite3';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -163,37 +163,24 @@ function timedRawInsert(template: string, rows: number): number {
   return elapsed;
 }
 
-const againstRaw: Benchmark = {
-  name: 'P4 JSON restore 100k',
-  description: 'importBackup of 100,000 transactions, against raw inserts of the same rows',
+// The rounds at 10,000 rows are short, so a few more keep one slow round out of the median.
+const roundsAt = (rows: number) => (rows >= 100_000 ? 3 : 7);
+
+const restore: Benchmark = {
+  name: 'P4 JSON restore',
+  description: 'importBackup of N transactions, against raw inserts of the same rows',
   target: 2,
-  async run() {
+  scaleTarget: 1.1,
+  async run(rows) {
     const template = await appTemplate(work);
-    const file = await backupFile(100_000);
+    const file = await backupFile(rows);
     const figures = await compareMeasuredMs(
-      3,
+      roundsAt(rows),
       () => timedRestore(template, file),
-      () => timedRawInsert(template, 100_000),
+      () => timedRawInsert(template, rows),
     );
     return { ...figures, unit: 'ms' };
   },
 };
 
-const scaling: Benchmark = {
-  name: 'P4 JSON restore scaling',
-  description: 'importBackup of 100,000 transactions, against 10,000',
-  target: 11,
-  async run() {
-    const template = await appTemplate(work);
-    const large = await backupFile(100_000);
-    const small = await backupFile(10_000);
-    const figures = await compareMeasuredMs(
-      3,
-      () => timedRestore(template, large),
-      () => timedRestore(template, small),
-    );
-    return { ...figures, unit: 'ms' };
-  },
-};
-
-export default [againstRaw, scaling];
+export default restore;

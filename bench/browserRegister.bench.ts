@@ -2,7 +2,6 @@
  * P5: the register read through the browser's access layer in headless Chromium, against the
  * same read through the repository on Node over the same rows; the two alternate in one run.
  */
-import { execSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { transactionRepository } from '../src/repositories/TransactionRepository';
 import { insertAccountRow, insertTransactionRows } from '../test/fixtures';
@@ -14,8 +13,6 @@ import { inAppDatabase } from './appDatabase';
 import { compareMeasuredMs } from './timing';
 import type { Benchmark } from './types';
 
-let built = false;
-
 function expectRows(where: string, rows: number, count: number): void {
   if (rows !== count) throw new Error(`expected ${count} rows in ${where}, got ${rows}`);
 }
@@ -24,12 +21,9 @@ const browserRegister: Benchmark = {
   name: 'P5',
   description: 'the register read in headless Chromium vs the same read on Node, alternated',
   target: 2,
+  scaleTarget: 1.1,
   run: (count) =>
     inAppDatabase('browser-node', async () => {
-      if (!built) {
-        execSync('npx vite build', { stdio: 'ignore' });
-        built = true;
-      }
       const { server, baseUrl } = await startServer();
       try {
         const accountId = await insertAccountRow({ name: 'Register' });

@@ -1,7 +1,7 @@
 /**
- * The legacy importer: `importData` of a legacy file with 100,000 transactions against the raw
- * floor of inserting the same rows, as the import stores them, into the app's table in one
- * transaction with better-sqlite3; and how the import scales from 10,000 to 100,000 rows.
+ * The legacy importer: `importData` of a legacy file with N transactions against the raw floor
+ * of inserting the same rows, as the import stores them, into the app's table in one
+ * transaction with better-sqlite3, at 10,000 and at 100,000 rows.
  */
 import Database from 'better-sqlite3';
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
@@ -124,38 +124,25 @@ function timedRawInsert(template: string, stored: ImportedRows): number {
   return elapsed;
 }
 
-const againstRaw: Benchmark = {
-  name: 'P8 Legacy import 100k',
-  description: 'importData of 100,000 legacy transactions, against raw inserts of the same rows',
+// The rounds at 10,000 rows are short, so a few more keep one slow round out of the median.
+const roundsAt = (rows: number) => (rows >= 100_000 ? 3 : 7);
+
+const legacyImport: Benchmark = {
+  name: 'P8 Legacy import',
+  description: 'importData of N legacy transactions, against raw inserts of the same rows',
   target: 2.5,
-  async run() {
+  scaleTarget: 1.1,
+  async run(rows) {
     const template = await appTemplate(work);
-    const file = legacyFile(100_000);
-    const rows = await importedRows(template, file);
+    const file = legacyFile(rows);
+    const stored = await importedRows(template, file);
     const figures = await compareMeasuredMs(
-      3,
+      roundsAt(rows),
       () => timedImport(template, file),
-      () => timedRawInsert(template, rows),
+      () => timedRawInsert(template, stored),
     );
     return { ...figures, unit: 'ms' };
   },
 };
 
-const scaling: Benchmark = {
-  name: 'P8 Legacy import scaling',
-  description: 'importData of 100,000 legacy transactions, against ten times 10,000',
-  target: 1.1,
-  async run() {
-    const template = await appTemplate(work);
-    const large = legacyFile(100_000);
-    const small = legacyFile(10_000);
-    const figures = await compareMeasuredMs(
-      3,
-      () => timedImport(template, large),
-      async () => (await timedImport(template, small)) * 10,
-    );
-    return { ...figures, unit: 'ms' };
-  },
-};
-
-export default [againstRaw, scaling];
+export default legacyImport;

@@ -1,8 +1,8 @@
 /**
  * P7: one page of the paged search screen (the text "gro", a type list and an amount range)
- * over 100,000 rows through the transaction service without its cache, against the same count
- * and page statements run on better-sqlite3 directly over the same file; and how that page
- * grows from 10,000 to 100,000 rows.
+ * over N rows through the transaction service without its cache, against the same count and
+ * page statements run on better-sqlite3 directly over the same file, at 10,000 and at
+ * 100,000 rows.
  */
 import type Database from 'better-sqlite3';
 import { join } from 'node:path';
@@ -81,24 +81,12 @@ function measure(rows: number): Promise<Figures> {
   });
 }
 
-let large: Promise<Figures> | null = null;
-const atFullSize = () => (large ??= measure(100_000));
-
 const pagedSearch: Benchmark = {
   name: 'P7',
-  description: 'one paged search page over 100,000 rows vs the same count and page SQL',
+  description: 'one paged search page over N rows vs the same count and page SQL',
   target: 1.5,
-  run: async () => ({ ...(await atFullSize()), unit: 'ms' }),
+  scaleTarget: 1.1,
+  run: async (rows) => ({ ...(await measure(rows)), unit: 'ms' }),
 };
 
-const growth: Benchmark = {
-  name: 'P7-GROWTH',
-  description: 'the paged search page at 100,000 rows (app) against 10,000 rows (floor)',
-  target: 11,
-  run: async () => {
-    const small = await measure(10_000);
-    return { app: (await atFullSize()).app, floor: small.app, unit: 'ms' };
-  },
-};
-
-export default [pagedSearch, growth];
+export default pagedSearch;

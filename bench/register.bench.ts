@@ -21,7 +21,7 @@ const register: Benchmark = {
   name: 'P1',
   description: 'getTransactionsWithBalance on one account vs a raw SELECT of its rows in order',
   target: 1.3,
-  scaleTarget: 10.5,
+  scaleTarget: 1.1,
   run: (count) =>
     inAppDatabase('register', async (raw) => {
       const accountId = await insertAccountRow({ name: 'Register' });

@@ -1,60 +1,48 @@
 /**
  * P6: the register screen opening an account of 100,000 rows in headless Chromium, timed to
- * its first rows drawn, against the register query alone in the same run; and how that figure
- * grows from 10,000 rows to 100,000.
+ * its first rows drawn, against the register query alone in the same run; and the same at
+ * 10,000 rows, for the scale.
  */
-import { execSync } from 'node:child_process';
 import { startServer, withProfile } from '../e2e/harness';
 import type { ScreenBenchReport } from '../e2e/pages/bench-register-screen';
 import type { Benchmark } from './types';
 
-let measured: Promise<ScreenBenchReport> | null = null;
-
-/** One browser run serves both figures. */
-function measure(): Promise<ScreenBenchReport> {
-  measured ??= (async () => {
-    execSync('npx vite build', { stdio: 'ignore' });
-    const { server, baseUrl } = await startServer();
-    try {
-      return await withProfile(baseUrl, async (ctx) => {
-        await ctx.page.goto(`${baseUrl}/e2e/pages/bench-register-screen.html`);
-        await ctx.page.waitForFunction(
-          () => (window as { __screenBench?: ScreenBenchReport }).__screenBench?.done,
-          null,
-          { timeout: 600_000 },
-        );
-        const report = await ctx.page.evaluate(
-          () => (window as unknown as { __screenBench: ScreenBenchReport }).__screenBench,
-        );
-        if (report.error) throw new Error(`the browser run failed: ${report.error}`);
-        return report;
-      });
-    } finally {
-      await server.close();
-    }
-  })();
-  return measured;
+async function measure(): Promise<ScreenBenchReport> {
+  const { server, baseUrl } = await startServer();
+  try {
+    return await withProfile(baseUrl, async (ctx) => {
+      await ctx.page.goto(`${baseUrl}/e2e/pages/bench-register-screen.html`);
+      await ctx.page.waitForFunction(
+        () => (window as { __screenBench?: ScreenBenchReport }).__screenBench?.done,
+        null,
+        { timeout: 600_000 },
+      );
+      const report = await ctx.page.evaluate(
+        () => (window as unknown as { __screenBench: ScreenBenchReport }).__screenBench,
+      );
+      if (report.error) throw new Error(`the browser run failed: ${report.error}`);
+      return report;
+    });
+  } finally {
+    await server.close();
+  }
 }
 
-const registerScreen: Benchmark[] = [
-  {
-    name: 'P6',
-    description: 'the register screen to its first rows at 100,000 rows vs the register query',
-    target: 1.5,
-    async run() {
-      const report = await measure();
-      return { app: report.screenLarge!, floor: report.queryLarge!, unit: 'ms' };
-    },
+/** One browser run measures both sizes. */
+const registerScreen: Benchmark = {
+  name: 'P6',
+  description: 'the register screen to its first rows at 100,000 rows vs the register query',
+  target: 1.5,
+  scaleTarget: 1.1,
+  async run() {
+    const report = await measure();
+    return {
+      app: report.screenLarge!,
+      floor: report.queryLarge!,
+      unit: 'ms',
+      small: { app: report.screenSmall!, floor: report.querySmall! },
+    };
   },
-  {
-    name: 'P6-scale',
-    description: 'the register screen at 100,000 rows vs the same at 10,000 rows',
-    target: 11,
-    async run() {
-      const report = await measure();
-      return { app: report.screenLarge!, floor: report.screenSmall!, unit: 'ms' };
-    },
-  },
-];
+};
 
 export default registerScreen;

@@ -1,13 +1,19 @@
 /**
  * Runs every bench/*.bench.ts at 10,000 and at 100,000 rows (those that take a row count) and
- * prints for each: name, app figure and raw floor at 100,000, the ratio with its target, and the scale (the app's figure
- * at 100,000 over its figure at 10,000) with its target, beside the floor's own scale. Ends
- * non-zero when a benchmark fails or misses a target.
+ * prints a line for each as it ends: name, app figure and raw floor at 100,000, their ratio
+ * with its target, and, where both sizes were measured, the scale (a figure at 100,000 over
+ * the same at 10,000) of the app beside the floor's own scale, with the scale's target as a
+ * factor of the floor's.
+ *
+ * This machine is often shared, so one slow round can push a figure past its target. A
+ * benchmark that misses is measured twice more, and its miss stands when two of the three
+ * runs miss. The run ends non-zero for a miss that stands or a benchmark that fails.
  */
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BenchFigure, Benchmark } from './types';
+import { measureAgain, missStands, wordFigures, type Worded } from './verdict';
 
 const SMALL = 10_000;
 const LARGE = 100_000;
@@ -26,41 +32,39 @@ for (const file of files) {
   benchmarks.push(...(Array.isArray(module.default) ? module.default : [module.default]));
 }
 
-let failures = 0;
-
-/** "1.23 (≤ 1.3)", marked when it misses its target. */
-function against(value: number, target: number | undefined): string {
-  if (target === undefined) return value.toFixed(2);
-  const missed = value > target;
-  if (missed) failures++;
-  return `${value.toFixed(2)} (≤ ${target})${missed ? ' MISSED' : ''}`;
+/** Measures a benchmark once, at both sizes where it takes a row count. */
+async function measureOnce(benchmark: Benchmark): Promise<Worded> {
+  const sized = benchmark.run.length > 0;
+  const smallRun: BenchFigure | null = sized ? await benchmark.run(SMALL) : null;
+  const large = await benchmark.run(LARGE);
+  return wordFigures(benchmark, large, smallRun ?? large.small);
 }
 
+const standing: string[] = [];
 for (const benchmark of benchmarks) {
   if (only && !benchmark.name.includes(only)) continue;
   try {
-    const sized = benchmark.run.length > 0;
-    const small: BenchFigure | null = sized ? await benchmark.run(SMALL) : null;
-    const large: BenchFigure = await benchmark.run(LARGE);
-    const { app, floor, unit } = large;
-    const scale = small
-      ? `  scale ${against(app / small.app, benchmark.scaleTarget)}` +
-        ` (the floor's ${(floor / small.floor).toFixed(2)})`
-      : '';
-    console.log(
-      `${benchmark.name}  app ${app.toFixed(2)} ${unit}  floor ${floor.toFixed(2)} ${unit}` +
-        `  ratio ${against(app / floor, benchmark.target)}${scale}`,
-    );
-    for (const check of large.checks ?? []) {
+    let runs = 0;
+    let misses = 0;
+    while (measureAgain(runs, misses)) {
+      const { lines, missed } = await measureOnce(benchmark);
+      for (const line of lines) console.log(runs === 0 ? line : `  again: ${line}`);
+      runs++;
+      if (missed) misses++;
+    }
+    if (misses > 0) {
+      const stands = missStands(misses);
+      if (stands) standing.push(benchmark.name);
       console.log(
-        `${check.name}  ${check.value.toFixed(2)} ${check.unit}  ${against(check.value, check.target)}`,
+        `  ${benchmark.name}: ${misses} of ${runs} runs missed; the miss ${stands ? 'stands' : 'does not stand'}`,
       );
     }
   } catch (error) {
-    failures++;
+    standing.push(benchmark.name);
     console.log(
       `${benchmark.name}  failed: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
 }
-process.exit(failures > 0 ? 1 : 0);
+if (standing.length > 0) console.log(`Not met: ${standing.join(', ')}`);
+process.exit(standing.length > 0 ? 1 : 0);

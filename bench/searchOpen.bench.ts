@@ -1,9 +1,8 @@
 /**
  * SEARCH-OPEN: the all-transactions screen opened in headless Chromium over 100,000 rows,
  * timed to its first rows drawn, against the same SELECT through the browser's access layer
- * alone, both in the same page; and how the opening grows from 10,000 to 100,000 rows.
+ * alone, both in the same page; and the same at 10,000 rows, for the scale.
  */
-import { execSync } from 'node:child_process';
 import { startServer, withProfile } from '../e2e/harness';
 import type { Benchmark } from './types';
 
@@ -20,7 +19,6 @@ interface BenchReport {
 }
 
 async function browserSizes(): Promise<Size[]> {
-  execSync('npx vite build', { stdio: 'ignore' });
   const { server, baseUrl } = await startServer();
   try {
     return await withProfile(baseUrl, async (ctx) => {
@@ -41,27 +39,21 @@ async function browserSizes(): Promise<Size[]> {
   }
 }
 
-let sizes: Promise<Size[]> | null = null;
-const measured = () => (sizes ??= browserSizes());
-
+/** One browser run measures both sizes. */
 const open: Benchmark = {
   name: 'SEARCH-OPEN',
   description: 'the search screen opened on 100,000 rows in Chromium vs the same SELECT alone',
   target: 1.5,
+  scaleTarget: 1.1,
   async run() {
-    const [, large] = await measured();
-    return { app: large!.appMs, floor: large!.floorMs, unit: 'ms' };
+    const [small, large] = await browserSizes();
+    return {
+      app: large!.appMs,
+      floor: large!.floorMs,
+      unit: 'ms',
+      small: { app: small!.appMs, floor: small!.floorMs },
+    };
   },
 };
 
-const growth: Benchmark = {
-  name: 'SEARCH-OPEN-GROWTH',
-  description: 'the search screen opened on 100,000 rows (app) against 10,000 rows (floor)',
-  target: 11,
-  async run() {
-    const [small, large] = await measured();
-    return { app: large!.appMs, floor: small!.appMs, unit: 'ms' };
-  },
-};
-
-export default [open, growth];
+export default open;

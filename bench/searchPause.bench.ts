@@ -1,8 +1,7 @@
 /**
  * SEARCH-PAUSE: one search pause of the all-transactions screen (a text, an amount range and
- * the running balances) over 100,000 rows loaded in memory, against the same filter as one
- * raw SQL query on better-sqlite3 over the same file; and how the pause grows from 10,000 to
- * 100,000 rows.
+ * the running balances) over N rows loaded in memory, against the same filter as one raw SQL
+ * query on better-sqlite3 over the same file, at 10,000 and at 100,000 rows.
  */
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
@@ -83,24 +82,12 @@ function measure(rows: number): Promise<Figures> {
   });
 }
 
-let large: Promise<Figures> | null = null;
-const atFullSize = () => (large ??= measure(100_000));
-
 const pause: Benchmark = {
   name: 'SEARCH-PAUSE',
-  description: 'one in-memory search pause over 100,000 rows vs the same filter as raw SQL',
+  description: 'one in-memory search pause over N rows vs the same filter as raw SQL',
   target: 1.5,
-  run: async () => ({ ...(await atFullSize()), unit: 'ms' }),
+  scaleTarget: 1.1,
+  run: async (rows) => ({ ...(await measure(rows)), unit: 'ms' }),
 };
 
-const growth: Benchmark = {
-  name: 'SEARCH-PAUSE-GROWTH',
-  description: 'the search pause at 100,000 rows (app) against the pause at 10,000 (floor)',
-  target: 11,
-  run: async () => {
-    const small = await measure(10_000);
-    return { app: (await atFullSize()).app, floor: small.app, unit: 'ms' };
-  },
-};
-
-export default [pause, growth];
+export default pause;

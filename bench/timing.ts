@@ -1,6 +1,8 @@
 import { performance } from 'node:perf_hooks';
 
-const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+/** The middle one of `times` (the upper one of an even count). */
+export const median = (times: number[]) =>
+  [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
 
 async function timed(work: () => unknown): Promise<number> {
   const started = performance.now();

@@ -39,6 +39,7 @@ const addOne: Benchmark = {
   description:
     'createTransaction on an account of N rows vs one raw insert plus one three-balance sum',
   target: 1.5,
+  scaleTarget: 1.1,
   run: (count) =>
     inAppDatabase('add', async (raw) => {
       const accountId = await insertAccountRow({ name: 'Register' });

@@ -2,9 +2,12 @@
 // server listens there, and it is the one it really listens on: without PORT the server takes
 // the next free port after 4173; with PORT it takes that port or fails. A server that cannot
 // start ends the script with its reason and a non-zero exit; stopping the script stops it.
-import { execSync } from 'node:child_process';
+//
+// `npm start` runs this through `exec`, so the process npm starts is this one: npm forwards
+// SIGTERM and SIGINT to its child, and a shell in between would die of them (or ignore SIGINT)
+// and leave the server running under init.
 import { fileURLToPath } from 'node:url';
-import { preview } from 'vite';
+import { build, preview } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -17,13 +20,30 @@ const requested = process.env.PORT;
 const port = requested === undefined || requested === '' ? 4173 : Number(requested);
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT ${requested} is not a port`);
 
+// Installed before the build, which runs in this process, so that a stop while it builds ends
+// the build too instead of leaving it to finish alone.
+let server = null;
+let stopping = false;
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  if (server) {
+    // Open keep-alive connections would hold the close back.
+    server.httpServer.closeAllConnections?.();
+    await server.close();
+  }
+  process.exit(0);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
 try {
-  execSync('npx vite build', { cwd: root, stdio: 'inherit' });
+  await build({ root });
 } catch {
+  // Vite has printed what went wrong.
   fail('the build failed');
 }
 
-let server;
 try {
   server = await preview({
     root,
@@ -37,15 +57,3 @@ try {
 const address = server.httpServer.address();
 if (!address || typeof address === 'string') fail('the server reports no port');
 console.log(`Brimvale is being served at http://127.0.0.1:${address.port}/`);
-
-let stopping = false;
-async function stop() {
-  if (stopping) return;
-  stopping = true;
-  // Open keep-alive connections would hold the close back.
-  server.httpServer.closeAllConnections?.();
-  await server.close();
-  process.exit(0);
-}
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);

@@ -13,6 +13,11 @@ if (typeof globalThis.ResizeObserver === 'undefined') {
   };
 }
 
+// What Testing Library declares by itself where a test runner has globals: this is a test
+// environment for act(...). Without it, awaiting act around synchronous work warns that the
+// environment is not configured for it.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 // Screen tests run beside many others; a loaded machine can take longer than the default second
 // to draw what a test waits for, which is slowness, not a fault.
 configure({ asyncUtilTimeout: 5000 });

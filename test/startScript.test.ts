@@ -1,6 +1,8 @@
 /**
- * `npm start` as a user meets it: the script builds, serves, prints where, and stops with its
- * server. Each start runs the real build into dist/.
+ * `npm start` as a user meets it, through npm itself: the script builds, serves, prints where,
+ * and stops with its server when npm is told to stop, the way a service manager or a container
+ * stop tells it (a signal to npm's process alone, not to a terminal's whole group). Each start
+ * runs the real build into dist/.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -20,15 +22,24 @@ interface Started {
 
 const children: ChildProcess[] = [];
 
+// Each npm runs in a process group of its own, so that whatever a failed stop left behind goes
+// with the group here, while the signals under test still go to npm's process alone.
 afterEach(() => {
-  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+  for (const child of children.splice(0)) {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // The group is gone already.
+    }
+  }
 });
 
 function start(port: string): Started {
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+  const child = spawn('npm', ['start'], {
     cwd: root,
     env: { ...process.env, PORT: port },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
   children.push(child);
   let text = '';
@@ -55,8 +66,26 @@ async function answers(url: string): Promise<string | null> {
   }
 }
 
+/** Whether nothing listens on the port: a listen there succeeds. */
+async function portIsFree(url: string): Promise<boolean> {
+  const port = Number(new URL(url).port);
+  const probe = createServer();
+  return new Promise((resolve) => {
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/** npm's exit, or 'still running' when it outlives the wait. */
+function exitWithin(started: Started, ms: number): Promise<number | null | 'still running'> {
+  return Promise.race([
+    started.exit,
+    new Promise<'still running'>((resolve) => setTimeout(() => resolve('still running'), ms)),
+  ]);
+}
+
 describe('npm start', () => {
-  it('prints the address it listens on, serves the app alone there, and stops with the script', async () => {
+  it('prints the address it listens on, serves the app alone there, and stops with npm on SIGINT and on SIGTERM', async () => {
     const first = start('0');
     const firstUrl = await first.address;
     expect(firstUrl).not.toBeNull();
@@ -72,13 +101,15 @@ describe('npm start', () => {
     expect(secondUrl).not.toBe(firstUrl);
     expect(await answers(secondUrl!)).toContain('<title>Brimvale</title>');
 
+    // Each signal goes to npm's process only; npm ends once its script has stopped its server.
     second.child.kill('SIGINT');
     first.child.kill('SIGTERM');
-    // Both scripts end (SIGTERM's conventional status is 143) and take their servers along.
-    expect(await Promise.all([second.exit, first.exit])).toEqual([0, expect.any(Number)]);
-    expect(await answers(firstUrl!)).toBeNull();
-    expect(await answers(secondUrl!)).toBeNull();
-  }, 60000);
+    expect(await Promise.all([exitWithin(second, 15000), exitWithin(first, 15000)])).toEqual([
+      0, 0,
+    ]);
+    expect(await portIsFree(firstUrl!)).toBe(true);
+    expect(await portIsFree(secondUrl!)).toBe(true);
+  }, 90000);
 
   it('ends with its reason and a non-zero exit when its port is taken, printing no address', async () => {
     const holder: Server = createServer();
@@ -94,5 +125,5 @@ describe('npm start', () => {
     } finally {
       holder.close();
     }
-  }, 60000);
+  }, 90000);
 });

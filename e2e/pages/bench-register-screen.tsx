@@ -20,10 +20,11 @@ export interface ScreenBenchReport {
   screenLarge?: number;
   screenSmall?: number;
   queryLarge?: number;
+  querySmall?: number;
 }
 
 const SMALL_ROWS = 10_000;
-const RUNS = 5;
+const RUNS = 9;
 
 const navigation = {
   navigate() {},
@@ -60,11 +61,23 @@ async function openRegister(root: Root, accountId: string): Promise<number> {
   return elapsed;
 }
 
-async function timedRuns(work: () => Promise<number>): Promise<number> {
-  await work();
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) times.push(await work());
-  return median(times);
+/**
+ * Median times of the screen and of its query, run in alternation after one warm-up each, so
+ * that a slow stretch of a shared machine hits both alike rather than one of them.
+ */
+async function alternatedRuns(
+  screen: () => Promise<number>,
+  query: () => Promise<number>,
+): Promise<{ screen: number; query: number }> {
+  await screen();
+  await query();
+  const screens: number[] = [];
+  const queries: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    screens.push(await screen());
+    queries.push(await query());
+  }
+  return { screen: median(screens), query: median(queries) };
 }
 
 async function main(): Promise<ScreenBenchReport> {
@@ -75,15 +88,20 @@ async function main(): Promise<ScreenBenchReport> {
   await insertTransactionRows(registerRows(small).slice(0, SMALL_ROWS));
   const root = createRoot(document.getElementById('root')!);
 
-  const queryLarge = await timedRuns(async () => {
+  const query = (accountId: string, count: number) => async () => {
     const started = performance.now();
-    const rows = await transactionRepository.getTransactionsWithBalance(large, STARTING_BALANCE);
-    if (rows.length !== ROWS) throw new Error(`expected ${ROWS} rows, got ${rows.length}`);
+    const rows = await transactionRepository.getTransactionsWithBalance(
+      accountId,
+      STARTING_BALANCE,
+    );
+    if (rows.length !== count) throw new Error(`expected ${count} rows, got ${rows.length}`);
     return performance.now() - started;
-  });
-  const screenLarge = await timedRuns(() => openRegister(root, large));
-  const screenSmall = await timedRuns(() => openRegister(root, small));
-  return { done: true, screenLarge, screenSmall, queryLarge };
+  };
+  const atLarge = await alternatedRuns(() => openRegister(root, large), query(large, ROWS));
+  const atSmall = await alternatedRuns(() => openRegister(root, small), query(small, SMALL_ROWS));
+  const [screenLarge, queryLarge] = [atLarge.screen, atLarge.query];
+  const [screenSmall, querySmall] = [atSmall.screen, atSmall.query];
+  return { done: true, screenLarge, screenSmall, queryLarge, querySmall };
 }
 
 main().then(

@@ -81,7 +81,7 @@ async function runStep(
  * lets the sorter of CREATE INDEX gather its keys in one growing buffer rather than one
  * allocation per key; where that store is memory anyway, nothing changes.
  */
-const UPGRADE_SETTINGS: readonly ConnectionSetting[] = [
+export const UPGRADE_SETTINGS: readonly ConnectionSetting[] = [
   ['journal_mode', 'DELETE'],
   ['synchronous', 'FULL'],
   ['temp_store', 'DEFAULT'],

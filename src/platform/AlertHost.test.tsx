@@ -12,7 +12,8 @@ import {
 import { AlertHost } from './AlertHost';
 import { backHandler, pressBackButton } from './backHandler';
 
-afterEach(() => resetAlerts());
+// A reset while the host is still drawn updates it, so it goes through act like any update.
+afterEach(() => act(() => resetAlerts()));
 
 const buttonTexts = () =>
   screen.queryAllByTestId(/^alert-button-/).map((button) => button.textContent);

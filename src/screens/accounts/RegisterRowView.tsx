@@ -35,6 +35,36 @@ export interface RegisterRowViewProps {
   onCheckboxPress(id: string): void;
 }
 
+/**
+ * The row's colours as registered styles, made once per theme. A style object made at each
+ * drawing is resolved again for every row it is given to; a registered one is resolved once,
+ * and the register draws hundreds of rows when it opens.
+ */
+function makeColorStyles(colors: ThemeColors) {
+  return StyleSheet.create({
+    border: { borderBottomColor: colors.border },
+    selected: { backgroundColor: colors.backgroundSecondary },
+    checkbox: { borderColor: colors.text.secondary },
+    check: { color: colors.primary },
+    primary: { color: colors.text.primary },
+    gold: overdueStyle(colors),
+    positive: { color: colors.balance.positive },
+    negative: { color: colors.balance.negative },
+    tag: { color: colors.text.secondary, borderColor: colors.border },
+  });
+}
+
+const colorStyleCache = new WeakMap<ThemeColors, ReturnType<typeof makeColorStyles>>();
+
+function colorStylesFor(colors: ThemeColors) {
+  let styles = colorStyleCache.get(colors);
+  if (!styles) {
+    styles = makeColorStyles(colors);
+    colorStyleCache.set(colors, styles);
+  }
+  return styles;
+}
+
 function RegisterRowViewBase({
   row,
   selected,
@@ -45,9 +75,10 @@ function RegisterRowViewBase({
   onCheckboxPress,
 }: RegisterRowViewProps) {
   const { transaction } = row;
+  const colored = colorStylesFor(colors);
   const due = transaction.status === 'UNRECONCILED' && row.time <= now;
-  const highlight = due ? overdueStyle(colors) : { color: colors.text.primary };
-  const amountColor = transaction.amount < 0 ? colors.balance.negative : colors.balance.positive;
+  const highlight = due ? colored.gold : colored.primary;
+  const amountColor = transaction.amount < 0 ? colored.negative : colored.positive;
   const balance = transaction.runningBalance;
   const balanceText = formatCurrency(balance);
   const tag = STATUS_TAGS[transaction.status];
@@ -56,11 +87,7 @@ function RegisterRowViewBase({
       testID={`register-row-${row.id}`}
       onPress={() => onPress(row.id)}
       onLongPress={() => onLongPress(row.id)}
-      style={[
-        styles.row,
-        { borderBottomColor: colors.border },
-        selected && { backgroundColor: colors.backgroundSecondary },
-      ]}
+      style={[styles.row, colored.border, selected && colored.selected]}
     >
       <Pressable
         testID={`register-checkbox-${row.id}`}
@@ -68,32 +95,23 @@ function RegisterRowViewBase({
         hitSlop={10}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: selected }}
-        style={[styles.checkbox, { borderColor: colors.text.secondary }]}
+        style={[styles.checkbox, colored.checkbox]}
       >
-        {selected ? <Text style={[styles.check, { color: colors.primary }]}>✓</Text> : null}
+        {selected ? <Text style={[styles.check, colored.check]}>✓</Text> : null}
       </Pressable>
       <View style={styles.main}>
         <Text style={[styles.payee, highlight]} numberOfLines={1} ellipsizeMode="tail">
           {payeeLabel(transaction)}
         </Text>
-        <Text style={[styles.amount, { color: amountColor }]}>
-          {formatSignedAmount(transaction.amount)}
-        </Text>
+        <Text style={[styles.amount, amountColor]}>{formatSignedAmount(transaction.amount)}</Text>
       </View>
-      {tag ? (
-        <Text style={[styles.tag, { color: colors.text.secondary, borderColor: colors.border }]}>
-          {tag}
-        </Text>
-      ) : null}
+      {tag ? <Text style={[styles.tag, colored.tag]}>{tag}</Text> : null}
       <View style={styles.side}>
         <Text style={[styles.date, highlight]}>
           {formatNumericDate(transaction.transactionDate)}
         </Text>
         <Text
-          style={[
-            styles.balance,
-            { color: balanceText.startsWith('(') ? colors.balance.negative : colors.text.primary },
-          ]}
+          style={[styles.balance, balanceText.startsWith('(') ? colored.negative : colored.primary]}
         >
           {balanceText}
         </Text>

@@ -53,6 +53,17 @@ describe('computeVisibleRows', () => {
     expect(ids(computeVisibleRows(amounts, search(text))).sort()).toEqual([...expected].sort());
   });
 
+  it('finds a row by its date in the form of the locale its load was prepared for', () => {
+    const at = [{ id: 'd', transactionDate: '2024-03-15T17:00:00.000Z' }];
+    const us = prepareRegisterRows(rows(...at), 'en-US');
+    const german = prepareRegisterRows(rows(...at), 'de-DE');
+    expect(ids(computeVisibleRows(us, search('3/15/2024')))).toEqual(['d']);
+    expect(ids(computeVisibleRows(german, search('15.3.2024')))).toEqual(['d']);
+    expect(ids(computeVisibleRows(german, search('3/15/2024')))).toEqual([]);
+    // A second search reads the same texts again.
+    expect(ids(computeVisibleRows(us, search('3/15')))).toEqual(['d']);
+  });
+
   it('searches category and reference number, and an absent field matches nothing', () => {
     const list = prepared(
       { id: 'a', category: 'Food & Dining', referenceNumber: 'CHK-101' },

@@ -7,20 +7,22 @@ import type { TransactionWithBalance } from '../../repositories/TransactionRepos
 import { formatCurrency } from '../../utils/formatters';
 import { toPlainDecimalText } from '../../utils/decimalText';
 
+/** What the search looks into, lower-cased; null where the field is absent. */
+export interface SearchableTexts {
+  payee: string;
+  memo: string | null;
+  category: string | null;
+  referenceNumber: string | null;
+  amount: string;
+  date: string;
+}
+
 export interface RegisterRow {
-  id: string;
-  transaction: TransactionWithBalance;
+  readonly id: string;
+  readonly transaction: TransactionWithBalance;
   /** The transaction date in epoch milliseconds. */
-  time: number;
-  /** What the search looks into, lower-cased; null where the field is absent. */
-  searchable: {
-    payee: string;
-    memo: string | null;
-    category: string | null;
-    referenceNumber: string | null;
-    amount: string;
-    date: string;
-  };
+  readonly time: number;
+  readonly searchable: SearchableTexts;
 }
 
 export interface VisibleRowsOptions {
@@ -33,6 +35,50 @@ function lowered(text: string | null | undefined): string | null {
   return typeof text === 'string' ? text.toLowerCase() : null;
 }
 
+// One formatter per locale: the same text as toLocaleDateString(locale), without building the
+// locale's formatter again for every row.
+const dateFormats = new Map<string | undefined, Intl.DateTimeFormat>();
+
+function dateFormatFor(locale: string | undefined): Intl.DateTimeFormat {
+  let format = dateFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale);
+    dateFormats.set(locale, format);
+  }
+  return format;
+}
+
+/**
+ * A row whose search texts are worked out when a search first looks at them: a register opens
+ * far more often than it is searched, and at 100,000 rows those texts cost more than the
+ * first drawing of the list.
+ */
+class PreparedRow implements RegisterRow {
+  readonly id: string;
+  readonly time: number;
+  private texts: SearchableTexts | null = null;
+
+  constructor(
+    readonly transaction: TransactionWithBalance,
+    private readonly locale: string | undefined,
+  ) {
+    this.id = transaction.id;
+    this.time = transaction.transactionDate.getTime();
+  }
+
+  get searchable(): SearchableTexts {
+    this.texts ??= {
+      payee: lowered(this.transaction.payee) ?? '',
+      memo: lowered(this.transaction.memo),
+      category: lowered(this.transaction.category),
+      referenceNumber: lowered(this.transaction.referenceNumber),
+      amount: toPlainDecimalText(this.transaction.amount),
+      date: dateFormatFor(this.locale).format(this.transaction.transactionDate),
+    };
+    return this.texts;
+  }
+}
+
 /**
  * Every row of a load in the register's order: oldest first, and among rows of the very same
  * date and time the order the service gave (later-created first). `locale` is the device's
@@ -42,19 +88,7 @@ export function prepareRegisterRows(
   rows: readonly TransactionWithBalance[],
   locale?: string,
 ): RegisterRow[] {
-  const prepared = rows.map((transaction) => ({
-    id: transaction.id,
-    transaction,
-    time: transaction.transactionDate.getTime(),
-    searchable: {
-      payee: lowered(transaction.payee) ?? '',
-      memo: lowered(transaction.memo),
-      category: lowered(transaction.category),
-      referenceNumber: lowered(transaction.referenceNumber),
-      amount: toPlainDecimalText(transaction.amount),
-      date: transaction.transactionDate.toLocaleDateString(locale),
-    },
-  }));
+  const prepared: RegisterRow[] = rows.map((transaction) => new PreparedRow(transaction, locale));
   // Array sort is stable, so equal times keep the service's order.
   return prepared.sort((a, b) => a.time - b.time);
 }

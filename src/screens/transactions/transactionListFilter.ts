@@ -92,21 +92,24 @@ function searchedText(
   return foldCase(text);
 }
 
-export function buildSearchIndex(rows: readonly Transaction[]): TransactionSearchIndex {
+/** The parts of the index that only a typed search, a filter or a press reads. */
+interface SearchTexts {
+  text: string;
+  textStarts: Int32Array;
+  lowerPayees: string[];
+  lowerMemos: (string | undefined)[];
+  distinctPayees: string[];
+}
+
+function buildSearchTexts(rows: readonly Transaction[]): SearchTexts {
   const count = rows.length;
   const texts: string[] = [];
   const textStarts = new Int32Array(count + 1);
   const lowerPayees: string[] = [];
   const lowerMemos: (string | undefined)[] = [];
-  const fields: unknown[] = [];
-  const amounts = new Float64Array(count);
-  const times = new Float64Array(count);
-  const flags = new Uint8Array(count);
   const seen = new Set<string>();
   const distinctPayees: string[] = [];
-  const byId = new Map<string, Transaction>();
   let position = 0;
-  let newestFirst = true;
   for (let i = 0; i < count; i++) {
     const row = rows[i]!;
     const payee = row.payee ?? '';
@@ -116,6 +119,29 @@ export function buildSearchIndex(rows: readonly Transaction[]): TransactionSearc
     position += text.length + FIELD_BREAK.length;
     lowerPayees.push(foldCase(payee));
     lowerMemos.push(row.memo === undefined || row.memo === null ? undefined : foldCase(row.memo));
+    if (payee !== '' && !seen.has(payee)) {
+      seen.add(payee);
+      distinctPayees.push(payee);
+    }
+  }
+  textStarts[count] = position;
+  return { text: texts.join(FIELD_BREAK), textStarts, lowerPayees, lowerMemos, distinctPayees };
+}
+
+/**
+ * The blocks the first drawing reads (the rows' fields, amounts, dates and flags) are built
+ * here; the texts and the lookup by id are built when first read. Opening the screen over a
+ * large load waits for this index, and most openings never search.
+ */
+export function buildSearchIndex(rows: readonly Transaction[]): TransactionSearchIndex {
+  const count = rows.length;
+  const fields: unknown[] = [];
+  const amounts = new Float64Array(count);
+  const times = new Float64Array(count);
+  const flags = new Uint8Array(count);
+  let newestFirst = true;
+  for (let i = 0; i < count; i++) {
+    const row = rows[i]!;
     // Packed, not sized up front: a list made with its length has holes until it is filled,
     // and a read from it checks for them.
     fields.push(
@@ -140,26 +166,36 @@ export function buildSearchIndex(rows: readonly Transaction[]): TransactionSearc
     times[i] = time;
     if (i > 0 && !(time <= times[i - 1]!)) newestFirst = false;
     flags[i] = (row.isVoid ? VOID : 0) | (isClearedStatus(row.status) ? CLEARED : 0);
-    byId.set(row.id, row);
-    if (payee !== '' && !seen.has(payee)) {
-      seen.add(payee);
-      distinctPayees.push(payee);
-    }
   }
-  textStarts[count] = position;
+  let texts: SearchTexts | null = null;
+  let byId: Map<string, Transaction> | null = null;
+  const searchTexts = () => (texts ??= buildSearchTexts(rows));
   return {
     rows,
-    text: texts.join(FIELD_BREAK),
-    textStarts,
-    lowerPayees,
-    lowerMemos,
     fields,
     amounts,
     times,
     flags,
     newestFirst,
-    distinctPayees,
-    byId,
+    get text() {
+      return searchTexts().text;
+    },
+    get textStarts() {
+      return searchTexts().textStarts;
+    },
+    get lowerPayees() {
+      return searchTexts().lowerPayees;
+    },
+    get lowerMemos() {
+      return searchTexts().lowerMemos;
+    },
+    get distinctPayees() {
+      return searchTexts().distinctPayees;
+    },
+    get byId() {
+      byId ??= new Map(rows.map((row) => [row.id, row]));
+      return byId;
+    },
   };
 }
 
@@ -269,6 +305,9 @@ export function filterTransactions(
   const excludeVoid = filters.excludeVoid === true;
 
   const { fields, times, amounts, flags } = index;
+  // Read once, and only for a filter that needs them: each is built at its first read.
+  const lowerPayees = payee !== null ? index.lowerPayees : null;
+  const lowerMemos = memo !== null ? index.lowerMemos : null;
   const candidates = needle === null ? null : rowsHoldingText(index, needle);
   const total = candidates === null ? index.rows.length : candidates.length;
   const kept: number[] = [];
@@ -289,8 +328,8 @@ export function filterTransactions(
       const category = fields[at + CATEGORY] as string | undefined;
       if (category === undefined || !categories.has(category)) continue;
     }
-    if (payee !== null && !index.lowerPayees[i]!.includes(payee)) continue;
-    if (memo !== null && !(index.lowerMemos[i]?.includes(memo) ?? false)) continue;
+    if (lowerPayees !== null && !lowerPayees[i]!.includes(payee!)) continue;
+    if (lowerMemos !== null && !(lowerMemos[i]?.includes(memo!) ?? false)) continue;
     if (excludeVoid && (flags[i]! & VOID) !== 0) continue;
     kept.push(i);
   }
