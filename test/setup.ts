@@ -18,9 +18,19 @@ const hold = new AppLogHold(
   (method, args) => printed[method](...args),
   process.env.BRIMVALE_TEST_LOGS !== 'all',
 );
+// The lock and PIN screens take completion functions as route parameters by design. Route
+// parameters live in the navigator's memory only, never persisted or linked, so the navigator's
+// warning about those functions says nothing; any other value it cannot serialise still prints.
+const CALLBACK_PARAMS_WARNING =
+  /^Non-serializable values were found in the navigation state\. Check:\n\n(AppLock > params\.(onSuccess|onCancel)|PINSetup > params\.onComplete) \(Function\)\n/;
+
 for (const method of HELD_METHODS) {
-  console[method] = (...args: unknown[]) =>
+  console[method] = (...args: unknown[]) => {
+    if (method === 'warn' && typeof args[0] === 'string' && CALLBACK_PARAMS_WARNING.test(args[0])) {
+      return;
+    }
     hold.write(method, args, isAppLine(new Error().stack ?? '', root, thisFile));
+  };
 }
 
 beforeEach(({ onTestFailed, onTestFinished }) => {

@@ -47,9 +47,10 @@ function drawRow(
 
 describe('RegisterRowView colours', () => {
   it.each([
-    { theme: 'light', colors: lightTheme.colors },
-    { theme: 'dark', colors: darkTheme.colors },
-  ])('in the $theme theme', ({ colors }) => {
+    // Gold does not read on the light background: there a due row is bold primary text.
+    { theme: 'light', colors: lightTheme.colors, dueColor: lightTheme.colors.text.primary },
+    { theme: 'dark', colors: darkTheme.colors, dueColor: '#FFD700' },
+  ])('in the $theme theme', ({ colors, dueColor }) => {
     const due = drawRow(colors, {
       id: 'due',
       payee: 'Due',
@@ -58,8 +59,8 @@ describe('RegisterRowView colours', () => {
       transactionDate: '2024-06-10T12:00:00Z',
       runningBalance: -20,
     });
-    expect(due.colorOf('Due')).toBe(rgb('#FFD700'));
-    expect(due.colorOf('6/10/2024')).toBe(rgb('#FFD700'));
+    expect(due.colorOf('Due')).toBe(rgb(dueColor));
+    expect(due.colorOf('6/10/2024')).toBe(rgb(dueColor));
     expect(due.colorOf('-$5.00')).toBe(rgb(colors.balance.negative));
     expect(due.colorOf('($20.00)')).toBe(rgb(colors.balance.negative));
     due.unmount();
