@@ -33,3 +33,19 @@ export function failStatementsAfter(
   });
   return seen;
 }
+
+/**
+ * Fails the `failAt`-th statement from now on (counted from 1) with `message`; gives that
+ * statement's text once it has run. Clear it with `setFaultInjector(null)`.
+ */
+export function failStatementAt(failAt: number, message = 'injected fault'): () => string {
+  let seen = 0;
+  let failed = '';
+  setFaultInjector((sql) => {
+    seen += 1;
+    if (seen !== failAt) return null;
+    failed = sql;
+    return message;
+  });
+  return () => failed;
+}

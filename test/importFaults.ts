@@ -5,6 +5,7 @@
  */
 import { databaseManager } from '../src/database/DatabaseManager';
 import { setFaultInjector } from '../src/platform/sqliteNode';
+import { failStatementAt } from './faults';
 import { statementsDuring } from './fixtures';
 
 export const INJECTED_FAULT = 'disk I/O error';
@@ -37,21 +38,14 @@ export async function failEachStatementOnce<T>(faults: FaultRun<T>): Promise<Fau
   };
   for (let failAt = 1; failAt <= statements.length; failAt++) {
     await faults.reset();
-    let seen = 0;
-    let failed = '';
-    setFaultInjector((sql) => {
-      seen += 1;
-      if (seen !== failAt) return null;
-      failed = sql;
-      return INJECTED_FAULT;
-    });
+    const failedStatement = failStatementAt(failAt, INJECTED_FAULT);
     let outcome: T;
     try {
       outcome = await faults.run();
     } finally {
       setFaultInjector(null);
     }
-    tally[await faults.check(outcome, `statement ${failAt}: ${failed}`)] += 1;
+    tally[await faults.check(outcome, `statement ${failAt}: ${failedStatement()}`)] += 1;
     tally.survived += 1;
   }
   return tally;

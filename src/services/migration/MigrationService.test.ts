@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase, statementsDuring } from '../../../test/fixtures';
+import { failStatementAt } from '../../../test/faults';
 import {
   failEachStatementOnce,
   importedContent as contentOf,
@@ -57,19 +58,6 @@ async function tableCounts() {
             (SELECT COUNT(*) FROM scheduled_transactions) AS schedules`,
   );
   return counts;
-}
-
-/** Fails the `failAt`-th statement from now on (counted from 1); gives that statement's text. */
-function failStatementAt(failAt: number): () => string {
-  let seen = 0;
-  let failed = '';
-  setFaultInjector((sql) => {
-    seen += 1;
-    if (seen !== failAt) return null;
-    failed = sql;
-    return 'injected fault';
-  });
-  return () => failed;
 }
 
 function importFixture(fixture: LegacyFixture, service = new MigrationService()) {
