@@ -50,9 +50,13 @@ const browserRegister: Benchmark = {
             expectRows('Node', rows.length, count);
             return ms;
           };
-          await inBrowser();
-          await onNode();
-          const { app, floor } = await compareMeasuredMs(5, inBrowser, onNode);
+          // A few rounds before the timed ones: at 10,000 rows one warm-up left the Node read's
+          // figure to whether the optimiser had finished with it, and its scale with it.
+          for (let i = 0; i < 3; i++) {
+            await inBrowser();
+            await onNode();
+          }
+          const { app, floor } = await compareMeasuredMs(15, inBrowser, onNode);
           return { app, floor, unit: 'ms' };
         });
       } finally {
