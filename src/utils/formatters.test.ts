@@ -34,6 +34,13 @@ describe('number formatters', () => {
     [1000, '$1000.00', '$1,000.00', '1,000.00'],
     // Rounding residue of a sum must not read as a negative amount.
     [0.3 - 0.1 - 0.2, '$0.00', '$0.00', '0.00'],
+    // A balance far past any amount, as a restored record may carry, still reads as digits.
+    [
+      1e20,
+      '$100000000000000000000.00',
+      '$100,000,000,000,000,000,000.00',
+      '100,000,000,000,000,000,000.00',
+    ],
   ])('%s: %s, %s, %s', (value, currency, withCommas, number) => {
     expect(formatCurrency(value)).toBe(currency);
     expect(formatCurrencyWithCommas(value)).toBe(withCommas);

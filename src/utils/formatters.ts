@@ -3,7 +3,7 @@
  * device's language: "$", a decimal point, comma grouping, month-first dates, a 12-hour clock.
  * Negative amounts are shown in parentheses. Calendar parts are those of the device's time zone.
  */
-import { roundToCent } from './storableValues';
+import { roundToDecimals } from './storableValues';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -19,13 +19,7 @@ function fixed(value: number, decimals: number): { digits: string; negative: boo
 }
 
 function magnitudeText(value: number, decimals: number): string {
-  const magnitude = Math.abs(value);
-  if (decimals === 2) return roundToCent(magnitude).toFixed(2);
-  const scaled = Number(`${magnitude}e${decimals}`);
-  const rounded = Number.isFinite(scaled)
-    ? Number(`${Math.round(scaled)}e-${decimals}`)
-    : magnitude;
-  return rounded.toFixed(decimals);
+  return roundToDecimals(Math.abs(value), decimals).toFixed(decimals);
 }
 
 function groupThousands(digits: string): string {

@@ -34,6 +34,8 @@ describe('amounts', () => {
     expect(roundToCent(-0.004)).toBe(0);
     expect(Object.is(roundToCent(-0.004), -0)).toBe(false);
     expect(roundToCent(1e-7)).toBe(0);
+    expect(roundToCent(1e20)).toBe(1e20);
+    expect(roundToCent(-1e21)).toBe(-1e21);
     expect(checkAmount(999999999.994, { round: true })).toEqual({ ok: true, value: 999999999.99 });
     expect(checkAmount(999999999.995, { round: true }).ok).toBe(false);
   });

@@ -4,6 +4,7 @@
  * register, the backup validator, the schedule calculator) would later refuse or misread.
  */
 import { MAX_AMOUNT } from './amountText';
+import { toPlainDecimalText } from './decimalText';
 
 export { MAX_AMOUNT };
 
@@ -37,11 +38,17 @@ export function isStorableAmount(value: unknown): value is number {
  * the way the text reads.
  */
 export function roundToCent(value: number): number {
+  return roundToDecimals(value, 2);
+}
+
+/** The same rounding to any number of decimals: half away from zero, as the digits read. */
+export function roundToDecimals(value: number, decimals: number): number {
   if (!Number.isFinite(value)) return value;
   const magnitude = Math.abs(value);
-  const scaled = Number(`${magnitude}e2`);
-  const cents = Number.isFinite(scaled) ? Math.round(scaled) : Math.round(magnitude * 100);
-  const rounded = Number(`${cents}e-2`);
+  // Plain digits on both sides: "1e+22e-2" is no number, and would turn a large balance to NaN.
+  const scaled = Number(`${toPlainDecimalText(magnitude)}e${decimals}`);
+  if (!Number.isFinite(scaled)) return value;
+  const rounded = Number(`${toPlainDecimalText(Math.round(scaled))}e-${decimals}`);
   // Adding 0 keeps "-0" from becoming a negative zero.
   return (value < 0 ? -rounded : rounded) + 0;
 }
