@@ -3,7 +3,7 @@
  * device's language: "$", a decimal point, comma grouping, month-first dates, a 12-hour clock.
  * Negative amounts are shown in parentheses. Calendar parts are those of the device's time zone.
  */
-import { roundToDecimals } from './storableValues';
+import { daysInMonth, roundToDecimals } from './storableValues';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -75,10 +75,6 @@ export function formatPercentage(value: number, decimals = 2): string {
 // ISO 8601 date, optionally with a time and a zone ("Z" or an offset).
 const ISO_DATE =
   /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})?)?$/;
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
 
 /**
  * A date-time with a zone is that moment, a date alone is midnight UTC of that day and a
