@@ -39,6 +39,6 @@ export function parseAmountText(text: string): number | null {
 export const amountFormText: (value: number) => string = toPlainDecimalText;
 
 /** True for a finite amount within ±999999999.99. */
-export function isAmountInRange(value: number): boolean {
+export function isAmountInRange(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MAX_AMOUNT;
 }

@@ -3,7 +3,7 @@
  * before it writes, so that nothing reaches the database that another reader of it (the
  * register, the backup validator, the schedule calculator) would later refuse or misread.
  */
-import { MAX_AMOUNT } from './amountText';
+import { isAmountInRange, MAX_AMOUNT } from './amountText';
 import { toPlainDecimalText } from './decimalText';
 
 export { MAX_AMOUNT };
@@ -28,9 +28,7 @@ export const MAX_YEAR = 9999;
 export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string };
 
 /** A single amount (of a transaction or template): finite and within ±999999999.99. */
-export function isStorableAmount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MAX_AMOUNT;
-}
+export const isStorableAmount: (value: unknown) => value is number = isAmountInRange;
 
 /**
  * Half a cent goes away from zero (1.005 → 1.01, −1.005 → −1.01). The value is read through its
