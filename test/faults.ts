@@ -3,12 +3,22 @@ import { setFaultInjector } from '../src/platform/sqliteNode';
 
 /**
  * Makes the nth statement (counted from 1) whose text begins with `prefix` fail with
- * `message`, as if SQLite had refused it; every other statement runs. Clear it with
- * `setFaultInjector(null)`.
+ * `message`, as if SQLite had refused it; every other statement runs. Gives that statement's
+ * text once it has run. Clear it with `setFaultInjector(null)`.
  */
-export function failNthStatement(prefix: string, n: number, message = 'disk I/O error'): void {
+export function failNthStatement(
+  prefix: string,
+  n: number,
+  message = 'disk I/O error',
+): () => string {
   let seen = 0;
-  setFaultInjector((sql) => (sql.trimStart().startsWith(prefix) && ++seen === n ? message : null));
+  let failed = '';
+  setFaultInjector((sql) => {
+    if (!sql.trimStart().startsWith(prefix) || ++seen !== n) return null;
+    failed = sql;
+    return message;
+  });
+  return () => failed;
 }
 
 /**
@@ -39,13 +49,5 @@ export function failStatementsAfter(
  * statement's text once it has run. Clear it with `setFaultInjector(null)`.
  */
 export function failStatementAt(failAt: number, message = 'injected fault'): () => string {
-  let seen = 0;
-  let failed = '';
-  setFaultInjector((sql) => {
-    seen += 1;
-    if (seen !== failAt) return null;
-    failed = sql;
-    return message;
-  });
-  return () => failed;
+  return failNthStatement('', failAt, message);
 }
