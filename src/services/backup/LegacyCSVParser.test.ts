@@ -109,7 +109,8 @@ describe('reading the file', () => {
     expect(convertLegacyDate(99991231, now)).toEqual(new Date(9999, 11, 31));
     expect(convertLegacyDate(2024022, now)).toEqual(now);
     expect(convertLegacyDate(-1, now)).toEqual(now);
-    for (const refused of [20230229, 20240230, 20241301, 20240100, 99999999]) {
+    // Eight characters that are not eight digits (a fraction, a sign) name no day either.
+    for (const refused of [20230229, 20240230, 20241301, 20240100, 99999999, 20241.01, -1234567]) {
       expect(readLegacyDay(refused, now), String(refused)).toEqual({
         ok: false,
         reason: `day number ${refused} is not a calendar day of the years 0001–9999`,

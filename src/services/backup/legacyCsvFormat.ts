@@ -4,7 +4,7 @@
  */
 import { getErrorMessage } from '../../utils/errors';
 import { LEGACY_BACKUP_CONSTANTS } from './BackupError';
-import { checkDate, checkDateText, type Checked } from '../../utils/storableValues';
+import { checkDate, daysInMonth, type Checked } from '../../utils/storableValues';
 
 export type LegacyRow = string[];
 
@@ -303,14 +303,20 @@ export function readLegacyDay(value: number | null, now = new Date()): Checked<D
   if (value === null || value === -1 || value === 0 || String(value).length !== 8)
     return { ok: true, value: new Date(now.getTime()) };
   const text = String(value);
-  const calendar = checkDateText(`${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 8)}`);
-  if (!calendar.ok)
+  const year = Number(text.slice(0, 4));
+  const month = Number(text.slice(4, 6));
+  const date = Number(text.slice(6, 8));
+  // A whole, positive number of eight digits keeps its year within 1000–9999.
+  if (
+    !Number.isInteger(value) ||
+    value < 0 ||
+    month < 1 ||
+    month > 12 ||
+    date < 1 ||
+    date > daysInMonth(year, month)
+  )
     return { ok: false, reason: `day number ${text} is not a calendar day of the years 0001–9999` };
-  const day = new Date(
-    Number(text.slice(0, 4)),
-    Number(text.slice(4, 6)) - 1,
-    Number(text.slice(6, 8)),
-  );
+  const day = new Date(year, month - 1, date);
   const stored = checkDate(day);
   return stored.ok
     ? { ok: true, value: day }

@@ -4,7 +4,13 @@
  * moment of reading; a date that is not a real calendar day in the years 0001–9999 is refused,
  * never moved to a neighbouring day or replaced by the present.
  */
-import { checkDate, checkDateText, type Checked } from '../../utils/storableValues';
+import {
+  checkDate,
+  checkDateText,
+  daysInMonth,
+  MIN_YEAR,
+  type Checked,
+} from '../../utils/storableValues';
 import { isGiven, type Clock } from './legacyValues';
 
 /** Eight digits from here to there are a legacy day number (YYYYMMDD), smaller numbers seconds. */
@@ -30,11 +36,9 @@ function storable(date: Date): Checked<Date> {
   return checked.ok ? { ok: true, value: date } : checked;
 }
 
-const pad = (value: number, width: number) => String(value).padStart(width, '0');
-
-/** Local midnight of the day, when the day is a real one. */
+/** Local midnight of the day, when the day is a real one. Every caller's year has four digits. */
 function localDay(year: number, month: number, day: number, source: unknown): Checked<Date> {
-  if (!checkDateText(`${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`).ok) {
+  if (year < MIN_YEAR || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
     return { ok: false, reason: `Date is not a calendar date: ${shown(source)}` };
   }
   const date = new Date(2000, 0, 1);

@@ -4,6 +4,7 @@
  * templates is added by `ScheduledTransactionService`, which extends this class.
  */
 import { databaseManager } from '../../database/DatabaseManager';
+import { SerialQueue } from '../../platform/serialQueue';
 import {
   causeTextForm,
   scheduledTransactionRepository,
@@ -73,27 +74,14 @@ function checkCreation(form: ScheduledTransactionFormData): number {
   return amount.value;
 }
 
-/** Runs one piece of work at a time, in the order asked; not re-entrant. */
-export class ExclusiveLock {
-  private tail: Promise<void> = Promise.resolve();
-
-  run<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(work);
-    this.tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
-  }
-}
-
 export class ScheduledTemplateOperations {
   isInitialized = false;
   /**
    * Held by every booking and by the writes that change what a booking reads (update, enable or
-   * disable, delete), so that an edit never lands in the middle of a catch-up's walk.
+   * disable, delete), so that an edit never lands in the middle of a catch-up's walk. Not
+   * re-entrant: work run under it never takes it again.
    */
-  protected readonly bookingLock = new ExclusiveLock();
+  protected readonly bookingLock = new SerialQueue();
 
   async initialize(): Promise<void> {
     if (this.isInitialized) return;
