@@ -76,20 +76,25 @@ const TRANSFER_ACCOUNT_ID = 13;
 const IS_TRANSFER_SOURCE = 14;
 const FIELD_COUNT = 15;
 
-/** Payee, memo, reference number and category, case-folded, absent ones left out. */
+/**
+ * Payee, memo, reference number and category, case-folded, absent ones left out: the payee and
+ * memo come folded already, so no row's text is folded twice. Folding the fields one by one
+ * gives what folding their joined text would: the break between them is no letter, and a final
+ * sigma's context ends at it.
+ */
 function searchedText(
-  payee: string,
-  memo: string | undefined,
+  lowerPayee: string,
+  lowerMemo: string | undefined,
   referenceNumber: string | undefined,
   category: string | undefined,
 ): string {
-  let text = payee;
-  if (memo !== undefined && memo !== null) text += FIELD_BREAK + memo;
+  let text = lowerPayee;
+  if (lowerMemo !== undefined) text += FIELD_BREAK + lowerMemo;
   if (referenceNumber !== undefined && referenceNumber !== null) {
-    text += FIELD_BREAK + referenceNumber;
+    text += FIELD_BREAK + foldCase(referenceNumber);
   }
-  if (category !== undefined && category !== null) text += FIELD_BREAK + category;
-  return foldCase(text);
+  if (category !== undefined && category !== null) text += FIELD_BREAK + foldCase(category);
+  return text;
 }
 
 /** The parts of the index that only a typed search, a filter or a press reads. */
@@ -113,12 +118,14 @@ function buildSearchTexts(rows: readonly Transaction[]): SearchTexts {
   for (let i = 0; i < count; i++) {
     const row = rows[i]!;
     const payee = row.payee ?? '';
-    const text = searchedText(payee, row.memo, row.referenceNumber, row.category);
+    const lowerPayee = foldCase(payee);
+    const lowerMemo = row.memo === undefined || row.memo === null ? undefined : foldCase(row.memo);
+    const text = searchedText(lowerPayee, lowerMemo, row.referenceNumber, row.category);
     texts.push(text);
     textStarts[i] = position;
     position += text.length + FIELD_BREAK.length;
-    lowerPayees.push(foldCase(payee));
-    lowerMemos.push(row.memo === undefined || row.memo === null ? undefined : foldCase(row.memo));
+    lowerPayees.push(lowerPayee);
+    lowerMemos.push(lowerMemo);
     if (payee !== '' && !seen.has(payee)) {
       seen.add(payee);
       distinctPayees.push(payee);
