@@ -3,30 +3,9 @@
  * its first rows drawn, against the register query alone in the same run; and the same at
  * 10,000 rows, for the scale.
  */
-import { startServer, withProfile } from '../e2e/harness';
 import type { ScreenBenchReport } from '../e2e/pages/bench-register-screen';
+import { browserReport } from './browserReport';
 import type { Benchmark } from './types';
-
-async function measure(): Promise<ScreenBenchReport> {
-  const { server, baseUrl } = await startServer();
-  try {
-    return await withProfile(baseUrl, async (ctx) => {
-      await ctx.page.goto(`${baseUrl}/e2e/pages/bench-register-screen.html`);
-      await ctx.page.waitForFunction(
-        () => (window as { __screenBench?: ScreenBenchReport }).__screenBench?.done,
-        null,
-        { timeout: 600_000 },
-      );
-      const report = await ctx.page.evaluate(
-        () => (window as unknown as { __screenBench: ScreenBenchReport }).__screenBench,
-      );
-      if (report.error) throw new Error(`the browser run failed: ${report.error}`);
-      return report;
-    });
-  } finally {
-    await server.close();
-  }
-}
 
 /** One browser run measures both sizes. */
 const registerScreen: Benchmark = {
@@ -35,7 +14,11 @@ const registerScreen: Benchmark = {
   target: 1.5,
   scaleTarget: 1.1,
   async run() {
-    const report = await measure();
+    const report = await browserReport<ScreenBenchReport>(
+      '/e2e/pages/bench-register-screen.html',
+      '__screenBench',
+      600_000,
+    );
     return {
       app: report.screenLarge!,
       floor: report.queryLarge!,

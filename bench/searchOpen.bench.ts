@@ -3,7 +3,7 @@
  * timed to its first rows drawn, against the same SELECT through the browser's access layer
  * alone, both in the same page; and the same at 10,000 rows, for the scale.
  */
-import { startServer, withProfile } from '../e2e/harness';
+import { browserReport } from './browserReport';
 import type { Benchmark } from './types';
 
 interface Size {
@@ -19,24 +19,13 @@ interface BenchReport {
 }
 
 async function browserSizes(): Promise<Size[]> {
-  const { server, baseUrl } = await startServer();
-  try {
-    return await withProfile(baseUrl, async (ctx) => {
-      await ctx.page.goto(`${baseUrl}/e2e/pages/bench-search-open.html`);
-      await ctx.page.waitForFunction(
-        () => (window as { __bench?: BenchReport }).__bench?.done,
-        null,
-        { timeout: 280_000 },
-      );
-      const report = await ctx.page.evaluate(
-        () => (window as unknown as { __bench: BenchReport }).__bench,
-      );
-      if (report.error || !report.sizes) throw new Error(`the browser run failed: ${report.error}`);
-      return report.sizes;
-    });
-  } finally {
-    await server.close();
-  }
+  const report = await browserReport<BenchReport>(
+    '/e2e/pages/bench-search-open.html',
+    '__bench',
+    280_000,
+  );
+  if (!report.sizes) throw new Error('the browser run reported no sizes');
+  return report.sizes;
 }
 
 /** One browser run measures both sizes. */

@@ -1,5 +1,5 @@
 /** Steps that several journeys take through the app: the list, alerts, accounts, registers. */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { JourneyContext } from './harness';
 
 export async function showAccountList(page: Page): Promise<void> {
@@ -105,13 +105,21 @@ export async function cardAmounts(page: Page, name: string, expected?: string): 
   return amounts;
 }
 
-/** From the account list, opens a menu entry and waits for the menu to close. */
-export async function openMenuEntry(page: Page, key: string, shownText: string): Promise<void> {
+/**
+ * From the account list, opens a menu entry and waits for what it shows (a text, or any
+ * element) and for the menu to close.
+ */
+export async function openMenuEntry(
+  page: Page,
+  key: string,
+  shown: string | Locator,
+): Promise<void> {
   await showAccountList(page);
   await skipHighlights(page);
   await page.getByTestId('menu-button').click();
   await page.getByTestId(`menu-entry-${key}`).click();
-  await page.getByText(shownText, { exact: true }).waitFor({ timeout: 15_000 });
+  const target = typeof shown === 'string' ? page.getByText(shown, { exact: true }) : shown;
+  await target.waitFor({ timeout: 15_000 });
   await page.getByText('Menu', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
 }
 

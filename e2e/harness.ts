@@ -54,6 +54,28 @@ export async function startServer(): Promise<{ server: PreviewServer; baseUrl: s
   return { server, baseUrl: `http://127.0.0.1:${address.port}` };
 }
 
+/** What a test page under e2e/pages leaves on `window` once it has run. */
+export interface PageReport {
+  done: boolean;
+  error?: string;
+}
+
+/** Opens a test page and waits, up to `timeout` ms, for the report it leaves on `window[name]`. */
+export async function readPageReport<T extends PageReport>(
+  page: Page,
+  url: string,
+  name: string,
+  timeout: number,
+): Promise<T> {
+  await page.goto(url);
+  await page.waitForFunction(
+    (key) => (window as unknown as Record<string, PageReport | undefined>)[key]?.done,
+    name,
+    { timeout },
+  );
+  return page.evaluate((key) => (window as unknown as Record<string, T>)[key]!, name);
+}
+
 export async function withProfile<T>(
   baseUrl: string,
   work: (ctx: JourneyContext) => Promise<T>,

@@ -4,7 +4,8 @@
  */
 import type { Page } from 'playwright-core';
 import { openApp, openRegister } from '../appSteps';
-import type { JourneyContext } from '../harness';
+import { readPageReport, type JourneyContext } from '../harness';
+import type { SeedReport } from '../pages/seed-register';
 
 const ROWS = 100_000;
 const ROW_HEIGHT = 40;
@@ -45,12 +46,13 @@ export default async function registerLongJump(ctx: JourneyContext): Promise<voi
   page.on('pageerror', (error) => errors.push(error.message));
   await page.setViewportSize({ width: 390, height: 844 });
 
-  await page.goto(`${ctx.baseUrl}/e2e/pages/seed-register.html?rows=${ROWS}&name=Long`);
-  await page.waitForFunction(() => window.seedReport?.done === true, undefined, {
-    timeout: 120_000,
-  });
-  const seeded = await page.evaluate(() => window.seedReport);
-  ctx.assert(!seeded?.error, `the account is seeded (${seeded?.error})`);
+  const seeded = await readPageReport<SeedReport>(
+    page,
+    `${ctx.baseUrl}/e2e/pages/seed-register.html?rows=${ROWS}&name=Long`,
+    'seedReport',
+    120_000,
+  );
+  ctx.assert(!seeded.error, `the account is seeded (${seeded.error})`);
 
   await openApp(ctx);
   await openRegister(page, 'Long');

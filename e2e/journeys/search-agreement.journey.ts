@@ -1,4 +1,4 @@
-import type { JourneyContext } from '../harness';
+import { readPageReport, type JourneyContext } from '../harness';
 import type { AgreementReport } from '../pages/search-agreement';
 
 /**
@@ -11,14 +11,11 @@ export default async function searchAgreementJourney(ctx: JourneyContext): Promi
   ctx.page.on('console', (message) => {
     if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
   });
-  await ctx.page.goto(`${ctx.baseUrl}/e2e/pages/search-agreement.html`);
-  await ctx.page.waitForFunction(
-    () => (window as { __agreement?: AgreementReport }).__agreement?.done,
-    null,
-    { timeout: 60_000 },
-  );
-  const report = await ctx.page.evaluate(
-    () => (window as unknown as { __agreement: AgreementReport }).__agreement,
+  const report = await readPageReport<AgreementReport>(
+    ctx.page,
+    `${ctx.baseUrl}/e2e/pages/search-agreement.html`,
+    '__agreement',
+    60_000,
   );
   ctx.assert(!report.error, `the searches failed in the browser: ${report.error}`);
   ctx.assert(report.cases && report.cases.length > 0, 'the cases ran');

@@ -8,10 +8,10 @@ import {
   addAccount,
   openAddForm,
   openApp,
+  openMenuEntry,
   openRegister,
   recordTransaction,
   showAccountList,
-  skipHighlights,
 } from '../appSteps';
 import type { JourneyContext } from '../harness';
 import { readScreen } from '../readability';
@@ -31,14 +31,8 @@ const MENU_SCREENS = [
   ['settings', 'settings-screen'],
 ] as const;
 
-async function fromMenu(page: Page, entry: string, screen: string): Promise<void> {
-  await showAccountList(page);
-  await skipHighlights(page);
-  await page.getByTestId('menu-button').click();
-  await page.getByTestId(`menu-entry-${entry}`).click();
-  await page.getByTestId(screen).waitFor({ timeout: 15_000 });
-  await page.getByTestId('menu-panel').waitFor({ state: 'detached', timeout: 10_000 });
-}
+const fromMenu = (page: Page, entry: string, screen: string) =>
+  openMenuEntry(page, entry, page.getByTestId(screen));
 
 async function chooseTheme(ctx: JourneyContext, theme: string, label: string, background: string) {
   const { page } = ctx;

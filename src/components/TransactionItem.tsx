@@ -3,7 +3,7 @@
  * and, when the row carries one, its running balance. Drawn in the theme's colours; an accent
  * that would not read on the theme's background gives way to its primary text colour.
  */
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import {
   getRecommendedBalanceType,
@@ -11,9 +11,9 @@ import {
 } from '../repositories/balanceUtils';
 import type { Transaction } from '../repositories/transactionTypes';
 import { legibleOn } from '../theme/contrast';
-import type { ThemeColors } from '../theme/themes';
+import { perTheme } from '../theme/perTheme';
+import { useTheme } from '../theme/ThemeProvider';
 import { spacing } from '../theme/tokens';
-import { createThemedStyles, useTheme } from '../theme/useTheme';
 
 /** What the row reads; a row without `runningBalance` shows no balance column. */
 export type TransactionItemRecord = Pick<
@@ -58,20 +58,8 @@ function numericDate(date: Date): string {
   return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
 }
 
-/** The row's ink on the screen's background. */
-function rowInk(colors: ThemeColors) {
-  const ground = colors.background;
-  return {
-    negative: legibleOn(ground, colors.balance.negative, colors.error.medium, colors.textPrimary),
-    positive: legibleOn(ground, colors.accent.green, colors.textPrimary),
-    badge: legibleOn(ground, colors.warning, colors.textSecondary, colors.textPrimary),
-  };
-}
-
 function TransactionItemRow({ transaction, onPress, style }: TransactionItemProps) {
-  const { colors } = useTheme();
-  const styles = useStyles();
-  const ink = useMemo(() => rowInk(colors), [colors]);
+  const styles = stylesFor(useTheme().theme.colors);
   const payee = payeeText(transaction);
   const amount = formatAmount(transaction.amount);
   const badge = statusBadge(transaction.status);
@@ -88,12 +76,10 @@ function TransactionItemRow({ transaction, onPress, style }: TransactionItemProp
         {payee}
       </Text>
       <View style={styles.amountColumn}>
-        <Text
-          style={[styles.figure, { color: transaction.amount < 0 ? ink.negative : ink.positive }]}
-        >
+        <Text style={[styles.figure, transaction.amount < 0 ? styles.negative : styles.positive]}>
           {amount}
         </Text>
-        {badge ? <Text style={[styles.badge, { color: ink.badge }]}>{badge}</Text> : null}
+        {badge ? <Text style={styles.badge}>{badge}</Text> : null}
       </View>
       <Text style={[styles.figure, styles.date]}>{numericDate(transaction.transactionDate)}</Text>
       {runningBalance !== undefined ? (
@@ -112,20 +98,31 @@ function TransactionItemRow({ transaction, onPress, style }: TransactionItemProp
 
 export const TransactionItem = memo(TransactionItemRow);
 
-const useStyles = createThemedStyles(({ colors }) => ({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 36,
-    paddingHorizontal: spacing.sm + 4,
-    paddingVertical: spacing.xs,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  payee: { flex: 1, fontSize: 14, color: colors.text.primary, marginRight: spacing.sm },
-  amountColumn: { alignItems: 'flex-end', minWidth: 88 },
-  figure: { fontSize: 13, textAlign: 'right', fontVariant: ['tabular-nums'] },
-  badge: { fontSize: 10 },
-  date: { minWidth: 76, marginLeft: spacing.sm, color: colors.text.secondary },
-  balance: { minWidth: 92, marginLeft: spacing.sm, color: colors.text.primary },
-}));
+/** Made once per theme; the row's ink is taken where it reads on the screen's background. */
+const stylesFor = perTheme((colors) => {
+  const ground = colors.background;
+  return StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 36,
+      paddingHorizontal: spacing.sm + 4,
+      paddingVertical: spacing.xs,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.border,
+    },
+    payee: { flex: 1, fontSize: 14, color: colors.text.primary, marginRight: spacing.sm },
+    amountColumn: { alignItems: 'flex-end', minWidth: 88 },
+    figure: { fontSize: 13, textAlign: 'right', fontVariant: ['tabular-nums'] },
+    negative: {
+      color: legibleOn(ground, colors.balance.negative, colors.error.medium, colors.textPrimary),
+    },
+    positive: { color: legibleOn(ground, colors.accent.green, colors.textPrimary) },
+    badge: {
+      fontSize: 10,
+      color: legibleOn(ground, colors.warning, colors.textSecondary, colors.textPrimary),
+    },
+    date: { minWidth: 76, marginLeft: spacing.sm, color: colors.text.secondary },
+    balance: { minWidth: 92, marginLeft: spacing.sm, color: colors.text.primary },
+  });
+});

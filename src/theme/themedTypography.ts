@@ -3,7 +3,7 @@
  * sizes and weights, primary text where the tokens draw white, secondary where they draw grey.
  */
 import type { TextStyle } from 'react-native';
-import type { ThemeColors } from './themes';
+import { perTheme } from './perTheme';
 import { typography } from './tokens';
 
 export type NamedTextStyle = keyof typeof typography;
@@ -15,22 +15,17 @@ const SECONDARY: ReadonlySet<NamedTextStyle> = new Set([
   'formLabel',
 ]);
 
-const cache = new WeakMap<ThemeColors, Record<NamedTextStyle, TextStyle>>();
-
-export function themedTypography(colors: ThemeColors): Record<NamedTextStyle, TextStyle> {
-  const known = cache.get(colors);
-  if (known) return known;
-  const styles = Object.fromEntries(
-    (Object.keys(typography) as NamedTextStyle[]).map((name) => {
-      const color =
-        name === 'balanceValueNegative'
-          ? colors.balance.negative
-          : SECONDARY.has(name)
-            ? colors.text.secondary
-            : colors.text.primary;
-      return [name, { ...typography[name], color }];
-    }),
-  ) as Record<NamedTextStyle, TextStyle>;
-  cache.set(colors, styles);
-  return styles;
-}
+export const themedTypography = perTheme(
+  (colors) =>
+    Object.fromEntries(
+      (Object.keys(typography) as NamedTextStyle[]).map((name) => {
+        const color =
+          name === 'balanceValueNegative'
+            ? colors.balance.negative
+            : SECONDARY.has(name)
+              ? colors.text.secondary
+              : colors.text.primary;
+        return [name, { ...typography[name], color }];
+      }),
+    ) as Record<NamedTextStyle, TextStyle>,
+);

@@ -2,6 +2,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isLegible } from '../../theme/contrast';
+import { perTheme } from '../../theme/perTheme';
 import type { ThemeColors } from '../../theme/themes';
 import { formatCurrency, formatNumericDate } from '../../utils/formatters';
 import { formatSignedAmount, payeeLabel, type RegisterRow } from './registerRows';
@@ -40,8 +41,8 @@ export interface RegisterRowViewProps {
  * drawing is resolved again for every row it is given to; a registered one is resolved once,
  * and the register draws hundreds of rows when it opens.
  */
-function makeColorStyles(colors: ThemeColors) {
-  return StyleSheet.create({
+const colorStylesFor = perTheme((colors) =>
+  StyleSheet.create({
     border: { borderBottomColor: colors.border },
     selected: { backgroundColor: colors.backgroundSecondary },
     checkbox: { borderColor: colors.text.secondary },
@@ -51,19 +52,8 @@ function makeColorStyles(colors: ThemeColors) {
     positive: { color: colors.balance.positive },
     negative: { color: colors.balance.negative },
     tag: { color: colors.text.secondary, borderColor: colors.border },
-  });
-}
-
-const colorStyleCache = new WeakMap<ThemeColors, ReturnType<typeof makeColorStyles>>();
-
-function colorStylesFor(colors: ThemeColors) {
-  let styles = colorStyleCache.get(colors);
-  if (!styles) {
-    styles = makeColorStyles(colors);
-    colorStyleCache.set(colors, styles);
-  }
-  return styles;
-}
+  }),
+);
 
 function RegisterRowViewBase({
   row,

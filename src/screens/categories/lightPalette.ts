@@ -4,6 +4,7 @@
  * accents as text only where they read on a card.
  */
 import { accentInk, inkOnFill, legibleOn } from '../../theme/contrast';
+import { perTheme } from '../../theme/perTheme';
 import type { ThemeColors } from '../../theme/themes';
 import { useTheme } from '../../theme/useTheme';
 
@@ -29,13 +30,9 @@ export interface CategoryPalette {
   grey: string;
 }
 
-const cache = new WeakMap<ThemeColors, CategoryPalette>();
-
-export function categoryPalette(colors: ThemeColors): CategoryPalette {
-  const known = cache.get(colors);
-  if (known) return known;
+export const categoryPalette = perTheme((colors): CategoryPalette => {
   const card = colors.surface;
-  const palette: CategoryPalette = {
+  return {
     page: colors.background,
     card,
     text: colors.text.primary,
@@ -53,9 +50,7 @@ export function categoryPalette(colors: ThemeColors): CategoryPalette {
     backdrop: colors.modal.overlay,
     grey: colors.text.disabled,
   };
-  cache.set(colors, palette);
-  return palette;
-}
+});
 
 export function useCategoryPalette(): CategoryPalette {
   return categoryPalette(useTheme().colors);
