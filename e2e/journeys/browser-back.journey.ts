@@ -1,6 +1,7 @@
 /**
- * The browser's Back works as the phone's back button: on a form it asks before a draft is
- * lost, on a screen it goes back a step, and on the account list it stays in the app.
+ * The browser's Back works as the phone's back button: an open dialog, picker or menu closes
+ * first, on a form it asks before a draft is lost, on a screen it goes back a step, and on the
+ * account list it stays in the app. Escape closes the topmost dialog, an alert included.
  */
 import { answerAlert, openApp, showAccountList } from '../appSteps';
 import type { JourneyContext } from '../harness';
@@ -15,6 +16,19 @@ export default async function browserBack(ctx: JourneyContext): Promise<void> {
   await page.getByText('ADD ACCOUNT', { exact: true }).click();
   await page.getByTestId('add-account-screen').waitFor({ timeout: 10_000 });
   await page.getByTestId('field-name').fill('Draft');
+
+  // With the type picker open, Back closes the picker and nothing else.
+  await page.getByTestId('select-type').click();
+  await page.getByTestId('type-panel').waitFor({ timeout: 5_000 });
+  await page.goBack();
+  await page.getByTestId('type-panel').waitFor({ state: 'detached', timeout: 5_000 });
+  await page.waitForTimeout(300);
+  ctx.assert(
+    (await page.getByTestId('alert-dialog').count()) === 0,
+    'Back with the picker open asks nothing about the draft',
+  );
+  const afterPicker = await page.getByTestId('field-name').inputValue();
+  ctx.assert(afterPicker === 'Draft', `the form is kept (the name reads "${afterPicker}")`);
 
   await page.goBack();
   await answerAlert(ctx, 'Discard Changes', 'Are you sure you want to discard your changes?', 'No');
@@ -41,6 +55,34 @@ export default async function browserBack(ctx: JourneyContext): Promise<void> {
   );
   await page.getByTestId('account-list-screen').waitFor({ timeout: 5_000 });
   await page.screenshot({ path: ctx.artifact('browser-back.png') });
+
+  // With the menu open, Back closes the menu and the app stays on the list.
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId('menu-panel').waitFor({ timeout: 5_000 });
+  await page.goBack();
+  await page.getByTestId('menu-panel').waitFor({ state: 'detached', timeout: 5_000 });
+  ctx.assert(page.url() === appUrl, `Back with the menu open stays (at ${page.url()})`);
+
+  // Escape answers an alert as its cancel button: here the form's "No" keeps the draft.
+  await page.getByText('ADD ACCOUNT', { exact: true }).click();
+  await page.getByTestId('add-account-screen').waitFor({ timeout: 10_000 });
+  await page.getByTestId('field-name').fill('Second draft');
+  await page.goBack();
+  await page.getByTestId('alert-dialog').waitFor({ timeout: 5_000 });
+  const focused = await page.evaluate(() => document.activeElement?.textContent ?? '');
+  ctx.assert(focused === 'No', `the alert starts on its first button (focus is on "${focused}")`);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('alert-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+  const second = await page.getByTestId('field-name').inputValue();
+  ctx.assert(second === 'Second draft', `Escape kept the draft (the name reads "${second}")`);
+  await page.getByTestId('form-back').click();
+  await answerAlert(
+    ctx,
+    'Discard Changes',
+    'Are you sure you want to discard your changes?',
+    'Yes',
+  );
+  await page.getByTestId('account-list-screen').waitFor({ timeout: 10_000 });
 
   // And after a reload the history entry of the app is still caught.
   await page.reload();

@@ -5,7 +5,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -13,6 +12,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { ModalWindow as Modal } from '../platform/ModalWindow';
 import type { Account } from '../repositories/AccountRepository';
 import { accountService } from '../services/accounts/AccountService';
 import { spacing } from '../theme/tokens';

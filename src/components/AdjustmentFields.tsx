@@ -2,7 +2,6 @@
 import { useState } from 'react';
 import {
   FlatList,
-  Modal,
   Pressable,
   Text,
   TextInput,
@@ -10,6 +9,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { ModalWindow as Modal } from '../platform/ModalWindow';
 import { AdjustmentReason } from '../services/transactions/transferPredicates';
 import { NoteField } from './FormParts';
 import { useFormStyles } from './formStyles';

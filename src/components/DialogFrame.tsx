@@ -4,7 +4,6 @@
  */
 import type { ReactNode } from 'react';
 import {
-  Modal as PlatformModal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,9 +15,11 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { ModalWindow as PlatformModal } from '../platform/ModalWindow';
 import { omitInvalidNativeProps } from './omitInvalidNativeProps';
 
-export type CloseRequest = NativeSyntheticEvent<unknown>;
+/** The close request carries the platform's event where it has one (back and Escape have none). */
+export type CloseRequest = NativeSyntheticEvent<unknown> | undefined;
 
 type PassThroughProps = Omit<
   PlatformModalProps,
@@ -57,7 +58,7 @@ interface DialogFrameProps extends Omit<DialogProps, 'onRequestClose'> {
   /** The platform's close request (Android back button, Escape on the web). */
   onPlatformClose: (request: CloseRequest) => void;
   /** The dialog's own settings for the window; the caller's extra properties come after. */
-  windowProps?: Partial<PlatformModalProps>;
+  windowProps?: Partial<Omit<PlatformModalProps, 'onRequestClose'>>;
   bodyProps?: { keyboardShouldPersistTaps?: 'always' | 'never' | 'handled' };
 }
 
@@ -86,7 +87,7 @@ export function DialogFrame({
       visible={visible}
       transparent={transparent}
       animationType={animationType}
-      onRequestClose={onPlatformClose}
+      onRequestClose={() => onPlatformClose(undefined)}
       testID={testID}
       {...windowProps}
       {...omitInvalidNativeProps(rest)}

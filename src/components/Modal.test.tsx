@@ -4,7 +4,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderThemed, styleOf } from '../../test/renderThemed';
-import { getBackHandlerCount, pressBackButton, resetBackHandler } from '../platform/backHandler';
+import { backHandler, pressBackButton, resetBackHandler } from '../platform/backHandler';
 import { resetPlatformOS, setPlatformOS } from '../platform/platformOS';
 import { resetWindowSize, setWindowSize } from '../platform/windowSize';
 import { Modal } from './Modal';
@@ -123,22 +123,28 @@ describe('ThemedModal', () => {
     expect(calls).toEqual(['request', 'close']);
   });
 
-  it('handles the Android back button while visible, and only with onClose', async () => {
-    setPlatformOS('android');
+  it('takes the back button while visible, on every platform, and keeps it from the screen', async () => {
     const onClose = vi.fn();
-    const view = await renderThemed(<ThemedModal visible onClose={onClose} />);
+    const screenBack = vi.fn(() => true);
+    const screenHandler = backHandler.addEventListener('hardwareBackPress', screenBack);
+    for (const os of ['android', 'ios', 'web'] as const) {
+      setPlatformOS(os);
+      const view = await renderThemed(<ThemedModal visible onClose={onClose} />);
+      expect(pressBackButton()).toBe(true);
+      view.unmount();
+    }
+    expect(onClose).toHaveBeenCalledTimes(3);
+
+    // Without a way to close it the press still stops at the dialog: the screen is hidden.
+    const view = await renderThemed(<ThemedModal visible />);
     expect(pressBackButton()).toBe(true);
-    expect(onClose).toHaveBeenCalledTimes(1);
-
-    view.rerender(<ThemedModal visible />);
-    expect(pressBackButton()).toBe(false);
+    expect(screenBack).not.toHaveBeenCalled();
     view.rerender(<ThemedModal visible={false} onClose={onClose} />);
-    expect(getBackHandlerCount()).toBe(0);
-    view.unmount();
-
+    expect(pressBackButton()).toBe(true);
+    expect(screenBack).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(3);
+    screenHandler.remove();
     resetPlatformOS();
-    await renderThemed(<ThemedModal visible onClose={onClose} />);
-    expect(getBackHandlerCount()).toBe(0);
   });
 
   it('grows its close target to the high-contrast touch size', async () => {

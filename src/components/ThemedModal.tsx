@@ -1,11 +1,8 @@
 /**
  * The richer dialog: sized by the theme's typography and touch target, a compact shape, a
- * spoken label and hint, and its own hardware back-button handling on Android.
+ * spoken label and hint. Like every modal window it takes the back button while it shows.
  */
-import { useEffect } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { backHandler } from '../platform/backHandler';
-import { platformOS } from '../platform/platformOS';
 import { windowSize } from '../platform/windowSize';
 import { dimensions, spacing } from '../theme/tokens';
 import type { Theme } from '../theme/themes';
@@ -189,16 +186,6 @@ export function ThemedModal({
 }: ThemedModalProps) {
   const { theme } = useTheme();
   const styles = buildStyles(theme, variant);
-
-  useEffect(() => {
-    if (!visible || platformOS.OS !== 'android') return undefined;
-    const subscription = backHandler.addEventListener('hardwareBackPress', () => {
-      if (!onClose) return false;
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [visible, onClose]);
 
   const platformClose = (request: CloseRequest) => {
     onRequestClose?.(request);

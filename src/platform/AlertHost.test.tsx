@@ -56,11 +56,13 @@ describe('AlertHost', () => {
   it('closes without a button only when the alert is cancelable', () => {
     const onDismiss = vi.fn();
     render(<AlertHost />);
-    act(() => alertDialog.alert('Stays', 'no way out but the button'));
+    act(() =>
+      alertDialog.alert('Stays', 'no way out but a button', [{ text: 'A' }, { text: 'B' }]),
+    );
     fireEvent.click(screen.getByTestId('alert-backdrop'));
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(screen.getByTestId('alert-title').textContent).toBe('Stays');
-    act(() => pressAlertButton('OK'));
+    act(() => pressAlertButton('A'));
 
     act(() => alertDialog.alert('', 'Saved', undefined, { cancelable: true, onDismiss }));
     expect(screen.queryByTestId('alert-title')).toBeNull();
@@ -68,9 +70,47 @@ describe('AlertHost', () => {
     expect(onDismiss).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
 
-    act(() => alertDialog.alert('Escape closes it', undefined, undefined, { cancelable: true }));
+    act(() =>
+      alertDialog.alert('Escape closes it', undefined, [{ text: 'A' }, { text: 'B' }], {
+        cancelable: true,
+      }),
+    );
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(getPendingAlerts()).toHaveLength(0);
+  });
+
+  it.each([
+    ['its cancel button', [{ text: 'Delete' }, { text: 'Keep', style: 'cancel' as const }], 'Keep'],
+    ['its only button, cancelable or not', [{ text: 'OK' }], 'OK'],
+  ])('answers Escape as %s would', (_case, buttons, expected) => {
+    const pressed: string[] = [];
+    render(<AlertHost />);
+    act(() =>
+      alertDialog.alert(
+        'Question',
+        undefined,
+        buttons.map((button) => ({ ...button, onPress: () => pressed.push(button.text) })),
+      ),
+    );
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(pressed).toEqual([expected]);
+    expect(getPendingAlerts()).toHaveLength(0);
+  });
+
+  it('starts the keyboard on the first button and keeps the backdrop out of the Tab order', () => {
+    render(<AlertHost />);
+    act(() => {
+      alertDialog.alert('First', undefined, [{ text: 'One' }, { text: 'Two' }]);
+      alertDialog.alert('Second', undefined, [{ text: 'Three' }, { text: 'Four' }]);
+    });
+    expect(document.activeElement).toBe(screen.getByTestId('alert-button-0'));
+    expect(screen.getByTestId('alert-backdrop').getAttribute('tabindex')).not.toBe('0');
+    // The next alert of the queue starts on its first button too, wherever the last press was.
+    const two = screen.getByTestId('alert-button-1');
+    two.focus();
+    fireEvent.click(two);
+    expect(screen.getByTestId('alert-title').textContent).toBe('Second');
+    expect(document.activeElement).toBe(screen.getByTestId('alert-button-0'));
   });
 
   it('takes the back button while an alert shows, closing it only when it is cancelable', () => {

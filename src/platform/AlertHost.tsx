@@ -2,10 +2,10 @@
  * Draws the oldest waiting alert as a dialog: title, message, then the buttons in the order the
  * caller gave them. The root component mounts one host for the whole app.
  */
-import { useEffect, useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ModalWindow as Modal } from './ModalWindow';
 import { alertQueue } from './alertQueue';
-import { backHandler } from './backHandler';
 
 export function AlertHost() {
   const pending = useSyncExternalStore(
@@ -14,27 +14,33 @@ export function AlertHost() {
     alertQueue.snapshot,
   );
   const current = pending[0];
+  const firstButton = useRef<View>(null);
   const shownId = current?.id;
-  // While an alert shows, the back button closes it as the platform's close request does;
-  // the screen behind it does not see the press.
+  // Keyboard users start on the first button, as on a system dialog; the backdrop is for the
+  // pointer only.
   useEffect(() => {
-    if (shownId === undefined) return undefined;
-    const subscription = backHandler.addEventListener('hardwareBackPress', () => {
-      alertQueue.dismiss(shownId);
-      return true;
-    });
-    return () => subscription.remove();
+    if (shownId !== undefined) firstButton.current?.focus?.();
   }, [shownId]);
   if (!current) return null;
+  // The back button closes it as the platform's close request does (a cancelable alert only).
   const dismiss = () => alertQueue.dismiss(current.id);
+  // Escape answers as the alert's cancel button would, or its only button; an alert that
+  // offers several choices and no cancel waits for one of them unless it is cancelable.
+  const escape = () => {
+    const cancel = current.buttons.findIndex((button) => button.style === 'cancel');
+    if (cancel >= 0) alertQueue.press(current.id, cancel);
+    else if (current.buttons.length === 1) alertQueue.press(current.id, 0);
+    else dismiss();
+  };
   // Three or more buttons do not fit side by side on a phone; stack them as the system does.
   const stacked = current.buttons.length > 2;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={dismiss}>
+    <Modal visible transparent animationType="none" onRequestClose={dismiss} onEscape={escape}>
       <View style={styles.overlay}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
+          tabIndex={-1}
           accessibilityLabel="Dismiss alert"
           testID="alert-backdrop"
         />
@@ -55,6 +61,7 @@ export function AlertHost() {
               {current.buttons.map((button, index) => (
                 <Pressable
                   key={index}
+                  ref={index === 0 ? firstButton : undefined}
                   testID={`alert-button-${index}`}
                   accessibilityRole="button"
                   onPress={() => alertQueue.press(current.id, index)}

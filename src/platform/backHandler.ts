@@ -1,8 +1,10 @@
 /**
- * Node's back button: tests press it. As on a phone, the handler added last is asked first and
- * the first one that returns true ends the press.
+ * Node's back button: tests press it. As on a phone, an open dialog takes it first (the topmost
+ * one); otherwise the handler added last is asked first and the first one that returns true
+ * ends the press.
  */
 import type { BackHandlerAccess, BackPressHandler, Subscription } from './backHandler.types';
+import { dialogStack } from './dialogStack';
 
 export type { BackHandlerAccess, BackPressHandler, Subscription };
 
@@ -22,6 +24,7 @@ export const backHandler = {
 
 /** Test control: presses the back button; true when a handler dealt with it. */
 export function pressBackButton(): boolean {
+  if (dialogStack.back()) return true;
   for (const handler of [...handlers].reverse()) {
     if (handler() === true) return true;
   }

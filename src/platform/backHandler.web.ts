@@ -1,10 +1,11 @@
 /**
  * The browser's Back stands in for the phone's back button. Once a handler listens, the adapter
  * keeps one history entry of its own on top of the page's; Back takes that entry away (the page
- * stays), the handlers are asked as on a phone (the one added last first, until one returns
- * true), and the entry is put back, so the next Back is caught too and never leaves the app.
+ * stays), the open dialogs and then the handlers are asked as on a phone (the topmost dialog,
+ * else the handler added last first, until one returns true), and the entry is put back, so the next Back is caught too and never leaves the app.
  */
 import type { BackHandlerAccess, BackPressHandler, Subscription } from './backHandler.types';
+import { dialogStack } from './dialogStack';
 
 export type { BackHandlerAccess, BackPressHandler, Subscription };
 
@@ -22,6 +23,8 @@ function pushOwnEntry(): void {
 }
 
 function press(): void {
+  // A dialog on screen takes the press before any screen does, as a phone's modal window does.
+  if (dialogStack.back()) return;
   for (const handler of [...handlers].reverse()) {
     if (handler() === true) return;
   }

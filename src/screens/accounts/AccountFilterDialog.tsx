@@ -1,5 +1,6 @@
 /** The account-type filter: a tick box per type and the inactive switch, over the working filter. */
-import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ModalWindow as Modal } from '../../platform/ModalWindow';
 import type { WindowSize } from '../../platform/windowSize';
 import type { AccountFilter } from '../../services/settings/SettingsService';
 import { spacing } from '../../theme/tokens';

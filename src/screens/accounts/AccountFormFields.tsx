@@ -4,7 +4,6 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  Modal,
   Pressable,
   ScrollView,
   Text,
@@ -12,6 +11,7 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
+import { ModalWindow as Modal } from '../../platform/ModalWindow';
 import { Checkbox } from '../../components/Checkbox';
 import { DatePicker, type DatePickerEvent } from '../../platform/datePicker';
 import { platformOS } from '../../platform/platformOS';

@@ -1,5 +1,6 @@
 /** The account list's main menu: a panel at the top right over a transparent backdrop. */
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ModalWindow as Modal } from '../../platform/ModalWindow';
 import type { WindowSize } from '../../platform/windowSize';
 import { spacing } from '../../theme/tokens';
 import { useTheme } from '../../theme/useTheme';

@@ -3,15 +3,8 @@
  * reconciled, with the adjustment the update would book shown as the user types.
  */
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ModalWindow as Modal } from '../../platform/ModalWindow';
 import { DatePicker } from '../../platform/datePicker';
 import { platformOS } from '../../platform/platformOS';
 import type { Account } from '../../repositories/AccountRepository';

@@ -1,5 +1,6 @@
 /** The register's popup menu "Transaction Options", placed where the menu button asked. */
-import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ModalWindow as Modal } from '../../platform/ModalWindow';
 import type { MenuPosition } from './computeMenuPosition';
 import type { DialogColors } from './registerDialogColors';
 

@@ -1,6 +1,7 @@
 /** The register's search dialog: the list filters as the user types. */
 import type { ReactNode } from 'react';
-import { Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
+import { ModalWindow as Modal } from '../../platform/ModalWindow';
 import type { DialogColors } from './registerDialogColors';
 import { registerDialogStyles } from './registerDialogStyles';
 

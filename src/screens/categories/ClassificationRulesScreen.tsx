@@ -7,7 +7,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,6 +15,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { ModalWindow as Modal } from '../../platform/ModalWindow';
 import type { RootStackParamList } from '../../app/routes';
 import { BackRow } from '../../components/BackRow';
 import { ToastService } from '../../components/ToastService';

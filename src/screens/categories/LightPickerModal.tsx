@@ -1,6 +1,7 @@
 /** A panel that slides up over a dimmed page with a title, its choices and "Cancel". */
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ModalWindow as Modal } from '../../platform/ModalWindow';
 import { categoryPalette } from './lightPalette';
 import { createThemedStyles } from '../../theme/useTheme';
 

@@ -3,15 +3,8 @@
  * it opens, the end-date field, text fields, section titles and the fixed-palette form styles.
  */
 import type { ReactNode } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { ModalWindow as Modal } from '../../platform/ModalWindow';
 import { INPUT_TYPES, TRANSACTION_TYPES } from '../../services/scheduled/ScheduleCalculator';
 import { dimensions, spacing } from '../../theme/tokens';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';

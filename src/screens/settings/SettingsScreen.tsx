@@ -7,7 +7,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -15,6 +14,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { ModalWindow as Modal } from '../../platform/ModalWindow';
 import type { RootStackParamList } from '../../app/routes';
 import { Header } from '../../components/Header';
 import { alertDialog } from '../../platform/alert';

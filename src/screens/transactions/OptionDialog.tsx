@@ -1,5 +1,6 @@
 /** A dialog of choices with radio marks, the current one filled, and "Cancel" under them. */
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { ModalWindow as Modal } from '../../platform/ModalWindow';
 import { DialogFooterButton } from '../../components/FormParts';
 import { useFormStyles } from '../../components/formStyles';
 import { spacing } from '../../theme/tokens';
