@@ -517,3 +517,29 @@ export const ROW_KEYS: Readonly<Record<string, string>> = {
   transaction_balance: 'transaction_id',
   account_type_mapping: 'legacy_value',
 };
+
+export interface DamagedValue {
+  table: string;
+  id: string;
+  column: string;
+  value: string | number | null;
+}
+
+/**
+ * Puts values into rows that the tables' CHECK lists refuse, as a damaged file or one written
+ * by a release without those lists may hold them.
+ */
+export function damageValues(path: string, values: readonly DamagedValue[]): void {
+  const db = new Database(path);
+  try {
+    db.pragma('ignore_check_constraints = ON');
+    for (const { table, id, column, value } of values) {
+      const { changes } = db
+        .prepare(`UPDATE "${table}" SET "${column}" = ? WHERE id = ?`)
+        .run(value, id);
+      if (changes !== 1) throw new Error(`No row ${id} in ${table}`);
+    }
+  } finally {
+    db.close();
+  }
+}

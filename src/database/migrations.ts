@@ -122,6 +122,11 @@ const TRANSACTION_INDEXES_OF_6_TO_7 = [
 ];
 
 const TEMPLATE_FORMER_NAMES = { days_before_auto_apply: 'days_before_alert' };
+/**
+ * The template table declares no default for these two; a refused value becomes what the
+ * add-template form starts a new template with.
+ */
+const TEMPLATE_FILLS = { transaction_type: "'PAYMENT'", schedule_type: "'MONTHLY'" };
 
 const COPY_TEMPLATES_22 = copyRows({
   from: 'scheduled_transactions',
@@ -129,6 +134,8 @@ const COPY_TEMPLATES_22 = copyRows({
   target: SCHEDULED_TRANSACTIONS,
   columnCount: 22,
   formerNames: TEMPLATE_FORMER_NAMES,
+  fills: TEMPLATE_FILLS,
+  recordType: 'schedule',
 });
 
 const SWAP_TEMPLATES = [
@@ -150,6 +157,7 @@ function rebuildTransactions(derived?: CopyPlan['derived']): MigrationStatement[
       target: TRANSACTIONS,
       columnCount: 25,
       derived,
+      recordType: 'transaction',
     }),
     ...SWAP_TRANSACTIONS,
   ];
@@ -321,6 +329,8 @@ const STEPS: Record<string, readonly MigrationStatement[]> = {
       to: 'scheduled_transactions_new',
       target: SCHEDULED_TRANSACTIONS,
       formerNames: TEMPLATE_FORMER_NAMES,
+      fills: TEMPLATE_FILLS,
+      recordType: 'schedule',
     }),
     ...SWAP_TEMPLATES,
     ...TEMPLATE_INDEXES,

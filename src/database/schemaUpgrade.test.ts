@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { columnNames, freshAppDatabaseFile, withRawDatabase } from '../../test/appDatabaseFile';
 import {
   ROW_KEYS,
+  damageValues,
   readUserVersion,
   snapshotRows,
   writeLegacyDatabase,
@@ -358,6 +359,156 @@ describe('what the steps rewrite', () => {
       expect(db.prepare('SELECT COUNT(*) AS n FROM currency').get()).toEqual({ n: 3 });
       expect(db.prepare('SELECT COUNT(*) AS n FROM account_type_mapping').get()).toEqual({ n: 7 });
     });
+  });
+});
+
+describe('values the new tables refuse', () => {
+  /** The rows as they are after the upgrade, less the log entries the upgrade itself wrote. */
+  function upgradedRows(): Snapshot {
+    const after = snapshotRows(path);
+    return {
+      ...after,
+      migration_log: (after.migration_log ?? []).filter(
+        (row) => row.source_type !== 'schema-upgrade',
+      ),
+    };
+  }
+
+  const upgradeLog = () =>
+    withRawDatabase(path, (db) =>
+      db
+        .prepare(
+          "SELECT migration_id, migration_type, new_id, status, error_message FROM migration_log WHERE source_type = 'schema-upgrade' ORDER BY new_id, error_message",
+        )
+        .all(),
+    );
+
+  it.each([
+    [8, 'transactions', 't2', 'status', 'bogus', 'UNRECONCILED', '8_to_9', 'transaction'],
+    [8, 'transactions', 't4', 'transaction_type', 'CHEQUE', 'PAYMENT', '8_to_9', 'transaction'],
+    // "6_to_7" leaves the copy of the transactions to "8_to_9" on the same run.
+    [6, 'transactions', 't5', 'status', 'cleared', 'UNRECONCILED', '8_to_9', 'transaction'],
+    [
+      6,
+      'scheduled_transactions',
+      's1',
+      'schedule_type',
+      'FORTNIGHTLY',
+      'MONTHLY',
+      '6_to_7',
+      'schedule',
+    ],
+    [
+      5,
+      'scheduled_transactions',
+      's2',
+      'transaction_type',
+      'bogus',
+      'PAYMENT',
+      '5_to_6',
+      'schedule',
+    ],
+    [
+      11,
+      'scheduled_transactions',
+      's1',
+      'input_type',
+      'SOMETIMES',
+      'MANUAL',
+      '11_to_12',
+      'schedule',
+    ],
+    [
+      11,
+      'scheduled_transactions',
+      's2',
+      'transaction_type',
+      'deposit',
+      'PAYMENT',
+      '11_to_12',
+      'schedule',
+    ],
+  ])(
+    'from version %i, a %s row whose value is out of the list gets the default and is logged',
+    async (version, table, id, column, value, replacement, step, recordType) => {
+      writeLegacyDatabase(path, version);
+      damageValues(path, [{ table, id, column, value }]);
+      const before = snapshotRows(path);
+      await upgradeAndClose();
+      expect(readUserVersion(path)).toBe(13);
+      const changed = REWRITTEN[table]?.includes(column)
+        ? []
+        : [`${table}.${column} of ${id}: ${value} became ${replacement}`];
+      expect(rowsLost(before, upgradedRows())).toEqual(changed);
+      withRawDatabase(path, (db) => {
+        expect(db.prepare(`SELECT ${column} AS value FROM ${table} WHERE id = ?`).get(id)).toEqual({
+          value: replacement,
+        });
+      });
+      expect(upgradeLog()).toEqual([
+        {
+          migration_id: `schema upgrade ${step}`,
+          migration_type: recordType,
+          new_id: id,
+          status: 'success',
+          error_message: `${table} row '${id}': ${column} '${value}' is not allowed; the row was given the default '${replacement}'`,
+        },
+      ]);
+    },
+  );
+
+  /** A transaction table as a release without its constraints left it. */
+  function unconstrainedTransactions(db: Database.Database): void {
+    db.exec(`
+      CREATE TABLE loose AS SELECT * FROM transactions;
+      DROP TABLE transactions;
+      ALTER TABLE loose RENAME TO transactions;
+    `);
+  }
+
+  it('from version 8, gives missing required values their defaults and opens the app', async () => {
+    writeLegacyDatabase(path, 8);
+    withRawDatabase(path, (db) => {
+      unconstrainedTransactions(db);
+      db.exec(`
+        UPDATE transactions SET status = NULL, is_void = NULL WHERE id = 't3';
+        UPDATE transactions SET transaction_type = 42 WHERE id = 't1';
+      `);
+    });
+    const before = snapshotRows(path);
+    const manager = await upgrade();
+    const read = await manager.executeSql(
+      "SELECT id, status, is_void, transaction_type FROM transactions WHERE id IN ('t1', 't3') ORDER BY id",
+    );
+    expect(read.rows._array).toEqual([
+      { id: 't1', status: 'CLEARED', is_void: 0, transaction_type: 'PAYMENT' },
+      { id: 't3', status: 'UNRECONCILED', is_void: 0, transaction_type: 'PAYMENT' },
+    ]);
+    await manager.close();
+    expect(rowsLost(before, upgradedRows())).toEqual([
+      'transactions.transaction_type of t1: 42 became PAYMENT',
+      'transactions.is_void of t3: null became 0',
+    ]);
+    expect(upgradeLog().map((row) => (row as { error_message: string }).error_message)).toEqual([
+      "transactions row 't1': transaction_type '42' is not allowed; the row was given the default 'PAYMENT'",
+      "transactions row 't3': is_void NULL is not allowed; the row was given the default 0",
+      "transactions row 't3': status NULL is not allowed; the row was given the default 'UNRECONCILED'",
+    ]);
+  });
+
+  it('names the table when a value without a default stops the copy, and keeps the file as it was', async () => {
+    writeLegacyDatabase(path, 8);
+    withRawDatabase(path, (db) => {
+      unconstrainedTransactions(db);
+      db.exec("UPDATE transactions SET payee = NULL WHERE id = 't2'");
+    });
+    damageValues(path, [{ table: 'transactions', id: 't4', column: 'status', value: 'bogus' }]);
+    const before = snapshotRows(path);
+    await expect(upgrade()).rejects.toThrow(
+      'Database initialization failed: Database migration failed: Migration 8_to_9 statement 2 failed: Failed to copy the rows of table transactions: NOT NULL constraint failed: transactions_new.payee',
+    );
+    expect(readUserVersion(path)).toBe(8);
+    expect(snapshotRows(path)).toEqual(before);
   });
 });
 

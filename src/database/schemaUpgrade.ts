@@ -40,7 +40,7 @@ async function runStep(
   }
   try {
     await db.withTransaction(async (tx) => {
-      const context = new UpgradeContext(tx);
+      const context = new UpgradeContext(tx, key);
       try {
         for (const { original, working } of REBUILD_TABLES) {
           await settleLeftover(context, original, working);

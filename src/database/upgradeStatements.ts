@@ -4,11 +4,16 @@
  * their columns, so a copy names only the columns that really are there.
  */
 import type { ResultSet, TransactionExecutor } from '../platform/sqlite';
+import { guardedValue, recordRefusedValues, refusalOf, type ColumnRefusal } from './refusedValues';
 import { TABLES, type ColumnDefinition, type TableDefinition } from './schema';
 
 /** What a step's statements run on: the step's own transaction. */
 export class UpgradeContext {
-  constructor(private readonly tx: TransactionExecutor) {}
+  constructor(
+    private readonly tx: TransactionExecutor,
+    /** The step's name, as "8_to_9". */
+    readonly step = '',
+  ) {}
 
   run(sql: string): Promise<ResultSet> {
     return this.tx.executeSql(sql);
@@ -126,33 +131,60 @@ export interface CopyPlan {
   formerNames?: Readonly<Record<string, string>>;
   /** A target column computed from source columns, used when the source has all of them. */
   derived?: Readonly<Record<string, { needs: readonly string[]; expression: string }>>;
+  /**
+   * What a refused value of a column without a declared default becomes: the value the app
+   * gives a new row there.
+   */
+  fills?: Readonly<Record<string, string>>;
+  /** The migration log's kind of record for the rows of this table. */
+  recordType: 'transaction' | 'schedule';
 }
 
-/** Copies every row, naming only columns that exist on both sides. */
+/**
+ * Copies every row, naming only columns that exist on both sides. A value the new table
+ * refuses is copied as the value a new row gets, and logged; a failure that remains names the
+ * table.
+ */
 export function copyRows(plan: CopyPlan): ComputedStatement {
-  const targetColumns = plan.target.columns.slice(0, plan.columnCount).map((column) => column.name);
+  const targetColumns = plan.target.columns.slice(0, plan.columnCount);
+  const names = targetColumns.map((column) => column.name);
   return {
-    description: `INSERT INTO ${plan.to} (${targetColumns.join(', ')}) SELECT ... FROM ${plan.from};`,
+    description: `INSERT INTO ${plan.to} (${names.join(', ')}) SELECT ... FROM ${plan.from};`,
     rebuilds: plan.from === plan.target.name ? plan.from : undefined,
     async run(context) {
       const source = new Set(await context.columnsOf(plan.from));
       const into: string[] = [];
       const values: string[] = [];
+      const refusals: ColumnRefusal[] = [];
       for (const column of targetColumns) {
-        const derived = plan.derived?.[column];
-        const former = plan.formerNames?.[column];
+        const derived = plan.derived?.[column.name];
+        const former = plan.formerNames?.[column.name];
         let value: string | null = null;
         if (derived && derived.needs.every((name) => source.has(name))) value = derived.expression;
-        else if (source.has(column)) value = column;
+        else if (source.has(column.name)) value = column.name;
         else if (former && source.has(former)) value = former;
-        if (value !== null) {
-          into.push(column);
-          values.push(value);
-        }
+        if (value === null) continue;
+        const refusal = refusalOf(column, value, plan.fills?.[column.name]);
+        if (refusal) refusals.push(refusal);
+        into.push(column.name);
+        values.push(refusal ? guardedValue(refusal) : value);
       }
-      await context.run(
-        `INSERT INTO ${plan.to} (${into.join(', ')}) SELECT ${values.join(', ')} FROM ${plan.from};`,
-      );
+      try {
+        await recordRefusedValues(context, {
+          step: context.step,
+          from: plan.from,
+          table: plan.target.name,
+          recordType: plan.recordType,
+          refusals,
+        });
+        await context.run(
+          `INSERT INTO ${plan.to} (${into.join(', ')}) SELECT ${values.join(', ')} FROM ${plan.from};`,
+        );
+      } catch (error) {
+        throw new Error(`Failed to copy the rows of table ${plan.from}: ${errorText(error)}`, {
+          cause: error,
+        });
+      }
     },
   };
 }
