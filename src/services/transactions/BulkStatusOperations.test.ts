@@ -235,6 +235,35 @@ describe('executeBulkOperation', () => {
     expect(service.getFromSearchCache(key)).toBeUndefined();
   });
 
+  it.each(['bogus', 'toString'])(
+    'refuses by name a row whose stored status %j is none of the three, and writes the rest',
+    async (damaged) => {
+      const [kept, odd] = await checkingRows('UNRECONCILED', 'UNRECONCILED');
+      await databaseManager.executeSql('PRAGMA ignore_check_constraints = ON');
+      await databaseManager.executeSql('UPDATE transactions SET status = ? WHERE id = ?', [
+        damaged,
+        odd,
+      ]);
+      await databaseManager.executeSql('PRAGMA ignore_check_constraints = OFF');
+
+      const result = await service.bulkClearTransactions(request('clear', [odd!, kept!]));
+      expect(result).toMatchObject({
+        success: true,
+        totalProcessed: 1,
+        successfulOperations: [kept],
+        failedOperations: [
+          {
+            transactionId: odd,
+            errorCode: 'VALIDATION_FAILED',
+            errorMessage: 'Transaction validation failed',
+          },
+        ],
+      });
+      expect(await statusOf(kept!)).toBe('CLEARED');
+      expect(await statusOf(odd!)).toBe(damaged);
+    },
+  );
+
   it('reports a row deleted between the check and the write as a database failure', async () => {
     const [kept, vanishing] = await checkingRows('UNRECONCILED', 'UNRECONCILED');
     const check = transactionRepository.validateTransactionsForAccount.bind(transactionRepository);

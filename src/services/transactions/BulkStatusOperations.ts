@@ -216,8 +216,13 @@ export abstract class BulkStatusOperations {
     target: TransactionStatus,
   ): void {
     const valid = new Set(validation.validTransactionIds);
+    // A damaged row's stored status may be none of the three: no move is allowed from it.
+    const movesFrom = (status: string): readonly TransactionStatus[] =>
+      Object.hasOwn(TRANSACTION_STATUS_TRANSITIONS, status)
+        ? TRANSACTION_STATUS_TRANSITIONS[status as TransactionStatus]
+        : [];
     const unmovable = found.filter(
-      (row) => valid.has(row.id) && !TRANSACTION_STATUS_TRANSITIONS[row.status].includes(target),
+      (row) => valid.has(row.id) && !movesFrom(row.status).includes(target),
     );
     if (unmovable.length === 0) return;
     const setAside = new Set(unmovable.map((row) => row.id));
