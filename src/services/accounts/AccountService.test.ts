@@ -204,8 +204,27 @@ describe('addAccount', () => {
     });
   });
 
+  it.each(['loan', 'CHECKING', 'toString'])(
+    'refuses the type %j, which the table cannot hold, before writing anything',
+    async (type) => {
+      const error = await rejection(service.addAccount(form({ type })));
+      expect(error).toMatchObject({
+        type: 'validation',
+        message:
+          'Account type must be one of cash, checking, savings, credit_card, liability, investment, other',
+        userMessage: 'Please select an account type.',
+        retryable: false,
+      });
+      expect(await service.getAllAccounts()).toEqual([]);
+    },
+  );
+
   it('reports a refused row as a database failure', async () => {
-    const error = await rejection(service.addAccount(form({ type: 'loan' })));
+    failStatements(
+      /^\s*INSERT INTO accounts/,
+      "CHECK constraint failed: type IN ('cash', 'checking')",
+    );
+    const error = await rejection(service.addAccount(form()));
     expect(error).toMatchObject({
       type: 'database',
       message: 'Failed to create account',

@@ -19,6 +19,7 @@ import {
   withGracefulDegradation,
   withRetry,
 } from '../../utils/errors';
+import { ACCOUNT_TYPES, isValidAccountType } from '../../utils/accountTypes';
 import { APP_EVENTS, eventService, type Unsubscribe } from '../../utils/eventService';
 import { formatBalance } from '../../utils/formatters';
 import { logger } from '../../utils/logger';
@@ -289,6 +290,13 @@ export class AccountService {
     if (!form.type) {
       throw validationError(
         'Account type is required and cannot be empty',
+        'Please select an account type.',
+      );
+    }
+    // The table refuses any other type; trying again could never store it.
+    if (!isValidAccountType(form.type)) {
+      throw validationError(
+        `Account type must be one of ${ACCOUNT_TYPES.map((option) => option.value).join(', ')}`,
         'Please select an account type.',
       );
     }
