@@ -103,6 +103,53 @@ describe('classification', () => {
   });
 });
 
+describe('values that throw when read', () => {
+  const throwing = () => {
+    throw new Error('read refused');
+  };
+  const errorWithThrowingMessage = Object.defineProperty(new Error('hidden'), 'message', {
+    get: throwing,
+  });
+  const objectWithThrowingFields = {
+    get message(): string {
+      return throwing();
+    },
+    get userMessage(): string {
+      return throwing();
+    },
+    get type(): string {
+      return throwing();
+    },
+    get retryable(): boolean {
+      return throwing();
+    },
+  };
+  const everyReadThrows = new Proxy(
+    {},
+    {
+      get: throwing,
+      has: throwing,
+      getPrototypeOf: throwing,
+      ownKeys: throwing,
+      getOwnPropertyDescriptor: throwing,
+    },
+  );
+
+  it.each([
+    ['an error whose message getter throws', errorWithThrowingMessage, 'Unknown error'],
+    ['an object whose every field getter throws', objectWithThrowingFields, '[object Object]'],
+    ['a Proxy whose every read throws', everyReadThrows, 'Unknown error'],
+  ])('the helpers of a catch block never throw for %s', async (_name, value, text) => {
+    expect(getErrorMessage(value)).toBe(text);
+    expect(classifyError(value)).toBe('unknown');
+    expect(getUserFriendlyMessage(value)).toBe('An unexpected error occurred. Please try again.');
+    expect(isRetryableError(value)).toBe(false);
+    expect(() => handleComponentError(value, 'Register', {})).not.toThrow();
+    const outcome = await safeAsync(() => Promise.reject(value), 'fallback');
+    expect(outcome).toMatchObject({ success: false, data: 'fallback' });
+  });
+});
+
 describe('withRetry', () => {
   it('retries a retryable failure with growing pauses and throws the last error', async () => {
     vi.useFakeTimers();

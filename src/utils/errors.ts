@@ -80,11 +80,28 @@ const CLASSIFICATION: ReadonlyArray<[ClassifiedType, readonly string[]]> = [
   ['permission', ['permission', 'unauthorized', 'forbidden']],
 ];
 
+/**
+ * A property of a thrown value, or undefined. These helpers run inside catch blocks, where a
+ * getter or a Proxy that throws must not raise a second failure in place of the first.
+ */
 function field(value: unknown, name: string): unknown {
   if ((typeof value !== 'object' && typeof value !== 'function') || value === null) {
     return undefined;
   }
-  return (value as Record<string, unknown>)[name];
+  try {
+    return (value as Record<string, unknown>)[name];
+  } catch {
+    return undefined;
+  }
+}
+
+/** `instanceof Error`, which asks a Proxy for its prototype, and that can throw too. */
+function isErrorObject(value: unknown): value is Error {
+  try {
+    return value instanceof Error;
+  } catch {
+    return false;
+  }
 }
 
 function plainText(value: unknown): string {
@@ -106,9 +123,9 @@ function messageText(value: unknown): string {
 export function getErrorMessage(error: unknown): string {
   if (typeof error === 'string') return error;
   const message = field(error, 'message');
-  if (error instanceof Error || typeof message === 'string') {
-    return typeof message === 'string' ? message : plainText(message);
-  }
+  if (typeof message === 'string') return message;
+  // A message that cannot be read leaves the value's own text form.
+  if (isErrorObject(error) && message !== undefined) return plainText(message);
   return plainText(error);
 }
 
@@ -245,7 +262,7 @@ export async function withGracefulDegradation<T>(
       }
     }
     if (fallbackValue.length === 0) {
-      throw primaryError instanceof Error ? primaryError : new Error(messageText(primaryError));
+      throw isErrorObject(primaryError) ? primaryError : new Error(messageText(primaryError));
     }
     logger.info(SOURCE, 'Using fallback value');
     return fallbackValue[0] as T;
@@ -263,10 +280,9 @@ export async function safeAsync<T>(
   try {
     return { success: true, data: await operation() };
   } catch (error) {
-    const appError =
-      error instanceof Error
-        ? createAppError(classifyError(error), messageText(error), { originalError: error })
-        : createAppError('unknown', 'Unknown error occurred');
+    const appError = isErrorObject(error)
+      ? createAppError(classifyError(error), messageText(error), { originalError: error })
+      : createAppError('unknown', 'Unknown error occurred');
     logger.error(SOURCE, 'Safe async operation failed', { error: appError });
     return { success: false, data: fallbackData, error: appError };
   }
