@@ -96,6 +96,35 @@ describe('FeatureHighlightService', () => {
     expect(again.shown).toEqual([]);
   });
 
+  it.each([
+    ['[true]', 'Skip All'],
+    ['garbage{', 'Skip All'],
+    ['[true]', 'Got It!'],
+    ['garbage{', 'Got It!'],
+  ])(
+    'repairs a damaged record %j through %s, so the next start shows nothing',
+    async (text, way) => {
+      const install = start();
+      await install.service.checkAndShowHighlights();
+      await keyValueStore.setItem('@BrimvaleApp:featureHighlights', text);
+
+      const damaged = start();
+      await damaged.service.checkAndShowHighlights();
+      expect(damaged.shown).toEqual(['COMPLETE_REWRITE_V4']);
+      if (way === 'Skip All') await damaged.service.skipAllHighlights();
+      else await dismissAll(damaged.service);
+      expect(await storedFlags()).toEqual({
+        COMPLETE_REWRITE_V4: true,
+        BACKUP_RESTORE: true,
+        SCHEDULED_TRANSACTIONS: true,
+      });
+
+      const next = start();
+      await next.service.checkAndShowHighlights();
+      expect(next.shown).toEqual([]);
+    },
+  );
+
   it('shows only the unseen ones, and marks a dismissal seen without a callback', async () => {
     const first = start();
     await first.service.checkAndShowHighlights();

@@ -436,18 +436,18 @@ describe('feature highlights and start-up version', () => {
     expect(shown).toEqual([false, false, false, true, false]);
   });
 
-  it.each(['not json', '[]', '5'])(
-    'reads a damaged map %j as empty and refuses to write over it',
+  it.each(['not json', 'garbage{', '[]', '[true]', '5', 'null'])(
+    'reads a damaged map %j as empty, and a write replaces it',
     async (text) => {
       await store(text, FEATURE_HIGHLIGHTS_KEY);
       expect(await service.getFeatureHighlightShown('search')).toBe(false);
       expect(await service.getAllFeatureHighlights()).toEqual({});
-      await expect(service.setFeatureHighlightShown('search', true)).rejects.toThrow();
-      expect(await stored(FEATURE_HIGHLIGHTS_KEY)).toBe(text);
+      await service.setFeatureHighlightShown('search', true);
+      expect(await stored(FEATURE_HIGHLIGHTS_KEY)).toBe('{"search":true}');
+      expect(await service.getFeatureHighlightShown('search')).toBe(true);
       expect(loggedErrors()).toEqual([
         'Failed to get feature highlight status',
         'Failed to get all feature highlights',
-        'Failed to set feature highlight status',
       ]);
     },
   );

@@ -431,8 +431,18 @@ export class SettingsService {
   async setFeatureHighlightShown(highlightId: string, shown: boolean): Promise<void> {
     try {
       const text = await this.store.getItem(FEATURE_HIGHLIGHTS_KEY);
-      // A damaged map is reported, not replaced: the other flags in it would be lost.
-      const map = text === null ? {} : parseStoredObject(text, 'feature highlights');
+      let map: Record<string, unknown> = {};
+      if (text !== null) {
+        try {
+          map = parseStoredObject(text, 'feature highlights');
+        } catch (error) {
+          // The readers already take a damaged record for an empty one, so no flag in it can
+          // count; kept, it would bring every highlight back at each start.
+          logger.warn(SOURCE, 'Replacing damaged feature highlights', {
+            reason: error instanceof Error ? error.message : String(error),
+          });
+        }
+      }
       map[highlightId] = shown;
       await this.store.setItem(FEATURE_HIGHLIGHTS_KEY, JSON.stringify(map));
       logger.info(SOURCE, 'Feature highlight status updated', { highlightId, shown });
