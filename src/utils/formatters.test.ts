@@ -177,3 +177,26 @@ describe.each(zones)('date formatters in $zone', (c) => {
     expect(isThisWeek(new Date(2024, 2, 17, 0, 0))).toBe(false);
   });
 });
+
+describe.each([
+  ['America/New_York', '0001-01-01T00:00Z', 'Jan 1, 0001', '0001-01-01', '01/01/01'],
+  ['UTC', '9999-12-31T23:00-05:00', 'Dec 31, 9999', '9999-12-31', '12/31/99'],
+  ['Asia/Tokyo', '9999-12-31T23:00:00.000Z', 'Dec 31, 9999', '9999-12-31', '12/31/99'],
+])('in %s, the moment %s', (zone, moment, display, input, short) => {
+  const previousZone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    if (previousZone === undefined) delete process.env.TZ;
+    else process.env.TZ = previousZone;
+  });
+
+  it('falls on a local day outside the years 0001–9999 and shows the nearest day within them', () => {
+    expect([0, 10000]).toContain(new Date(moment).getFullYear());
+    expect(formatDisplayDate(moment)).toBe(display);
+    expect(formatDateInput(moment)).toBe(input);
+    expect(formatDateShort(moment)).toBe(short);
+    expect(formatDateWithTime(moment)).toMatch(new RegExp(`^${display} at `));
+  });
+});

@@ -3,7 +3,7 @@
  * device's language: "$", a decimal point, comma grouping, month-first dates, a 12-hour clock.
  * Negative amounts are shown in parentheses. Calendar parts are those of the device's time zone.
  */
-import { daysInMonth, roundToDecimals } from './storableValues';
+import { daysInMonth, roundToDecimals, withinCalendarYears } from './storableValues';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -93,6 +93,12 @@ function toDate(value: Date | string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** A date to show: its local day kept within the years 0001–9999. */
+function shownDate(value: Date | string): Date | null {
+  const date = toDate(value);
+  return date ? withinCalendarYears(date) : null;
+}
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 function displayDate(date: Date): string {
@@ -102,13 +108,13 @@ function displayDate(date: Date): string {
 
 /** "Jan 5, 2024". */
 export function formatDisplayDate(value: Date | string): string {
-  const date = toDate(value);
+  const date = shownDate(value);
   return date ? displayDate(date) : 'Invalid Date';
 }
 
 /** "2024-01-05"; the empty text for an invalid date. */
 export function formatDateInput(value: Date | string): string {
-  const date = toDate(value);
+  const date = shownDate(value);
   if (!date) return '';
   const year = String(date.getFullYear()).padStart(4, '0');
   return `${year}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
@@ -116,7 +122,7 @@ export function formatDateInput(value: Date | string): string {
 
 /** "Jan 5, 2024 at 3:07 PM"; noon is 12 PM and midnight 12 AM. */
 export function formatDateWithTime(value: Date | string): string {
-  const date = toDate(value);
+  const date = shownDate(value);
   if (!date) return 'Invalid Date';
   const hours = date.getHours();
   const hour12 = hours % 12 === 0 ? 12 : hours % 12;
@@ -126,14 +132,14 @@ export function formatDateWithTime(value: Date | string): string {
 
 /** "01/05/24". */
 export function formatDateShort(value: Date | string): string {
-  const date = toDate(value);
+  const date = shownDate(value);
   if (!date) return 'Invalid Date';
   return `${pad2(date.getMonth() + 1)}/${pad2(date.getDate())}/${pad2(date.getFullYear() % 100)}`;
 }
 
 /** "3/7/2025": month, day and year in digits without leading zeros, the local calendar day. */
 export function formatNumericDate(value: Date | string): string {
-  const date = toDate(value);
+  const date = shownDate(value);
   if (!date) return 'Invalid Date';
   return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
 }

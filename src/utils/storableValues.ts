@@ -92,6 +92,38 @@ export function checkDate(value: Date): Checked<string> {
   return { ok: true, value: value.toISOString() };
 }
 
+const EARLIEST_STORABLE = new Date('0001-01-01T00:00:00.000Z').getTime();
+const LATEST_STORABLE = new Date('9999-12-31T23:59:59.999Z').getTime();
+
+function between(date: Date, earliest: number, latest: number): Date {
+  const time = date.getTime();
+  if (Number.isNaN(time) || (time >= earliest && time <= latest)) return date;
+  return new Date(time < earliest ? earliest : latest);
+}
+
+/**
+ * The nearest moment the store holds: one before 0001 or after 9999 (in UTC), which a damaged
+ * or foreign file may carry, becomes the first or last moment of those years.
+ */
+export function withinStorableYears(date: Date): Date {
+  return between(date, EARLIEST_STORABLE, LATEST_STORABLE);
+}
+
+/**
+ * The nearest moment whose local calendar day lies in the years 0001–9999. Near the ends of
+ * those years a storable moment can fall on a local day of the year 0 or 10000, which no
+ * four-digit year shows and no date field takes.
+ */
+export function withinCalendarYears(date: Date): Date {
+  const earliest = new Date(2000, 0, 1);
+  // setFullYear keeps the year 1 as it is; the Date constructor would read it as 1901.
+  earliest.setFullYear(MIN_YEAR, 0, 1);
+  const latest = new Date(2000, 0, 1);
+  latest.setFullYear(MAX_YEAR, 11, 31);
+  latest.setHours(23, 59, 59, 999);
+  return between(date, earliest.getTime(), latest.getTime());
+}
+
 /**
  * A date text as stored. The text's own year, month and day must read back unchanged, so
  * "2024-02-30" is refused rather than moved to 1 March. A text without a zone is UTC, as the

@@ -29,6 +29,7 @@ import type { TransactionFormErrors } from '../../services/transactions/transact
 import { spacing } from '../../theme/tokens';
 import { useSafeArea } from '../../theme/useSafeArea';
 import { parseAmountText } from '../../utils/amountText';
+import { withinCalendarYears, withinStorableYears } from '../../utils/storableValues';
 import { OptionDialog } from './OptionDialog';
 import {
   classificationTypeFor,
@@ -140,6 +141,7 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
         setLoaded(transaction);
         setForm({
           ...transactionService.transactionToFormData(transaction),
+          transactionDate: withinStorableYears(transaction.transactionDate),
           transferAccountId: transaction.transferAccountId ?? '',
         });
         if (transaction.transactionType === 'TRANSFER') {
@@ -254,6 +256,11 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
     const convertingTo =
       loaded.transactionType !== 'TRANSFER' && form.transactionType === 'TRANSFER';
     const found = transactionService.validateTransactionForm(form);
+    // The date as loaded is saved back whatever it is: the limit of a year ahead is for a
+    // date the user picks.
+    if (form.transactionDate.getTime() === withinStorableYears(loaded.transactionDate).getTime()) {
+      delete found.transactionDate;
+    }
     setErrors(found);
     if (transactionService.hasValidationErrors(found)) {
       ToastService.error('Please fix the errors below and try again.');
@@ -476,7 +483,7 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
         <Field label="Date *">
           <Chooser
             testID="field-date"
-            text={LONG_DATE.format(form.transactionDate)}
+            text={LONG_DATE.format(withinCalendarYears(form.transactionDate))}
             onPress={() => setDateOpen(true)}
             disabled={!editable}
             noArrow
@@ -485,7 +492,7 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
           <FieldError errors={errors} field="transactionDate" />
           {dateOpen ? (
             <DatePicker
-              value={form.transactionDate}
+              value={withinCalendarYears(form.transactionDate)}
               testID="edit-date-picker"
               onChange={datePickerChange(
                 () => setDateOpen(false),
