@@ -55,8 +55,10 @@ import {
   SCHEMA_V8,
   SCHEMA_V9,
 } from './schemaVersions';
+import { guardedValue, recordRefusedValues, refusalOf, type ColumnRefusal } from './refusedValues';
 import {
   CATEGORY_FROM_CLASS,
+  errorText,
   addUniqueColumn,
   categoryFromClass,
   copyRows,
@@ -189,13 +191,37 @@ const COPY_MIGRATION_LOG: ComputedStatement = {
         "datetime('now')",
       ]),
     };
-    const into = MIGRATION_LOG.columns
-      .map((column) => column.name)
-      .filter((name) => source.has(name) || name in fills);
-    const values = into.map((name) => fills[name] ?? name);
-    await context.run(
-      `INSERT INTO migration_log (${into.join(', ')}) SELECT ${values.join(', ')} FROM migration_log_old WHERE id IS NOT NULL;`,
+    const columns = MIGRATION_LOG.columns.filter(
+      (column) => source.has(column.name) || column.name in fills,
     );
+    const refusals: ColumnRefusal[] = [];
+    const values = columns.map((column) => {
+      const value = fills[column.name] ?? column.name;
+      const refusal = refusalOf(column, value);
+      if (!refusal) return value;
+      refusals.push(refusal);
+      return guardedValue(refusal);
+    });
+    const into = columns.map((column) => column.name);
+    const copied = 'id IS NOT NULL';
+    try {
+      const from = 'migration_log_old';
+      await recordRefusedValues(context, {
+        step: context.step,
+        from,
+        table: 'migration_log',
+        recordType: null,
+        refusals,
+        where: copied,
+      });
+      await context.run(
+        `INSERT INTO migration_log (${into.join(', ')}) SELECT ${values.join(', ')} FROM ${from} WHERE ${copied};`,
+      );
+    } catch (error) {
+      throw new Error(`Failed to copy the rows of table migration_log: ${errorText(error)}`, {
+        cause: error,
+      });
+    }
   },
 };
 

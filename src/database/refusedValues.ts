@@ -62,9 +62,11 @@ export interface RefusalRecord {
   from: string;
   /** The table's name as the app knows it. */
   table: string;
-  /** The migration log's kind of record. */
-  recordType: 'transaction' | 'schedule';
+  /** The migration log's kind of record; null for rows of the log itself. */
+  recordType: 'transaction' | 'schedule' | null;
   refusals: readonly ColumnRefusal[];
+  /** The rows copied, when not all are. */
+  where?: string;
 }
 
 const NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
@@ -79,9 +81,10 @@ export async function recordRefusedValues(
   record: RefusalRecord,
 ): Promise<void> {
   if (record.refusals.length === 0) return;
+  const copied = record.where ? `(${record.where}) AND ` : '';
   const any = record.refusals.map((refusal) => refusal.refused).join(' OR ');
   const found = await context.run(
-    `SELECT EXISTS (SELECT 1 FROM ${record.from} WHERE ${any}) AS present`,
+    `SELECT EXISTS (SELECT 1 FROM ${record.from} WHERE ${copied}(${any})) AS present`,
   );
   if (Number(found.rows.item(0)?.present) !== 1) return;
 
@@ -101,14 +104,14 @@ export async function recordRefusedValues(
       started_at: NOW,
       completed_at: NOW,
       status: "'success'",
-      migration_type: `'${record.recordType}'`,
+      migration_type: record.recordType === null ? 'NULL' : `'${record.recordType}'`,
       new_id: 'CAST(id AS TEXT)',
       migration_date: NOW,
       error_message: message,
     };
     const columns = Object.keys(entry).filter((name) => present.has(name));
     await context.run(
-      `INSERT INTO migration_log (${columns.join(', ')}) SELECT ${columns.map((name) => entry[name]).join(', ')} FROM ${record.from} WHERE ${refusal.refused};`,
+      `INSERT INTO migration_log (${columns.join(', ')}) SELECT ${columns.map((name) => entry[name]).join(', ')} FROM ${record.from} WHERE ${copied}${refusal.refused};`,
     );
   }
 }

@@ -428,6 +428,7 @@ describe('values the new tables refuse', () => {
       '11_to_12',
       'schedule',
     ],
+    [12, 'migration_log', 'm2', 'status', 'done', 'pending', '12_to_13', null],
   ])(
     'from version %i, a %s row whose value is out of the list gets the default and is logged',
     async (version, table, id, column, value, replacement, step, recordType) => {
