@@ -391,6 +391,51 @@ describe('PIN attempts and lockout', () => {
     other.cleanup();
   });
 
+  it('a clock set back 30 days and a restart keep the lockout at its own length', async () => {
+    await service.setPIN('2580');
+    await wrongPins(5);
+    service.cleanup();
+    vi.setSystemTime(new Date('2026-12-02T09:00:00.000Z'));
+
+    // Thirty days ahead is past what a timer can wait: armed as it stands it fires at once.
+    const restarted = new SecurityService(FAST);
+    await restarted.initialize();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await restarted.getLockoutTimeRemaining()).toBe(900);
+    expect(await restarted.authenticateWithPIN('2580')).toEqual({
+      success: false,
+      method: 'pin',
+      lockoutTimeRemaining: 900,
+    });
+    expect(await kv(STORAGE_KEYS.LOCKOUT_END_TIME)).toBe('2026-12-02T09:15:00.000Z');
+
+    // A second restart part-way through goes on from the stored end, not from a fresh 15 minutes.
+    await vi.advanceTimersByTimeAsync(600_000);
+    restarted.cleanup();
+    const again = new SecurityService(FAST);
+    expect(await again.getLockoutTimeRemaining()).toBe(300);
+    await vi.advanceTimersByTimeAsync(299_000);
+    expect(await again.isInLockout()).toBe(true);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(await kv(STORAGE_KEYS.FAILED_ATTEMPTS)).toBeNull();
+    expect((await again.authenticateWithPIN('2580')).success).toBe(true);
+    again.cleanup();
+  });
+
+  it('a clock set back one day leaves the lockout its own length, and its timer ends it', async () => {
+    await service.setPIN('2580');
+    await wrongPins(5);
+    vi.setSystemTime(new Date('2026-12-31T09:00:30.000Z'));
+    expect(await service.getLockoutTimeRemaining()).toBe(900);
+    expect((await service.authenticateWithPIN('2580')).lockoutTimeRemaining).toBe(900);
+    // The timer armed at the fifth failure still ends the lockout on time.
+    await vi.advanceTimersByTimeAsync(899_999);
+    expect(await service.isInLockout()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await kv(STORAGE_KEYS.FAILED_ATTEMPTS)).toBeNull();
+    expect(await service.getLockoutTimeRemaining()).toBe(0);
+  });
+
   it.each([
     ['a count that is not digits', STORAGE_KEYS.FAILED_ATTEMPTS, 'two'],
     ['an end that is not a date', STORAGE_KEYS.LOCKOUT_END_TIME, 'soon'],

@@ -736,6 +736,7 @@ export class SecurityService {
     this.armLockoutTimer(durationMs);
   }
 
+  /** Never more than the lockout's length, a day at most: well within what a timer can wait. */
   private armLockoutTimer(delayMs: number): void {
     if (this.lockoutTimer) clearTimeout(this.lockoutTimer);
     this.lockoutTimer = setTimeout(() => {
@@ -803,8 +804,27 @@ export class SecurityService {
     } else {
       this.memoryFailedAttempts = Math.max(this.memoryFailedAttempts, count);
       if (end !== null) this.memoryLockoutEnd = Math.max(this.memoryLockoutEnd ?? end, end);
+      await this.capLockoutEnd(end);
     }
     return { count: this.memoryFailedAttempts, end: this.memoryLockoutEnd };
+  }
+
+  /**
+   * A lockout never has more time left than its own length. An end further ahead means the
+   * clock was set back since it started; held as it is, it would lock the user out for the
+   * time the clock went back, and its timer, past what a timer can wait, would fire at once
+   * and end it. The end is brought in to a full length from now, and stored so, so that a
+   * restart goes on from it instead of starting a fresh one.
+   */
+  private async capLockoutEnd(storedEnd: number | null): Promise<void> {
+    const latest = Date.now() + this.securitySettings.lockoutDuration * MINUTE_MS;
+    if (this.memoryLockoutEnd !== null && this.memoryLockoutEnd > latest) {
+      this.memoryLockoutEnd = latest;
+    }
+    if (storedEnd !== null && storedEnd > latest) {
+      logger.warn(SOURCE, 'The lockout ended further ahead than its length; the clock went back');
+      await keyValueStore.setItem(STORAGE_KEYS.LOCKOUT_END_TIME, new Date(latest).toISOString());
+    }
   }
 
   // ---------------------------------------------------------------- locking
