@@ -640,6 +640,27 @@ describe('damaged policy fields fail closed', () => {
     expect(JSON.stringify(logger.getRecentLogs(1000))).not.toContain('1234');
   });
 
+  it.each(['', 'not-a-hash'])(
+    'a stored PIN hash %j that no PIN can match reads as no PIN, so removing it is not shut off',
+    async (pinCode) => {
+      await storeRecord({ pinCode, authenticationMethod: 'pin', lockoutDuration: 30 });
+      await service.initialize();
+      expect(service.getSecuritySettings()).toMatchObject({
+        pinCode: null,
+        authenticationMethod: 'pin',
+        lockoutDuration: 30,
+      });
+      const warned = logger
+        .getLogsByLevel('warn')
+        .find((entry) => entry.message.startsWith('Damaged'));
+      expect(warned!.data).toEqual({ fields: ['pinCode'] });
+      expect((await service.authenticateWithPIN('1234')).errorCode).toBe('PIN_NOT_SET');
+      await expect(service.updateSecuritySettings({ pinCode })).rejects.toThrow(
+        /^Invalid security settings: pinCode$/,
+      );
+    },
+  );
+
   it('refuses an update naming the field but never its value', async () => {
     const hash = 'not-a-hash';
     await expect(

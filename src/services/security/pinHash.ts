@@ -35,6 +35,11 @@ export async function createPinHash(
   return `pbkdf2-sha256$${iterations}$${saltHex}$${await hashPin(pin, saltHex, iterations)}`;
 }
 
+/** Whether the text has the form a stored PIN hash takes; only such a text can ever match. */
+export function isStoredPinHash(text: string): boolean {
+  return STORED_PIN_HASH.test(text);
+}
+
 /** Whether the PIN matches the stored text; a text in any other form matches nothing. */
 export async function pinMatches(pin: string, stored: string): Promise<boolean> {
   const parts = STORED_PIN_HASH.exec(stored);

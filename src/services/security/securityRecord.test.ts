@@ -2,14 +2,32 @@ import { expect, it } from 'vitest';
 import { DEFAULT_SECURITY_SETTINGS, AUTO_LOCK_TIMEOUTS } from './securityConstants';
 import { parseSecuritySettings, serializeSecuritySettings } from './securityRecord';
 
+const HASH = `pbkdf2-sha256$1000$${'0'.repeat(32)}$${'a'.repeat(64)}`;
+
 it('lays a partial stored record over the defaults and carries unknown fields along', () => {
-  const { record } = parseSecuritySettings('{"pinCode":"h","pinLength":6,"extra":[1]}');
-  expect(record).toEqual({ ...DEFAULT_SECURITY_SETTINGS, pinCode: 'h', pinLength: 6, extra: [1] });
+  const { record } = parseSecuritySettings(
+    JSON.stringify({ pinCode: HASH, pinLength: 6, extra: [1] }),
+  );
+  expect(record).toEqual({ ...DEFAULT_SECURITY_SETTINGS, pinCode: HASH, pinLength: 6, extra: [1] });
   const text = serializeSecuritySettings(record);
   expect(Object.keys(JSON.parse(text))).toEqual([
     ...Object.keys(DEFAULT_SECURITY_SETTINGS),
     'extra',
   ]);
+});
+
+it.each([
+  '',
+  'h',
+  'a'.repeat(64),
+  HASH.toUpperCase(),
+  HASH.replace('$1000$', '$0$'),
+  HASH.replace('$1000$', '$1e3$'),
+  `${HASH} `,
+])('a PIN hash %j that no PIN could match is a damaged field', (pinCode) => {
+  const { record, damaged } = parseSecuritySettings(JSON.stringify({ pinCode, pinLength: 6 }));
+  expect(record.pinCode).toBeNull();
+  expect(damaged).toEqual(['pinCode']);
 });
 
 it.each([

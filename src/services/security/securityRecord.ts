@@ -7,6 +7,7 @@
  * update that holds one is refused: a lockout duration of "abc" or a limit of "five" must never
  * read as "no lockout".
  */
+import { isStoredPinHash } from './pinHash';
 import {
   DEFAULT_SECURITY_SETTINGS,
   SECURITY_CONFIG,
@@ -41,7 +42,8 @@ const FIELD_CHECKS: Readonly<Record<keyof SecuritySettingsRecord, FieldCheck>> =
   authenticationMethod: oneOf('none', 'pin', 'biometric', 'pin_and_biometric'),
   enabledBiometricTypes: (value) =>
     Array.isArray(value) && value.every((type) => typeof type === 'string'),
-  pinCode: (value) => value === null || typeof value === 'string',
+  // Any other text would match no PIN, so Remove PIN and every weakening would be shut for good.
+  pinCode: (value) => value === null || (typeof value === 'string' && isStoredPinHash(value)),
   pinLength: wholeNumberIn(SECURITY_CONFIG.pinMinLength, SECURITY_CONFIG.pinMaxLength),
   autoLockTimeout: wholeNumberIn(0, MAX_SECURITY_MINUTES),
   requireAuthOnAppLaunch: isBoolean,
