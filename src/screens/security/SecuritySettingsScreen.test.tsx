@@ -20,7 +20,7 @@ import {
   refuseCredentialWrites,
 } from '../../platform/credentialStore';
 import { KEYCHAIN_SERVICE, securityService } from '../../services/security/SecurityService';
-import { NOT_ENFORCED_NOTICE } from './SecuritySettingsScreen';
+import { NOT_ENFORCED_NOTICE, SETTINGS_RESET_NOTICE } from './SecuritySettingsScreen';
 
 vi.mock('react-native-safe-area-context', () => import('../../../test/safeAreaContextMock'));
 
@@ -358,15 +358,32 @@ describe('other rows and failures', () => {
     expect(await events()).toEqual([]);
   });
 
-  it('a stored record that cannot be opened shows the defaults instead of loading for good', async () => {
+  it('a stored record that cannot be opened shows the defaults and says so until the next change', async () => {
     await securityService.setPIN('2580');
     damageCredential(KEYCHAIN_SERVICE);
     resetSecurityService();
     await renderSecurityScreens();
     expect(settingsScreen().queryByText('Loading security settings...')).toBeNull();
     expect(settingsScreen().getByText('PIN not configured')).toBeTruthy();
+    expect(settingsScreen().getByTestId('security-settings-reset').textContent).toBe(
+      SETTINGS_RESET_NOTICE.unreadable,
+    );
     await flip('switch-requireAuthOnAppLaunch');
     expect(await storedRecord()).toMatchObject({ requireAuthOnAppLaunch: true, pinCode: null });
+    expect(settingsScreen().queryByTestId('security-settings-reset')).toBeNull();
+  });
+
+  it('a stored record with a damaged field says that field was reset', async () => {
+    await credentialStore.set(
+      'security_settings',
+      JSON.stringify({ pinCode: 'not-a-hash', lockoutDuration: 30 }),
+      KEYCHAIN_SERVICE,
+    );
+    await renderSecurityScreens();
+    expect(settingsScreen().getByText('PIN not configured')).toBeTruthy();
+    expect(settingsScreen().getByTestId('security-settings-reset').textContent).toBe(
+      SETTINGS_RESET_NOTICE.damaged,
+    );
   });
 
   it('shows the stored record after a restart of the app', async () => {

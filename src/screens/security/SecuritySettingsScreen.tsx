@@ -12,6 +12,7 @@ import { alertDialog } from '../../platform/alert';
 import {
   securityService,
   type BiometricAvailability,
+  type SettingsReadProblem,
 } from '../../services/security/SecurityService';
 import {
   AUTO_LOCK_TIMEOUTS,
@@ -32,6 +33,13 @@ import { themedTypography } from '../../theme/themedTypography';
 
 export const NOT_ENFORCED_NOTICE =
   'Not enforced yet: these settings are saved, but the app does not lock itself, block screenshots or blur its screens.';
+
+/** Shown until a change stores the settings again. */
+export const SETTINGS_RESET_NOTICE: Readonly<Record<SettingsReadProblem, string>> = {
+  unreadable:
+    'The stored security settings could not be read and were reset to the defaults: no PIN is set.',
+  damaged: 'Some stored security settings could not be read and were reset to their defaults.',
+};
 
 const FAILED_ATTEMPT_OPTIONS: readonly NumberOption[] = [
   { value: 3, label: '3 attempts' },
@@ -176,6 +184,16 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+function ResetNotice({ problem }: { problem: SettingsReadProblem | null }) {
+  const styles = useStyles();
+  if (!problem) return null;
+  return (
+    <Text style={styles.notice} testID="security-settings-reset">
+      {SETTINGS_RESET_NOTICE[problem]}
+    </Text>
+  );
+}
+
 function Notice() {
   const styles = useStyles();
   return (
@@ -191,6 +209,7 @@ export function SecuritySettingsScreen({ navigation }: SecuritySettingsScreenPro
   const [copy, setCopy] = useState<SecuritySettingsRecord | null>(null);
   const copyRef = useRef<SecuritySettingsRecord | null>(null);
   const [availability, setAvailability] = useState<BiometricAvailability | null>(null);
+  const [readProblem, setReadProblem] = useState<SettingsReadProblem | null>(null);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
@@ -199,7 +218,10 @@ export function SecuritySettingsScreen({ navigation }: SecuritySettingsScreenPro
   const takeCopy = useCallback(() => {
     const record = securityService.getSecuritySettings();
     copyRef.current = record;
-    if (mounted.current) setCopy(record);
+    if (mounted.current) {
+      setCopy(record);
+      setReadProblem(securityService.getSettingsReadProblem());
+    }
   }, []);
 
   useEffect(() => {
@@ -227,7 +249,10 @@ export function SecuritySettingsScreen({ navigation }: SecuritySettingsScreenPro
     try {
       await securityService.updateSecuritySettings(update);
       copyRef.current = { ...copyRef.current, ...update };
-      if (mounted.current) setCopy(copyRef.current);
+      if (mounted.current) {
+        setCopy(copyRef.current);
+        setReadProblem(securityService.getSettingsReadProblem());
+      }
     } catch (error) {
       console.error('Failed to update security settings:', error);
       alertDialog.alert('Error', 'Failed to update security settings');
@@ -389,6 +414,7 @@ export function SecuritySettingsScreen({ navigation }: SecuritySettingsScreenPro
     <View style={styles.screen} testID="security-settings-screen">
       <SecurityHeader title="Security Settings" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
+        <ResetNotice problem={readProblem} />
         <Notice />
 
         <Section title="Security Level">

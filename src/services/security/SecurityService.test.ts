@@ -206,6 +206,7 @@ describe('loading, saving and failures of the stores', () => {
     await credentialStore.set('security_settings', '{"pinCode":"abc', KEYCHAIN_SERVICE);
     await service.initialize();
     expect(service.getSecuritySettings()).toEqual({ ...DEFAULT_SECURITY_SETTINGS });
+    expect(service.getSettingsReadProblem()).toBe('unreadable');
     const logged = JSON.stringify(logger.getLogsBySource('SecurityService'));
     expect(logged).toContain('Failed to load security settings');
     expect(logged).not.toContain('abc');
@@ -290,13 +291,33 @@ describe('loading, saving and failures of the stores', () => {
     const warnings = logger.getLogsByLevel('warn').map((entry) => entry.message);
     expect(warnings).toContain('The stored security settings cannot be opened; using the defaults');
 
+    expect(restarted.getSettingsReadProblem()).toBe('unreadable');
+
+    // Starts with the same damaged entry log it once, and still tell it.
+    for (let start = 0; start < 3; start++) {
+      const again = new SecurityService(FAST);
+      await again.initialize();
+      expect(again.getSettingsReadProblem()).toBe('unreadable');
+      again.cleanup();
+    }
+    expect((await events(restarted)).filter((e) => e === 'settings_unreadable')).toHaveLength(1);
+
     // The next change is saved over the damaged entry, which then reads again.
     await restarted.updateSecuritySettings({ autoLockTimeout: 10 });
+    expect(restarted.getSettingsReadProblem()).toBeNull();
     const next = new SecurityService(FAST);
     await next.initialize();
     expect(next.getSecuritySettings()).toMatchObject({ autoLockTimeout: 10, pinCode: null });
+    expect(next.getSettingsReadProblem()).toBeNull();
+
+    // A later damage is another record that cannot be opened, and is logged in its turn.
+    damageCredential(KEYCHAIN_SERVICE);
+    const later = new SecurityService(FAST);
+    await later.initialize();
+    expect((await events(later)).filter((e) => e === 'settings_unreadable')).toHaveLength(2);
     restarted.cleanup();
     next.cleanup();
+    later.cleanup();
   });
 
   it('keeps only the record fields other than the PIN hash in an audited update', async () => {
@@ -622,6 +643,7 @@ describe('damaged policy fields fail closed', () => {
       failedAttemptsLimit: 3,
       autoLockTimeoutx: 'kept',
     });
+    expect(service.getSettingsReadProblem()).toBe('damaged');
     const warned = logger
       .getLogsByLevel('warn')
       .find((entry) => entry.message.startsWith('Damaged'));

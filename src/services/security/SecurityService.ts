@@ -50,6 +50,8 @@ export const STORAGE_KEYS = Object.freeze({
   FAILED_ATTEMPTS: 'security_failed_attempts',
   LOCKOUT_END_TIME: 'security_lockout_end_time',
   KEYCHAIN_MIGRATED: 'security_keychain_migrated',
+  /** "true" once the stored entry that cannot be opened has been logged; gone when replaced. */
+  UNREADABLE_LOGGED: 'security_settings_unreadable_logged',
 });
 
 export const KEYCHAIN_SERVICE = 'com.brimvale.security_settings';
@@ -95,6 +97,12 @@ export type SecuritySettingsUpdate = Partial<SecuritySettingsRecord> & Record<st
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/**
+ * What went wrong reading the stored record: "unreadable", it could not be read at all and the
+ * defaults hold; "damaged", some fields failed their checks and took their defaults.
+ */
+export type SettingsReadProblem = 'unreadable' | 'damaged';
+
 interface AttemptState {
   count: number;
   /** Milliseconds since the epoch; null: no lockout stored. */
@@ -133,6 +141,7 @@ export class SecurityService {
   private readonly audit = new SecurityAuditLog();
   private memoryFailedAttempts = 0;
   private memoryLockoutEnd: number | null = null;
+  private readProblem: SettingsReadProblem | null = null;
 
   constructor(options: SecurityServiceOptions = {}) {
     this.pinHashIterations = options.pinHashIterations ?? PIN_HASH_ITERATIONS;
@@ -197,6 +206,7 @@ export class SecurityService {
     this.initializing = null;
     this.memoryFailedAttempts = 0;
     this.memoryLockoutEnd = null;
+    this.readProblem = null;
     this.pinHashIterations = options.pinHashIterations ?? PIN_HASH_ITERATIONS;
   }
 
@@ -217,7 +227,8 @@ export class SecurityService {
       // defaults hold until the next change is saved over the damaged entry.
       logger.warn(SOURCE, 'The stored security settings cannot be opened; using the defaults');
       this.securitySettings = defaultSecuritySettings();
-      await this.audit.append('settings_unreadable', 'none', 'manual', false);
+      this.readProblem = 'unreadable';
+      await this.logUnreadableOnce();
       return;
     }
     if (fromKeychain !== null) {
@@ -233,18 +244,48 @@ export class SecurityService {
     }
   }
 
+  /**
+   * One audit entry per entry that cannot be opened, not one per start: an entry that stays
+   * damaged would otherwise push every other event out of the log, a start at a time. Failing
+   * to note it costs one more entry at the next start, never the start itself.
+   */
+  private async logUnreadableOnce(): Promise<void> {
+    const key = STORAGE_KEYS.UNREADABLE_LOGGED;
+    try {
+      if ((await keyValueStore.getItem(key)) === 'true') return;
+    } catch (error) {
+      logger.warn(SOURCE, 'Could not tell whether the unreadable settings were logged', error);
+    }
+    await this.audit.append('settings_unreadable', 'none', 'manual', false);
+    try {
+      await keyValueStore.setItem(key, 'true');
+    } catch (error) {
+      logger.warn(SOURCE, 'Could not note that the unreadable settings were logged', error);
+    }
+  }
+
+  /**
+   * Whether the record in memory stands in for a stored one that could not be read, wholly or
+   * in part; null once a change has been saved over it.
+   */
+  getSettingsReadProblem(): SettingsReadProblem | null {
+    return this.readProblem;
+  }
+
   private recordFromText(text: string): SecuritySettingsRecord {
     try {
       const { record, damaged } = parseSecuritySettings(text);
       if (damaged.length > 0) {
         // Names only: a value could be the PIN hash.
         logger.warn(SOURCE, 'Damaged security settings took their defaults', { fields: damaged });
+        this.readProblem = 'damaged';
       }
       return record;
     } catch (error) {
       // The parser's own message can quote the text; the fixed one from the record helper
       // never does.
       logger.error(SOURCE, 'Failed to load security settings', error);
+      this.readProblem = 'unreadable';
       return defaultSecuritySettings();
     }
   }
@@ -309,6 +350,20 @@ export class SecurityService {
       throw new Error(`Failed to save security settings: ${getErrorMessage(error)}`, {
         cause: error,
       });
+    }
+    await this.forgetReadProblem();
+  }
+
+  /** The saved record replaced whatever could not be read; a new damage is logged anew. */
+  private async forgetReadProblem(): Promise<void> {
+    const problem = this.readProblem;
+    this.readProblem = null;
+    if (problem !== 'unreadable') return;
+    try {
+      await keyValueStore.removeItem(STORAGE_KEYS.UNREADABLE_LOGGED);
+    } catch (error) {
+      // The save stands; the worst left is no entry for a later damage of the new record.
+      logger.warn(SOURCE, 'Could not clear the note of the unreadable settings', error);
     }
   }
 
