@@ -271,6 +271,37 @@ describe('weakening changes want the PIN', () => {
   });
 });
 
+describe('a change of method wants the PIN', () => {
+  it.each([
+    ['pin', 'method-pin_and_biometric', 'pin_and_biometric'],
+    ['pin_and_biometric', 'method-pin', 'pin'],
+    ['pin', 'method-biometric', 'biometric'],
+    ['none', 'method-pin', 'pin'],
+  ] as const)(
+    'from %s, %s: a cancel writes no log entry, the right PIN switches',
+    async (from, row, to) => {
+      setBiometrics({ available: true, biometryType: 'TouchID' });
+      await securityService.setPIN('2580');
+      await securityService.updateSecuritySettings({ authenticationMethod: from });
+      await renderSecurityScreens();
+      const before = [await storedRecord(), await events()];
+
+      // Back and forth, cancelled each time: the failed attempts in the log stay in it.
+      for (let i = 0; i < 3; i++) {
+        await flip(row);
+        expect(currentRoute()).toBe('AppLock');
+        await press(lockScreen().getByTestId('app-lock-cancel'));
+      }
+      expect([await storedRecord(), await events()]).toEqual(before);
+
+      await flip(row);
+      await typePin('2580', 'app-lock-screen');
+      expect(currentRoute()).toBe('SecuritySettings');
+      expect((await storedRecord())!.authenticationMethod).toBe(to);
+    },
+  );
+});
+
 describe('PIN management', () => {
   it('"6 digits" changes the PIN to six digits, and the lock screen then takes six', async () => {
     await withPin();

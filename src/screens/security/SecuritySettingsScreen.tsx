@@ -1,8 +1,9 @@
 /**
  * The security settings: a preset level, the authentication method, the PIN, auto-lock and the
  * lock switches, the failed-attempt policy, the privacy switches and the security log. Every
- * change goes through the security service; while a PIN is set, a change that weakens
- * protection waits for the PIN. The app does not enforce these settings yet, and says so.
+ * change goes through the security service; while a PIN is set, a change of method and a
+ * change that weakens protection wait for the PIN. The app does not enforce these settings
+ * yet, and says so.
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -261,11 +262,14 @@ export function SecuritySettingsScreen({ navigation }: SecuritySettingsScreenPro
     }
   }, []);
 
-  /** An update, behind the PIN when it weakens protection and a PIN is set. */
-  const changeSettings = (update: SecurityUpdate) => {
+  /**
+   * An update, behind the PIN when a PIN is set and the update weakens protection or is a
+   * change of method (`methodChange`).
+   */
+  const changeSettings = (update: SecurityUpdate, methodChange = false) => {
     const current = copyRef.current;
     if (!current) return;
-    if (current.pinCode && isLessStrict(current, update)) {
+    if (current.pinCode && (methodChange || isLessStrict(current, update))) {
       requirePin(() => updateSettings(update)).catch((error: unknown) => {
         console.error('Failed to update security settings:', error);
         alertDialog.alert('Error', 'Failed to update security settings');
@@ -311,7 +315,10 @@ export function SecuritySettingsScreen({ navigation }: SecuritySettingsScreenPro
       );
       return;
     }
-    changeSettings({ authenticationMethod: method });
+    // Switching between methods weakens nothing, but without the PIN it could be repeated
+    // without end, each switch an entry of the security log, until every failed attempt in the
+    // log had been pushed out.
+    changeSettings({ authenticationMethod: method }, true);
   };
 
   const handleSecurityLevelChange = (level: SecurityLevel) => {
