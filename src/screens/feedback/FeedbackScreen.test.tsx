@@ -45,16 +45,21 @@ it.each<[string, FormState, boolean]>([
     form({ type: 'feature_vote', suggestionMode: true, suggestion: 'Split payments' }),
     true,
   ],
-  ['a message of 2000 characters', form({ type: 'bug_report', message: 'a'.repeat(2000) }), true],
-  ['a message of 2001 characters', form({ type: 'bug_report', message: 'a'.repeat(2001) }), false],
+  ['a message of 1500 letters', form({ type: 'bug_report', message: 'a'.repeat(1500) }), true],
+  ['a message of 2000 letters', form({ type: 'bug_report', message: 'a'.repeat(2000) }), false],
   [
-    'a suggestion of 2001 characters',
-    form({ type: 'feature_vote', suggestionMode: true, suggestion: 'a'.repeat(2001) }),
+    'a message of 300 CJK characters',
+    form({ type: 'bug_report', message: '\u6f22'.repeat(300) }),
     false,
   ],
   [
-    'a vote with comments of 2001 characters',
-    form({ type: 'feature_vote', selectedFeatures: ['widgets'], message: 'a'.repeat(2001) }),
+    'a suggestion of 1900 letters',
+    form({ type: 'feature_vote', suggestionMode: true, suggestion: 'a'.repeat(1900) }),
+    false,
+  ],
+  [
+    'a vote with comments of 1900 letters',
+    form({ type: 'feature_vote', selectedFeatures: ['widgets'], message: 'a'.repeat(1900) }),
     false,
   ],
 ])('%s: the button is enabled exactly when the entry validates', (_label, state, enabled) => {
@@ -105,14 +110,50 @@ describe('feedback screen', () => {
     expect(screen.queryByTestId('feedback-form')).toBeNull();
     await press('feedback-type-bug_report');
     expect(screen.getByTestId('feedback-device').textContent).toContain('Platform: web');
+    const room = feedbackService.linkRoom({ feedbackType: 'bug_report', message: '' });
     expect(screen.getByTestId('feedback-message-counter').textContent).toBe(
-      '0 / 2000 characters (min 10)',
+      `0 characters (min 10) · room left in the e-mail: ${room}`,
     );
     await type('feedback-message', ' '.repeat(10));
-    expect(screen.getByTestId('feedback-message-counter').textContent).toBe('10 / 2000 characters');
+    expect(screen.getByTestId('feedback-message-counter').textContent).toBe(
+      `10 characters · room left in the e-mail: ${room}`,
+    );
     expect(sendDisabled()).toBe(true);
     // The field itself stops at the limit the link can carry.
     expect(screen.getByTestId('feedback-message').getAttribute('maxlength')).toBe('2000');
+  });
+
+  it('the counter shows the room the e-mail link has left, and the button goes off past it', async () => {
+    await open();
+    await press('feedback-type-general_feedback');
+    const room = feedbackService.linkRoom({ feedbackType: 'general_feedback', message: '' });
+    await type('feedback-message', 'ab'.repeat(5));
+    // A letter takes one character of the link, a blank three, a CJK character nine.
+    expect(screen.getByTestId('feedback-message-counter').textContent).toBe(
+      `10 characters · room left in the e-mail: ${room - 10}`,
+    );
+    await press('feedback-option-requestResponse');
+    const withResponse = feedbackService.linkRoom({
+      feedbackType: 'general_feedback',
+      message: '',
+      requestResponse: true,
+    });
+    await type(
+      'feedback-message',
+      `abcdefghij ${'\u6f22'.repeat(Math.floor((withResponse - 13) / 9))}`,
+    );
+    expect(screen.getByTestId('feedback-message-counter').textContent).toMatch(
+      /room left in the e-mail: [0-8]$/,
+    );
+    expect(sendDisabled()).toBe(false);
+    await type(
+      'feedback-message',
+      `abcdefghij ${'\u6f22'.repeat(Math.floor((withResponse - 13) / 9) + 1)}`,
+    );
+    expect(screen.getByTestId('feedback-message-counter').textContent).toMatch(
+      /too long for the e-mail by [1-9]$/,
+    );
+    expect(sendDisabled()).toBe(true);
   });
 
   it('a type change keeps the message and unticks the boxes', async () => {

@@ -22,7 +22,7 @@ import { alertDialog } from '../../platform/alert';
 import { supportContact } from '../../platform/supportContact';
 import {
   FEATURE_OPTIONS,
-  FEEDBACK_TEXT_LIMIT,
+  MAILTO_LINK_LIMIT,
   FEEDBACK_TYPE_OPTIONS,
   feedbackService,
   type DeviceInfo,
@@ -93,28 +93,53 @@ const OPTION_ROWS: {
   },
 ];
 
-/** Whether the send button is enabled: the same counting of trimmed text as the validation. */
-export function isFormValid(state: {
+export interface FormState {
   type: SelectedType | null;
   suggestionMode: boolean;
   suggestion: string;
   selectedFeatures: readonly string[];
   message: string;
-}): boolean {
-  if (!state.type) return false;
-  if (state.message.length > FEEDBACK_TEXT_LIMIT) return false;
-  if (state.suggestionMode) {
-    return (
-      state.suggestion.trim().length >= MIN_DETAIL && state.suggestion.length <= FEEDBACK_TEXT_LIMIT
-    );
-  }
-  if (state.type === 'feature_vote') return state.selectedFeatures.length > 0;
+  /** All off when absent. */
+  options?: Options;
+}
+
+/** What the form hands the service, without the account summary (gathered when sending). */
+export function feedbackDataOf(state: FormState & { type: SelectedType }): FeedbackData {
+  const { type, suggestionMode, options = NO_OPTIONS } = state;
+  const isVote = type === 'feature_vote';
+  const asksUpdates = type === 'feature_request' || isVote;
+  return {
+    feedbackType: suggestionMode ? 'feature_suggestion' : type,
+    message: state.message,
+    ...(isVote ? { selectedFeatures: [...state.selectedFeatures] } : {}),
+    ...(suggestionMode ? { featureSuggestion: state.suggestion } : {}),
+    ...(!isVote ? { requestResponse: options.requestResponse } : {}),
+    ...(type === 'bug_report' ? { includeBackup: options.includeBackup } : {}),
+    ...(asksUpdates
+      ? { keepMeUpdated: options.keepMeUpdated, interestedInBeta: options.interestedInBeta }
+      : {}),
+  };
+}
+
+/**
+ * Whether the send button is enabled: the same counting of trimmed text as the validation, and
+ * an e-mail link with room for what was typed.
+ */
+export function isFormValid(state: FormState, device?: DeviceInfo): boolean {
+  const { type } = state;
+  if (!type) return false;
+  if (feedbackService.linkRoom(feedbackDataOf({ ...state, type }), device) < 0) return false;
+  if (state.suggestionMode) return state.suggestion.trim().length >= MIN_DETAIL;
+  if (type === 'feature_vote') return state.selectedFeatures.length > 0;
   return state.message.trim().length >= MIN_DETAIL;
 }
 
-function counter(text: string): string {
+/** The characters typed and the room the e-mail link has left (it counts encoded characters). */
+function counter(text: string, room: number): string {
   const least = text.length < MIN_DETAIL ? ' (min 10)' : '';
-  return `${text.length} / ${FEEDBACK_TEXT_LIMIT} characters${least}`;
+  const left =
+    room >= 0 ? `room left in the e-mail: ${room}` : `too long for the e-mail by ${-room}`;
+  return `${text.length} characters${least} · ${left}`;
 }
 
 function makeStyles(colors: ThemeColors) {
@@ -273,7 +298,18 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
     }
   };
 
-  const valid = isFormValid({ type, suggestionMode, suggestion, selectedFeatures, message });
+  const formState: FormState = {
+    type,
+    suggestionMode,
+    suggestion,
+    selectedFeatures,
+    message,
+    options,
+  };
+  const valid = isFormValid(formState, device ?? undefined);
+  const room = type
+    ? feedbackService.linkRoom(feedbackDataOf({ ...formState, type }), device ?? undefined)
+    : MAILTO_LINK_LIMIT;
 
   const handleSubmit = async () => {
     if (!type) return;
@@ -285,19 +321,8 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
         backupData = await feedbackService.gatherBackupData();
         setGathering(false);
       }
-      const isVote = type === 'feature_vote';
-      const asksResponse = type !== 'feature_vote';
-      const asksUpdates = type === 'feature_request' || isVote;
       const data: FeedbackData = {
-        feedbackType: suggestionMode ? 'feature_suggestion' : type,
-        message,
-        ...(isVote ? { selectedFeatures } : {}),
-        ...(suggestionMode ? { featureSuggestion: suggestion } : {}),
-        ...(asksResponse ? { requestResponse: options.requestResponse } : {}),
-        ...(type === 'bug_report' ? { includeBackup: options.includeBackup } : {}),
-        ...(asksUpdates
-          ? { keepMeUpdated: options.keepMeUpdated, interestedInBeta: options.interestedInBeta }
-          : {}),
+        ...feedbackDataOf({ ...formState, type }),
         ...(backupData !== undefined ? { backupData } : {}),
       };
       const found = feedbackService.validateFeedback(data);
@@ -339,7 +364,7 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
     <TextInput
       value={value}
       onChangeText={onChange}
-      maxLength={FEEDBACK_TEXT_LIMIT}
+      maxLength={MAILTO_LINK_LIMIT}
       multiline
       numberOfLines={lines}
       placeholder={placeholder}
@@ -435,7 +460,9 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
                 {errors.featureSuggestion ? (
                   <Text style={styles.error}>{errors.featureSuggestion}</Text>
                 ) : null}
-                <Text style={styles.counter}>{counter(suggestion)}</Text>
+                <Text style={styles.counter} testID="feedback-suggestion-counter">
+                  {counter(suggestion, room)}
+                </Text>
               </View>
             ) : null}
 
@@ -462,7 +489,7 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
                 )}
                 {errors.message ? <Text style={styles.error}>{errors.message}</Text> : null}
                 <Text style={styles.counter} testID="feedback-message-counter">
-                  {counter(message)}
+                  {counter(message, room)}
                 </Text>
               </View>
             ) : null}
@@ -476,7 +503,14 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
                   3,
                   'Tell us why these features matter to you...',
                   'feedback-comments',
+                  room < 0 ? 'too long' : undefined,
                 )}
+                {/* Comments have no counter until they no longer fit. */}
+                {room < 0 ? (
+                  <Text style={styles.error} testID="feedback-comments-counter">
+                    {counter(message, room)}
+                  </Text>
+                ) : null}
               </View>
             ) : null}
 

@@ -10,7 +10,12 @@ import { setDeviceInfo } from '../../platform/deviceInfo';
 import { failNextOpenURL, getOpenedURLs } from '../../platform/linking';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import { logger } from '../../utils/logger';
-import { feedbackService, type DeviceInfo, type FeedbackData } from './FeedbackService';
+import {
+  feedbackService,
+  MAILTO_LINK_LIMIT,
+  type DeviceInfo,
+  type FeedbackData,
+} from './FeedbackService';
 
 beforeEach(() => {
   logger.clearLogs();
@@ -76,19 +81,23 @@ describe('validation', () => {
       {},
     ],
     [
-      'a message past what the link carries',
-      { feedbackType: 'bug_report', message: 'a'.repeat(2001) },
-      { message: 'Please keep your message to 2000 characters or fewer' },
+      '2000 letters, which make a link of over 3000',
+      { feedbackType: 'bug_report', message: 'a'.repeat(2000) },
+      { message: 'Please shorten your message to fit in the e-mail' },
     ],
     [
-      'vote comments past it',
-      { feedbackType: 'feature_vote', message: 'a'.repeat(2001), selectedFeatures: ['widgets'] },
-      { message: 'Please keep your message to 2000 characters or fewer' },
+      'vote comments past what the link carries',
+      { feedbackType: 'feature_vote', message: 'a'.repeat(1900), selectedFeatures: ['widgets'] },
+      { message: 'Please shorten your message to fit in the e-mail' },
     ],
     [
-      'a suggestion past it',
-      { feedbackType: 'feature_suggestion', message: '', featureSuggestion: 'a'.repeat(2001) },
-      { featureSuggestion: 'Please keep your feature idea to 2000 characters or fewer' },
+      'suggestion details past it, though no field shows them',
+      {
+        feedbackType: 'feature_suggestion',
+        message: 'b'.repeat(1900),
+        featureSuggestion: 'Split payments',
+      },
+      { featureSuggestion: 'Please shorten your feature idea to fit in the e-mail' },
     ],
   ])('%s', (_label, data, expected) => {
     expect(feedbackService.validateFeedback(data)).toEqual(expected);
@@ -243,6 +252,33 @@ describe('subject and body', () => {
 });
 
 describe('the e-mail link', () => {
+  const openedLength = () => getOpenedURLs().at(-1)!.length;
+
+  it.each([
+    ['letters', 'a', 1],
+    ['blanks', ' ', 3],
+    ['CJK characters', '\u6f22', 9],
+    ['emoji', '\u{1F600}', 12],
+  ])(
+    'holds %s to what fits in %i characters of link, the last one refused',
+    async (_label, unit, encoded) => {
+      const data = (count: number): FeedbackData => ({
+        feedbackType: 'bug_report',
+        message: `Report ${unit.repeat(count)} end`,
+        requestResponse: true,
+      });
+      const fitting = Math.floor(feedbackService.linkRoom(data(0)) / encoded);
+      expect(await feedbackService.openEmailComposer(data(fitting))).toEqual({ success: true });
+      expect(openedLength()).toBeGreaterThan(MAILTO_LINK_LIMIT - encoded);
+      expect(openedLength()).toBeLessThanOrEqual(MAILTO_LINK_LIMIT);
+      expect(await feedbackService.openEmailComposer(data(fitting + 1))).toEqual({
+        success: false,
+        error: 'Please shorten your message to fit in the e-mail',
+      });
+      expect(getOpenedURLs()).toHaveLength(1);
+    },
+  );
+
   it('percent-encodes subject and body for the support address', async () => {
     const result = await feedbackService.openEmailComposer({
       feedbackType: 'bug_report',
@@ -359,6 +395,57 @@ describe('account summary', () => {
       (sql) => /FROM\s+transactions/i.test(sql) && !/COUNT\(\*\)/i.test(sql),
     );
     expect(readsRows).toEqual([]);
+  });
+
+  it('a bug report with 50 accounts carries the first that fit, saying how many, within the link', async () => {
+    for (let i = 0; i < 50; i++) {
+      await insertAccountRow({ name: `Account ${String(i).padStart(2, '0')}`, currentBalance: i });
+    }
+    const report = (message: string): FeedbackData => ({
+      feedbackType: 'bug_report',
+      message,
+      includeBackup: true,
+    });
+    const backupData = await feedbackService.gatherBackupData();
+    expect(
+      await feedbackService.openEmailComposer({ ...report('Balances look wrong'), backupData }),
+    ).toEqual({ success: true });
+    expect(getOpenedURLs()[0]!.length).toBeLessThanOrEqual(MAILTO_LINK_LIMIT);
+    const body = decodeURIComponent(getOpenedURLs()[0]!.split('&body=')[1]!);
+    const block = body.split('Backup Data Attached:\n')[1]!.split('\n\n---')[0]!;
+    const [json, note] = [
+      block.slice(0, block.lastIndexOf('\n')),
+      block.slice(block.lastIndexOf('\n') + 1),
+    ];
+    const carried = JSON.parse(json);
+    const count = carried.accounts.length;
+    expect(count).toBeGreaterThan(0);
+    expect(count).toBeLessThan(50);
+    expect(note).toBe(`(${count} of 50 accounts: the others did not fit in the e-mail)`);
+    expect(carried.totalAccounts).toBe(50);
+    expect(carried.accounts.map((a: { name: string }) => a.name)).toEqual(
+      Array.from({ length: count }, (_, i) => `Account ${String(i).padStart(2, '0')}`),
+    );
+    // One account more would not have fitted.
+    const oneMore = JSON.stringify(
+      { ...JSON.parse(backupData), accounts: JSON.parse(backupData).accounts.slice(0, count + 1) },
+      null,
+      2,
+    );
+    expect(
+      feedbackService.linkRoom({
+        ...report('Balances look wrong'),
+        backupData: `${oneMore}\n${note}`,
+      }),
+    ).toBeLessThan(0);
+
+    // A message that leaves no room even for a summary without accounts sends none.
+    const room = feedbackService.linkRoom(report(''));
+    expect(
+      await feedbackService.openEmailComposer({ ...report('x'.repeat(room - 10)), backupData }),
+    ).toEqual({ success: true });
+    expect(getOpenedURLs()[1]!.length).toBeLessThanOrEqual(MAILTO_LINK_LIMIT);
+    expect(decodeURIComponent(getOpenedURLs()[1]!)).not.toContain('Backup Data Attached:');
   });
 
   it('a fault in the grouped query gives "Unable to gather backup data"', async () => {

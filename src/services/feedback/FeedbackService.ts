@@ -136,16 +136,26 @@ export interface ComposerResult {
 export const BACKUP_DATA_UNAVAILABLE = 'Unable to gather backup data';
 
 /**
- * The most characters (UTF-16 code units, as the screen counts them) of a message or a feature
- * idea. The whole text travels inside the mailto link, and mail apps and the systems that hand
- * links to them cut or refuse links past a few thousand characters; percent-encoding makes the
- * link two to nine times the text.
+ * The longest mailto link the service opens, in characters. Mail apps and the systems that hand
+ * links to them cut or refuse links past a few thousand characters, and percent-encoding makes
+ * the link two to nine times the text it carries, so the whole link is held to this: address,
+ * subject and body, the account summary included. No text of the entry can be longer either.
  */
-export const FEEDBACK_TEXT_LIMIT = 2000;
+export const MAILTO_LINK_LIMIT = 2000;
 const MIN_DETAIL = 10;
 const MORE_DETAIL = `Please provide more detail (at least ${MIN_DETAIL} characters)`;
 
 const blank = (text: string | undefined) => !text || text.trim() === '';
+
+const UNKNOWN_DEVICE = {
+  osVersion: 'unknown',
+  appVersion: 'unknown',
+  buildNumber: 'unknown',
+  deviceModel: 'unknown',
+  deviceBrand: 'unknown',
+  systemName: 'unknown',
+  isEmulator: false,
+} as const;
 
 /**
  * Percent-encodes a part of the link. Half of a surrogate pair on its own (a cut emoji, say)
@@ -153,6 +163,46 @@ const blank = (text: string | undefined) => !text || text.trim() === '';
  */
 function encodeMailtoPart(text: string): string {
   return encodeURIComponent(replaceUnpairedSurrogates(text));
+}
+
+function mailtoLink(address: string, subject: string, body: string): string {
+  return `mailto:${address}?subject=${encodeMailtoPart(subject)}&body=${encodeMailtoPart(body)}`;
+}
+
+/**
+ * The summary with as many of its accounts as `fits` allows, in their order, and a line that
+ * says how many it carries; null when the text is not a summary or not even one without
+ * accounts fits. `totalAccounts` keeps the true number.
+ */
+function shortenedSummary(text: string, fits: (summary: string) => boolean): string | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (
+    !parsed ||
+    typeof parsed !== 'object' ||
+    !Array.isArray((parsed as { accounts?: unknown }).accounts)
+  ) {
+    return null;
+  }
+  const summary = parsed as { accounts: unknown[] };
+  const total = summary.accounts.length;
+  const withFirst = (count: number) =>
+    `${JSON.stringify({ ...summary, accounts: summary.accounts.slice(0, count) }, null, 2)}\n` +
+    `(${count} of ${total} accounts: the others did not fit in the e-mail)`;
+  // Longer with every account, so the most that fit are found by halving.
+  let low = 0;
+  let high = total - 1;
+  if (!fits(withFirst(0))) return null;
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2);
+    if (fits(withFirst(middle))) low = middle;
+    else high = middle - 1;
+  }
+  return withFirst(low);
 }
 
 /** An error's name only: the URL adapter's message quotes the link, which holds the message. */
@@ -170,6 +220,11 @@ export class FeedbackService {
   }
 
   async gatherDeviceInfo(): Promise<DeviceInfo> {
+    return this.deviceInfoNow(true);
+  }
+
+  /** Measuring the link asks quietly: a missing device is logged when the e-mail is built. */
+  private deviceInfoNow(logFailure: boolean): DeviceInfo {
     const platform = platformOS.OS;
     try {
       const info = deviceInfo.get();
@@ -185,18 +240,19 @@ export class FeedbackService {
         isEmulator: info.isEmulator,
       };
     } catch (error) {
-      logger.error(SOURCE, 'Failed to gather device info', error);
-      return {
-        platform,
-        osVersion: 'unknown',
-        appVersion: 'unknown',
-        buildNumber: 'unknown',
-        deviceModel: 'unknown',
-        deviceBrand: 'unknown',
-        systemName: 'unknown',
-        isEmulator: false,
-      };
+      if (logFailure) logger.error(SOURCE, 'Failed to gather device info', error);
+      return { platform, ...UNKNOWN_DEVICE };
     }
+  }
+
+  /**
+   * Characters the mailto link has left below `MAILTO_LINK_LIMIT` with the entry as it stands
+   * (negative: that many too many), the summary included when the entry carries one.
+   */
+  linkRoom(data: FeedbackData, info: DeviceInfo = this.deviceInfoNow(false)): number {
+    const subject = this.buildEmailSubject(data.feedbackType, data.selectedFeatures);
+    const link = mailtoLink(supportContact.email(), subject, this.composeBody(data, info));
+    return MAILTO_LINK_LIMIT - link.length;
   }
 
   validateFeedback(data: FeedbackData): FeedbackValidation {
@@ -211,17 +267,23 @@ export class FeedbackService {
         errors.featureSuggestion = 'Please describe your feature idea';
       } else if (data.featureSuggestion!.trim().length < MIN_DETAIL) {
         errors.featureSuggestion = MORE_DETAIL;
-      } else if (data.featureSuggestion!.length > FEEDBACK_TEXT_LIMIT) {
-        errors.featureSuggestion = `Please keep your feature idea to ${FEEDBACK_TEXT_LIMIT} characters or fewer`;
       }
     } else if (blank(data.message)) {
       errors.message = 'Please enter your feedback';
     } else if (data.message.trim().length < MIN_DETAIL) {
       errors.message = MORE_DETAIL;
     }
-    // Comments on a vote or a suggestion are optional, but they travel in the link all the same.
-    if (!errors.message && (data.message ?? '').length > FEEDBACK_TEXT_LIMIT) {
-      errors.message = `Please keep your message to ${FEEDBACK_TEXT_LIMIT} characters or fewer`;
+    // The summary is cut to the room left (see openEmailComposer); the texts typed are not.
+    if (Object.keys(errors).length === 0) {
+      const { backupData: _summary, ...typed } = data;
+      if (this.linkRoom(typed) < 0) {
+        // Comments on a vote and details of a suggestion are optional, but travel all the same.
+        if (data.feedbackType === 'feature_suggestion') {
+          errors.featureSuggestion = 'Please shorten your feature idea to fit in the e-mail';
+        } else {
+          errors.message = 'Please shorten your message to fit in the e-mail';
+        }
+      }
     }
     return errors;
   }
@@ -273,7 +335,10 @@ export class FeedbackService {
   }
 
   async buildEmailBody(data: FeedbackData): Promise<string> {
-    const info = await this.gatherDeviceInfo();
+    return this.composeBody(data, await this.gatherDeviceInfo());
+  }
+
+  private composeBody(data: FeedbackData, info: DeviceInfo): string {
     const message = (data.message ?? '').trim();
     const lines: string[] = [];
     switch (data.feedbackType) {
@@ -326,8 +391,12 @@ export class FeedbackService {
     const address = supportContact.email();
     try {
       const subject = this.buildEmailSubject(data.feedbackType, data.selectedFeatures);
-      const body = await this.buildEmailBody(data);
-      const link = `mailto:${address}?subject=${encodeMailtoPart(subject)}&body=${encodeMailtoPart(body)}`;
+      const info = await this.gatherDeviceInfo();
+      const link = mailtoLink(
+        address,
+        subject,
+        this.composeBody(this.fitSummary(data, info), info),
+      );
       await linking.openURL(link);
       logger.info(SOURCE, 'Email composer opened successfully', {
         feedbackType: data.feedbackType,
@@ -341,6 +410,19 @@ export class FeedbackService {
         error: `Failed to open email app. Please install an email app or contact ${address} directly.`,
       };
     }
+  }
+
+  /**
+   * The entry with its summary cut to the room the typed texts leave in the link: whole when it
+   * fits, else its first accounts that fit with a line saying so, else left out.
+   */
+  private fitSummary(data: FeedbackData, info: DeviceInfo): FeedbackData {
+    if (!data.includeBackup || !data.backupData || this.linkRoom(data, info) >= 0) return data;
+    const fits = (summary: string) => this.linkRoom({ ...data, backupData: summary }, info) >= 0;
+    const shortened = shortenedSummary(data.backupData, fits);
+    if (shortened !== null) return { ...data, backupData: shortened };
+    const { backupData: _left, ...rest } = data;
+    return rest;
   }
 
   getFeatureOptions(): readonly FeatureOption[] {
