@@ -1,6 +1,7 @@
 /**
  * A sealed security record with one changed byte: Security opens on the defaults instead of
- * loading for good, the log says so, and the next change seals a record that opens again.
+ * loading for good and says they were reset, the log says so once however often the app is
+ * reloaded, and the next change seals a record that opens again.
  */
 import type { Page } from 'playwright-core';
 import { openMenuEntry } from '../appSteps';
@@ -12,6 +13,8 @@ async function openSecurity(page: Page): Promise<void> {
   await openMenuEntry(page, 'security', 'Security Level');
   await page.getByText('PIN not configured', { exact: true }).waitFor({ timeout: 15_000 });
 }
+
+const resetNotice = (page: Page) => page.getByTestId('security-settings-reset').count();
 
 const launchLock = (page: Page) => page.getByTestId(SWITCH).getByRole('switch').isChecked();
 
@@ -71,15 +74,23 @@ export default async function securityDamagedRecord(ctx: JourneyContext): Promis
     'the screen shows the settings, not "Loading" for good',
   );
   ctx.assert(!(await launchLock(page)), 'the damaged record reads as the defaults');
+  ctx.assert((await resetNotice(page)) === 1, 'the screen says the settings were reset');
 
+  // Starts with the same damaged record log it once.
+  await page.reload();
+  await openSecurity(page);
+  ctx.assert((await resetNotice(page)) === 1, 'the notice stays until the next change');
   await page.getByTestId('row-view-log').click();
-  await page.getByText('Settings Unreadable', { exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByText('Settings Unreadable', { exact: true }).first().waitFor({ timeout: 15_000 });
+  const entries = await page.getByText('Settings Unreadable', { exact: true }).count();
+  ctx.assert(entries === 1, `one "Settings Unreadable" entry after two starts, not ${entries}`);
   await page.screenshot({ path: ctx.artifact('security-damaged-record-log.png'), fullPage: true });
 
   // A change seals a fresh record over the damaged one, and it opens after a reload.
   await page.reload();
   await openSecurity(page);
   await turnLaunchLockOn(page);
+  ctx.assert((await resetNotice(page)) === 0, 'the change ends the notice');
   await page.reload();
   await openSecurity(page);
   ctx.assert(await launchLock(page), 'the record saved over the damaged one opens again');
