@@ -492,9 +492,11 @@ export const sqliteContractCases: ContractCase[] = [
       const cases: [string, string][] = [
         ['ÅNGSTRÖM', 'ångström'],
         ['CAFÉ LUMIÈRE', 'café lumière'],
-        // A capital sigma folds to the final form at a word's end, as the searches in memory fold it.
-        ['ΟΔΟΣ ΣΟΦΙΑΣ', 'οδο\u03c2 σοφια\u03c2'],
-        ['ÜBER Straße', 'über straße'],
+        // One sigma wherever it stands; ß as ss; a decomposed accent composed; a ligature split.
+        ['ΟΔΟΣ ΣΟΦΙΑΣ', 'οδοσ σοφιασ'],
+        ['ÜBER Straße', 'über strasse'],
+        ['Cafe\u0301 ﬁnance', 'café finance'],
+        ['İSTANBUL', 'i\u0307stanbul'],
         ['Plain ASCII 100%', 'plain ascii 100%'],
         ['', ''],
       ];

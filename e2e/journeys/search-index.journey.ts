@@ -82,7 +82,7 @@ export default async function searchIndexJourney(ctx: JourneyContext): Promise<v
   );
   ctx.assert(
     same(seeded.matchAfterInsert, [seeded.createdId]),
-    `a new row is found by its stem: ${JSON.stringify(seeded.matchAfterInsert)}`,
+    `a new row is found by a part of its folded payee: ${JSON.stringify(seeded.matchAfterInsert)}`,
   );
   ctx.assert(
     same(seeded.matchAfterEdit, { old: [], new: [seeded.createdId] }),

@@ -128,9 +128,9 @@ async function seed(report: SearchIndexReport): Promise<void> {
     transactionDate: new Date('2024-06-01T00:00:00.000Z'),
     transactionType: 'PAYMENT',
   });
-  report.matchAfterInsert = await matching('grocery');
+  report.matchAfterInsert = await matching('"rocer"');
   await repo.updateTransaction({ id: created.id, payee: 'Fuel station' });
-  report.matchAfterEdit = { old: await matching('grocery'), new: await matching('stations') };
+  report.matchAfterEdit = { old: await matching('"grocer"'), new: await matching('"station"') };
   report.keyedByRowid = await keyedByRowid();
   await repo.deleteTransaction(created.id);
   report.indexRowsAfterDelete = await indexRows();
@@ -147,7 +147,7 @@ async function afterReload(report: SearchIndexReport): Promise<void> {
     transactionType: 'PAYMENT',
   });
   report.createdId = created.id;
-  report.matchAfterInsert = await matching('bakeries');
+  report.matchAfterInsert = await matching('"akery"');
   report.indexRowsAfterDelete = await indexRows();
   report.keyedByRowid = await keyedByRowid();
 }

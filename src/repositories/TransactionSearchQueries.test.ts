@@ -9,6 +9,7 @@ import { databaseManager } from '../database/DatabaseManager';
 import { setFaultInjector } from '../platform/sqliteNode';
 import { transactionRepository as repo } from './TransactionRepository';
 import { fullTextModuleOf } from './transactionFullTextIndex';
+import { fullTextDrift } from '../../test/fullTextIndex';
 import type {
   FilterCondition,
   TransactionCursorOptions,
@@ -566,8 +567,8 @@ describe('full-text index', () => {
     expect(fullTextModuleOf(null)).toBeNull();
   });
 
-  it('is built once with FTS5 and follows inserts, edits and deletes by rowid', async () => {
-    const before = await create({ payee: 'Groceries', memo: 'weekly' });
+  it('is built once with FTS5 trigrams over folded texts and follows inserts, edits and deletes by rowid', async () => {
+    const before = await create({ payee: 'GROẞMARKT', memo: 'weekly' });
     const statements = await statementsDuring(async () => {
       await repo.searchTransactionsPaginated({ page: 1, pageSize: 10 });
       await repo.ensureFTSTable();
@@ -579,10 +580,10 @@ describe('full-text index', () => {
     const definition = await databaseManager.executeSql(
       "SELECT sql FROM sqlite_master WHERE name = 'transactions_fts'",
     );
-    expect(String(definition.rows.item(0)?.sql)).toContain('USING fts5');
+    expect(String(definition.rows.item(0)?.sql)).toContain("tokenize='trigram case_sensitive 1'");
 
-    const after = await create({ payee: 'Fuel', category: 'Car' });
-    await repo.updateTransaction({ id: before.id, payee: 'Grocery store', memo: null });
+    const after = await create({ payee: 'Fuel', category: 'ΟΔΟΣ' });
+    await repo.updateTransaction({ id: before.id, payee: 'Straße store', memo: null });
     const keys = await databaseManager.executeSql(
       'SELECT rowid, id FROM transactions ORDER BY rowid',
     );
@@ -590,18 +591,18 @@ describe('full-text index', () => {
       keys.rows._array.map((row) => ({
         rowid: row.rowid,
         transaction_id: row.id,
-        payee: row.id === before.id ? 'Grocery store' : 'Fuel',
+        payee: row.id === before.id ? 'strasse store' : 'fuel',
         memo: null,
         reference_number: null,
-        category: row.id === after.id ? 'Car' : null,
+        category: row.id === after.id ? 'οδοσ' : null,
       })),
     );
-    // The porter stemmer makes "groceries" find "grocery".
-    expect(await matching('groceries')).toEqual([before.id]);
+    expect(await matching('"asse st"')).toEqual([before.id]);
 
     await repo.deleteTransaction(before.id);
-    expect(await matching('grocery')).toEqual([]);
+    expect(await matching('"strasse"')).toEqual([]);
     expect((await indexRows()).map((row) => row.transaction_id)).toEqual([after.id]);
+    expect(await fullTextDrift()).toEqual([]);
   });
 
   it('indexes rows written before it existed, once, and never fails', async () => {
@@ -611,8 +612,14 @@ describe('full-text index', () => {
     expect(await indexRows()).toHaveLength(3);
 
     await databaseManager.executeSql('DROP TABLE transactions_fts');
+    await databaseManager.close();
+    await databaseManager.initialize();
     setFaultInjector((sql) => (/fts/i.test(sql) ? 'refused' : null));
-    await expect(repo.ensureFTSTable()).resolves.toBeUndefined();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(repo.ensureFTSTable()).resolves.toBe('function');
+    // Without the table the searches fold the rows themselves.
+    const page = await repo.searchTransactionsPaginated({ page: 1, pageSize: 10, query: 'PAYEE' });
+    expect(page.pagination.totalItems).toBe(3);
     setFaultInjector(null);
     await expect(repo.searchTransactionsPaginated({ cursor: '', limit: 2 })).resolves.toMatchObject(
       {
@@ -623,14 +630,60 @@ describe('full-text index', () => {
 
   it('is checked once per open connection, overlapping first searches included', async () => {
     await seedDays(3);
+    const checks = (statements: string[]) =>
+      statements.filter((sql) => sql.includes('FROM sqlite_master')).length;
     const fills = (statements: string[]) =>
       statements.filter((sql) => sql.startsWith('INSERT INTO transactions_fts')).length;
     const search = () => repo.searchTransactionsPaginated({ page: 1, pageSize: 10, query: 'x' });
-    expect(fills(await statementsDuring(() => Promise.all([search(), search()])))).toBe(1);
-    expect(fills(await statementsDuring(search))).toBe(0);
+    const first = await statementsDuring(() => Promise.all([search(), search()]));
+    expect([checks(first), fills(first)]).toEqual([1, 1]);
+    expect(checks(await statementsDuring(search))).toBe(0);
 
     await databaseManager.close();
     await databaseManager.initialize();
-    expect(fills(await statementsDuring(search))).toBe(1);
+    // In step: checked again, not built again.
+    const again = await statementsDuring(search);
+    expect([checks(again), fills(again)]).toEqual([1, 0]);
+  });
+
+  it.each([
+    [
+      'its triggers were dropped with a rebuilt table and the rowids renumbered',
+      [
+        'DROP TRIGGER transactions_fts_insert',
+        'DROP TRIGGER transactions_fts_update',
+        'DROP TRIGGER transactions_fts_delete',
+        'CREATE TABLE renumbered AS SELECT * FROM transactions ORDER BY id DESC',
+        'DELETE FROM transactions',
+        'INSERT INTO transactions SELECT * FROM renumbered',
+        'DROP TABLE renumbered',
+      ],
+    ],
+    [
+      'it holds the layout of an older version',
+      [
+        'DROP TRIGGER transactions_fts_insert',
+        'DROP TABLE transactions_fts',
+        "CREATE VIRTUAL TABLE transactions_fts USING fts5(transaction_id, payee, memo, reference_number, category, tokenize='porter')",
+        'INSERT INTO transactions_fts (rowid, transaction_id, payee, memo, reference_number, category) SELECT rowid, id, payee, memo, reference_number, category FROM transactions',
+      ],
+    ],
+    [
+      'it holds an orphan row',
+      ["INSERT INTO transactions_fts (rowid, transaction_id, payee) VALUES (999, 'gone', 'x')"],
+    ],
+  ])('is built again on the next connection when %s', async (_label, damage) => {
+    await insertTransactionRows(
+      ['ÅNGSTRÖM', 'Café', 'ΠΑΣΑ ΓΗ', 'Plain'].map((payee) => ({ accountId, payee })),
+    );
+    await repo.ensureFTSTable();
+    for (const sql of damage) await databaseManager.executeSql(sql);
+    expect(await fullTextDrift()).not.toEqual([]);
+
+    await databaseManager.close();
+    await databaseManager.initialize();
+    const page = await repo.searchTransactionsPaginated({ page: 1, pageSize: 10, query: 'πασ' });
+    expect(page.items.map((item) => item.payee)).toEqual(['ΠΑΣΑ ΓΗ']);
+    expect(await fullTextDrift()).toEqual([]);
   });
 });

@@ -9,7 +9,11 @@
  */
 import type { SQLiteDatabase, SqlParam, TransactionExecutor } from '../platform/sqlite.types';
 import { decodeCursor, encodeCursor, readCursor, type SearchCursor } from './searchCursor';
-import { ensureFullTextIndex } from './transactionFullTextIndex';
+import {
+  ensureFullTextIndex,
+  rebuildFullTextIndex,
+  type FullTextSearch,
+} from './transactionFullTextIndex';
 import { mapRowToTransaction, TRANSACTION_COLUMNS } from './transactionRows';
 import {
   buildAdvancedFilterClause,
@@ -25,21 +29,27 @@ import {
   type TransactionAdvancedSearchOptions,
   type TransactionCursorOptions,
   type TransactionSearchFilters,
+  type TextSource,
   type TransactionSearchOptions,
 } from './transactionSearchSql';
 import { causeMessage, type StatementScope } from './transactionStatements';
 import type { Transaction } from './transactionTypes';
 
-/** The connections whose full-text index has been checked, with that check. */
-const fullTextChecks = new WeakMap<SQLiteDatabase, Promise<void>>();
+/** The connections whose full-text index has been checked, with what the check left. */
+const fullTextChecks = new WeakMap<SQLiteDatabase, Promise<TextSource>>();
 
-async function buildFullTextIndex(
-  inTransaction: (work: (tx: TransactionExecutor) => Promise<void>) => Promise<void>,
-): Promise<void> {
+type InTransaction = <T>(work: (tx: TransactionExecutor) => Promise<T>) => Promise<T>;
+
+/**
+ * The side table checked (and built where it cannot be trusted) in one database transaction.
+ * Never fails: without the table, the searches fold the rows themselves, only slower.
+ */
+async function checkFullTextIndex(inTransaction: InTransaction): Promise<TextSource> {
   try {
-    await inTransaction(ensureFullTextIndex);
-  } catch {
-    // Best effort by design: the searches do not read the index.
+    return await inTransaction<FullTextSearch>(ensureFullTextIndex);
+  } catch (error) {
+    console.warn(TAG, 'The full-text table could not be checked; searches scan the rows:', error);
+    return 'function';
   }
 }
 
@@ -128,9 +138,13 @@ interface CountedPageMessages {
   rowsPrefix: string;
 }
 
-function withFilters(base: string, filters?: TransactionSearchFilters): SqlFragment {
+function withFilters(
+  base: string,
+  filters?: TransactionSearchFilters,
+  source: TextSource = 'function',
+): SqlFragment {
   if (!filters) return { sql: base, params: [] };
-  const clause = buildFilterClause(filters);
+  const clause = buildFilterClause(filters, source);
   return { sql: base + clause.sql, params: clause.params };
 }
 
@@ -147,9 +161,11 @@ export class TransactionSearchQueries {
 
   searchTransactions(filters: TransactionSearchFilters = {}): Promise<Transaction[]> {
     return guarded('Search error:', 'Failed to search transactions: ', async () => {
+      const source = await this.textSourceFor(filters);
       const where = withFilters(
         `SELECT ${TRANSACTION_COLUMNS} FROM transactions WHERE 1 = 1`,
         filters,
+        source,
       );
       const result = await this.scope.isolated(where.sql + SEARCH_ORDER, where.params);
       return result.rows._array.map(mapRowToTransaction);
@@ -158,7 +174,12 @@ export class TransactionSearchQueries {
 
   countTransactions(filters?: TransactionSearchFilters): Promise<number> {
     return guarded('Count error:', 'Failed to count transactions: ', async () => {
-      const where = withFilters('SELECT COUNT(*) AS count FROM transactions WHERE 1 = 1', filters);
+      const source = await this.textSourceFor(filters);
+      const where = withFilters(
+        'SELECT COUNT(*) AS count FROM transactions WHERE 1 = 1',
+        filters,
+        source,
+      );
       const result = await this.scope.isolated(where.sql, where.params);
       return Number(result.rows.item(0)?.count ?? 0);
     });
@@ -181,28 +202,43 @@ export class TransactionSearchQueries {
     request: SearchRequest,
     filters?: TransactionSearchFilters,
   ): Promise<TransactionPage | TransactionCursorPage> {
+    // Planned once before the index is checked, so that a refused request runs nothing.
     if (isCursorRequest(request)) {
-      const plan = this.planCursorSearch(request, filters);
-      await this.ensureFTSTable();
-      return this.runCursorSearch(plan);
+      this.planCursorSearch(request, filters, 'function');
+      const source = await this.ensureFTSTable();
+      return this.runCursorSearch(this.planCursorSearch(request, filters, source));
     }
-    const plan = this.planPageSearch(request, filters);
-    await this.ensureFTSTable();
-    return this.runPageSearch(plan);
+    this.planPageSearch(request, filters, 'function');
+    const source = await this.ensureFTSTable();
+    return this.runPageSearch(this.planPageSearch(request, filters, source));
   }
 
-  searchTransactionsPage(
+  async searchTransactionsPage(
     request: TransactionSearchOptions,
     filters?: TransactionSearchFilters,
   ): Promise<TransactionPage> {
-    return this.runPageSearch(this.planPageSearch(request, filters));
+    this.planPageSearch(request, filters, 'function');
+    const source = await this.textSourceFor(filters, request.query);
+    return this.runPageSearch(this.planPageSearch(request, filters, source));
   }
 
   async searchTransactionsCursor(
     request: TransactionCursorOptions,
     filters?: TransactionSearchFilters,
   ): Promise<TransactionCursorPage> {
-    return this.runCursorSearch(this.planCursorSearch(request, filters));
+    this.planCursorSearch(request, filters, 'function');
+    const source = await this.textSourceFor(filters);
+    return this.runCursorSearch(this.planCursorSearch(request, filters, source));
+  }
+
+  /** The full-text table is checked only for a search that compares texts. */
+  private async textSourceFor(
+    filters: TransactionSearchFilters | undefined,
+    query?: string,
+  ): Promise<TextSource> {
+    const texts = [filters?.searchText, filters?.payee, filters?.memo, query];
+    if (!texts.some((text) => typeof text === 'string' && text.trim() !== '')) return 'function';
+    return this.ensureFTSTable();
   }
 
   async searchTransactionsAdvanced(
@@ -214,10 +250,16 @@ export class TransactionSearchQueries {
     const order = request.sort
       ? buildSortClause(request.sort)
       : buildMultiSortClause(request.multiSort ?? []);
-    const counted = withFilters('SELECT COUNT(*) AS count FROM transactions WHERE 1 = 1', filters);
+    const source = await this.textSourceFor(filters);
+    const counted = withFilters(
+      'SELECT COUNT(*) AS count FROM transactions WHERE 1 = 1',
+      filters,
+      source,
+    );
     const selected = withFilters(
       `SELECT ${TRANSACTION_COLUMNS} FROM transactions WHERE 1 = 1`,
       filters,
+      source,
     );
     const plan: CountedPagePlan = {
       count: { sql: counted.sql + clause.sql, params: [...counted.params, ...clause.params] },
@@ -239,39 +281,59 @@ export class TransactionSearchQueries {
   }
 
   /**
-   * Creates the full-text table with its triggers and indexes every transaction not in it yet,
-   * in one database transaction. Never fails: the searches don't depend on it. It runs once per
-   * open connection (its triggers keep the index current from then on), so a search never
-   * scans the table to learn that nothing is missing; overlapping first searches share the one
-   * run. Inside a caller's transaction it runs there, since that transaction may yet roll back.
+   * Checks the full-text table and builds it where it cannot be trusted. Never fails: a table
+   * that cannot be built leaves the searches folding the rows themselves, only slower.
+   * It runs once per open connection, since its triggers keep the table current from then on;
+   * overlapping first searches share the one run. Inside a caller's transaction it runs
+   * there, since that transaction may yet roll back.
    */
-  async ensureFTSTable(connection?: SQLiteDatabase): Promise<void> {
+  async ensureFTSTable(connection?: SQLiteDatabase): Promise<TextSource> {
     let db: SQLiteDatabase | null;
     try {
       db = connection ?? this.scope.connection();
     } catch {
-      return;
+      return 'function';
     }
-    if (!db) return buildFullTextIndex((work) => this.scope.atomic(work));
+    if (!db) return checkFullTextIndex((work) => this.scope.atomic(work));
     let done = fullTextChecks.get(db);
     if (!done) {
       const open = db;
-      done = buildFullTextIndex((work) => open.withTransaction(work));
+      done = checkFullTextIndex((work) => open.withTransaction(work));
       fullTextChecks.set(db, done);
     }
     return done;
+  }
+
+  /**
+   * Builds the full-text table again from the transactions, for a caller that replaced them
+   * wholesale (a restore). Never fails: a failed build leaves the table as it was, kept in step
+   * by its triggers, and the failure is logged.
+   */
+  async rebuildFullTextIndex(): Promise<void> {
+    try {
+      const db = this.scope.connection();
+      const work = (tx: TransactionExecutor) => rebuildFullTextIndex(tx);
+      const source = db ? await db.withTransaction(work) : await this.scope.atomic(work);
+      if (db) fullTextChecks.set(db, Promise.resolve(source));
+    } catch (error) {
+      console.error(TAG, 'Rebuilding the full-text table failed:', error);
+    }
   }
 
   buildSearchQuery(
     request: TransactionSearchOptions,
     filters?: TransactionSearchFilters,
     countOnly = false,
+    source: TextSource = 'function',
   ): SqlFragment {
-    return buildSearchQuery(request, filters, countOnly);
+    return buildSearchQuery(request, filters, countOnly, source);
   }
 
-  buildFilterClause(filters: TransactionSearchFilters): SqlFragment {
-    return buildFilterClause(filters);
+  buildFilterClause(
+    filters: TransactionSearchFilters,
+    source: TextSource = 'function',
+  ): SqlFragment {
+    return buildFilterClause(filters, source);
   }
 
   buildAdvancedFilterClause(
@@ -299,12 +361,13 @@ export class TransactionSearchQueries {
 
   private planPageSearch(
     request: TransactionSearchOptions,
-    filters?: TransactionSearchFilters,
+    filters: TransactionSearchFilters | undefined,
+    source: TextSource,
   ): CountedPagePlan {
     const { page, pageSize, offset } = pageWindow(request);
     return {
-      count: buildSearchQuery(request, filters, true),
-      rows: appendLimit(buildSearchQuery(request, filters), pageSize, offset),
+      count: buildSearchQuery(request, filters, true, source),
+      rows: appendLimit(buildSearchQuery(request, filters, false, source), pageSize, offset),
       page,
       pageSize,
       offset,
@@ -345,7 +408,8 @@ export class TransactionSearchQueries {
 
   private planCursorSearch(
     request: TransactionCursorOptions,
-    filters?: TransactionSearchFilters,
+    filters: TransactionSearchFilters | undefined,
+    source: TextSource,
   ): CursorPlan {
     const { limit } = request;
     if (!Number.isInteger(limit) || limit < 1) {
@@ -356,6 +420,7 @@ export class TransactionSearchQueries {
     const where = withFilters(
       `SELECT ${TRANSACTION_COLUMNS} FROM transactions WHERE 1 = 1`,
       filters,
+      source,
     );
     let sql = where.sql;
     const params: SqlParam[] = [...where.params];

@@ -6,7 +6,13 @@
  */
 import { TRANSACTIONS } from '../database/schema';
 import type { SqlParam } from '../platform/sqlite.types';
-import { FOLD_CASE_FUNCTION, foldCase } from '../platform/sqliteTextFold';
+import { foldCase } from '../platform/sqliteTextFold';
+import {
+  foldedSql,
+  FTS_TABLE,
+  FTS_TEXT_COLUMNS,
+  type FullTextSearch,
+} from './transactionFullTextIndex';
 import { REGISTER_ORDER, TRANSACTION_COLUMNS } from './transactionRows';
 
 export interface SqlFragment {
@@ -142,21 +148,52 @@ function requireFilterOperator(operator: unknown): 'AND' | 'OR' {
 }
 
 /**
- * A column's text folded as the searches in memory fold it, NULL staying NULL. Text of ASCII
- * alone (as many characters as bytes) folds the same under SQLite's LOWER, which spares the
- * call into the JavaScript engine that the fold function costs per value; numbers take that
- * path too, as the text SQLite gives them.
+ * Where a search finds a column's folded text: in the full-text side table (read through its
+ * trigram index, or scanned), or, while that table is not there, folded from the row by the
+ * fold function, one call per row and column.
  */
-function folded(column: string): string {
-  return (
-    `CASE WHEN length(${column}) <> octet_length(${column}) ` +
-    `THEN ${FOLD_CASE_FUNCTION}(${column}) ELSE lower(${column}) END`
-  );
+export type TextSource = FullTextSearch | 'function';
+
+const INDEXED = new Set(FTS_TEXT_COLUMNS);
+
+// The trigram index answers a text of three characters or more; a shorter one has no trigram.
+const TRIGRAM = 3;
+
+/** A text as one FTS5 phrase: every character itself, a double quote doubled. */
+function phrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
 }
 
-/** The column contains the needle, ignoring case, taken literally. */
-function containsFolded(column: string): string {
-  return `instr(${folded(column)}, ?) > 0`;
+/**
+ * Rows where one of the columns contains the needle (folded already), ignoring case, taken
+ * literally; `exact` asks for equality instead.
+ */
+function foldedTextCondition(
+  columns: readonly string[],
+  needle: string,
+  source: TextSource,
+  exact = false,
+): SqlFragment {
+  const indexed = source === 'function' ? [] : columns.filter((column) => INDEXED.has(column));
+  const parts: string[] = [];
+  const params: SqlParam[] = [];
+  const test = (subject: string) => (exact ? `${subject} = ?` : `instr(${subject}, ?) > 0`);
+  if (indexed.length > 0) {
+    if (source === 'trigram' && !exact && [...needle].length >= TRIGRAM) {
+      parts.push(`rowid IN (SELECT rowid FROM ${FTS_TABLE} WHERE ${FTS_TABLE} MATCH ?)`);
+      params.push(`{${indexed.join(' ')}} : ${phrase(needle)}`);
+    } else {
+      const tests = indexed.map(test).join(' OR ');
+      parts.push(`rowid IN (SELECT rowid FROM ${FTS_TABLE} WHERE ${tests})`);
+      for (let i = 0; i < indexed.length; i++) params.push(needle);
+    }
+  }
+  for (const column of columns) {
+    if (indexed.includes(column)) continue;
+    parts.push(test(foldedSql(column)));
+    params.push(needle);
+  }
+  return { sql: parts.length === 1 ? parts[0]! : `(${parts.join(' OR ')})`, params };
 }
 
 function present(text: string | undefined | null): text is string {
@@ -172,7 +209,10 @@ function isoText(value: Date | string): string {
 }
 
 /** Conditions of the filter record, each beginning with AND, with their values in order. */
-export function buildFilterClause(filters: TransactionSearchFilters): SqlFragment {
+export function buildFilterClause(
+  filters: TransactionSearchFilters,
+  source: TextSource = 'function',
+): SqlFragment {
   let sql = '';
   const params: SqlParam[] = [];
   if (present(filters.accountId)) {
@@ -206,12 +246,12 @@ export function buildFilterClause(filters: TransactionSearchFilters): SqlFragmen
     params.push(maxAmount);
   }
   if (present(filters.searchText)) {
-    const needle = foldCase(filters.searchText);
     const columns = ['payee', 'memo', 'reference_number'];
-    sql += ` AND (${columns.map(containsFolded).join(' OR ')})`;
-    params.push(needle, needle, needle);
+    const text = foldedTextCondition(columns, foldCase(filters.searchText), source);
+    sql += ` AND ${text.sql}`;
+    params.push(...text.params);
   }
-  const conditions = buildConditionClause(filters);
+  const conditions = buildConditionClause(filters, source);
   return { sql: sql + conditions.sql, params: [...params, ...conditions.params] };
 }
 
@@ -225,7 +265,7 @@ function inList(column: string, values: readonly string[] | undefined): SqlFragm
 }
 
 /** The search screens' conditions: void rows, day and amount ranges, lists and two texts. */
-function buildConditionClause(filters: TransactionSearchFilters): SqlFragment {
+function buildConditionClause(filters: TransactionSearchFilters, source: TextSource): SqlFragment {
   let sql = '';
   const params: SqlParam[] = [];
   const add = (fragment: SqlFragment) => {
@@ -248,19 +288,13 @@ function buildConditionClause(filters: TransactionSearchFilters): SqlFragment {
   add(inList('transaction_type', filters.transactionTypes));
   add(inList('status', filters.statuses));
   add(inList('category', filters.categories));
-  if (present(filters.payee)) {
-    add({ sql: ` AND ${containsFolded('payee')}`, params: [foldCase(filters.payee)] });
-  }
-  if (present(filters.memo)) {
-    add({ sql: ` AND ${containsFolded('memo')}`, params: [foldCase(filters.memo)] });
+  for (const column of ['payee', 'memo'] as const) {
+    const text = filters[column];
+    if (!present(text)) continue;
+    const condition = foldedTextCondition([column], foldCase(text), source);
+    add({ sql: ` AND ${condition.sql}`, params: condition.params });
   }
   return { sql, params };
-}
-
-/** Equal to the query, or containing it; literally, so "%" and "_" are only themselves. */
-function textComparison(field: string, exactMatch: boolean, caseSensitive: boolean): string {
-  const subject = caseSensitive ? field : folded(field);
-  return exactMatch ? `${subject} = ?` : `instr(${subject}, ?) > 0`;
 }
 
 /**
@@ -271,6 +305,7 @@ export function buildSearchQuery(
   request: TransactionSearchOptions,
   filters?: TransactionSearchFilters,
   countOnly = false,
+  source: TextSource = 'function',
 ): SqlFragment {
   const fields = (request.searchFields ?? DEFAULT_SEARCH_FIELDS).map((field) =>
     requireColumn(field, 'search field'),
@@ -280,19 +315,24 @@ export function buildSearchQuery(
     : `SELECT ${TRANSACTION_COLUMNS} FROM transactions WHERE 1 = 1`;
   const params: SqlParam[] = [];
   if (filters) {
-    const clause = buildFilterClause(filters);
+    const clause = buildFilterClause(filters, source);
     sql += clause.sql;
     params.push(...clause.params);
   }
   const query = request.query;
   if (typeof query === 'string' && query.trim() !== '' && fields.length > 0) {
-    const caseSensitive = request.caseSensitive === true;
-    const comparisons = fields.map((field) =>
-      textComparison(field, request.exactMatch === true, caseSensitive),
-    );
-    sql += ` AND (${comparisons.join(' OR ')})`;
-    const needle = caseSensitive ? query : foldCase(query);
-    for (let i = 0; i < fields.length; i++) params.push(needle);
+    const exact = request.exactMatch === true;
+    if (request.caseSensitive === true) {
+      const comparisons = fields.map((field) =>
+        exact ? `${field} = ?` : `instr(${field}, ?) > 0`,
+      );
+      sql += ` AND (${comparisons.join(' OR ')})`;
+      for (let i = 0; i < fields.length; i++) params.push(query);
+    } else {
+      const text = foldedTextCondition(fields, foldCase(query), source, exact);
+      sql += ` AND ${text.sql}`;
+      params.push(...text.params);
+    }
   }
   if (!countOnly) sql += SEARCH_ORDER;
   return { sql, params };
