@@ -38,15 +38,23 @@ import type { Transaction } from './transactionTypes';
 /** The connections whose full-text index has been checked, with what the check left. */
 const fullTextChecks = new WeakMap<SQLiteDatabase, Promise<TextSource>>();
 
+/** Connections whose table must be built again, whatever the check would find. */
+const rebuildsDue = new WeakSet<SQLiteDatabase>();
+
 type InTransaction = <T>(work: (tx: TransactionExecutor) => Promise<T>) => Promise<T>;
 
 /**
  * The side table checked (and built where it cannot be trusted) in one database transaction.
  * Never fails: without the table, the searches fold the rows themselves, only slower.
  */
-async function checkFullTextIndex(inTransaction: InTransaction): Promise<TextSource> {
+async function checkFullTextIndex(
+  inTransaction: InTransaction,
+  rebuild = false,
+): Promise<TextSource> {
   try {
-    return await inTransaction<FullTextSearch>(ensureFullTextIndex);
+    return await inTransaction<FullTextSearch>(
+      rebuild ? rebuildFullTextIndex : ensureFullTextIndex,
+    );
   } catch (error) {
     console.warn(TAG, 'The full-text table could not be checked; searches scan the rows:', error);
     return 'function';
@@ -298,26 +306,28 @@ export class TransactionSearchQueries {
     let done = fullTextChecks.get(db);
     if (!done) {
       const open = db;
-      done = checkFullTextIndex((work) => open.withTransaction(work));
+      const rebuild = rebuildsDue.delete(open);
+      done = checkFullTextIndex((work) => open.withTransaction(work), rebuild);
       fullTextChecks.set(db, done);
     }
     return done;
   }
 
   /**
-   * Builds the full-text table again from the transactions, for a caller that replaced them
-   * wholesale (a restore). Never fails: a failed build leaves the table as it was, kept in step
-   * by its triggers, and the failure is logged.
+   * Has the next search build the full-text table again from the transactions, for a caller
+   * that replaced them wholesale (a restore) and must not leave anything the table held
+   * before. The build waits for that search, so the caller's own work runs no statement more.
    */
-  async rebuildFullTextIndex(): Promise<void> {
+  rebuildFullTextIndex(): void {
+    let db: SQLiteDatabase | null;
     try {
-      const db = this.scope.connection();
-      const work = (tx: TransactionExecutor) => rebuildFullTextIndex(tx);
-      const source = db ? await db.withTransaction(work) : await this.scope.atomic(work);
-      if (db) fullTextChecks.set(db, Promise.resolve(source));
-    } catch (error) {
-      console.error(TAG, 'Rebuilding the full-text table failed:', error);
+      db = this.scope.connection();
+    } catch {
+      return;
     }
+    if (!db) return;
+    fullTextChecks.delete(db);
+    rebuildsDue.add(db);
   }
 
   buildSearchQuery(

@@ -55,7 +55,7 @@ const COLUMNS = `transaction_id, ${FTS_TEXT_COLUMNS.join(', ')}`;
 // The texts arrive folded, so the tokenizer must not fold them again by rules of its own.
 const TRIGRAM_TOKENIZER = 'trigram case_sensitive 1';
 
-const CREATE_TABLE: Record<FullTextModule, string> = {
+export const CREATE_FTS_TABLE: Record<FullTextModule, string> = {
   fts5: `CREATE VIRTUAL TABLE ${FTS_TABLE} USING fts5(transaction_id UNINDEXED, ${FTS_TEXT_COLUMNS.join(', ')}, tokenize='${TRIGRAM_TOKENIZER}')`,
   fts4: `CREATE VIRTUAL TABLE ${FTS_TABLE} USING fts4(${COLUMNS})`,
 };
@@ -134,7 +134,7 @@ function currentModule(tableSql: string): FullTextModule | null {
     FullTextModule | undefined;
   if (!module) return null;
   const normal = (sql: string) => sql.replace(/\s+/g, ' ').replace(/ IF NOT EXISTS/i, '');
-  return normal(tableSql) === normal(CREATE_TABLE[module]) ? module : null;
+  return normal(tableSql) === normal(CREATE_FTS_TABLE[module]) ? module : null;
 }
 
 function triggersCurrent(layout: StoredLayout): boolean {
@@ -158,7 +158,7 @@ async function createAndFill(tx: TransactionExecutor): Promise<FullTextSearch> {
   const built = await tx.executeSql(MODULES_BUILT_IN);
   const module = fullTextModuleOf(built.rows.item(0));
   if (!module) throw new Error('This SQLite has no full-text module');
-  await tx.executeSql(CREATE_TABLE[module]);
+  await tx.executeSql(CREATE_FTS_TABLE[module]);
   await tx.executeSql(FILL_INDEX);
   for (const trigger of FTS_TRIGGERS) await tx.executeSql(trigger);
   return SEARCH_OF[module];

@@ -9,6 +9,7 @@
 import { databaseManager } from '../../database/DatabaseManager';
 import { fileSystem } from '../../platform/fileSystem';
 import type { Account } from '../../repositories/AccountRepository';
+import { transactionRepository } from '../../repositories/TransactionRepository';
 import { ACCOUNT_TYPES } from '../../utils/accountTypes';
 import { getErrorMessage } from '../../utils/errors';
 import { eventService } from '../../utils/eventService';
@@ -302,6 +303,7 @@ export class BackupService extends BackupExportOperations {
         inspected.validation.format === 'legacy_csv'
           ? await this.runLegacyRestore(inspected.text ?? '', options, started, operationId)
           : await this.importModernBackup(inspected.document!, options, started, operationId);
+      transactionRepository.rebuildFullTextIndex();
       recovery.completeOperation(operationId);
       return result;
     } catch (error) {

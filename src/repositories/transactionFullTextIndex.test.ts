@@ -1,0 +1,76 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { withRawDatabase, freshAppDatabaseFile } from '../../test/appDatabaseFile';
+import { freshDocumentDirectory, seedRegister } from '../../test/backupFixtures';
+import { freshAppDatabase } from '../../test/fixtures';
+import { fullTextDrift } from '../../test/fullTextIndex';
+import { writeLegacyDatabase } from '../../test/legacySchemas';
+import { databaseManager } from '../database/DatabaseManager';
+import { registerAppFunctions } from '../platform/sqliteNode';
+import { BackupService } from '../services/backup/BackupService';
+import { transactionRepository as repo } from './TransactionRepository';
+import { CREATE_FTS_TABLE, FTS_TEXT_COLUMNS, FTS_TRIGGERS } from './transactionFullTextIndex';
+
+const search = (query: string) =>
+  repo
+    .searchTransactionsPaginated({ page: 1, pageSize: 500, query, searchFields: ['payee'] })
+    .then((page) => page.items.map((item) => item.id).sort());
+
+describe('the full-text table stays in step', () => {
+  beforeEach(async () => {
+    await databaseManager.close();
+  });
+
+  it('after an upgrade rebuilds the transactions of a file that held the table, with gaps in its rowids', async () => {
+    const path = freshAppDatabaseFile();
+    writeLegacyDatabase(path, 6, { extraTransactions: 60 });
+    const gone = withRawDatabase(path, (db) => {
+      registerAppFunctions(db);
+      db.exec(CREATE_FTS_TABLE.fts5);
+      db.exec(
+        `INSERT INTO transactions_fts (rowid, transaction_id, ${FTS_TEXT_COLUMNS.join(', ')})
+         SELECT rowid, id, lower(payee), lower(memo), lower(reference_number), lower(category)
+           FROM transactions`,
+      );
+      for (const trigger of FTS_TRIGGERS) db.exec(trigger);
+      // Deleted rows leave gaps that the upgrade's copies close up, renumbering the rest.
+      const ids = (
+        db.prepare('SELECT id FROM transactions ORDER BY rowid').all() as { id: string }[]
+      )
+        .map((row) => row.id)
+        .filter((_, i) => i % 7 === 3);
+      for (const id of ids) db.prepare('DELETE FROM transactions WHERE id = ?').run(id);
+      return ids;
+    });
+
+    await databaseManager.initialize();
+    const expected = (
+      await databaseManager.executeSql("SELECT id FROM transactions WHERE payee LIKE 'Payee 1%'")
+    ).rows._array.map((row) => String(row.id));
+    expect(await search('PAYEE 1')).toEqual(expected.sort());
+    expect(expected.some((id) => gone.includes(id))).toBe(false);
+    expect(await fullTextDrift()).toEqual([]);
+  });
+
+  it('after a restore, whatever the table held before it', async () => {
+    await freshAppDatabase();
+    freshDocumentDirectory();
+    const service = new BackupService();
+    await seedRegister();
+    const exported = await service.exportModernBackup({
+      format: 'modern',
+      storage: 'local',
+      encryption: 'none',
+      includeScheduledTransactions: true,
+      includeSettings: true,
+    });
+    await repo.ensureFTSTable();
+    await databaseManager.executeSql(
+      "INSERT INTO transactions_fts (rowid, transaction_id, payee) VALUES (9999, 'gone', 'stale')",
+    );
+    expect(await fullTextDrift()).not.toEqual([]);
+
+    await service.importBackup({ sourcePath: exported.filePath, overwriteExisting: true });
+    expect(await search('stale')).toEqual([]);
+    expect(await fullTextDrift()).toEqual([]);
+  });
+});
