@@ -20,6 +20,7 @@ import {
   classificationService,
   UNSAVED_TRANSACTION_ID,
 } from '../services/classifications/ClassificationService';
+import { foldCase } from '../platform/sqliteTextFold';
 import { CLASSIFICATION_TYPES } from '../services/classifications/classificationConstants';
 import type {
   AutoAssignmentResult,
@@ -80,11 +81,11 @@ export function filterCategories(
     shown = ofType.length > 0 ? ofType : [...categories];
   } else shown = [...categories];
   if (search.trim() === '') return shown;
-  const query = search.toLowerCase();
+  const query = foldCase(search);
   return shown.filter(
     (category) =>
-      category.name.toLowerCase().includes(query) ||
-      (category.description ?? '').toLowerCase().includes(query),
+      foldCase(category.name).includes(query) ||
+      foldCase(category.description ?? '').includes(query),
   );
 }
 

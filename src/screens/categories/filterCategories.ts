@@ -1,4 +1,5 @@
 /** The categories screen's list: the type filter and the search over the loaded categories. */
+import { foldCase } from '../../platform/sqliteTextFold';
 import type {
   Classification,
   ClassificationType,
@@ -8,7 +9,7 @@ export type TypeFilter = 'all' | ClassificationType;
 
 /**
  * A search of blanks alone filters nothing; any other is matched as typed, blanks at its ends
- * included, against the name and the description, ignoring case.
+ * included, against the name and the description, ignoring case as every search does.
  */
 export function filterCategories(
   categories: readonly Classification[],
@@ -18,10 +19,10 @@ export function filterCategories(
   const ofType =
     typeFilter === 'all' ? [...categories] : categories.filter((c) => c.type === typeFilter);
   if (search.trim() === '') return ofType;
-  const needle = search.toLowerCase();
+  const needle = foldCase(search);
   return ofType.filter(
     (category) =>
-      category.name.toLowerCase().includes(needle) ||
-      (category.description !== undefined && category.description.toLowerCase().includes(needle)),
+      foldCase(category.name).includes(needle) ||
+      (category.description !== undefined && foldCase(category.description).includes(needle)),
   );
 }

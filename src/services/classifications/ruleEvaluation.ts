@@ -3,6 +3,7 @@
  * trimming; the amount is compared in the form a person would type it ("100", "-7.25").
  */
 import { toPlainDecimalText } from '../../utils/decimalText';
+import { foldCase } from '../../platform/sqliteTextFold';
 import type { RuleCondition } from './classificationTypes';
 
 /** What the rules read of a transaction; the category selector sends unsaved forms as well. */
@@ -46,8 +47,8 @@ export function evaluateCondition(
 ): boolean {
   const raw = fieldText(transaction, condition.field);
   if (raw === undefined) return false;
-  const text = condition.caseSensitive ? raw : raw.toLowerCase();
-  const value = condition.caseSensitive ? condition.value : condition.value.toLowerCase();
+  const text = condition.caseSensitive ? raw : foldCase(raw);
+  const value = condition.caseSensitive ? condition.value : foldCase(condition.value);
   switch (condition.operator) {
     case 'contains':
       return text.includes(value);
