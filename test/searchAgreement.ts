@@ -35,6 +35,11 @@ const TEXTS: readonly StoredTexts[] = [
   { payee: 'über markt', memo: 'under_score', category: 'Groceries' },
   { payee: 'Plain Grocer', memo: 'WEEKLY run', referenceNumber: 'INV-100%' },
   { payee: 'plain grocer', category: 'Food' },
+  { payee: 'ΠΑΣΑ ΓΗ' },
+  { payee: 'Straße Kiosk', memo: 'GROSSMARKT' },
+  { payee: 'Cafe\u0301 Noir' },
+  { payee: 'ﬁnance Office' },
+  { payee: 'İSTANBUL Kebab' },
 ];
 
 /** Each text is stored this many times, so the larger answers take more than one page. */
@@ -52,7 +57,7 @@ export const AGREEMENT_CASES: readonly AgreementCase[] = [
   { label: 'Å typed small', searchText: 'ångström', texts: 2 },
   { label: 'Å typed as capitals', searchText: 'ÅNGSTRÖM', texts: 2 },
   { label: 'É typed small', searchText: 'café lumière', texts: 2 },
-  { label: 'É typed as capitals', searchText: 'CAFÉ', texts: 3 },
+  { label: 'É typed as capitals, one stored decomposed', searchText: 'CAFÉ', texts: 4 },
   { label: 'Σ typed small', searchText: 'σοφια', texts: 1 },
   { label: 'Σ with an accent, as capitals', searchText: 'ΣΟΦΊΑ', texts: 1 },
   { label: 'Σ at a word end', searchText: 'ΟΔΟΣ', texts: 1 },
@@ -71,6 +76,17 @@ export const AGREEMENT_CASES: readonly AgreementCase[] = [
   { label: 'memo filter with Ü', filters: { memo: 'überprüfung' }, texts: 1 },
   { label: 'memo filter with Σ', filters: { memo: 'ΣΟΥΒΛΆΚΙ' }, texts: 1 },
   { label: 'text and payee together', searchText: 'grocer', filters: { payee: 'PLAIN' }, texts: 2 },
+  { label: 'a final Σ typed at the end', searchText: 'ΠΑΣ', texts: 1 },
+  { label: 'a final Σ in two letters', searchText: 'ΑΣ', texts: 2 },
+  { label: 'ß typed as ss', searchText: 'STRASSE', texts: 1 },
+  { label: 'ss typed as ß', searchText: 'großmarkt', texts: 1 },
+  { label: 'a decomposed accent typed precomposed', searchText: 'café noir', texts: 1 },
+  { label: 'a ligature typed as its letters', searchText: 'FINANCE', texts: 1 },
+  { label: 'İ typed with its dot', searchText: 'İstanbul', texts: 1 },
+  { label: 'İ typed as a plain i', searchText: 'istanbul', texts: 0 },
+  { label: 'payee filter with a final Σ', filters: { payee: 'ΠΑΣ' }, texts: 1 },
+  { label: 'payee filter with ß', filters: { payee: 'STRASSE' }, texts: 1 },
+  { label: 'memo filter with ß', filters: { memo: 'Großmarkt' }, texts: 1 },
 ];
 
 /** Stores every text COPIES times, one row a day, in two accounts; no void rows. */
