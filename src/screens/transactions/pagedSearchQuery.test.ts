@@ -7,6 +7,7 @@ import { transactionService } from '../../services/transactions/TransactionServi
 import {
   fromStoredFilter,
   pagedSuggestions,
+  savedSearchEntry,
   searchConditionsFor,
   searchOptionsFor,
   toStoredFilter,
@@ -181,6 +182,22 @@ describe('saved filters', () => {
     ['filters that are not an object', 'PAYMENT', {}],
   ])('drops a damaged member: %s', (_name, stored, expected) => {
     expect(fromStoredFilter(stored)).toEqual(expected);
+  });
+
+  it.each([
+    ['every member dropped', { payee: 5, transactionTypes: ['REFUND'] }, true],
+    ['one member left', { payee: 5, memo: 'kept' }, false],
+    ['no member stored (a search of text alone)', {}, false],
+  ])('lists a saved search as damaged when %s: %s', (_name, filters, damaged) => {
+    const entry = savedSearchEntry({
+      id: 's1',
+      name: 'Stored',
+      criteria: { filters: filters as never },
+      createdAt: new Date('2024-01-01T00:00:00.000Z'),
+      lastUsed: new Date('2024-01-02T00:00:00.000Z'),
+      useCount: 0,
+    });
+    expect(entry.damaged === true).toBe(damaged);
   });
 });
 

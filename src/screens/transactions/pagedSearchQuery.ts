@@ -212,14 +212,22 @@ function validDate(date: Date): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
+/**
+ * A saved search as the list shows it. One whose stored filter held members and lost every one
+ * of them as damaged is damaged too: chosen, it would clear the filter instead of applying one.
+ */
 export function savedSearchEntry(search: SavedSearch): PagedSavedSearch {
+  const stored: unknown = search.criteria?.filters;
+  const filters = fromStoredFilter(stored);
   const entry: PagedSavedSearch = {
     id: search.id,
     name: search.name,
-    filters: fromStoredFilter(search.criteria?.filters),
+    filters,
     createdAt: search.createdAt,
     lastUsed: validDate(search.lastUsed),
   };
-  if (search.damaged) entry.damaged = true;
+  const allDropped =
+    isMembers(stored) && Object.keys(stored).length > 0 && Object.keys(filters).length === 0;
+  if (search.damaged || allDropped) entry.damaged = true;
   return entry;
 }
