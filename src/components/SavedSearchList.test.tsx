@@ -81,6 +81,21 @@ describe('SavedSearchList', () => {
     for (const button of buttons) expect(button.querySelector('[role="button"]')).toBeNull();
   });
 
+  it('ends a name too long for two lines in an ellipsis instead of growing the row', async () => {
+    const name = 'N'.repeat(3000);
+    await renderThemed(
+      <SavedSearchList
+        searches={[{ id: 'long', name, filters: {} }]}
+        onSelectSearch={() => {}}
+        onDeleteSearch={() => {}}
+      />,
+    );
+    const shown = screen.getByText(name) as HTMLElement;
+    expect(shown.style.webkitLineClamp || shown.style.getPropertyValue('-webkit-line-clamp')).toBe(
+      '2',
+    );
+  });
+
   it('lists a damaged search as damaged: it cannot be chosen, only deleted', async () => {
     const onSelectSearch = vi.fn();
     const onDeleteSearch = vi.fn();

@@ -116,7 +116,10 @@ export function SavedSearchList({
             style={styles.main}
             onPress={() => onSelectSearch(item)}
           >
-            <Text style={styles.name}>{item.icon ? `${item.icon} ${item.name}` : item.name}</Text>
+            {/* A name stored before names had a limit may be any length: two lines at most. */}
+            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+              {item.icon ? `${item.icon} ${item.name}` : item.name}
+            </Text>
             <Text style={styles.summary}>
               {item.damaged ? DAMAGED_SUMMARY : getFilterSummary(item.filters)}
             </Text>

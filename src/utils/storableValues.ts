@@ -15,6 +15,7 @@ export const TEXT_LIMITS = {
   memo: 500,
   reference: 50,
   category: 50,
+  savedSearchName: 100,
 } as const;
 
 export type TextField = keyof typeof TEXT_LIMITS;

@@ -42,6 +42,7 @@ import {
   makeSearchScreenStyles,
   NoTransactionsView,
   SaveSearchDialog,
+  savableSearchName,
   ScreenDialog,
   SearchLoadingView,
 } from './searchScreenParts';
@@ -143,8 +144,8 @@ export function TransactionListScreen({ navigation }: TransactionListScreenProps
   }, []);
 
   const saveCurrentSearch = () => {
-    const name = saveName.trim();
-    if (name === '') return;
+    const name = savableSearchName(saveName);
+    if (name === null) return;
     const now = new Date();
     setSavedSearches((current) => [
       ...current,

@@ -267,6 +267,28 @@ describe('saved searches', () => {
     expect(stored).toMatchObject({ name: 'Since January' });
   });
 
+  it('saves a name of at most 100 characters: the field stops there and a longer one cannot be saved', async () => {
+    await showScreen();
+    await press(screen.getByText('Filters'));
+    await press(screen.getByText('Payment'));
+    await press(screen.getByText('Apply Filters'));
+    settleModals();
+    await press(screen.getByText('Saved'));
+    await press(screen.getByText('Save Current Search'));
+    const field = screen.getByTestId('paged-save-name');
+    expect(field.getAttribute('maxlength')).toBe('100');
+    const save = () => screen.getByText('Save').closest('[role="button"]')!;
+    await type(field, 'N'.repeat(3000));
+    expect(save().getAttribute('aria-disabled')).toBe('true');
+    await press(screen.getByText('Save'));
+    expect(await searchRepository.getAllSavedSearches()).toEqual([]);
+
+    await type(field, ` ${'N'.repeat(100)} `);
+    await press(screen.getByText('Save'));
+    const [stored] = await searchRepository.getAllSavedSearches();
+    expect(stored?.name).toBe('N'.repeat(100));
+  });
+
   it('lists a damaged search beside the others to be deleted, and drops a damaged member', async () => {
     await insertTransactionRows(rows(3, () => ({ payee: 'Grocer' })));
     const store = (id: string, criteria: string) =>
@@ -277,23 +299,30 @@ describe('saved searches', () => {
       );
     await store(
       'odd',
-      '{"filters":{"dateRange":{"startDate":"soon"},"transactionTypes":"PAYMENT"}}',
+      '{"filters":{"dateRange":{"startDate":"soon"},"transactionTypes":"PAYMENT","payee":"groc"}}',
     );
+    // Every member damaged: choosing it would clear the filter, so it is damaged as a whole.
+    await store('emptied', '{"filters":{"dateRange":{"startDate":"soon"},"memo":7}}');
     await store('broken', '{"filters":');
     await showScreen();
     await press(screen.getByText('Saved'));
     expect(screen.getByText('Search odd')).toBeTruthy();
-    expect(screen.getByText('No filters')).toBeTruthy();
-    expect(screen.getByText(DAMAGED_SUMMARY)).toBeTruthy();
-    expect(screen.getAllByText('Last used: Never')).toHaveLength(2);
+    expect(screen.getByText('Payee')).toBeTruthy();
+    expect(screen.queryByText('No filters')).toBeNull();
+    expect(screen.getAllByText(DAMAGED_SUMMARY)).toHaveLength(2);
+    expect(screen.getAllByText('Last used: Never')).toHaveLength(3);
 
+    await press(screen.getByTestId('saved-search-emptied'));
+    expect(screen.getByText('Search emptied')).toBeTruthy();
     await press(screen.getByTestId('saved-search-odd'));
     settleModals();
     expect(toasts.error).not.toHaveBeenCalled();
+    expect(screen.getByText('Filters (1)')).toBeTruthy();
     expect(shownIds()).toHaveLength(3);
 
     await press(screen.getByText('Saved'));
     await press(screen.getByTestId('saved-search-delete-broken'));
+    await press(screen.getByTestId('saved-search-delete-emptied'));
     expect(toasts.success).toHaveBeenCalledWith('Saved search deleted');
     expect(screen.queryByText(DAMAGED_SUMMARY)).toBeNull();
     expect((await searchRepository.getAllSavedSearches()).map((search) => search.id)).toEqual([

@@ -48,6 +48,7 @@ import {
   makeSearchScreenStyles,
   NoTransactionsView,
   SaveSearchDialog,
+  savableSearchName,
   ScreenDialog,
   SearchLoadingView,
 } from './searchScreenParts';
@@ -282,8 +283,8 @@ export function TransactionListScreenPaginated({
   };
 
   const saveCurrentSearch = async () => {
-    const name = saveName.trim();
-    if (name === '') return;
+    const name = savableSearchName(saveName);
+    if (name === null) return;
     const filters = query.filters;
     try {
       const saved = await searchRepository.saveSearch({

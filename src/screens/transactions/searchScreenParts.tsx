@@ -10,6 +10,7 @@ import { Input } from '../../components/Input';
 import { Modal, type ModalProps } from '../../components/Modal';
 import type { ThemeColors } from '../../theme/themes';
 import { spacing } from '../../theme/tokens';
+import { checkText, TEXT_LIMITS } from '../../utils/storableValues';
 
 export function makeSearchScreenStyles(colors: ThemeColors) {
   return StyleSheet.create({
@@ -171,7 +172,16 @@ export interface SaveSearchDialogProps extends Styled {
   onSave: () => void;
 }
 
-/** "Save Search": a name, "Cancel", and "Save" while the name holds more than blanks. */
+/**
+ * The name a search is saved under: trimmed, and storable (within its length limit, with
+ * nothing storage would alter); null when there is none to save.
+ */
+export function savableSearchName(typed: string): string | null {
+  const name = typed.trim();
+  return name !== '' && checkText(name, 'savedSearchName').ok ? name : null;
+}
+
+/** "Save Search": a name, "Cancel", and "Save" while the name is one a search may bear. */
 export function SaveSearchDialog({
   visible,
   testID,
@@ -190,6 +200,7 @@ export function SaveSearchDialog({
         placeholder={placeholder}
         autoFocus
         value={name}
+        maxLength={TEXT_LIMITS.savedSearchName}
         onChangeText={onChangeName}
       />
       <View style={styles.dialogButtons}>
@@ -197,7 +208,7 @@ export function SaveSearchDialog({
         <Button
           title="Save"
           style={styles.dialogButton}
-          disabled={name.trim() === ''}
+          disabled={savableSearchName(name) === null}
           onPress={onSave}
         />
       </View>
