@@ -1,32 +1,28 @@
 /**
- * P7: one page of the paged search screen (the text "gro", a type list and an amount range)
- * over N rows through the transaction service without its cache, against the same count and
- * page statements run on better-sqlite3 directly over the same file, at 10,000 and at
- * 100,000 rows.
+ * P7: one 50-row page of the paged search screen's text search ("gro") over N rows whose
+ * payees and memos are partly outside ASCII, through the transaction service without its
+ * cache, against a plain LIKE scan of the raw payee and memo (a count and a 50-row page) run
+ * on better-sqlite3 directly over the same file, at 10,000 and at 100,000 rows.
  */
 import type Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { databaseManager } from '../src/database/DatabaseManager';
 import { DATABASE_NAME } from '../src/database/schema';
 import { setDatabaseDirectory } from '../src/platform/sqlite';
-import { buildSearchQuery } from '../src/repositories/transactionSearchSql';
 import {
   searchConditionsFor,
   searchOptionsFor,
 } from '../src/screens/transactions/pagedSearchQuery';
 import { transactionService } from '../src/services/transactions/TransactionService';
 import { insertAccountRow, insertTransactionRows } from '../test/fixtures';
-import { searchRows } from './searchRows';
+import { BENCH_SEARCH_TEXT, likeScanStatements, mixedScriptRows } from './searchRows';
 import { openLikeApp } from './rawConnection';
 import { inTemporaryDirectory } from './temporaryDirectory';
 import { compareMs } from './timing';
 import type { Benchmark } from './types';
 
-const OPTIONS = searchOptionsFor(1, 'gro');
-const CONDITIONS = searchConditionsFor({
-  searchText: 'gro',
-  filters: { transactionTypes: ['PAYMENT', 'DEPOSIT'], amountRange: { min: -400, max: 400 } },
-});
+const OPTIONS = searchOptionsFor(1, BENCH_SEARCH_TEXT);
+const CONDITIONS = searchConditionsFor({ searchText: BENCH_SEARCH_TEXT, filters: {} });
 
 // At 100,000 rows each side builds megabytes of results, so a collection of young objects
 // lands in a few rounds of either side, whichever allocates when the space runs out; the
@@ -47,14 +43,13 @@ function measure(rows: number): Promise<Figures> {
     let raw: Database.Database | null = null;
     try {
       const accounts = [await insertAccountRow(), await insertAccountRow()];
-      await insertTransactionRows(searchRows(accounts, rows));
-      // The first page search builds the full-text index; that is not what is measured.
+      await insertTransactionRows(mixedScriptRows(accounts, rows));
+      // The first page search checks (and here builds) the full-text table; not measured.
       await transactionService.searchTransactionsPaginated(OPTIONS, CONDITIONS, { cache: false });
       raw = openLikeApp(join(dir, DATABASE_NAME));
-      const count = buildSearchQuery(OPTIONS, CONDITIONS, true);
-      const page = buildSearchQuery(OPTIONS, CONDITIONS);
-      const countStatement = raw.prepare(count.sql);
-      const pageStatement = raw.prepare(`${page.sql} LIMIT ? OFFSET ?`);
+      const floor = likeScanStatements(BENCH_SEARCH_TEXT);
+      const countStatement = raw.prepare(floor.count);
+      const pageStatement = raw.prepare(floor.page);
       let appRows = 0;
       let rawRows = 0;
       const figures = await compareMs(
@@ -66,12 +61,12 @@ function measure(rows: number): Promise<Figures> {
           appRows = result.items.length;
         },
         () => {
-          countStatement.get(count.params);
-          rawRows = pageStatement.all([...page.params, 50, 0]).length;
+          countStatement.get(floor.params);
+          rawRows = pageStatement.all(floor.params).length;
         },
       );
-      if (appRows !== rawRows || appRows === 0) {
-        throw new Error(`expected the same page, got ${appRows} (app) and ${rawRows} (raw) rows`);
+      if (appRows !== 50 || rawRows !== 50) {
+        throw new Error(`expected full pages, got ${appRows} (app) and ${rawRows} (raw) rows`);
       }
       return figures;
     } finally {
@@ -83,8 +78,8 @@ function measure(rows: number): Promise<Figures> {
 
 const pagedSearch: Benchmark = {
   name: 'P7',
-  description: 'one paged search page over N rows vs the same count and page SQL',
-  target: 1.5,
+  description: 'one paged text-search page over N partly non-ASCII rows vs a plain LIKE scan',
+  target: 1.0,
   scaleTarget: 1.1,
   run: async (rows) => ({ ...(await measure(rows)), unit: 'ms' }),
 };

@@ -1,3 +1,4 @@
+import { REGISTER_ORDER, TRANSACTION_COLUMNS } from '../src/repositories/transactionRows';
 import type { TransactionRowInput } from '../test/rowFixtures';
 
 const STATUSES = ['UNRECONCILED', 'CLEARED', 'RECONCILED'];
@@ -25,4 +26,53 @@ export function searchRows(accounts: readonly string[], count: number): Transact
       category: i % 4 === 0 ? 'Food & Dining' : null,
     };
   });
+}
+
+const FOREIGN_PAYEES = [
+  'Ωμέγα Μάρκετ',
+  'Гастроном Центральный',
+  'Café Lumière',
+  'Großmarkt Süd',
+  'ΟΔΟΣ ΣΟΦΙΑΣ',
+  'Ångström Optik',
+];
+const FOREIGN_MEMOS = ['Σουβλάκι και ψωμί', 'Хлеб и молоко', 'Crème brûlée', 'Wöchentlich'];
+
+/**
+ * Rows for the text-search benchmarks: a third of the payees and a fifth of the memos outside
+ * ASCII (Greek, Cyrillic, accented Latin), the rest plain; "gro" is in about one row in six
+ * ("Grocer", and "Großmarkt" once folded).
+ */
+export function mixedScriptRows(accounts: readonly string[], count: number): TransactionRowInput[] {
+  return searchRows(accounts, count).map((row, i) => ({
+    ...row,
+    payee: i % 3 === 0 ? FOREIGN_PAYEES[(i / 3) % FOREIGN_PAYEES.length]! : row.payee,
+    memo:
+      i % 5 === 0
+        ? FOREIGN_MEMOS[(i / 5) % FOREIGN_MEMOS.length]!
+        : i % 5 === 1
+          ? `Receipt ${i % 1000}`
+          : null,
+  }));
+}
+
+/** The text every text-search benchmark types. */
+export const BENCH_SEARCH_TEXT = 'gro';
+
+/**
+ * The floor of a text search: the cheapest unindexed substring scan SQLite has, a plain LIKE
+ * over the raw payee and memo (no fold at all), as a count and a 50-row page in register
+ * order, the two statements a page of the search runs.
+ */
+export function likeScanStatements(text: string): {
+  count: string;
+  page: string;
+  params: string[];
+} {
+  const where = 'WHERE payee LIKE ? OR memo LIKE ?';
+  return {
+    count: `SELECT COUNT(*) AS count FROM transactions ${where}`,
+    page: `SELECT ${TRANSACTION_COLUMNS} FROM transactions ${where} ORDER BY ${REGISTER_ORDER} LIMIT 50`,
+    params: [`%${text}%`, `%${text}%`],
+  };
 }

@@ -159,6 +159,23 @@ const INDEXED = new Set(FTS_TEXT_COLUMNS);
 // The trigram index answers a text of three characters or more; a shorter one has no trigram.
 const TRIGRAM = 3;
 
+const INDEX_LOOKUP = `rowid IN (SELECT rowid FROM ${FTS_TABLE}`;
+
+/**
+ * A page in register order over rows the side table picked: fetched by rowid, every match is
+ * read and sorted before the first 50 are kept, which at a common text (a tenth of the rows)
+ * costs more than the search. Walking the date index instead stops once the page is full,
+ * and probes the picked set (SQLite keeps it as a Bloom-filtered list) per row, which costs
+ * little even when nothing matches. Without statistics the planner takes the rowid lookup,
+ * so the lookup is kept off it (the unary plus) and the date is given a range that every
+ * date text meets; on a file without the date index the page scans the table and sorts,
+ * about what the rowid lookup costs.
+ */
+function inRegisterOrder(sql: string): string {
+  if (!sql.includes(INDEX_LOOKUP)) return sql;
+  return `${sql.replaceAll(INDEX_LOOKUP, `+${INDEX_LOOKUP}`)} AND transaction_date >= ''`;
+}
+
 /** A text as one FTS5 phrase: every character itself, a double quote doubled. */
 function phrase(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
@@ -180,11 +197,11 @@ function foldedTextCondition(
   const test = (subject: string) => (exact ? `${subject} = ?` : `instr(${subject}, ?) > 0`);
   if (indexed.length > 0) {
     if (source === 'trigram' && !exact && [...needle].length >= TRIGRAM) {
-      parts.push(`rowid IN (SELECT rowid FROM ${FTS_TABLE} WHERE ${FTS_TABLE} MATCH ?)`);
+      parts.push(`${INDEX_LOOKUP} WHERE ${FTS_TABLE} MATCH ?)`);
       params.push(`{${indexed.join(' ')}} : ${phrase(needle)}`);
     } else {
       const tests = indexed.map(test).join(' OR ');
-      parts.push(`rowid IN (SELECT rowid FROM ${FTS_TABLE} WHERE ${tests})`);
+      parts.push(`${INDEX_LOOKUP} WHERE ${tests})`);
       for (let i = 0; i < indexed.length; i++) params.push(needle);
     }
   }
@@ -334,7 +351,7 @@ export function buildSearchQuery(
       params.push(...text.params);
     }
   }
-  if (!countOnly) sql += SEARCH_ORDER;
+  if (!countOnly) sql = inRegisterOrder(sql) + SEARCH_ORDER;
   return { sql, params };
 }
 
