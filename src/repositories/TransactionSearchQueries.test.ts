@@ -156,6 +156,26 @@ describe('page search', () => {
     expect(await search('_')).toEqual(['1000 juice_bar']);
   });
 
+  it('takes the query syntax of the full-text index as plain characters', async () => {
+    const payees = ['Say "hi" now', '{payee}: x', 'a*b* NEAR(c d)', 'AND OR NOT', "it's ^up"];
+    await insertTransactionRows(payees.map((payee) => ({ accountId, payee })));
+    for (const [query, expected] of [
+      ['"hi"', ['Say "hi" now']],
+      ['y "', ['Say "hi" now']],
+      ['{PAYEE}:', ['{payee}: x']],
+      ['*b* near(', ['a*b* NEAR(c d)']],
+      ['and or', ['AND OR NOT']],
+      ["'s ^", ["it's ^up"]],
+      ['"', ['Say "hi" now']],
+    ] as const) {
+      const page = await repo.searchTransactionsPage({ page: 1, pageSize: 10, query });
+      expect(
+        page.items.map((item) => item.payee),
+        query,
+      ).toEqual(expected);
+    }
+  });
+
   it('takes a text of 50,000 bytes like any other', async () => {
     await create({ payee: 'Café', memo: 'é'.repeat(400) });
     const long = 'é'.repeat(25_000);
@@ -644,6 +664,19 @@ describe('full-text index', () => {
     // In step: checked again, not built again.
     const again = await statementsDuring(search);
     expect([checks(again), fills(again)]).toEqual([1, 0]);
+  });
+
+  it("inside a caller's transaction reads a table it cannot trust as nothing, and leaves it", async () => {
+    await insertTransactionRows(['Straße', 'Plain'].map((payee) => ({ accountId, payee })));
+    await repo.ensureFTSTable();
+    await databaseManager.executeSql('DELETE FROM transactions_fts');
+    const found = await databaseManager.getDatabase().withTransaction(async (tx) => {
+      const bound = repo.withExecutor(tx);
+      expect(await bound.ensureFTSTable()).toBe('function');
+      return bound.searchTransactionsPage({ page: 1, pageSize: 10, query: 'STRASSE' });
+    });
+    expect(found.items.map((item) => item.payee)).toEqual(['Straße']);
+    expect(await indexRows()).toEqual([]);
   });
 
   it.each([

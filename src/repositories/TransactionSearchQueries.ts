@@ -12,6 +12,7 @@ import { decodeCursor, encodeCursor, readCursor, type SearchCursor } from './sea
 import {
   ensureFullTextIndex,
   rebuildFullTextIndex,
+  trustedFullTextIndex,
   type FullTextSearch,
 } from './transactionFullTextIndex';
 import { mapRowToTransaction, TRANSACTION_COLUMNS } from './transactionRows';
@@ -292,8 +293,9 @@ export class TransactionSearchQueries {
    * Checks the full-text table and builds it where it cannot be trusted. Never fails: a table
    * that cannot be built leaves the searches folding the rows themselves, only slower.
    * It runs once per open connection, since its triggers keep the table current from then on;
-   * overlapping first searches share the one run. Inside a caller's transaction it runs
-   * there, since that transaction may yet roll back.
+   * overlapping first searches share the one run. Inside a caller's transaction it only reads
+   * the table as it stands: that transaction may yet roll back, and a table it cannot trust
+   * leaves its searches folding the rows themselves.
    */
   async ensureFTSTable(connection?: SQLiteDatabase): Promise<TextSource> {
     let db: SQLiteDatabase | null;
@@ -302,7 +304,10 @@ export class TransactionSearchQueries {
     } catch {
       return 'function';
     }
-    if (!db) return checkFullTextIndex((work) => this.scope.atomic(work));
+    if (!db) {
+      const source = await this.scope.atomic(trustedFullTextIndex).catch(() => null);
+      return source ?? 'function';
+    }
     let done = fullTextChecks.get(db);
     if (!done) {
       const open = db;

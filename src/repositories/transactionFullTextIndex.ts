@@ -180,6 +180,17 @@ export async function rebuildFullTextIndex(tx: TransactionExecutor): Promise<Ful
  * transaction rolls the attempt back whole and its searches fold the rows themselves.
  */
 export async function ensureFullTextIndex(tx: TransactionExecutor): Promise<FullTextSearch> {
+  return (await trustedFullTextIndex(tx)) ?? rebuildFullTextIndex(tx);
+}
+
+/**
+ * How the table may be read when it can be trusted as it stands, or null. Changes nothing:
+ * for a search inside a caller's transaction, which must not rebuild a table it may not
+ * commit whole.
+ */
+export async function trustedFullTextIndex(
+  tx: TransactionExecutor,
+): Promise<FullTextSearch | null> {
   const layout = await storedLayout(tx);
   const module = layout.table === null ? null : currentModule(layout.table);
   if (
@@ -189,5 +200,5 @@ export async function ensureFullTextIndex(tx: TransactionExecutor): Promise<Full
   ) {
     return SEARCH_OF[module];
   }
-  return rebuildFullTextIndex(tx);
+  return null;
 }
