@@ -8,6 +8,7 @@ import {
   type SQLiteDatabase,
   type SQLiteErrorShape,
 } from '../src/platform/sqlite.types';
+import { setFaultInjector } from '../src/platform/sqlite';
 import { FOLD_CASE_FUNCTION, foldCase } from '../src/platform/sqliteTextFold';
 import { assert, same } from './contractAssert';
 
@@ -37,6 +38,13 @@ async function count(db: SQLiteDatabase, table = 'items'): Promise<number> {
   const [rs] = await db.executeSql(`SELECT COUNT(*) AS n FROM ${table}`);
   return Number(rs.rows.item(0)?.n);
 }
+
+async function labels(db: SQLiteDatabase): Promise<unknown[]> {
+  const [rs] = await db.executeSql('SELECT label FROM items ORDER BY id');
+  return rs.rows._array.map((row) => row.label);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export const sqliteContractCases: ContractCase[] = [
   {
@@ -417,6 +425,112 @@ export const sqliteContractCases: ContractCase[] = [
       same(events, ['inside', 'rolled back: abandon', 'outside'], 'order of events');
       const [rs] = await db.executeSql('SELECT label FROM items');
       same(rs.rows._array, [{ label: 'outside' }], 'only the outside row stays');
+      await db.close();
+    },
+  },
+  {
+    name: 'a statement and then its ROLLBACK failing leave no transaction open: the half-written rows are gone and later writes commit',
+    async run(access, dbName) {
+      const db = await withTable(access, dbName('rollback-fails'));
+      await db.executeSql('INSERT INTO items (label) VALUES (?)', ['before']);
+      const insert = 'INSERT INTO items (label) VALUES (?)';
+      const writes = {
+        callback: () =>
+          db.transaction((tx) => {
+            for (const label of ['a', 'b', 'c']) tx.executeSql(insert, [label]);
+          }),
+        explicit: () =>
+          db.withTransaction(async (tx) => {
+            for (const label of ['a', 'b', 'c']) await tx.executeSql(insert, [label]);
+          }),
+      };
+      try {
+        for (const [kind, write] of Object.entries(writes)) {
+          // Once: a second ROLLBACK ends it. Always: only closing the connection does.
+          for (const failingRollbacks of [1, Infinity]) {
+            const label = `${kind} transaction, ${failingRollbacks} ROLLBACK failing`;
+            let inserts = 0;
+            let rollbacks = 0;
+            setFaultInjector((sql) => {
+              if (sql.startsWith('INSERT') && ++inserts === 3) return 'disk I/O error';
+              if (sql.startsWith('ROLLBACK') && ++rollbacks <= failingRollbacks) {
+                return 'disk I/O error';
+              }
+              return null;
+            });
+            const error = await rejection(write());
+            setFaultInjector(null);
+            same(
+              error.message,
+              'disk I/O error',
+              `the insert's failure reaches the caller (${label})`,
+            );
+            assert(rollbacks > 0, `the ROLLBACK was tried and failed (${label})`);
+            same(await labels(db), ['before'], `the half-written rows are gone (${label})`);
+            await db.transaction((tx) => tx.executeSql(insert, ['after']));
+            same(await labels(db), ['before', 'after'], `a later write commits (${label})`);
+            await db.executeSql("DELETE FROM items WHERE label = 'after'");
+          }
+        }
+      } finally {
+        setFaultInjector(null);
+      }
+      // The connection opened again is set up as the first one was.
+      const [keys] = await db.executeSql('PRAGMA foreign_keys');
+      same(keys.rows.item(0)?.foreign_keys, 1, 'foreign keys after the reopen');
+      const [folded] = await db.executeSql(`SELECT ${FOLD_CASE_FUNCTION}(?) AS f`, ['ÉTÉ']);
+      same(folded.rows.item(0)?.f, foldCase('ÉTÉ'), "the app's functions after the reopen");
+      await db.close();
+    },
+  },
+  {
+    name: 'a call the open transaction does not wait for waits its turn; one its callback awaits is refused',
+    async run(access, dbName) {
+      const db = await withTable(access, dbName('awaited'));
+      // Through an async helper, as services call the connection.
+      const countVia = async (): Promise<number> => count(db);
+      const listeners: (() => void)[] = [];
+      const fromListener: Promise<number>[] = [];
+      listeners.push(() => void fromListener.push(countVia()));
+      let startedInside: Promise<number> | undefined;
+      let fromTimer: Promise<number> | undefined;
+      const refusals: SQLiteErrorShape[] = [];
+
+      await db.withTransaction(async (tx) => {
+        await tx.executeSql('INSERT INTO items (label) VALUES (?)', ['inside']);
+        startedInside = countVia();
+        for (const listener of listeners) listener();
+        setTimeout(() => {
+          fromTimer = countVia();
+        }, 0);
+        // The timer fires while the transaction is still open.
+        while (!fromTimer) await pause(5);
+        for (const nested of [
+          () => db.executeSql('SELECT 1'),
+          countVia,
+          () => db.transaction((inner) => inner.executeSql('SELECT 1')),
+          () => db.withTransaction(async () => undefined),
+        ]) {
+          refusals.push(await rejection(nested()));
+        }
+        await tx.executeSql('INSERT INTO items (label) VALUES (?)', ['after the refusals']);
+      });
+
+      // Each waited for the commit and then ran.
+      same(await startedInside, 2, 'a call started inside and awaited after');
+      same(await fromListener[0], 2, 'a call of a listener fired inside');
+      same(await fromTimer, 2, 'a call of a timer that fired inside');
+      same(refusals.length, 4, 'every awaited call was refused');
+      for (const refusal of refusals) {
+        same(refusal.code, 'SQLITE_MISUSE', 'the code of a refusal');
+        assert(
+          /from inside its own open transaction, which it would wait for forever/.test(
+            refusal.message,
+          ),
+          `the refusal names the rule: ${refusal.message}`,
+        );
+      }
+      same(await count(db), 2, 'the transaction went on and committed');
       await db.close();
     },
   },

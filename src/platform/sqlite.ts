@@ -1,7 +1,7 @@
 import type { SQLiteAccess } from './sqlite.types';
-import { nodeSqliteAccess, setDatabaseDirectory } from './sqliteNode';
+import { nodeSqliteAccess, setDatabaseDirectory, setFaultInjector } from './sqliteNode';
 
 export type * from './sqlite.types';
-export { setDatabaseDirectory };
+export { setDatabaseDirectory, setFaultInjector };
 
 export const sqliteAccess: SQLiteAccess = nodeSqliteAccess;

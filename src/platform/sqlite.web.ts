@@ -78,10 +78,47 @@ function toRecords(columns: string[], values: unknown[][]): Record<string, unkno
   return rows;
 }
 
+/**
+ * Test hook: when set, it sees every statement before it goes to the worker; a returned text
+ * makes that statement fail with this message, as if SQLite had refused it, and the statements
+ * after it in the batch do not run.
+ */
+type FaultInjector = (sql: string) => string | null | undefined;
+let faultInjector: FaultInjector | null = null;
+
+export function setFaultInjector(injector: FaultInjector | null): void {
+  faultInjector = injector;
+}
+
 class WebEngine implements Engine {
   constructor(private readonly handle: number) {}
 
   async runBatch(statements: EngineStatement[]): Promise<EngineOutcome[]> {
+    let faultAt = -1;
+    let message = '';
+    for (let i = 0; faultInjector && i < statements.length && faultAt < 0; i++) {
+      message = faultInjector(statements[i]!.sql) ?? '';
+      if (message) faultAt = i;
+    }
+    if (faultAt < 0) return this.send(statements);
+    const before = faultAt > 0 ? await this.send(statements.slice(0, faultAt)) : [];
+    if (before.length < faultAt || before.some((outcome) => !outcome.ok)) return before;
+    return [...before, { ok: false, error: new SQLiteError(message, 'SQLITE_IOERR') }];
+  }
+
+  async inTransaction(): Promise<boolean> {
+    const response = await send({ kind: 'inTransaction', handle: this.handle });
+    const error = failure(response);
+    if (error) throw error;
+    return response.ok && response.inTransaction === true;
+  }
+
+  async reopen(): Promise<void> {
+    const error = failure(await send({ kind: 'reopen', handle: this.handle }));
+    if (error) throw error;
+  }
+
+  private async send(statements: EngineStatement[]): Promise<EngineOutcome[]> {
     // Queued statements carry their callbacks; only the text and values cross to the worker.
     const wire = statements.map(({ sql, params }) => ({ sql, params }));
     const response = await send({ kind: 'batch', handle: this.handle, statements: wire });

@@ -3,6 +3,7 @@
  * sets, serialisation of callers and the transaction rules. Each runtime supplies an `Engine`
  * that runs statements on one real connection.
  */
+import { newAwaitScope, outcomeUnlessAwaitedBy, type AwaitScope } from './asyncTransactionContext';
 import { SerialQueue } from './serialQueue';
 import type {
   ResultSet,
@@ -51,6 +52,13 @@ export interface Engine {
    * queued, so a scope that queues many keeps no backlog of statements and their parameters.
    */
   runNow?(statement: EngineStatement): EngineOutcome | null;
+  /** Whether the connection is inside a transaction (SQLite's autocommit mode is off). */
+  inTransaction(): boolean | Promise<boolean>;
+  /**
+   * Closes the real connection, which rolls back whatever it left open, and opens the same
+   * database again, set up as at the first open.
+   */
+  reopen(): void | Promise<void>;
   close(): void | Promise<void>;
 }
 
@@ -181,21 +189,6 @@ class GuardedReader {
   }
 }
 
-/** An open `withTransaction` scope: the connection it holds, until it ends. */
-export interface TransactionScope {
-  readonly connection: Connection;
-  open: boolean;
-}
-
-/**
- * Tells the code that runs inside a `withTransaction` callback, and whatever it awaits, from
- * every other flow. Node has one (async context); a runtime without it supplies none.
- */
-export interface TransactionContext {
-  run<T>(scope: TransactionScope, work: () => T): T;
-  current(): TransactionScope | undefined;
-}
-
 /** How long a call may wait for the connection before the wait is reported. */
 export const HELD_CONNECTION_WARNING_MS = 10_000;
 
@@ -205,13 +198,14 @@ const OWN_TRANSACTION_RULE =
 export class Connection implements SQLiteDatabase {
   private readonly queue = new SerialQueue();
   private closed = false;
+  /** The scope of the `withTransaction` that holds the connection, while one does. */
+  private openScope: AwaitScope | null = null;
 
   constructor(
     readonly name: string,
     readonly readOnly: boolean,
     private readonly engine: Engine,
     private readonly onClosed: () => void = () => {},
-    private readonly context: TransactionContext | null = null,
   ) {}
 
   private ensureOpen(): void {
@@ -219,22 +213,14 @@ export class Connection implements SQLiteDatabase {
   }
 
   /**
-   * Takes the connection for `work`. A call from inside this connection's own open transaction
-   * would wait for that transaction, which waits for the call: it fails at once where the
-   * runtime can tell. Where it cannot, a wait that goes on is reported, naming the likely cause.
+   * Takes the connection for `work`, after whatever holds it. A call that the open transaction's
+   * own callback waits for would wait for that transaction, which waits for the call: it is
+   * refused where the engine can tell (see asyncTransactionContext). Every other call waits its
+   * turn, and a wait that goes on is reported, naming the likely cause.
    */
   private hold<T>(operation: string, work: () => Promise<T>): Promise<T> {
-    const scope = this.context?.current();
-    if (scope && scope.open && scope.connection === this) {
-      return Promise.reject(
-        new SQLiteError(
-          `${operation} was called on database ${this.name} from inside its own open ` +
-            `transaction, which it would wait for forever: ${OWN_TRANSACTION_RULE}`,
-          'SQLITE_MISUSE',
-        ),
-      );
-    }
     if (!this.queue.busy) return this.queue.run(work);
+    let refused = false;
     const warning = setTimeout(() => {
       console.warn(
         `[SQLite] ${operation} on database ${this.name} has waited ${HELD_CONNECTION_WARNING_MS / 1000} s ` +
@@ -242,9 +228,25 @@ export class Connection implements SQLiteDatabase {
           OWN_TRANSACTION_RULE,
       );
     }, HELD_CONNECTION_WARNING_MS);
-    return this.queue.run(() => {
+    const turn = this.queue.run(async () => {
       clearTimeout(warning);
-      return work();
+      // A refused call's caller has its answer; the call itself never runs.
+      return refused ? (undefined as T) : work();
+    });
+    const scope = this.openScope;
+    if (!scope) return turn;
+    return outcomeUnlessAwaitedBy(scope, {
+      turn,
+      isOpen: () => this.openScope === scope,
+      refuse: () => {
+        refused = true;
+        clearTimeout(warning);
+        return new SQLiteError(
+          `${operation} was called on database ${this.name} from inside its own open ` +
+            `transaction, which it would wait for forever: ${OWN_TRANSACTION_RULE}`,
+          'SQLITE_MISUSE',
+        );
+      },
     });
   }
 
@@ -263,11 +265,40 @@ export class Connection implements SQLiteDatabase {
     });
   }
 
-  private async rollbackQuietly(): Promise<void> {
+  private async rollback(): Promise<boolean> {
     try {
-      await this.engine.runBatch([{ sql: 'ROLLBACK', params: [] }]);
+      const [outcome] = await this.engine.runBatch([{ sql: 'ROLLBACK', params: [] }]);
+      return outcome?.ok === true;
     } catch {
-      // SQLite may already have rolled back on its own (for instance after SQLITE_FULL).
+      return false;
+    }
+  }
+
+  private async stillInTransaction(): Promise<boolean> {
+    try {
+      return await this.engine.inTransaction();
+    } catch {
+      // Not knowing is taken as open: ending a transaction that has gone costs nothing.
+      return true;
+    }
+  }
+
+  /**
+   * Ends the failed transaction, whatever it takes. A ROLLBACK may fail because SQLite already
+   * rolled back on its own (after SQLITE_FULL, for one), or leave the transaction open, and
+   * every later statement would then run inside it, to be lost with it. So a failed ROLLBACK
+   * is followed by a look at the connection: still inside, it is rolled back again, and when
+   * that does not end it either, the connection is closed (which rolls back) and opened again.
+   */
+  private async rollbackQuietly(): Promise<void> {
+    if (await this.rollback()) return;
+    if (!(await this.stillInTransaction())) return;
+    if ((await this.rollback()) && !(await this.stillInTransaction())) return;
+    try {
+      await this.engine.reopen();
+    } catch {
+      // The failure that ended the transaction is the one to report; a connection that cannot
+      // be opened again fails every later statement with its own message.
     }
   }
 
@@ -423,7 +454,8 @@ export class Connection implements SQLiteDatabase {
       this.ensureOpen();
       await this.begin();
       let active = true;
-      const scope: TransactionScope = { connection: this, open: true };
+      const scope = newAwaitScope();
+      this.openScope = scope;
       const executor: TransactionExecutor = {
         executeSql: (sql, params) => {
           if (!active) {
@@ -436,17 +468,15 @@ export class Connection implements SQLiteDatabase {
       };
       let result: T;
       try {
-        result = await (this.context
-          ? this.context.run(scope, () => work(executor))
-          : work(executor));
+        result = await scope.run(() => work(executor));
       } catch (error) {
         active = false;
-        scope.open = false;
+        this.openScope = null;
         await this.rollbackQuietly();
         throw error;
       }
       active = false;
-      scope.open = false;
+      this.openScope = null;
       await this.commitOrRollback();
       return result;
     });

@@ -13,7 +13,6 @@ import type {
   SQLiteErrorShape,
   SqlValue,
 } from './sqlite.types';
-import { asyncTransactionContext } from './asyncTransactionContext';
 import {
   Connection,
   SQLiteError,
@@ -121,8 +120,11 @@ function readRows(statement: Database.Statement, params: SqlValue[], readRow: Ro
 
 class NodeEngine implements Engine {
   private readonly cache = new Map<string, Prepared>();
+  private db: Database.Database;
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(private readonly open: () => Database.Database) {
+    this.db = open();
+  }
 
   private prepare(sql: string): Prepared {
     let prepared = this.cache.get(sql);
@@ -188,10 +190,31 @@ class NodeEngine implements Engine {
     }
   }
 
+  inTransaction(): boolean {
+    return this.db.inTransaction;
+  }
+
+  reopen(): void {
+    this.cache.clear();
+    try {
+      this.db.close();
+    } catch {
+      // Closed already, or refusing: the fresh connection below is what counts.
+    }
+    this.db = this.open();
+  }
+
   close(): void {
     this.cache.clear();
     this.db.close();
   }
+}
+
+function openFile(path: string, readOnly: boolean, foreignKeys: boolean): Database.Database {
+  const db = new Database(path, readOnly ? { readonly: true, fileMustExist: true } : {});
+  if (foreignKeys) db.pragma('foreign_keys = ON');
+  registerAppFunctions(db);
+  return db;
 }
 
 /**
@@ -211,42 +234,27 @@ export const nodeSqliteAccess = {
     const key = `${readOnly ? 'ro' : 'rw'}:${path}`;
     const existing = open.get(key);
     if (existing) return existing;
-    let db: Database.Database;
+    let engine: NodeEngine;
     try {
-      db = new Database(path, readOnly ? { readonly: true, fileMustExist: true } : {});
-      db.pragma('foreign_keys = ON');
-      registerAppFunctions(db);
+      engine = new NodeEngine(() => openFile(path, readOnly, true));
     } catch (error) {
       const cause = toError(error);
       throw new SQLiteError(`Failed to open database ${name}: ${cause.message}`, cause.code);
     }
-    const connection = new Connection(
-      name,
-      readOnly,
-      new NodeEngine(db),
-      () => open.delete(key),
-      asyncTransactionContext,
-    );
+    const connection = new Connection(name, readOnly, engine, () => open.delete(key));
     open.set(key, connection);
     return connection;
   },
 
   async openDatabaseAt(location: string, _options: { readOnly: true }): Promise<SQLiteDatabase> {
     const path = resolveDatabasePath(location);
-    let db: Database.Database;
+    let engine: NodeEngine;
     try {
-      db = new Database(path, { readonly: true, fileMustExist: true });
-      registerAppFunctions(db);
+      engine = new NodeEngine(() => openFile(path, true, false));
     } catch (error) {
       const cause = toError(error);
       throw new SQLiteError(`Failed to open database ${location}: ${cause.message}`, cause.code);
     }
-    return new Connection(
-      location,
-      true,
-      new NodeEngine(db),
-      () => undefined,
-      asyncTransactionContext,
-    );
+    return new Connection(location, true, engine, () => undefined);
   },
 } satisfies SQLiteAccess;

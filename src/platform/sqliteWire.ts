@@ -18,10 +18,12 @@ export type WorkerRequest =
   | { id: number; kind: 'open'; name: string; readOnly: boolean }
   | { id: number; kind: 'openAt'; location: string; bytes: Uint8Array }
   | { id: number; kind: 'batch'; handle: number; statements: { sql: string; params: unknown[] }[] }
+  | { id: number; kind: 'inTransaction'; handle: number }
+  | { id: number; kind: 'reopen'; handle: number }
   | { id: number; kind: 'close'; handle: number };
 
 export type WorkerResponse =
-  | { id: number; ok: true; handle?: number; outcomes?: WireOutcome[] }
+  | { id: number; ok: true; handle?: number; outcomes?: WireOutcome[]; inTransaction?: boolean }
   | { id: number; ok: false; error: WireError };
 
 /** The Web Lock that the page holding the database keeps for its whole life. */

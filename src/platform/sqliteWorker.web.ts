@@ -26,6 +26,8 @@ const POOL_CAPACITY = 32;
 interface Handle {
   db: DB;
   cache: Map<string, Stmt>;
+  /** Opens the same database again; absent for a copy in memory, which has nothing to reopen. */
+  reopen?: () => DB;
 }
 
 /** The app's own SQL functions, the same ones the Node adapter registers on every connection. */
@@ -281,24 +283,29 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
     switch (request.kind) {
       case 'open': {
         const path = request.name.startsWith('/') ? request.name : `/${request.name}`;
-        let db: DB;
-        try {
-          db = new sqlite3.oo1.DB({
-            filename: path,
-            flags: request.readOnly ? 'r' : 'c',
-            vfs: 'opfs-sahpool',
-          });
-        } catch (error) {
-          const described = errorOf(sqlite3, null, error);
-          throw new OpenError(
-            `Failed to open database ${request.name}: ${described.message}`,
-            described.code,
-          );
-        }
-        db.exec('PRAGMA foreign_keys = ON');
-        registerAppFunctions(db);
+        const name = request.name;
+        const readOnly = request.readOnly;
+        const openPool = (): DB => {
+          let db: DB;
+          try {
+            db = new sqlite3.oo1.DB({
+              filename: path,
+              flags: readOnly ? 'r' : 'c',
+              vfs: 'opfs-sahpool',
+            });
+          } catch (error) {
+            const described = errorOf(sqlite3, null, error);
+            throw new OpenError(
+              `Failed to open database ${name}: ${described.message}`,
+              described.code,
+            );
+          }
+          db.exec('PRAGMA foreign_keys = ON');
+          registerAppFunctions(db);
+          return db;
+        };
         const id = nextHandle++;
-        handles.set(id, { db, cache: new Map() });
+        handles.set(id, { db: openPool(), cache: new Map(), reopen: openPool });
         return { id: request.id, ok: true, handle: id };
       }
       case 'openAt': {
@@ -316,6 +323,22 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
           ok: true,
           outcomes: runBatch(sqlite3, target, request.statements),
         };
+      }
+      case 'inTransaction': {
+        const target = handles.get(request.handle);
+        if (!target) throw new OpenError('Database is closed', 'SQLITE_MISUSE');
+        const autocommit = sqlite3.capi.sqlite3_get_autocommit(target.db.pointer!);
+        return { id: request.id, ok: true, inTransaction: autocommit === 0 };
+      }
+      case 'reopen': {
+        const target = handles.get(request.handle);
+        if (!target?.reopen) throw new OpenError('Database cannot be reopened', 'SQLITE_MISUSE');
+        for (const stmt of target.cache.values()) stmt.finalize();
+        target.cache.clear();
+        // Closing rolls back whatever the connection left open.
+        target.db.close();
+        target.db = target.reopen();
+        return { id: request.id, ok: true };
       }
       case 'close': {
         const target = handles.get(request.handle);

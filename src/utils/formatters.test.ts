@@ -12,6 +12,11 @@ import {
   isToday,
 } from './formatters';
 
+// The largest double, written out: 17976931348623157 followed by 292 zeros.
+const MAX_DIGITS = `17976931348623157${'0'.repeat(292)}`;
+const groupedByThree = (digits: string): string =>
+  digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
 describe('number formatters', () => {
   it.each([
     [1234.5, '$1234.50', '$1,234.50', '1,234.50'],
@@ -40,6 +45,18 @@ describe('number formatters', () => {
       '$100000000000000000000.00',
       '$100,000,000,000,000,000,000.00',
       '100,000,000,000,000,000,000.00',
+    ],
+    [
+      -1e21,
+      '($1000000000000000000000.00)',
+      '($1,000,000,000,000,000,000,000.00)',
+      '-1,000,000,000,000,000,000,000.00',
+    ],
+    [
+      Number.MAX_VALUE,
+      `$${MAX_DIGITS}.00`,
+      `$${groupedByThree(MAX_DIGITS)}.00`,
+      `${groupedByThree(MAX_DIGITS)}.00`,
     ],
   ])('%s: %s, %s, %s', (value, currency, withCommas, number) => {
     expect(formatCurrency(value)).toBe(currency);

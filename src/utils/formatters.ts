@@ -3,6 +3,7 @@
  * device's language: "$", a decimal point, comma grouping, month-first dates, a 12-hour clock.
  * Negative amounts are shown in parentheses. Calendar parts are those of the device's time zone.
  */
+import { toPlainDecimalText } from './decimalText';
 import { daysInMonth, roundToDecimals, withinCalendarYears } from './storableValues';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -18,8 +19,17 @@ function fixed(value: number, decimals: number): { digits: string; negative: boo
   return { digits, negative: value < 0 && /[1-9]/.test(digits) };
 }
 
+// From here on `toFixed` writes exponent form ("1e+21"), and every double is a whole number.
+const FIXED_NOTATION_LIMIT = 1e21;
+
 function magnitudeText(value: number, decimals: number): string {
-  return roundToDecimals(Math.abs(value), decimals).toFixed(decimals);
+  const magnitude = roundToDecimals(Math.abs(value), decimals);
+  // A balance may be any finite number (a sum, a restored record): it still reads as digits.
+  if (!(magnitude >= FIXED_NOTATION_LIMIT) || !Number.isFinite(magnitude)) {
+    return magnitude.toFixed(decimals);
+  }
+  const whole = toPlainDecimalText(magnitude);
+  return decimals > 0 ? `${whole}.${'0'.repeat(decimals)}` : whole;
 }
 
 function groupThousands(digits: string): string {
