@@ -431,6 +431,30 @@ describe('selection and bulk changes', () => {
     expect(screen.getByText('501 selected')).toBeTruthy();
   });
 
+  it('shows the failure and keeps the selection when every row failed to change', async () => {
+    const id = await accountWith(threeRows);
+    await showRegister(id);
+    await press(checkbox('x1'));
+    await press(checkbox('x3'));
+    setFaultInjector((sql) =>
+      sql.startsWith('UPDATE transactions SET status') ? 'disk I/O error' : null,
+    );
+    try {
+      await press(screen.getByTestId('bulk-clear'));
+      await waitFor(() =>
+        expect(toastTexts()).toEqual(['Failed to clear transactions. Please try again.']),
+      );
+    } finally {
+      setFaultInjector(null);
+    }
+    expect(screen.getByText('2 selected')).toBeTruthy();
+    expect(await statusesOf(['x1', 'x2', 'x3'])).toEqual({
+      x1: 'UNRECONCILED',
+      x2: 'CLEARED',
+      x3: 'UNRECONCILED',
+    });
+  });
+
   it('refuses a reconcile of reconciled rows only', async () => {
     const id = await accountWith([{ id: 'r', status: 'RECONCILED' }]);
     await showRegister(id);

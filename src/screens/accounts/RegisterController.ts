@@ -285,6 +285,12 @@ export class RegisterController {
       ToastService.error(texts.failure);
       return;
     }
+    // Nothing was written: a failure like a refused request, with the selection kept to retry.
+    if (!result.success) {
+      console.error(texts.log, result.failedOperations);
+      ToastService.error(texts.failure);
+      return;
+    }
     await this.fullLoad();
     this.update({ selection: NO_SELECTION });
     if (!this.closed) {
