@@ -518,6 +518,21 @@ describe('status and deletion of a pair', () => {
     await expect(service.deleteTransferOf('gone')).resolves.toBe(false);
   });
 
+  it('overlapping deletes of both legs both succeed: what another call just deleted is gone, not failed', async () => {
+    const pair = await created();
+    await expect(
+      Promise.all([
+        service.deleteTransferOf(pair.sourceTransactionId),
+        service.deleteTransferOf(pair.destinationTransactionId),
+      ]),
+    ).resolves.toEqual([true, true]);
+    expect(await transactionCount()).toBe(0);
+    expect(await balancesOf(checking)).toEqual([0, 0, 0]);
+    expect(await balancesOf(savings)).toEqual([0, 0, 0]);
+    // Announced once, by the call that deleted the rows.
+    expect(named(APP_EVENTS.TRANSFER_DELETED)).toHaveLength(1);
+  });
+
   it('deletePairedTransferTransaction removes only the other row', async () => {
     const pair = await created();
     await expect(service.deletePairedTransferTransaction(pair.sourceTransactionId)).resolves.toBe(

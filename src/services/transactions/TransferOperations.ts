@@ -523,16 +523,25 @@ export abstract class TransferOperations extends BulkStatusOperations {
       }
       const { sourceTransaction: source, destinationTransaction: destination } = pair;
 
-      await transactionRepository.executeBulkOperationAtomic(async (tx) => {
+      const deletedHere = await transactionRepository.executeBulkOperationAtomic(async (tx) => {
         const repository = transactionRepository.withExecutor(tx);
-        let bothDeleted = true;
-        for (const row of [source, destination]) {
-          const stored = await repository.getTransactionById(row.id);
-          const deleted = stored ? await repository.deleteTransaction(row.id) : false;
-          bothDeleted &&= deleted;
+        const stored = [
+          await repository.getTransactionById(source.id),
+          await repository.getTransactionById(destination.id),
+        ];
+        // Both rows gone since the pair was read: another call deleted this transfer.
+        if (!stored[0] && !stored[1]) return false;
+        let bothDeleted = stored[0] !== null && stored[1] !== null;
+        for (const row of bothDeleted ? [source, destination] : []) {
+          bothDeleted &&= await repository.deleteTransaction(row.id);
         }
         if (!bothDeleted) throw new Error('Failed to delete one or both transfer transactions');
+        return true;
       });
+      if (!deletedHere) {
+        logger.warn(SOURCE, 'Transfer pair not found', { transferId });
+        return false;
+      }
 
       await this.updateAccountBalances(source.accountId);
       await this.updateAccountBalances(destination.accountId);
@@ -565,8 +574,10 @@ export abstract class TransferOperations extends BulkStatusOperations {
       if (row.transferId) {
         const pair = await this.getTransferPair(row.transferId);
         // Should the pair have come apart meanwhile, the row alone still goes below.
-        if (pair && otherRowOf(pair, row.id) && (await this.deleteTransfer(row.transferId))) {
-          return true;
+        if (pair && otherRowOf(pair, row.id)) {
+          if (await this.deleteTransfer(row.transferId)) return true;
+          // Deleted by another call meanwhile: the row is gone, as asked.
+          if (!(await this.getTransactionById(row.id))) return true;
         }
       }
       logger.warn(SOURCE, 'Deleting a transfer row whose partner is missing', {
