@@ -153,7 +153,7 @@ export class RegisterController {
     this.update({ loading: true });
     try {
       await transactionService.initialize();
-      const account = await accountService.getAccountById(this.accountId);
+      const account = await accountService.getAccountForDisplay(this.accountId);
       if (accountTicket === this.latestAccount) this.update({ account });
       if (account) {
         try {
@@ -174,8 +174,12 @@ export class RegisterController {
     }
   }
 
-  /** Regaining focus: the rows alone, without the loading view. */
+  /**
+   * Regaining focus: the rows alone, without the loading view; the account too when a change
+   * made meanwhile left its balances lagging, so the summary never shows figures gone stale.
+   */
   async reloadRows(): Promise<void> {
+    if (accountService.hasStaleBalances(this.accountId)) void this.rereadAccount();
     const ticket = ++this.latestRows;
     try {
       const rows = await transactionService.getTransactionsWithBalance(this.accountId, 0);
@@ -188,7 +192,7 @@ export class RegisterController {
   private async rereadAccount(): Promise<void> {
     const ticket = ++this.latestAccount;
     try {
-      const account = await accountService.getAccountById(this.accountId);
+      const account = await accountService.getAccountForDisplay(this.accountId);
       if (account && ticket === this.latestAccount) this.update({ account });
     } catch (error) {
       console.error(`${TAG} Failed to refresh account after balance update:`, error);

@@ -183,6 +183,8 @@ export class AccountService {
   _cachedAccounts: Account[] | undefined = undefined;
   _cacheLastFilledAt = 0;
   _dirtyAccountIds = new Set<string>();
+  /** Accounts whose balance refresh after a committed change failed: their stored figures lag. */
+  _staleBalanceIds = new Set<string>();
   _cacheEventUnsubscribe: Unsubscribe | undefined = undefined;
 
   async initialize(): Promise<void> {
@@ -248,16 +250,60 @@ export class AccountService {
     );
   }
 
+  /** Every active account; those whose last balance refresh failed are recomputed first. */
   async getActiveAccounts(): Promise<Account[]> {
     await this.ensureInitialized();
-    return prefixed('Failed to retrieve active accounts: ', () =>
-      accountRepository.getActiveAccounts(),
-    );
+    const read = () =>
+      prefixed('Failed to retrieve active accounts: ', () => accountRepository.getActiveAccounts());
+    const accounts = await read();
+    return (await this.refreshStaleBalances(accounts.map((account) => account.id)))
+      ? read()
+      : accounts;
   }
 
   async getAccountById(id: string): Promise<Account | null> {
     await this.ensureInitialized();
     return prefixed('Failed to retrieve account: ', () => accountRepository.getAccountById(id));
+  }
+
+  /** The account as a screen shows it: recomputed first when its last balance refresh failed. */
+  async getAccountForDisplay(id: string): Promise<Account | null> {
+    await this.ensureInitialized();
+    await this.refreshStaleBalances([id]);
+    return this.getAccountById(id);
+  }
+
+  /** Whether the account's stored balances lag behind a change whose refresh failed. */
+  hasStaleBalances(accountId: string): boolean {
+    return this._staleBalanceIds.has(accountId);
+  }
+
+  /**
+   * Notes that a committed change's balance refresh failed, so the account's stored balances
+   * are recomputed before they are next shown (the account list, the register, the selector).
+   */
+  markBalancesStale(accountId: string): void {
+    this._staleBalanceIds.add(accountId);
+    this._dirtyAccountIds.add(accountId);
+  }
+
+  /**
+   * Recomputes those of the accounts that are marked stale; true when any was. A failure
+   * leaves the marks for the next showing: the stored figures are shown meanwhile.
+   */
+  private async refreshStaleBalances(accountIds: readonly string[]): Promise<boolean> {
+    const stale = accountIds.filter((id) => this._staleBalanceIds.has(id));
+    if (stale.length === 0) return false;
+    try {
+      await this._recomputeBalances(stale);
+      return true;
+    } catch (error) {
+      logger.warn(SOURCE, 'Recomputing lagging balances failed', {
+        accountIds: stale,
+        message: getErrorMessage(error),
+      });
+      return false;
+    }
   }
 
   async getAccountsByType(type: string): Promise<Account[]> {
@@ -512,6 +558,7 @@ export class AccountService {
         accountIds.map((id) => accountRepository.updateAccount({ id, ...sums.get(id) })),
       );
     });
+    for (const id of accountIds) this._staleBalanceIds.delete(id);
   }
 
   /**

@@ -307,9 +307,9 @@ export class ScheduledTransactionService extends ScheduledTemplateOperations {
       } catch (error) {
         console.error(TAG, `Failed to refresh the balances of account ${accountId}`, error);
         this.staleAccounts.add(accountId);
-        // The account list recomputes a marked account when it next loads, should that come
-        // before this service's next booking work.
-        accountService.markAccountDirty(accountId);
+        // The account is recomputed when it is next shown, should that come before this
+        // service's next booking work.
+        accountService.markBalancesStale(accountId);
       }
     }
     transactionService.clearSearchCache();

@@ -11,6 +11,7 @@ import { setDatabaseDirectory } from '../../platform/sqlite';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import type { CreateTransactionInput } from '../../repositories/transactionTypes';
 import { APP_EVENTS, eventService } from '../../utils/eventService';
+import { accountService } from '../accounts/AccountService';
 import { TransactionService } from './TransactionService';
 
 const NOW = new Date('2024-06-15T10:00:00.000Z');
@@ -237,6 +238,39 @@ describe('updateTransaction and deleteTransaction', () => {
       `Failed to update transaction: ${cause}`,
     );
     expect((await storedRow('transactions', created.id))?.amount).toBe(-25);
+  });
+
+  it('recomputes an account whose refresh failed before its balances are next shown', async () => {
+    accountService._resetCache();
+    const failRefresh = () =>
+      setFaultInjector((sql) =>
+        sql.trimStart().startsWith('SELECT COALESCE(SUM(CASE WHEN transaction_date')
+          ? 'disk I/O error'
+          : null,
+      );
+    const shown = {
+      'the account list': async () =>
+        (await accountService.getFilteredActiveAccounts([]))[0]?.currentBalance,
+      'the account selector': async () =>
+        (await accountService.getActiveAccounts())[0]?.currentBalance,
+      'the register': async () =>
+        (await accountService.getAccountForDisplay(accountId))?.currentBalance,
+    };
+    // The list's figures are cached before the change.
+    expect(await shown['the account list']()).toBe(0);
+    let expected = 0;
+    for (const [where, read] of Object.entries(shown)) {
+      failRefresh();
+      await service.createTransaction(payment());
+      setFaultInjector(null);
+      expected -= 25;
+      expect((await balancesOf(accountId))[0], `stored after the failed refresh (${where})`).toBe(
+        expected + 25,
+      );
+      expect(await read(), where).toBe(expected);
+      expect(accountService.hasStaleBalances(accountId)).toBe(false);
+    }
+    accountService._resetCache();
   });
 
   it('reports a committed change as done when reads of the row fail after its write', async () => {

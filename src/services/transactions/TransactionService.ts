@@ -444,6 +444,8 @@ export class TransactionService extends TransferOperations {
       eventService.emit(APP_EVENTS.ACCOUNT_BALANCES_UPDATED, accountId);
     } catch (error) {
       logger.error(SOURCE, 'Failed to update account balances', undefined, error);
+      // The change itself is committed; its account is recomputed before it is next shown.
+      accountService.markBalancesStale(accountId);
     }
   }
 
