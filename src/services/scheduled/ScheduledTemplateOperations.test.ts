@@ -299,7 +299,7 @@ describe('only what every reader accepts is stored', () => {
     });
   });
 
-  it('books nothing when the next due date would pass year 9999', async () => {
+  it('books the last occurrence when the next due date would pass year 9999, and ends', async () => {
     const last = new Date('9500-03-01T12:00:00.000Z');
     const stored = await repo.createScheduledTransaction(
       newTemplate(accountId, {
@@ -309,12 +309,16 @@ describe('only what every reader accepts is stored', () => {
         nextDueDate: last,
       }),
     );
-    await expect(service.applyScheduledTransaction(stored.id)).rejects.toThrow(
-      /^Failed to apply scheduled transaction: .*Date is outside the years 1–9999$/,
-    );
-    const booked = await databaseManager.executeSql('SELECT COUNT(*) AS count FROM transactions');
-    expect(booked.rows.item(0)?.count).toBe(0);
-    expect(await repo.getScheduledTransactionById(stored.id)).toEqual(stored);
+    const booked = await service.applyScheduledTransaction(stored.id);
+    expect(booked.transactionDate).toEqual(last);
+    const count = await databaseManager.executeSql('SELECT COUNT(*) AS count FROM transactions');
+    expect(count.rows.item(0)?.count).toBe(1);
+    expect(await repo.getScheduledTransactionById(stored.id)).toMatchObject({
+      nextDueDate: last,
+      lastAppliedDate: last,
+      isActive: false,
+      totalApplications: 1,
+    });
   });
 });
 

@@ -17,6 +17,7 @@ import {
   type TransactionType,
 } from '../../repositories/ScheduledTransactionRepository';
 import { transactionRepository } from '../../repositories/TransactionRepository';
+import { checkDate } from '../../utils/storableValues';
 import { ScheduleCalculator } from './ScheduleCalculator';
 import {
   endDateProblem,
@@ -221,6 +222,7 @@ export class ScheduledTemplateOperations {
       isActive: form.isActive,
       autoApply: form.autoApply,
     };
+    if (!checkDate(template.nextDueDate).ok) throw new Error(MESSAGES.noDueDateLeft);
     let inserting = false;
     let created: ScheduledTransaction;
     try {
@@ -331,6 +333,7 @@ export class ScheduledTemplateOperations {
         scheduleType,
         frequency,
       );
+      if (!checkDate(update.nextDueDate).ok) throw new Error(MESSAGES.noDueDateLeft);
     }
     return update;
   }

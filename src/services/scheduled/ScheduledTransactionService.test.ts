@@ -142,6 +142,74 @@ describe('applying by hand', () => {
     expect((await repo.getScheduledTransactionById(made.id))?.totalApplications).toBe(0);
   });
 
+  it.each([
+    ['a later date', local(2026, 6, 1, 9)],
+    ['an earlier date', local(2026, 1, 15, 9)],
+  ])('with %s books that date and steps on from the stored due date', async (_name, date) => {
+    at(local(2026, 6, 5, 12));
+    const made = await template({
+      startDate: local(2026, 3, 1, 9),
+      nextDueDate: local(2026, 3, 1, 9),
+    });
+    const booked = await service.applyScheduledTransaction(made.id, date);
+    expect(booked.transactionDate.getTime()).toBe(date.getTime());
+    // March is not skipped: it is the next due date after April's.
+    const stored = await repo.getScheduledTransactionById(made.id);
+    expect(stored?.nextDueDate.getTime()).toBe(local(2026, 4, 1, 9).getTime());
+    expect(stored?.lastAppliedDate?.getTime()).toBe(date.getTime());
+  });
+
+  it('books the last occurrence the calendar holds and then ends the template', async () => {
+    at(local(2026, 3, 15, 12));
+    const created = await service.createScheduledTransaction(
+      templateForm(accountId, { startDate: local(9999, 12, 1, 9) }),
+    );
+    const booked = await service.applyScheduledTransaction(created.id);
+    expect(booked.transactionDate.getTime()).toBe(local(9999, 12, 1, 9).getTime());
+    expect(await repo.getScheduledTransactionById(created.id)).toMatchObject({
+      isActive: false,
+      totalApplications: 1,
+    });
+    await expect(service.applyScheduledTransaction(created.id)).rejects.toThrow(
+      /^Failed to apply scheduled transaction: Error: Cannot apply inactive scheduled transaction$/,
+    );
+    expect(await bookedRows()).toHaveLength(1);
+  });
+
+  it('refuses in one plain sentence a schedule that has no due date left', async () => {
+    at(local(9999, 12, 15, 12));
+    await expect(
+      service.createScheduledTransaction(
+        templateForm(accountId, { startDate: local(9999, 12, 1, 9) }),
+      ),
+    ).rejects.toThrow(/^The schedule has no due date left within the years 0001–9999$/);
+    expect(await service.getAllScheduledTransactions()).toEqual([]);
+  });
+
+  it('in due processing, books the last daily occurrence the calendar holds and then ends', async () => {
+    at(local(9999, 12, 31, 12));
+    const daily = await template({
+      scheduleType: 'DAILY',
+      startDate: local(9999, 12, 30, 8),
+      nextDueDate: local(9999, 12, 30, 8),
+      inputType: 'NEXT_INTERVAL',
+      autoApply: true,
+    });
+    const first = await service.processAllDueTransactions();
+    expect(first.errors).toEqual([]);
+    expect(first.applied.map((row) => row.transactionDate.getTime())).toEqual([
+      local(9999, 12, 30, 8).getTime(),
+      local(9999, 12, 31, 8).getTime(),
+    ]);
+    expect(await repo.getScheduledTransactionById(daily.id)).toMatchObject({ isActive: false });
+    expect(await service.processAllDueTransactions()).toEqual({
+      applied: [],
+      errors: [],
+      skipped: [],
+    });
+    await expectConsistent(daily.id, 2);
+  });
+
   it('refuses a missing template', async () => {
     await expect(service.applyScheduledTransaction('gone')).rejects.toThrow(
       'Failed to apply scheduled transaction: Error: Scheduled transaction not found',

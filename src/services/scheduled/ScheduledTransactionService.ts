@@ -21,6 +21,7 @@ import {
 import { transactionRepository } from '../../repositories/TransactionRepository';
 import type { Transaction } from '../../repositories/transactionTypes';
 import { getErrorMessage } from '../../utils/errors';
+import { checkDate } from '../../utils/storableValues';
 import { APP_EVENTS, eventService } from '../../utils/eventService';
 import { accountService } from '../accounts/AccountService';
 import { hasLegacyBalanceMarker, transactionService } from '../transactions/TransactionService';
@@ -109,10 +110,12 @@ function sameTemplate(a: ScheduledTransaction, b: ScheduledTransaction): boolean
 }
 
 /**
- * The occurrence after `from`. A frequency that no form would store (a damaged or restored row)
- * books nothing rather than an occurrence that never moves on or lands thousands of years away.
+ * The occurrence after `from`, or null when the calendar the app stores (years 1 to 9999) holds
+ * none: the schedule ends there. A frequency that no form would store (a damaged or restored
+ * row) books nothing rather than an occurrence that never moves on or lands thousands of years
+ * away.
  */
-function nextOccurrence(template: ScheduledTransaction, from: Date): Date {
+function nextOccurrence(template: ScheduledTransaction, from: Date): Date | null {
   const problem = frequencyProblem(template.scheduleFrequency);
   if (problem) throw new Error(problem);
   const next = ScheduleCalculator.calculateNextDueDate(
@@ -121,7 +124,7 @@ function nextOccurrence(template: ScheduledTransaction, from: Date): Date {
     template.scheduleFrequency,
   );
   if (next.getTime() <= from.getTime()) throw new Error(MESSAGES.frequencyNotPositive);
-  return next;
+  return checkDate(next).ok ? next : null;
 }
 
 /** Money leaves the account for payments and transfers, and comes in otherwise. */
@@ -387,6 +390,7 @@ export class ScheduledTransactionService extends ScheduledTemplateOperations {
       if (!outcome) return;
       applied.push(outcome.booked);
       expected = outcome.template;
+      if (!expected.isActive) return;
     }
   }
 
@@ -418,9 +422,9 @@ export class ScheduledTransactionService extends ScheduledTemplateOperations {
         ) {
           return null;
         }
-        const from =
-          bookedDate.getTime() > template.nextDueDate.getTime() ? bookedDate : template.nextDueDate;
-        const next = nextOccurrence(template, from);
+        // Whatever date is booked, the schedule steps on from its own due date: a date given
+        // later than it never skips the occurrences in between.
+        const next = nextOccurrence(template, template.nextDueDate);
         const booked = await transactionService.createTransactionOn(tx, {
           accountId: template.accountId,
           amount: signedAmount(template),
@@ -439,7 +443,8 @@ export class ScheduledTransactionService extends ScheduledTemplateOperations {
         const advanced = await repository.updateScheduledTransaction({
           id,
           lastAppliedDate: bookedDate,
-          nextDueDate: next,
+          // The last occurrence the calendar holds is booked: the template ends with it.
+          ...(next ? { nextDueDate: next } : { isActive: false }),
           totalApplications: template.totalApplications + 1,
         });
         written = { booked, template: advanced };
@@ -521,6 +526,7 @@ export class ScheduledTransactionService extends ScheduledTemplateOperations {
         booked.push(outcome.booked);
         count += 1;
         template = outcome.template;
+        if (!template.isActive) break;
         if (template.nextDueDate.getTime() - occurrence.getTime() < DAY_MS) break;
       }
     } catch (error) {
@@ -568,7 +574,8 @@ export class ScheduledTransactionService extends ScheduledTemplateOperations {
     if (!before) return null;
     try {
       const now = await scheduledTransactionRepository.getScheduledTransactionById(before.id);
-      if (!now || now.nextDueDate.getTime() === before.nextDueDate.getTime()) return null;
+      // Every booking counts itself, also the last one, after which the due date stays.
+      if (!now || now.totalApplications === before.totalApplications) return null;
       const [newest] = await scheduledTransactionRepository.getApplicationsByScheduledTransaction(
         before.id,
       );

@@ -55,6 +55,7 @@ export const MESSAGES = {
   endBeforeStart: 'End date must be after start date',
   daysNegative: 'Days before alert cannot be negative',
   nameTaken: 'Template name already exists',
+  noDueDateLeft: `The schedule has no due date left within the years ${YEARS}`,
   notFound: 'Scheduled transaction not found',
 } as const;
 
