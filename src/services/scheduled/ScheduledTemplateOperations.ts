@@ -224,20 +224,37 @@ export class ScheduledTemplateOperations {
     };
     if (!checkDate(template.nextDueDate).ok) throw new Error(MESSAGES.noDueDateLeft);
     let inserting = false;
+    let written: ScheduledTransaction | null = null;
     let created: ScheduledTransaction;
     try {
       created = await transactionRepository.executeBulkOperationAtomic(async (tx) => {
         const repository = scheduledTransactionRepository.withExecutor(tx);
         if (await repository.isTemplateNameExists(name)) throw new Error(MESSAGES.nameTaken);
         inserting = true;
-        return repository.createScheduledTransaction(template);
+        written = await repository.createScheduledTransaction(template);
+        return written;
       });
     } catch (error) {
       if (!inserting) throw error;
-      throw failure('Failed to create scheduled transaction: ', error);
+      // A commit whose acknowledgement was lost: the template is stored, and is the result.
+      if (!written || !(await this.isStored(written))) {
+        throw failure('Failed to create scheduled transaction: ', error);
+      }
+      created = written;
     }
     await this.afterCreate(created);
     return created;
+  }
+
+  /** Whether the template is stored; false also when that cannot be told. */
+  private async isStored(template: ScheduledTransaction): Promise<boolean> {
+    try {
+      return (
+        (await scheduledTransactionRepository.getScheduledTransactionById(template.id)) !== null
+      );
+    } catch {
+      return false;
+    }
   }
 
   /** Work that follows a stored create; the template stays created whatever happens here. */

@@ -284,6 +284,26 @@ describe('a commit whose acknowledgement is lost', () => {
       });
   }
 
+  it('is a create: the template stands once, and catches up as a create does', async () => {
+    const now = local(2026, 3, 20, 12);
+    await freshStart(now);
+    const form = templateForm(accountId, {
+      scheduleType: 'DAILY',
+      startDate: local(2026, 3, 18, 8),
+      inputType: 'NEXT_INTERVAL',
+      autoApply: true,
+    });
+    const lost = loseAcknowledgement(1);
+    const created = await service.createScheduledTransaction(form);
+    lost.mockRestore();
+    expect(created).toMatchObject({ templateName: 'Rent' });
+    expect((await repo.getAllScheduledTransactions()).map((t) => t.id)).toEqual([created.id]);
+    await expectBookedOnce(created.id, days(local(2026, 3, 18, 8), 3));
+    await expect(service.createScheduledTransaction(form)).rejects.toThrow(
+      /^Template name already exists$/,
+    );
+  });
+
   it('is a booking, by hand and in a catch-up, and its balances are refreshed', async () => {
     const now = local(2026, 3, 20, 12);
     await freshStart(now);
