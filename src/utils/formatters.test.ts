@@ -14,8 +14,7 @@ import {
 
 // The largest double, written out: 17976931348623157 followed by 292 zeros.
 const MAX_DIGITS = `17976931348623157${'0'.repeat(292)}`;
-const groupedByThree = (digits: string): string =>
-  digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+const groupedByThree = (digits: string): string => digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
 describe('number formatters', () => {
   it.each([
