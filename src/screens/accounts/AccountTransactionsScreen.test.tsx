@@ -289,6 +289,30 @@ describe('loads', () => {
     expect(read).toHaveBeenCalledTimes(1);
   });
 
+  it('shows true balances on regaining focus after a change whose balance refresh failed', async () => {
+    const id = await accountWith([{ id: 'a', amount: -10, date: '2024-01-01T15:00:00.000Z' }]);
+    const { emit } = await showRegister(id);
+    expect(screen.getByText('Total: ($10.00)')).toBeTruthy();
+    setFaultInjector((sql) =>
+      sql.trimStart().startsWith('SELECT COALESCE(SUM(CASE WHEN transaction_date')
+        ? 'disk I/O error'
+        : null,
+    );
+    try {
+      await transactionService.createTransaction({
+        accountId: id,
+        amount: -25,
+        payee: 'Grocer',
+        transactionDate: new Date('2024-01-02T15:00:00.000Z'),
+        transactionType: 'PAYMENT',
+      });
+    } finally {
+      setFaultInjector(null);
+    }
+    await emit('focus');
+    await waitFor(() => expect(screen.getByText('Total: ($35.00)')).toBeTruthy());
+  });
+
   it('never lets an older row read overwrite a newer one', async () => {
     const id = await accountWith([{ id: 'a', date: '2024-01-01T15:00:00.000Z' }]);
     const { emit } = await showRegister(id);
