@@ -326,7 +326,7 @@ describe('performAutomaticMigration', () => {
       legacyId: 1,
       reason: 'Its account was not imported',
     });
-    expect(traced).toMatchObject({ success: true, warnings: { count: 0, first: [] } });
+    expect(traced).toMatchObject({ success: true, warnings: { count: 0 } });
   });
 
   it('rejects when the need for the user cannot be stored', async () => {

@@ -634,8 +634,8 @@ function firstOf(list: readonly unknown[]) {
 }
 
 /**
- * The result as the trace keeps it: its lists of left-out rows and warnings cut to their first
- * rows and counted, since the trace is stored whole after every line and a file of many
+ * The result as the trace keeps it: its list of left-out rows cut to its first rows and counted,
+ * its warnings counted, since the trace is stored whole after every line and a file of many
  * unusable rows would otherwise fill the device's storage with it.
  */
 function traceable(result: unknown): unknown {
@@ -648,7 +648,8 @@ function traceable(result: unknown): unknown {
     );
     kept.leftOut = firstOf(rows);
   }
-  if (Array.isArray(warnings)) kept.warnings = firstOf(warnings);
+  // A warning may name an account; the trace keeps only how many there were.
+  if (Array.isArray(warnings)) kept.warnings = { count: warnings.length };
   return kept;
 }
 

@@ -338,7 +338,7 @@ describe('rows that cannot be stored as they are', () => {
       {
         accounts: [
           { _id: 1, name: long(60), balance: 1234.56 },
-          // No row may hold this much: its rows alone make its balance.
+          // No row may hold this much: it is booked over as many rows as it takes.
           { _id: 2, name: 'Vast', balance: 1e12 },
         ],
         transactions: [
@@ -382,7 +382,7 @@ describe('rows that cannot be stored as they are', () => {
       'Transaction 8: payee held characters that cannot be stored; they were replaced',
       'Transaction 9: memo cut to 500 characters',
       'Transaction 10: category cut to 50 characters',
-      'Account 2: its starting balance is beyond what one row may hold; the balance is the sum of its rows',
+      'Account 2 "Vast": its starting balance is more than one row may hold (±999999999.99); it is booked as 1001 "Initial Balance" rows',
     ]);
     const stored = await rows(
       'SELECT legacy_id, amount, payee, memo, category FROM transactions WHERE legacy_id IS NOT NULL ORDER BY legacy_id',
@@ -398,10 +398,101 @@ describe('rows that cannot be stored as they are', () => {
     );
     // The four payments dated ahead of the import count in the ending balance only.
     expect(account).toEqual({ name: long(50), current_balance: 1238.56, ending_balance: 1234.56 });
-    expect(vast).toEqual({ name: 'Vast', current_balance: 0, ending_balance: 0 });
+    expect(vast).toEqual({ name: 'Vast', current_balance: 1e12, ending_balance: 1e12 });
     expect(
       await rows('SELECT legacy_transaction_id, start_date FROM scheduled_transactions'),
     ).toEqual([{ legacy_transaction_id: 9, start_date: new Date(2024, 1, 29).toISOString() }]);
+  });
+});
+
+describe('balances beyond what one row holds', () => {
+  const NOW = new Date(2024, 0, 20, 9, 0);
+
+  it("books the starting balance as the fewest rows within the limit, on the starting row's date", async () => {
+    const result = await importFixture(
+      {
+        accounts: [
+          { _id: 1, name: 'Billionaire', balance: 1_500_000_000 },
+          { _id: 2, name: 'Owed', acct_type_id: 4, balance: -2_000_000_000 },
+          { _id: 3, name: 'Exactly', balance: 999_999_999.99 },
+          { _id: 4, name: 'Endless', balance: 1e300 },
+        ],
+        transactions: [
+          { _id: 1, acct_id: 1, type: 0, amtInt: 100, date: 20240105 },
+          { _id: 2, acct_id: 1, type: 1, amtInt: 10500, date: 20240110 },
+          { _id: 3, acct_id: 4, type: 0, amtInt: 100, date: 20240110 },
+        ],
+      },
+      new MigrationService({ now: () => NOW }),
+    );
+    const bookings = await rows(
+      `SELECT a.name, t.amount, t.transaction_date, t.status FROM transactions t
+         JOIN accounts a ON a.id = t.account_id
+        WHERE t.payee = 'Initial Balance' ORDER BY a.legacy_id, t.amount DESC`,
+    );
+    const jan5 = new Date(2024, 0, 5).toISOString();
+    expect(bookings).toEqual([
+      { name: 'Billionaire', amount: 999999999.99, transaction_date: jan5, status: 'RECONCILED' },
+      { name: 'Billionaire', amount: 499999896.01, transaction_date: jan5, status: 'RECONCILED' },
+      {
+        name: 'Owed',
+        amount: -0.02,
+        transaction_date: NOW.toISOString(),
+        status: 'RECONCILED',
+      },
+      {
+        name: 'Owed',
+        amount: -999999999.99,
+        transaction_date: NOW.toISOString(),
+        status: 'RECONCILED',
+      },
+      {
+        name: 'Owed',
+        amount: -999999999.99,
+        transaction_date: NOW.toISOString(),
+        status: 'RECONCILED',
+      },
+      {
+        name: 'Exactly',
+        amount: 999999999.99,
+        transaction_date: NOW.toISOString(),
+        status: 'RECONCILED',
+      },
+    ]);
+    expect(
+      await rows(
+        'SELECT name, starting_balance, current_balance, cleared_balance, ending_balance FROM accounts ORDER BY legacy_id',
+      ),
+    ).toEqual([
+      {
+        name: 'Billionaire',
+        starting_balance: 1499999896,
+        current_balance: 1.5e9,
+        cleared_balance: 1499999896,
+        ending_balance: 1.5e9,
+      },
+      {
+        name: 'Owed',
+        starting_balance: -2e9,
+        current_balance: -2e9,
+        cleared_balance: -2e9,
+        ending_balance: -2e9,
+      },
+      {
+        name: 'Exactly',
+        starting_balance: 999999999.99,
+        current_balance: 999999999.99,
+        cleared_balance: 999999999.99,
+        ending_balance: 999999999.99,
+      },
+    ]);
+    expect(result.warnings).toEqual([
+      'Account 1 "Billionaire": its starting balance is more than one row may hold (±999999999.99); it is booked as 2 "Initial Balance" rows',
+      'Account 2 "Owed": its starting balance is more than one row may hold (±999999999.99); it is booked as 3 "Initial Balance" rows',
+    ]);
+    expect(result.leftOut.accounts).toEqual([
+      { legacyId: 4, reason: 'Balance is too large to be kept to the cent' },
+    ]);
   });
 });
 

@@ -21,7 +21,6 @@ import { sqliteAccess } from '../../platform/sqlite';
 import type { SqlParam, SQLiteDatabase, TransactionExecutor } from '../../platform/sqlite.types';
 import { accountRepository } from '../../repositories/AccountRepository';
 import { sumBalancesThrough } from '../../repositories/balanceSums';
-import { transactionRepository } from '../../repositories/TransactionRepository';
 import type { Transaction, TransactionType } from '../../repositories/transactionTypes';
 import { STARTING_BALANCE_BOOKING } from '../accounts/accountOpening';
 import { accountService, endOfLocalDay } from '../accounts/AccountService';
@@ -37,6 +36,7 @@ import {
   checkAmount,
   checkDate,
   isStorableFrequency,
+  MAX_AMOUNT,
   MAX_FREQUENCY,
   MIN_FREQUENCY,
   roundToCent,
@@ -157,10 +157,12 @@ interface ConvertedTransaction {
 
 interface CreatedAccount {
   legacyId: LegacyKey | null;
-  balance: number;
+  name: string;
+  /** The legacy balance in whole cents, exact: balances may pass what a double holds to the cent. */
+  balanceCents: bigint;
   booked: boolean;
   /** Sum and earliest date of the rows written into it. */
-  sumCents: number;
+  sumCents: bigint;
   earliest: Date | null;
 }
 
@@ -216,6 +218,11 @@ function timeRandomId(now: Date): string {
 }
 
 const toCents = (amount: number) => Math.round(amount * 100);
+
+/** The most one row may hold, in cents. */
+const MAX_ROW_CENTS = BigInt(Math.round(MAX_AMOUNT * 100));
+
+export const BALANCE_BEYOND_CENTS = 'Balance is too large to be kept to the cent';
 
 function emptyCounts(): KindCounts {
   return { accounts: 0, transactions: 0, scheduledTransactions: 0 };
@@ -482,6 +489,13 @@ export class MigrationService {
         this.present.accounts += 1;
         continue;
       }
+      // Any finite balance is booked, split over as many rows as it needs; one whose cents a
+      // number cannot count exactly could not be kept as the file has it.
+      const balanceCents = Math.round(account.balance * 100);
+      if (!Number.isSafeInteger(balanceCents)) {
+        this.leaveOut('accounts', legacyId, BALANCE_BEYOND_CENTS);
+        continue;
+      }
       const id = generateUniqueId();
       const name = this.storableText(
         account.name,
@@ -518,9 +532,10 @@ export class MigrationService {
       }
       this.created.set(id, {
         legacyId,
-        balance: account.balance,
+        name,
+        balanceCents: BigInt(balanceCents),
         booked: false,
-        sumCents: 0,
+        sumCents: 0n,
         earliest: null,
       });
       const folded = name.toLowerCase();
@@ -711,7 +726,7 @@ export class MigrationService {
     this.touched.add(row.accountId);
     const account = this.created.get(row.accountId);
     if (!account || row.isVoid) return;
-    account.sumCents += toCents(row.amount);
+    account.sumCents += BigInt(toCents(row.amount));
     if (!account.earliest || row.date < account.earliest) account.earliest = row.date;
   }
 
@@ -900,43 +915,34 @@ export class MigrationService {
    */
   async recomputeImportedBalances(): Promise<void> {
     const tx = this.executor();
-    const repository = transactionRepository.withExecutor(tx);
+    const bookings: ConvertedTransaction[] = [];
     for (const [accountId, account] of this.created) {
       if (account.booked) continue;
       const now = this.now();
       // Dated no later than now, so the balance counts as current even when every row lies ahead.
       const startingDate = account.earliest && account.earliest < now ? account.earliest : now;
-      // No row for less than half a cent.
-      const differenceCents = account.balance * 100 - account.sumCents;
-      let amount = Math.abs(differenceCents) < 0.5 ? 0 : Math.round(differenceCents) / 100;
-      if (amount !== 0 && !checkAmount(amount).ok) {
+      const differenceCents = account.balanceCents - account.sumCents;
+      const amounts = splitIntoRowAmounts(differenceCents);
+      if (amounts.length > 1) {
         this.warnings.push(
-          `Account ${account.legacyId ?? '(without an id)'}: its starting balance is beyond what one row may hold; the balance is the sum of its rows`,
+          `Account ${account.legacyId ?? '(without an id)'} "${account.name}": its starting balance is more than one row may hold (±${MAX_AMOUNT}); it is booked as ${amounts.length} "${STARTING_BALANCE_BOOKING.payee}" rows`,
         );
-        amount = 0;
       }
-      if (amount !== 0) {
-        const row = await repository.createTransaction({
-          accountId,
-          amount,
-          payee: STARTING_BALANCE_BOOKING.payee,
-          transactionDate: startingDate,
-          transactionType: 'ADJUSTMENT',
-          status: 'RECONCILED',
-          category: STARTING_BALANCE_BOOKING.category,
-          memo: STARTING_BALANCE_BOOKING.memo,
-          isVoid: false,
-        });
-        await tx.executeSql("UPDATE transactions SET migration_status = 'migrated' WHERE id = ?", [
-          row.id,
-        ]);
-      }
+      for (const amount of amounts) bookings.push(startingRow(accountId, amount, startingDate));
       await tx.executeSql(
         'UPDATE accounts SET starting_balance = ?, starting_date = ? WHERE id = ?',
-        [amount, startingDate.toISOString(), accountId],
+        [Number(differenceCents) / 100, startingDate.toISOString(), accountId],
       );
       account.booked = true;
       this.touched.add(accountId);
+    }
+    if (bookings.length > 0) {
+      assignAscendingIds(bookings, this.now());
+      const stamp = this.now().toISOString();
+      for (let start = 0; start < bookings.length; start += ROWS_PER_STATEMENT) {
+        const batch = bookings.slice(start, start + ROWS_PER_STATEMENT);
+        await tx.executeSql(insertTransactionsSql(batch.length), batchParams(batch, stamp));
+      }
     }
     const ids = [...this.touched];
     const sums = await sumBalancesThrough(ids, endOfLocalDay(this.now()), tx);
@@ -1075,6 +1081,46 @@ function assignAscendingIds(rows: ConvertedTransaction[], now: Date): void {
   for (let i = 0; i < rows.length; i++) {
     rows[i]!.id = prefix + suffixes[i]!.toString(16).padStart(13, '0');
   }
+}
+
+/**
+ * A starting balance as the fewest rows that each stay within the single-amount limit: full
+ * rows and one for the rest. Nothing for less than a cent.
+ */
+export function splitIntoRowAmounts(cents: bigint): number[] {
+  if (cents === 0n) return [];
+  const sign = cents < 0n ? -1 : 1;
+  let rest = cents < 0n ? -cents : cents;
+  const amounts: number[] = [];
+  while (rest > MAX_ROW_CENTS) {
+    amounts.push(sign * MAX_AMOUNT);
+    rest -= MAX_ROW_CENTS;
+  }
+  amounts.push((sign * Number(rest)) / 100);
+  return amounts;
+}
+
+function startingRow(accountId: string, amount: number, date: Date): ConvertedTransaction {
+  return {
+    id: '',
+    accountId,
+    amount,
+    payee: STARTING_BALANCE_BOOKING.payee,
+    date,
+    type: 'ADJUSTMENT',
+    status: 'RECONCILED',
+    category: STARTING_BALANCE_BOOKING.category,
+    memo: STARTING_BALANCE_BOOKING.memo,
+    isVoid: false,
+    checkNumber: '',
+    transferAccountId: null,
+    isTransferSource: null,
+    transferId: null,
+    legacyId: null,
+    legacyAccountId: null,
+    linkedLegacyId: null,
+    transferLegacyAccountId: null,
+  };
 }
 
 /** The two rows of a linked transfer share one new transfer id, as the app's pairs do. */
