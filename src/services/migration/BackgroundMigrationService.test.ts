@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdirSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,12 +12,14 @@ import {
   REFUSED_ROWS,
   transferPairFixture,
   withRefusedRowsFixture,
+  type LegacyFixture,
 } from '../../../test/legacyDatabase';
 import {
   freshMigrationDevice,
   installLegacyDatabase,
   type MigrationDevice,
 } from '../../../test/migrationSetup';
+import { FirstLaunchSequence } from '../../app/FirstLaunchSequence';
 import { databaseManager } from '../../database/DatabaseManager';
 import { DATABASE_NAME } from '../../database/schema';
 import {
@@ -359,4 +362,102 @@ describe('performAutomaticMigration', () => {
       expect(text).not.toContain(secret);
     }
   });
+});
+
+describe('a run that ends after its import committed', () => {
+  // Accounts without an id have no key a later run could find them by.
+  const fixture = (): LegacyFixture => ({
+    accounts: [
+      { _id: 1, name: 'Checking', balance: 100 },
+      { _id: null, name: 'NoId', balance: 77 },
+      { _id: null, name: 'Cash box', balance: 80 },
+    ],
+    transactions: [{ _id: 1, acct_id: 1, date: 20240105, type: 0, amtInt: 500 }],
+  });
+  const accounts = async () =>
+    (await databaseManager.executeSql('SELECT name, current_balance FROM accounts ORDER BY name'))
+      .rows._array;
+  const EACH_ONCE = [
+    { name: 'Cash box', current_balance: 80 },
+    { name: 'Checking', current_balance: 100 },
+    { name: 'NoId', current_balance: 77 },
+  ];
+
+  /** The next start of the app: the database opened afresh and the start-up sequence run. */
+  async function restart(): Promise<void> {
+    await databaseManager.close();
+    await databaseManager.initialize();
+    BackgroundMigrationService.resetInstance();
+    service = BackgroundMigrationService.getInstance();
+    await new FirstLaunchSequence({
+      accounts: { initialize: async () => undefined, getAllAccounts: accounts },
+      store: keyValueStore,
+      getMigrationService: () => service,
+      sleep: async () => undefined,
+    }).start();
+  }
+
+  it('completes at the next start when the completion flag could not be stored, adding nothing', async () => {
+    installLegacyDatabase(device, fixture());
+    const setItem = keyValueStore.setItem.bind(keyValueStore);
+    const failing = vi.spyOn(keyValueStore, 'setItem').mockImplementation(async (key, value) => {
+      if (key === 'migrationCompleted') throw new Error('Storage full');
+      return setItem(key, value);
+    });
+    expect(await service.performAutomaticMigration()).toBe(false);
+    failing.mockRestore();
+    expect(await accounts()).toEqual(EACH_ONCE);
+    const rows = await count('transactions');
+
+    await restart();
+    expect(await flag('migrationCompleted')).toBe('true');
+    expect(await flag('migrationInProgress')).toBeNull();
+    expect(await accounts()).toEqual(EACH_ONCE);
+    // Run again from the settings screen, also after its flags were cleared.
+    expect(await service.performAutomaticMigration()).toBe(true);
+    await service.clearMigrationStatus();
+    expect(await service.performAutomaticMigration()).toBe(true);
+    expect(await accounts()).toEqual(EACH_ONCE);
+    expect(await count('transactions')).toBe(rows);
+  });
+
+  it('completes at the next start when the process was killed just before the completion flag', async () => {
+    installLegacyDatabase(device, fixture());
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'test/migrationInChildProcess.ts',
+        device.databases,
+        device.documents,
+        device.external,
+        'migrationCompleted',
+      ],
+      { stdio: ['ignore', 'pipe', 'ignore'] },
+    );
+    let output = '';
+    const exit = new Promise<NodeJS.Signals | null>((resolve) =>
+      child.on('exit', (_code, signal) => resolve(signal)),
+    );
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('paused\n')) child.kill('SIGKILL');
+    });
+    expect(await exit).toBe('SIGKILL');
+    // What the child's store had kept when it died is what this start finds.
+    const lines = output.split('\n');
+    expect(lines.at(-2)).toBe('paused');
+    for (const line of lines.slice(0, -2)) {
+      const write = JSON.parse(line) as { set?: string; value?: string; remove?: string };
+      if (write.set) await keyValueStore.setItem(write.set, write.value!);
+      else await keyValueStore.removeItem(write.remove!);
+    }
+    expect(await flag('migrationInProgress')).toBe('true');
+    expect(await flag('migrationCompleted')).toBeNull();
+
+    await restart();
+    expect(await flag('migrationCompleted')).toBe('true');
+    expect(await accounts()).toEqual(EACH_ONCE);
+  }, 60_000);
 });

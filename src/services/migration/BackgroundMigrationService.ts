@@ -14,6 +14,7 @@ import { fileSystem } from '../../platform/fileSystem';
 import { getErrorMessage } from '../../utils/errors';
 import { DatabaseService } from './DatabaseService';
 import { DebugLogger } from './DebugLogger';
+import { describeNotice, markNoticeShown, readImportRecord } from './importRecord';
 import {
   checkLegacyDatabaseExists,
   checkModernSchema,
@@ -243,6 +244,13 @@ export class BackgroundMigrationService {
       this.verifyServiceInitialization();
       await keyValueStore.setItem(MIGRATION_KEYS.inProgress, 'true');
       await keyValueStore.setItem(MIGRATION_KEYS.attempted, 'true');
+      if (await this.importCommitted()) {
+        // An earlier run's import committed, and it ended before it could say so: only its
+        // completion is left to do. Importing again would double every account without an id.
+        await DebugLogger.log('Import already committed: completing the run');
+        await this.complete();
+        return true;
+      }
       this.progress(0, 'Detecting legacy data', 0);
       const source = await this.chooseSource();
       if (source.path === 'internal') await this.upgradeInternalSchema();
@@ -264,19 +272,7 @@ export class BackgroundMigrationService {
         throw new Error('Migration validation failed');
       }
       await this.verifyAppDatabase();
-      try {
-        await keyValueStore.setItem(MIGRATION_KEYS.completed, 'true');
-      } catch (error) {
-        console.error('[Migration Success] Failed to set migrationCompleted:', error);
-        throw new Error(`Failed to save migration completion status: ${fullText(error)}`, {
-          cause: error,
-        });
-      }
-      await removeQuietly(MIGRATION_KEYS.inProgress, '[Migration Success]');
-      await removeQuietly(MIGRATION_KEYS.failed, '[Migration Success]');
-      await this.debugMigrationStatus();
-      this.progress(95, 'Recalculating account balances', 6, 'IN_PROGRESS', 7);
-      this.progress(100, 'Migration complete', 7, 'COMPLETED', 7);
+      await this.complete();
       return true;
     } catch (error) {
       console.error('\n=== FLOW: MIGRATION FAILED ===');
@@ -292,6 +288,58 @@ export class BackgroundMigrationService {
       await this.handleMigrationError(error);
       await this.debugMigrationStatus();
       return false;
+    }
+  }
+
+  /** Stores the completion and tells the subscribers; a failed completion flag fails the run. */
+  private async complete(): Promise<void> {
+    try {
+      await keyValueStore.setItem(MIGRATION_KEYS.completed, 'true');
+    } catch (error) {
+      console.error('[Migration Success] Failed to set migrationCompleted:', error);
+      throw new Error(`Failed to save migration completion status: ${fullText(error)}`, {
+        cause: error,
+      });
+    }
+    await removeQuietly(MIGRATION_KEYS.inProgress, '[Migration Success]');
+    await removeQuietly(MIGRATION_KEYS.failed, '[Migration Success]');
+    await this.debugMigrationStatus();
+    this.progress(95, 'Recalculating account balances', 6, 'IN_PROGRESS', 7);
+    this.progress(100, 'Migration complete', 7, 'COMPLETED', 7);
+  }
+
+  /**
+   * Whether an earlier run's import committed. A record that cannot be read fails the run:
+   * importing on a guess could bring everything in twice.
+   */
+  private async importCommitted(): Promise<boolean> {
+    const facade = DatabaseService.getInstance();
+    await facade.initialize();
+    return (await readImportRecord(facade.getDatabase())) !== null;
+  }
+
+  /**
+   * What the last automatic import left out or changed, once: the first call after such an
+   * import gives it and marks it told; later calls, and imports that took everything as it
+   * was, give null. Never fails.
+   */
+  async takeImportNotice(): Promise<{ title: string; message: string } | null> {
+    try {
+      const facade = DatabaseService.getInstance();
+      await facade.initialize();
+      const db = facade.getDatabase();
+      const record = await readImportRecord(db);
+      if (!record?.notice || record.noticeShown) return null;
+      try {
+        await markNoticeShown(db, record);
+      } catch (error) {
+        // Told now even so: being told twice is better than never.
+        console.error(`${TAG} Failed to mark the import notice as told:`, getErrorMessage(error));
+      }
+      return describeNotice(record.notice);
+    } catch (error) {
+      console.error(`${TAG} Failed to read the import notice:`, getErrorMessage(error));
+      return null;
     }
   }
 

@@ -32,6 +32,7 @@ import {
   type AnalysedAccountResolver,
 } from './analysedRecords';
 import { getErrorMessage } from '../../utils/errors';
+import { writeImportRecord } from './importRecord';
 import {
   checkAmount,
   checkDate,
@@ -349,7 +350,10 @@ export class MigrationService {
         report(90);
         await this.recomputeImportedBalances();
         report(95);
-        return this.finalizeMigration();
+        const result = await this.finalizeMigration();
+        // Commits with the rows, so a later run knows they are there whatever became of the flags.
+        await writeImportRecord(this.executor(), result, this.now());
+        return result;
       });
       report(100);
       return result;
