@@ -310,4 +310,31 @@ describe('FirstLaunchSequence', () => {
 
     expect(initialize).toHaveBeenCalledTimes(1);
   });
+
+  it('tells once, after the import, what it left out, and nothing at later starts', async () => {
+    const pair = transferPairFixture();
+    installLegacyDatabase(device, {
+      ...pair,
+      transactions: [...pair.transactions!, { _id: 99, acct_id: 42, type: 0, amtInt: 100 }],
+    });
+    const shown: string[][] = [];
+    const start = () =>
+      new FirstLaunchSequence({
+        accounts: accountService,
+        store: keyValueStore,
+        getMigrationService: () => BackgroundMigrationService.getInstance(),
+        alert: (title, message) => shown.push([title, message]),
+        sleep: async () => undefined,
+      }).start();
+    await start();
+    expect(await accountCount()).toBe(2);
+    expect(shown).toEqual([
+      [
+        'Import Finished With Exceptions',
+        'Your data from the legacy edition was imported, but the import left out 1 transaction.\n\n• Transaction 99: Its account was not imported',
+      ],
+    ]);
+    await start();
+    expect(shown).toHaveLength(1);
+  });
 });

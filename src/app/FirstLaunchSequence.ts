@@ -15,6 +15,8 @@ export interface StartupMigrationService {
   performAutomaticMigration(): Promise<boolean>;
   resumeMigration(): Promise<boolean>;
   subscribeToProgress(listener: (update: StartupMigrationProgress) => void): () => void;
+  /** What the last import left out or changed, once; null when there is nothing to tell. */
+  takeImportNotice?(): Promise<{ title: string; message: string } | null>;
 }
 
 export interface StartupAccountService {
@@ -32,6 +34,8 @@ export interface FirstLaunchPartners {
   store: StartupKeyValueStore;
   /** Gets the migration service; absent while the app has no legacy importer. */
   getMigrationService?: () => StartupMigrationService;
+  /** Shows a dialog with a title and a message. */
+  alert?: (title: string, message: string) => void;
   sleep?: (ms: number) => Promise<void>;
 }
 
@@ -137,6 +141,8 @@ export class FirstLaunchSequence {
       if (needsMigrationCheck && (await this.checkMigration())) {
         await this.sleep(POST_MIGRATION_PAUSE_MS);
       }
+      // Asked at every start, so a notice an ended process could not show is shown now.
+      if (!heldElsewhere) await this.showImportNotice();
     } catch (error) {
       console.error('Error checking first launch:', error);
     } finally {
@@ -186,6 +192,17 @@ export class FirstLaunchSequence {
       return false;
     } finally {
       this.update({ migrating: false });
+    }
+  }
+
+  private async showImportNotice(): Promise<void> {
+    const { getMigrationService, alert } = this.partners;
+    if (!getMigrationService || !alert) return;
+    try {
+      const notice = await getMigrationService().takeImportNotice?.();
+      if (notice) alert(notice.title, notice.message);
+    } catch (error) {
+      console.error('Error showing the import notice:', error);
     }
   }
 

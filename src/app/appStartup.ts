@@ -1,5 +1,6 @@
 /** The start-up pieces as the shipped app wires them. */
 import { ToastService } from '../components/ToastService';
+import { alertDialog } from '../platform/alert';
 import { keyValueStore } from '../platform/keyValueStore';
 import { linking } from '../platform/linking';
 import { networkState } from '../platform/networkState';
@@ -17,6 +18,7 @@ const firstLaunch = new FirstLaunchSequence({
   accounts: accountService,
   store: keyValueStore,
   getMigrationService: () => BackgroundMigrationService.getInstance(),
+  alert: (title, message) => alertDialog.alert(title, message),
 });
 
 const deepLinks = new DeepLinkHandler({

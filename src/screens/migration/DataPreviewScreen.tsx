@@ -9,12 +9,10 @@ import { alertDialog } from '../../platform/alert';
 import type { MigrationValidationResult } from '../../services/migration/MigrationValidator';
 import { buildPreviewSummary, type PreviewSummary } from './previewSummary';
 import type { WizardStepProps } from './wizardTypes';
-import { WizardButton, WizardHeader, wizardColors, wizardStyles } from './wizardParts';
+import { WarningList, WizardButton, WizardHeader, wizardColors, wizardStyles } from './wizardParts';
 
 export const PROCESSING_FAILED =
   'Failed to process backup data. The file may be corrupted or incompatible.';
-/** A long list of warnings is cut here; the rest are counted. */
-export const WARNINGS_SHOWN = 50;
 
 type Section = 'accounts' | 'transactions' | null;
 
@@ -161,19 +159,7 @@ export function DataPreviewScreen({
           ) : null}
         </Pressable>
       ) : null}
-      {warnings.length > 0 ? (
-        <View style={wizardStyles.orangeBox} testID="preview-warnings">
-          <Text style={wizardStyles.cardTitle}>⚠️ Warnings</Text>
-          {warnings.slice(0, WARNINGS_SHOWN).map((warning, i) => (
-            <Text key={i} style={wizardStyles.body}>{`• ${warning}`}</Text>
-          ))}
-          {warnings.length > WARNINGS_SHOWN ? (
-            <Text style={wizardStyles.body}>
-              {`… and ${warnings.length - WARNINGS_SHOWN} more warnings`}
-            </Text>
-          ) : null}
-        </View>
-      ) : null}
+      <WarningList warnings={warnings} testID="preview-warnings" />
       <WizardButton label="Proceed with Migration →" onPress={handleProceed} />
       <WizardButton label="Go Back" secondary onPress={onBack} />
     </ScrollView>

@@ -117,4 +117,23 @@ describe('MigrationSettingsScreen', () => {
     expect(statusShown()).toBe('Migration completed');
     expect(option('Automatic Migration').getAttribute('aria-disabled')).not.toBe('true');
   });
+
+  it('after a run that left a row out, tells what it left out once', async () => {
+    const fixture = checkingAndSavingsFixture();
+    installLegacyDatabase(device, {
+      ...fixture,
+      transactions: [...fixture.transactions!, { _id: 9, acct_id: 5, type: 0, amtInt: 100 }],
+    });
+    await showScreen();
+    await press(option('Automatic Migration'));
+    await answer('Manual Migration', 'Continue');
+    await answer('Success', 'OK');
+    await waitFor(() => expect(getPendingAlerts()[0]?.message).toContain('left out 1 transaction'));
+    await answer('Import Finished With Exceptions', 'OK');
+    await press(option('Automatic Migration'));
+    await answer('Manual Migration', 'Continue');
+    await answer('Success', 'OK');
+    await waitFor(() => expect(statusShown()).toBe('Migration completed'));
+    expect(getPendingAlerts()).toHaveLength(0);
+  });
 });

@@ -149,8 +149,11 @@ export function MigrationSettingsScreen({ navigation }: MigrationSettingsScreenP
       console.error('[MigrationSettingsScreen] Migration run failed:', error);
     }
     if (mounted.current) setRunning(false);
-    if (succeeded) alertDialog.alert('Success', 'Migration completed successfully!');
-    else
+    if (succeeded) {
+      alertDialog.alert('Success', 'Migration completed successfully!');
+      const notice = await BackgroundMigrationService.getInstance().takeImportNotice();
+      if (notice) alertDialog.alert(notice.title, notice.message);
+    } else
       alertDialog.alert('Migration Failed', 'Please use the migration wizard for manual import.');
     await checkMigrationStatus();
   };

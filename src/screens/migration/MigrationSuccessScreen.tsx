@@ -2,7 +2,7 @@
 import { ScrollView, Text, View } from 'react-native';
 import { describeOutcome } from './migrationOutcome';
 import type { WizardStepProps } from './wizardTypes';
-import { IconLine, WizardButton, wizardColors, wizardStyles } from './wizardParts';
+import { IconLine, WarningList, WizardButton, wizardColors, wizardStyles } from './wizardParts';
 
 const WHATS_NEW = [
   ['🎨', 'Modern interface with customizable themes'],
@@ -52,6 +52,7 @@ export function MigrationSuccessScreen({ migrationData, onNext }: WizardStepProp
         ) : null}
         <SummaryRow icon="⏱️" label="Migration Time" value={result?.duration || '< 1 minute'} />
       </View>
+      <WarningList warnings={result?.warnings ?? []} testID="summary-warnings" />
       <View style={wizardStyles.greenBox}>
         <Text style={wizardStyles.cardTitle}>{"What's New in Brimvale 4.0"}</Text>
         {WHATS_NEW.map(([icon, line]) => (

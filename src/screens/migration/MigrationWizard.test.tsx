@@ -483,6 +483,23 @@ describe('the summary and setup steps', () => {
     expect(screen.getByText('None of the records in this file could be imported')).toBeTruthy();
   });
 
+  it("lists the import's warnings, such as a balance booked over several rows", async () => {
+    await showWizard();
+    await importToSummary(
+      jsonBackupFile({
+        accounts: [{ id: 7, name: 'Billionaire', type: 1, balance: 1_500_000_000 }],
+        transactions: [],
+      }),
+    );
+    expect(screen.getByText('Migration Complete!')).toBeTruthy();
+    expect(screen.getByTestId('summary-warnings').textContent).toContain(
+      '• Account 7 "Billionaire": its starting balance is more than one row may hold (±999999999.99); it is booked as 2 "Initial Balance" rows',
+    );
+    const [account] = (await databaseManager.executeSql('SELECT current_balance FROM accounts'))
+      .rows._array;
+    expect(account).toEqual({ current_balance: 1_500_000_000 });
+  });
+
   it('reports what an earlier import already brought in', async () => {
     const document = everydayBackupDocument();
     await showWizard();

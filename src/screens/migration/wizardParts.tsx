@@ -121,3 +121,24 @@ export function IconLine({ icon, children }: { icon: string; children: ReactNode
     </View>
   );
 }
+
+/** A long list of warnings is cut here; the rest are counted. */
+export const WARNINGS_SHOWN = 50;
+
+/** Warnings as bullet lines under their heading, the first ones only when there are many. */
+export function WarningList({ warnings, testID }: { warnings: readonly string[]; testID: string }) {
+  if (warnings.length === 0) return null;
+  return (
+    <View style={wizardStyles.orangeBox} testID={testID}>
+      <Text style={wizardStyles.cardTitle}>⚠️ Warnings</Text>
+      {warnings.slice(0, WARNINGS_SHOWN).map((warning, i) => (
+        <Text key={i} style={wizardStyles.body}>{`• ${warning}`}</Text>
+      ))}
+      {warnings.length > WARNINGS_SHOWN ? (
+        <Text style={wizardStyles.body}>
+          {`… and ${warnings.length - WARNINGS_SHOWN} more warnings`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}

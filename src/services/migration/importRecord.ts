@@ -119,7 +119,10 @@ export function describeNotice(notice: ImportNotice): { title: string; message: 
   const said: string[] = [];
   if (leftParts.length > 0) said.push(`left out ${joined(leftParts)}`);
   if (notice.changed > 0) {
-    said.push(`changed ${counted(notice.changed, 'record', 'records')} to store them`);
+    const these = notice.changed === 1 ? 'it' : 'they';
+    said.push(
+      `changed ${counted(notice.changed, 'record', 'records')} so that ${these} could be stored`,
+    );
   }
   const total =
     notice.leftOut.accounts +
