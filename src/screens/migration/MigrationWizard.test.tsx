@@ -140,7 +140,7 @@ describe('moving through the wizard', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const { dispatch } = await showWizard();
     await pickFile(sqliteBackupFile({ account: [{ id: 1, name: 'A' }] }));
-    setStatementHold((sql) => (sql.startsWith('SELECT * FROM account ') ? held : null));
+    setStatementHold((sql) => (sql.includes(' FROM account ORDER BY') ? held : null));
     await press(screen.getByTestId('import-data'));
     await screen.findByText('Analyzing file...');
     await back();

@@ -73,6 +73,21 @@ const CONSOLE_LINES: Record<LegacyBackupType, string> = {
   xml: 'XML analysis error:',
 };
 
+/**
+ * Where a record's row stands in its file, for readers that list rows in another order (an
+ * SQLite backup lists accounts by name and transactions newest first). The importer takes the
+ * first row of a duplicated id by this order, as the file has it. Kept beside the records, so
+ * they stay exactly the fields they describe.
+ */
+const filePositions = new WeakMap<object, number>();
+
+/** The record's place in its file, or undefined when the order it was given in is the file's. */
+export function filePositionOf(record: unknown): number | undefined {
+  return typeof record === 'object' && record !== null ? filePositions.get(record) : undefined;
+}
+
+const POSITION_COLUMN = '__brimvale_file_position';
+
 function isRecord(value: unknown): value is SourceRow {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -142,11 +157,8 @@ export class LegacyDataAnalyzer {
     return this.guarded('sqlite', async () => {
       const db = await sqliteAccess.openDatabaseAt(location, { readOnly: true });
       try {
-        const accounts = await this.queryDatabase(db, 'SELECT * FROM account ORDER BY name');
-        const transactions = await this.queryDatabase(
-          db,
-          'SELECT * FROM "transaction" ORDER BY date DESC',
-        );
+        const accounts = await this.readTable(db, 'account', 'name');
+        const transactions = await this.readTable(db, '"transaction"', 'date DESC');
         const settings: Record<string, unknown> = {};
         try {
           for (const row of await this.queryDatabase(db, 'SELECT * FROM settings')) {
@@ -157,8 +169,10 @@ export class LegacyDataAnalyzer {
         }
         const variant = await this.detectVariant(db);
         return {
-          accounts: accounts.map((row) => this.transformLegacyAccount(row)),
-          transactions: transactions.map((row) => this.transformLegacyTransaction(row)),
+          accounts: accounts.map((row) => placed(row, this.transformLegacyAccount(row))),
+          transactions: transactions.map((row) =>
+            placed(row, this.transformLegacyTransaction(row)),
+          ),
           settings,
           metadata: this.metadata(accounts.length, transactions.length, '3.x', variant),
         };
@@ -166,6 +180,25 @@ export class LegacyDataAnalyzer {
         await db.close();
       }
     });
+  }
+
+  /**
+   * A whole table in the listed order, each row carrying its place in the file (its row id).
+   * A table without row ids is read in the listed order alone.
+   */
+  private async readTable(
+    db: SQLiteDatabase,
+    table: string,
+    orderBy: string,
+  ): Promise<SourceRow[]> {
+    try {
+      return await this.queryDatabase(
+        db,
+        `SELECT rowid AS ${POSITION_COLUMN}, * FROM ${table} ORDER BY ${orderBy}`,
+      );
+    } catch {
+      return this.queryDatabase(db, `SELECT * FROM ${table} ORDER BY ${orderBy}`);
+    }
   }
 
   async queryDatabase(db: SQLiteDatabase, sql: string): Promise<SourceRow[]> {
@@ -360,6 +393,14 @@ export class LegacyDataAnalyzer {
     record.transferAccountName = transferAccountName;
     return record;
   }
+}
+
+/** Keeps the row's place in the file beside the record made of it. */
+function placed<T extends object>(row: SourceRow, record: T): T {
+  const position = row[POSITION_COLUMN];
+  if (typeof position === 'number' && Number.isFinite(position))
+    filePositions.set(record, position);
+  return record;
 }
 
 function csvRow(fields: readonly string[], header: readonly string[]): SourceRow {

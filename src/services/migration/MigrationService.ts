@@ -33,6 +33,7 @@ import {
 } from './analysedRecords';
 import { getErrorMessage } from '../../utils/errors';
 import { writeImportRecord } from './importRecord';
+import { filePositionOf } from './LegacyDataAnalyzer';
 import {
   checkAmount,
   checkDate,
@@ -476,16 +477,16 @@ export class MigrationService {
     for (const row of existing.rows._array) {
       known.set(storedKey(row.legacy_id), { id: String(row.id), name: String(row.name) });
     }
-    const seen = new Set<LegacyKey>();
+    const read = rows.map((row) => this.readAccount(row, options));
+    const chosen = firstInFile(rows, read, (account) => account.legacyId);
     let count = 0;
     for (let index = 0; index < rows.length; index++) {
-      const account: LegacyAccount = this.readAccount(rows[index]!, options);
+      const account: LegacyAccount = read[index]!;
       const legacyId = account.legacyId;
-      if (legacyId !== null && seen.has(legacyId)) {
+      if (legacyId !== null && chosen.get(legacyId) !== index) {
         this.leaveOut('accounts', legacyId, DUPLICATE_LEGACY_ID);
         continue;
       }
-      if (legacyId !== null) seen.add(legacyId);
       const earlier = legacyId !== null ? known.get(legacyId) : undefined;
       if (earlier) {
         this.legacyAccountIdMap.set(legacyId!, earlier.id);
@@ -574,7 +575,11 @@ export class MigrationService {
         : readLegacyTransaction(row),
     );
     this.readTransactions = resolver ? null : { rows, legacy };
-    const converted = this.convertTransactions(legacy, await this.presentTransactionIds(tx));
+    const converted = this.convertTransactions(
+      legacy,
+      firstInFile(rows, legacy, (row) => row.legacyId),
+      await this.presentTransactionIds(tx),
+    );
     if (await worthBulkLoading(tx, converted.length)) {
       this.indexesAside = await setTransactionIndexesAside(tx);
     }
@@ -627,29 +632,23 @@ export class MigrationService {
 
   private convertTransactions(
     legacy: readonly LegacyTransaction[],
+    chosen: ReadonlyMap<LegacyKey, number>,
     present: Set<LegacyKey>,
   ): ConvertedTransaction[] {
     const accountOfTransaction = new Map<LegacyKey, LegacyKey>();
-    for (const row of legacy) {
-      // The first row with an id is the one imported, so a link follows that one.
-      if (
-        row.legacyId !== null &&
-        row.legacyAccountId !== null &&
-        !accountOfTransaction.has(row.legacyId)
-      ) {
-        accountOfTransaction.set(row.legacyId, row.legacyAccountId);
-      }
+    // The first row of an id in the file is the one imported, so a link follows that one.
+    for (const [legacyId, index] of chosen) {
+      const account = legacy[index]!.legacyAccountId;
+      if (account !== null) accountOfTransaction.set(legacyId, account);
     }
-    const seen = new Set<LegacyKey>();
     const converted: ConvertedTransaction[] = [];
     const now = this.now();
     for (let index = 0; index < legacy.length; index++) {
       const row = legacy[index]!;
-      if (row.legacyId !== null && seen.has(row.legacyId)) {
+      if (row.legacyId !== null && chosen.get(row.legacyId) !== index) {
         this.leaveOut('transactions', row.legacyId, DUPLICATE_LEGACY_ID);
         continue;
       }
-      if (row.legacyId !== null) seen.add(row.legacyId);
       const accountId =
         row.legacyAccountId !== null
           ? this.legacyAccountIdMap.get(row.legacyAccountId)
@@ -1062,6 +1061,26 @@ async function readTable(db: SQLiteDatabase, table: string): Promise<LegacyRow[]
     if (isMissingTable(error)) return [];
     throw error;
   }
+}
+
+/**
+ * For each legacy id, the index of the row that comes first in the file: by the place the
+ * analyser kept for a record listed in another order, else by the order given.
+ */
+function firstInFile<T>(
+  rows: readonly LegacyRow[],
+  read: readonly T[],
+  keyOf: (item: T) => LegacyKey | null,
+): Map<LegacyKey, number> {
+  const chosen = new Map<LegacyKey, number>();
+  const placeOf = (index: number) => filePositionOf(rows[index]) ?? index;
+  for (let index = 0; index < read.length; index++) {
+    const key = keyOf(read[index]!);
+    if (key === null) continue;
+    const earlier = chosen.get(key);
+    if (earlier === undefined || placeOf(index) < placeOf(earlier)) chosen.set(key, index);
+  }
+  return chosen;
 }
 
 /** 13 random hexadecimal digits, as a number (52 bits: exact in a double). */

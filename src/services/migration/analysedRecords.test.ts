@@ -1,6 +1,10 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase } from '../../../test/fixtures';
-import { everydayBackupDocument, jsonBackupFile } from '../../../test/legacyBackups';
+import {
+  everydayBackupDocument,
+  jsonBackupFile,
+  sqliteBackupFile,
+} from '../../../test/legacyBackups';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import { accountService } from '../accounts/AccountService';
@@ -179,6 +183,42 @@ describe('analysed records', () => {
     ]);
     expect(await rows('SELECT length(name) AS name, current_balance FROM accounts')).toEqual([
       { name: 50, current_balance: -999999994.94 },
+    ]);
+  });
+
+  it('imports the first row of a duplicated id as the file has it, not as the analysis lists it', async () => {
+    // The analysis lists accounts by name and transactions newest first.
+    const data = await new LegacyDataAnalyzer().analyzeLegacyBackup(
+      sqliteBackupFile({
+        account: [
+          { id: 1, name: 'Zed', type: 1, balance: 50 },
+          { id: 1, name: 'Alpha', type: 1, balance: 70 },
+        ],
+        transaction: [
+          { id: 4, account_id: 1, amount: -10, payee: 'First', date: '2024-01-01' },
+          { id: 4, account_id: 1, amount: -99, payee: 'Dup id', date: '2024-02-01' },
+          { id: 5, account_id: 1, amount: 3, payee: 'Other', date: '2024-01-15' },
+        ],
+      }),
+      'sqlite',
+    );
+    expect(data.transactions.map((row) => row.payee)).toEqual(['Dup id', 'Other', 'First']);
+    const result = await importAnalysed(data);
+    expect(result.leftOut).toEqual({
+      accounts: [{ legacyId: 1, reason: 'Duplicate legacy id' }],
+      transactions: [{ legacyId: 4, reason: 'Duplicate legacy id' }],
+      scheduledTransactions: [],
+    });
+    expect(await rows('SELECT name, current_balance FROM accounts')).toEqual([
+      { name: 'Zed', current_balance: 50 },
+    ]);
+    expect(
+      await rows(
+        'SELECT legacy_id, amount, payee FROM transactions WHERE legacy_id IS NOT NULL ORDER BY legacy_id',
+      ),
+    ).toEqual([
+      { legacy_id: 4, amount: -10, payee: 'First' },
+      { legacy_id: 5, amount: 3, payee: 'Other' },
     ]);
   });
 
