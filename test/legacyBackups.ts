@@ -80,6 +80,28 @@ export function sparseFile(name: string, size: number): string {
   return path;
 }
 
+/**
+ * An SQLite backup of 3,000 transactions cut off after its first 64 KiB, as an interrupted copy
+ * leaves it: its header is whole, its tables are not.
+ */
+export function truncatedSqliteBackupFile(name = 'cut.db'): string {
+  const path = sqliteBackupFile(
+    {
+      account: [{ id: 1, name: 'Kept', type: 1, balance: 10 }],
+      transaction: Array.from({ length: 3000 }, (_, i) => ({
+        id: i + 1,
+        account_id: 1,
+        amount: -1,
+        payee: `Payee number ${i}`,
+        date: '2024-01-01',
+      })),
+    },
+    name,
+  );
+  truncateSync(path, 64 * 1024);
+  return path;
+}
+
 /** The wizard's sample backup: two accounts, three transactions. */
 export function everydayBackupDocument() {
   return {

@@ -1,17 +1,22 @@
 /**
- * The wizard's second step: the user picks a legacy backup file, the step checks its kind and
- * shows the result, and "Import Data" has the analyser read the whole file.
+ * The wizard's second step: the user picks a legacy backup file, the step checks its kind, has
+ * the analyser read the whole file and shows the result; "Import Data" hands the read data on.
  */
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { alertDialog } from '../../platform/alert';
 import { backupPicker, PICK_CANCELED } from '../../platform/backupPicker';
 import { fileSystem } from '../../platform/fileSystem';
-import { LEGACY_BACKUP_MAX_BYTES } from '../../services/migration/LegacyDataAnalyzer';
+import {
+  LEGACY_BACKUP_MAX_BYTES,
+  type LegacyBackupData,
+} from '../../services/migration/LegacyDataAnalyzer';
 import { getErrorMessage } from '../../utils/errors';
 import { analyzeFile, type BackupFileInfo, type PickedFile } from './backupFileCheck';
 import type { WizardStepProps } from './wizardTypes';
 import { IconLine, WizardButton, WizardHeader, wizardColors, wizardStyles } from './wizardParts';
+
+const UNREADABLE_FILE = 'Failed to import backup file. Please try a different file.';
 
 const SUPPORTED = [
   ['🗄️', '.db, .sqlite - Database backups'],
@@ -26,16 +31,11 @@ function discardCopy(path: string): void {
   });
 }
 
-export function BackupImportScreen({
-  onNext,
-  onBack,
-  onError,
-  setProcessing,
-  services,
-}: WizardStepProps) {
+export function BackupImportScreen({ onNext, onBack, setProcessing, services }: WizardStepProps) {
   const [file, setFile] = useState<PickedFile | null>(null);
   const [info, setInfo] = useState<BackupFileInfo | null>(null);
   const [busy, setBusy] = useState(false);
+  const [legacyData, setLegacyData] = useState<LegacyBackupData | null>(null);
 
   const handleFilePick = async () => {
     let picked: PickedFile | undefined;
@@ -52,34 +52,36 @@ export function BackupImportScreen({
     if (file?.fileCopyUri && file.fileCopyUri !== picked.fileCopyUri) discardCopy(file.fileCopyUri);
     setFile(picked);
     setInfo(null);
+    setLegacyData(null);
     setBusy(true);
-    const checked = await analyzeFile(picked);
+    let checked = await analyzeFile(picked);
+    let read: LegacyBackupData | null = null;
+    // The file is read here as the import reads it, so one that is cut short or damaged is
+    // refused with its cause before it is offered for import.
+    if (checked.isValid && picked.fileCopyUri) {
+      setProcessing(true);
+      try {
+        read = await services.legacyAnalyzer.analyzeLegacyBackup(picked.fileCopyUri, checked.type);
+      } catch (error) {
+        console.error('Import error:', error);
+        const message = getErrorMessage(error) || String(error);
+        checked = { ...checked, isValid: false, error: message || UNREADABLE_FILE };
+      } finally {
+        setProcessing(false);
+      }
+    }
     if (!checked.isValid && picked.fileCopyUri) discardCopy(picked.fileCopyUri);
     setInfo(checked);
+    setLegacyData(read);
     setBusy(false);
   };
 
-  const handleImport = async () => {
-    if (!file || !info || !info.isValid || !file.fileCopyUri) {
+  const handleImport = () => {
+    if (!file || !info || !info.isValid || !file.fileCopyUri || !legacyData) {
       alertDialog.alert('No File Selected', 'Please select a valid backup file to import.');
       return;
     }
-    setProcessing(true);
-    setBusy(true);
-    try {
-      const legacyData = await services.legacyAnalyzer.analyzeLegacyBackup(
-        file.fileCopyUri,
-        info.type,
-      );
-      onNext({ backupFile: file.fileCopyUri, backupType: info.type, legacyData });
-    } catch (error) {
-      console.error('Import error:', error);
-      const message = getErrorMessage(error) || String(error);
-      onError(message || 'Failed to import backup file. Please try a different file.');
-    } finally {
-      setProcessing(false);
-      setBusy(false);
-    }
+    onNext({ backupFile: file.fileCopyUri, backupType: info.type, legacyData });
   };
 
   const valid = info?.isValid === true;
@@ -145,7 +147,7 @@ export function BackupImportScreen({
       <WizardButton
         label="Import Data →"
         disabled={!valid || busy}
-        onPress={() => void handleImport()}
+        onPress={handleImport}
         testID="import-data"
       />
       <Text style={wizardStyles.note}>

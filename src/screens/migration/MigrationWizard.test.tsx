@@ -16,6 +16,7 @@ import {
   sqliteBackupFile,
   sparseFile,
   textBackupFile,
+  truncatedSqliteBackupFile,
 } from '../../../test/legacyBackups';
 import { renderThemed } from '../../../test/renderThemed';
 import { databaseManager } from '../../database/DatabaseManager';
@@ -139,14 +140,26 @@ describe('moving through the wizard', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const { dispatch } = await showWizard();
-    await pickFile(sqliteBackupFile({ account: [{ id: 1, name: 'A' }] }));
-    setStatementHold((sql) => (sql.includes(' FROM account ORDER BY') ? held : null));
-    await press(screen.getByTestId('import-data'));
+    await pressText('Get Started →');
+    await onStep('backup-import');
+    let reached!: () => void;
+    const reading = new Promise<void>((resolve) => (reached = resolve));
+    setStatementHold((sql) => {
+      if (!sql.includes(' FROM account ORDER BY')) return null;
+      reached();
+      return held;
+    });
+    setNextPickedFile(sqliteBackupFile({ account: [{ id: 1, name: 'A' }] }));
+    await press(screen.getByTestId('pick-backup-file'));
     await screen.findByText('Analyzing file...');
+    await act(() => reading);
     await back();
     await answer('Migration in Progress', 'OK');
     expect(step()).toBe('migration-wizard-backup-import');
     release();
+    await screen.findByText('✓ File is ready for import', {}, { timeout: 15000 });
+    await settle();
+    await press(screen.getByTestId('import-data'));
     await onStep('data-preview');
 
     await back();
@@ -161,15 +174,18 @@ describe('moving through the wizard', () => {
 
   it('offers Retry after a failure, back at the choice of a file', async () => {
     const { dispatch } = await showWizard();
-    await pickFile(textBackupFile('broken.csv', 'a,b\n1,2'));
-    await press(screen.getByTestId('import-data'));
+    // Read whole, but its settings cannot be processed for the preview.
+    const file = jsonBackupFile({ ...everydayBackupDocument(), settings: { date_format: 5 } });
+    await toPreview(file);
     await answer('Migration Error', 'Retry');
-    expect(step()).toBe('migration-wizard-backup-import');
-    // Retry on this step keeps the picked file.
-    expect(screen.getByTestId('picked-file')).toBeTruthy();
-    await press(screen.getByTestId('import-data'));
+    await onStep('backup-import');
+    expect(screen.queryByTestId('picked-file')).toBeNull();
+    await toPreviewAgain(file);
     await waitFor(
-      () => expect(getPendingAlerts()[0]?.message).toBe('Failed to analyze CSV backup file'),
+      () =>
+        expect(getPendingAlerts()[0]?.message).toBe(
+          'Failed to process backup data. The file may be corrupted or incompatible.',
+        ),
       { timeout: 15000 },
     );
     await answer('Migration Error', 'Skip Migration');
@@ -205,9 +221,22 @@ describe('the backup import step', () => {
     ],
     [
       '2.5 MB',
-      () => sparseFile('big.csv', 2.5 * 1024 * 1024),
+      // 13 bytes of header, 655,356 rows of 4 and three blank lines: 2.5 × 1024 × 1024 bytes.
+      () => textBackupFile('big.csv', `name,balance\n${'A,1\n'.repeat(655_356)}\n\n\n`),
       'csv • 2.50 MB',
       'File is ready for import',
+    ],
+    [
+      'a file cut short',
+      () => truncatedSqliteBackupFile(),
+      'sqlite • 0.06 MB',
+      'Failed to analyze SQLite backup file: database disk image is malformed',
+    ],
+    [
+      'a CSV of neither kind',
+      () => textBackupFile('broken.csv', 'a,b\n1,2'),
+      'csv • 0.00 MB',
+      'Failed to analyze CSV backup file: Unrecognized CSV format',
     ],
     [
       'over the cap',

@@ -232,44 +232,63 @@ describe('analyzeLegacyBackup', () => {
   });
 
   it.each([
-    ['an empty CSV', () => textBackupFile('e.csv', ''), 'csv', 'Failed to analyze CSV backup file'],
+    [
+      'an empty CSV',
+      () => textBackupFile('e.csv', ''),
+      'csv',
+      'Failed to analyze CSV backup file: Empty CSV file',
+    ],
     [
       'a CSV of neither kind',
       () => textBackupFile('x.csv', 'a,b\n1,2'),
       'csv',
-      'Failed to analyze CSV backup file',
+      'Failed to analyze CSV backup file: Unrecognized CSV format',
     ],
-    ['invalid JSON', () => jsonBackupFile('{oops'), 'json', 'Failed to analyze JSON backup file'],
+    [
+      'invalid JSON',
+      () => jsonBackupFile('{oops'),
+      'json',
+      // The engine's own words for the fault follow.
+      /^Failed to analyze JSON backup file: .*JSON/,
+    ],
     [
       'JSON without transactions',
       () => jsonBackupFile({ accounts: [] }),
       'json',
-      'Failed to analyze JSON backup file',
+      'Failed to analyze JSON backup file: Unrecognized JSON structure',
     ],
     [
       'JSON lists that are not lists',
       () => jsonBackupFile({ accounts: 1, transactions: 2 }),
       'json',
-      'Failed to analyze JSON backup file',
+      'Failed to analyze JSON backup file: Accounts and transactions must be lists',
     ],
     [
       'the app layout',
       () => sqliteBackupFile({ appLayout: true }),
       'sqlite',
-      'Failed to analyze SQLite backup file',
+      'Failed to analyze SQLite backup file: no such table: account',
     ],
     [
       'a .db with a bad header',
       () => textBackupFile('bad.db', 'not a database at all, just text'),
       'sqlite',
-      'Failed to analyze SQLite backup file',
+      'Failed to analyze SQLite backup file: file is not a database',
     ],
-    ['a missing file', () => '/nowhere/backup.xml', 'xml', 'Failed to analyze XML backup file'],
+    [
+      'a missing file',
+      () => '/nowhere/backup.xml',
+      'xml',
+      /^Failed to analyze XML backup file: ENOENT: .*\/nowhere\/backup\.xml/,
+    ],
     ['a PDF', () => textBackupFile('x.pdf', '%PDF'), 'pdf', 'Unsupported file type: pdf'],
-  ])('refuses %s', async (_case, file, type, message) => {
-    await expect(analyze(file(), type)).rejects.toThrow(
-      new RegExp(`^${message.replace('.', '\\.')}$`),
+  ])('refuses %s, telling why', async (_case, file, type, message) => {
+    const told = await analyze(file(), type).then(
+      () => 'no failure',
+      (error: Error) => error.message,
     );
+    if (typeof message === 'string') expect(told).toBe(message);
+    else expect(told).toMatch(message);
   });
 
   it('refuses a file over 50 MB without reading it, and never creates a missing database', async () => {

@@ -6,7 +6,8 @@
 import { fileSystem } from '../../platform/fileSystem';
 import { sqliteAccess } from '../../platform/sqlite';
 import type { SQLiteDatabase } from '../../platform/sqlite.types';
-import { extractXmlElements, LegacyFileError, readCsvRecords } from './legacyTextFormats';
+import { getErrorMessage } from '../../utils/errors';
+import { extractXmlElements, readCsvRecords } from './legacyTextFormats';
 import { firstGiven, isGiven, readNumber, systemClock, type Clock } from './legacyValues';
 
 export type LegacyBackupType = 'sqlite' | 'csv' | 'json' | 'xml';
@@ -115,7 +116,7 @@ export class LegacyDataAnalyzer {
       size = (await fileSystem.stat(location)).size;
     } catch (error) {
       console.error(CONSOLE_LINES[kind], error);
-      throw new Error(READER_FAILURES[kind], { cause: error });
+      throw new Error(withCause(READER_FAILURES[kind], error), { cause: error });
     }
     if (size > LEGACY_BACKUP_MAX_BYTES) throw new Error(BACKUP_TOO_LARGE);
     switch (kind) {
@@ -138,9 +139,9 @@ export class LegacyDataAnalyzer {
       return await work();
     } catch (error) {
       console.error(CONSOLE_LINES[kind], error);
-      // A fault of the file's own text is worth telling: the user can mend it.
-      const told = error instanceof LegacyFileError ? `: ${error.message}` : '';
-      throw new Error(READER_FAILURES[kind] + told, { cause: error });
+      // The cause is told: a file cut short or damaged says so, and the user can look for
+      // another copy.
+      throw new Error(withCause(READER_FAILURES[kind], error), { cause: error });
     }
   }
 
@@ -393,6 +394,11 @@ export class LegacyDataAnalyzer {
     record.transferAccountName = transferAccountName;
     return record;
   }
+}
+
+function withCause(message: string, cause: unknown): string {
+  const told = getErrorMessage(cause);
+  return told ? `${message}: ${told}` : message;
 }
 
 /** Keeps the row's place in the file beside the record made of it. */
