@@ -17,7 +17,7 @@ import {
   type WorkerResponse,
 } from './sqliteWire';
 import { fileSystem } from './fileSystem';
-import { asRollbackJournalImage } from './sqliteImage';
+import { asRollbackJournalImage, withWalApplied } from './sqliteImage';
 
 export type * from './sqlite.types';
 
@@ -197,8 +197,15 @@ export const sqliteAccess = {
     let bytes: Uint8Array;
     try {
       // Read through the file adapter, so a location means the same file here as there. The
-      // copy is this call's own, so its header may be marked for opening from memory.
-      bytes = asRollbackJournalImage(await fileSystem.readBytes(location));
+      // copy is this call's own, so its header may be marked for opening from memory. A file
+      // not closed cleanly keeps its latest commits in the log beside it; memory has no room
+      // for the log, so they are applied to the copy first.
+      const walPath = `${location}-wal`;
+      const database = await fileSystem.readBytes(location);
+      const image = (await fileSystem.exists(walPath))
+        ? withWalApplied(database, await fileSystem.readBytes(walPath))
+        : database;
+      bytes = asRollbackJournalImage(image);
     } catch (error) {
       const cause = error instanceof Error ? error.message : String(error);
       throw new SQLiteError(`Failed to open database ${location}: ${cause}`, 'SQLITE_CANTOPEN');

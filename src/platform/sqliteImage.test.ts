@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
-import { readFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { legacyDatabaseFile, transferPairFixture } from '../../test/legacyDatabase';
-import { asRollbackJournalImage } from './sqliteImage';
+import { asRollbackJournalImage, withWalApplied } from './sqliteImage';
 
 // better-sqlite3 opens a buffer through sqlite3_deserialize, as the browser's worker does.
 const accountsIn = (bytes: Uint8Array) =>
@@ -23,5 +25,70 @@ describe('opening a database image from memory', () => {
     expect(asRollbackJournalImage(plain.slice())).toEqual(plain);
     const text = new Uint8Array(200).fill(2);
     expect(asRollbackJournalImage(text.slice())).toEqual(text);
+  });
+});
+
+/**
+ * A file left as a process that never closed it leaves it: its latest commits only in the
+ * log beside it. Returns the two files' bytes and what SQLite itself reads from the pair.
+ */
+function uncheckpointedPair(cutLogBy = 0) {
+  const dir = mkdtempSync(join(tmpdir(), 'brimvale-wal-'));
+  const path = join(dir, 'brimvale.db');
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('wal_autocheckpoint = 0');
+  db.exec('CREATE TABLE accounts (_id INTEGER PRIMARY KEY, name TEXT)');
+  db.exec("INSERT INTO accounts (name) VALUES ('Checkpointed')");
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  const insert = db.prepare('INSERT INTO accounts (name) VALUES (?)');
+  db.transaction(() => {
+    for (let i = 0; i < 2000; i++) insert.run(`Logged ${i} ${'x'.repeat(40)}`);
+  })();
+  db.exec("UPDATE accounts SET name = 'Renamed' WHERE _id = 1");
+  db.exec('DELETE FROM accounts WHERE _id BETWEEN 100 AND 1500');
+  const copy = join(dir, 'copy.db');
+  copyFileSync(path, copy);
+  const database = new Uint8Array(readFileSync(copy));
+  const wal = readFileSync(`${path}-wal`);
+  writeFileSync(`${copy}-wal`, wal.subarray(0, wal.length - cutLogBy));
+  db.close();
+  const names = (handle: Database.Database) =>
+    handle.prepare('SELECT name FROM accounts ORDER BY _id').all();
+  const reader = new Database(copy);
+  const expected = names(reader);
+  reader.close();
+  // Reading the pair checkpointed it: the bytes are those from before.
+  return {
+    database,
+    log: new Uint8Array(wal.subarray(0, wal.length - cutLogBy)),
+    expected,
+    names,
+  };
+}
+
+describe('a database whose latest commits are still in its log', () => {
+  it('reads every commit of the log, as SQLite reads the pair of files', () => {
+    const { database, log, expected, names } = uncheckpointedPair();
+    expect(expected).toHaveLength(600);
+    expect(names(new Database(Buffer.from(asRollbackJournalImage(database.slice()))))).toEqual([
+      { name: 'Checkpointed' },
+    ]);
+    const image = new Database(Buffer.from(asRollbackJournalImage(withWalApplied(database, log))));
+    expect(names(image)).toEqual(expected);
+    expect(image.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
+
+  it('leaves out a commit cut off mid-way, and a log that is no log', () => {
+    const torn = uncheckpointedPair(100);
+    // The last commit lost its end: SQLite reads the pair without it.
+    expect(torn.expected).toHaveLength(2001);
+    const image = new Database(
+      Buffer.from(asRollbackJournalImage(withWalApplied(torn.database, torn.log))),
+    );
+    expect(torn.names(image)).toEqual(torn.expected);
+    expect(image.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    const text = new TextEncoder().encode('not a write-ahead log at all, only text'.repeat(4));
+    expect(withWalApplied(torn.database, text)).toBe(torn.database);
   });
 });

@@ -25,3 +25,74 @@ export function asRollbackJournalImage(bytes: Uint8Array): Uint8Array {
   }
   return bytes;
 }
+
+const WAL_HEADER = 32;
+const FRAME_HEADER = 24;
+const WAL_MAGIC = 0x377f0682;
+const WAL_VERSION = 3007000;
+
+/** SQLite's checksum over 8-byte steps of `bytes`, carried on from `s0` and `s1`. */
+function walChecksum(
+  view: DataView,
+  start: number,
+  length: number,
+  bigEndian: boolean,
+  s0: number,
+  s1: number,
+): [number, number] {
+  for (let at = start; at < start + length; at += 8) {
+    s0 = (s0 + view.getUint32(at, !bigEndian) + s1) >>> 0;
+    s1 = (s1 + view.getUint32(at + 4, !bigEndian) + s0) >>> 0;
+  }
+  return [s0, s1];
+}
+
+/**
+ * The database as it stands with its write-ahead log applied: every frame up to the last
+ * commit whose salts and checksums hold, as SQLite's own recovery reads the log. A log whose
+ * header does not hold, and frames after the last good commit (a write cut off mid-way), are
+ * not part of the database and are left out, as SQLite leaves them out. `database` may be empty
+ * when every page is still in the log.
+ */
+export function withWalApplied(database: Uint8Array, wal: Uint8Array): Uint8Array {
+  if (wal.length < WAL_HEADER) return database;
+  const view = new DataView(wal.buffer, wal.byteOffset, wal.byteLength);
+  const magic = view.getUint32(0);
+  if ((magic & 0xfffffffe) !== WAL_MAGIC || view.getUint32(4) !== WAL_VERSION) return database;
+  const bigEndian = (magic & 1) === 1;
+  const pageSize = view.getUint32(8);
+  if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) return database;
+  const salt1 = view.getUint32(16);
+  const salt2 = view.getUint32(20);
+  let [s0, s1] = walChecksum(view, 0, 24, bigEndian, 0, 0);
+  if (s0 !== view.getUint32(24) || s1 !== view.getUint32(28)) return database;
+
+  const committed = new Map<number, number>();
+  const pending = new Map<number, number>();
+  let pages: number | null = null;
+  for (let at = WAL_HEADER; at + FRAME_HEADER + pageSize <= wal.length;) {
+    const page = view.getUint32(at);
+    const sizeAfterCommit = view.getUint32(at + 4);
+    if (page === 0 || view.getUint32(at + 8) !== salt1 || view.getUint32(at + 12) !== salt2) {
+      break;
+    }
+    [s0, s1] = walChecksum(view, at, 8, bigEndian, s0, s1);
+    [s0, s1] = walChecksum(view, at + FRAME_HEADER, pageSize, bigEndian, s0, s1);
+    if (s0 !== view.getUint32(at + 16) || s1 !== view.getUint32(at + 20)) break;
+    pending.set(page, at + FRAME_HEADER);
+    if (sizeAfterCommit > 0) {
+      for (const [number, offset] of pending) committed.set(number, offset);
+      pending.clear();
+      pages = sizeAfterCommit;
+    }
+    at += FRAME_HEADER + pageSize;
+  }
+  if (pages === null) return database;
+
+  const image = new Uint8Array(pages * pageSize);
+  image.set(database.subarray(0, Math.min(database.length, image.length)));
+  for (const [page, offset] of committed) {
+    if (page <= pages) image.set(wal.subarray(offset, offset + pageSize), (page - 1) * pageSize);
+  }
+  return image;
+}
