@@ -4,7 +4,7 @@
  * an integer stays an integer, exactly as the legacy edition left them.
  */
 import Database from 'better-sqlite3';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -154,3 +154,23 @@ export const REFUSED_ROWS = {
   ],
   scheduledTransactions: [],
 };
+
+/**
+ * The legacy file as a process that never closed it leaves it: `fixture` in the file itself,
+ * and the statements of `logged`, committed after its last checkpoint, only in the write-ahead
+ * log beside it. Gives the bytes of both files as they stood then.
+ */
+export function legacyDatabaseWithLog(
+  fixture: LegacyFixture,
+  logged: string[],
+): { database: Buffer; log: Buffer } {
+  const path = legacyDatabaseFile({ ...fixture, wal: true });
+  const db = new Database(path);
+  try {
+    db.pragma('wal_autocheckpoint = 0');
+    for (const sql of logged) db.exec(sql);
+    return { database: readFileSync(path), log: readFileSync(`${path}-wal`) };
+  } finally {
+    db.close();
+  }
+}
