@@ -421,6 +421,16 @@ describe('a run that ends after its import committed', () => {
     expect(await count('transactions')).toBe(rows);
   });
 
+  it('takes a damaged record as an import that committed, with nothing left to tell', async () => {
+    installLegacyDatabase(device, fixture());
+    await databaseManager.executeSql(
+      "INSERT INTO settings (key, value) VALUES ('legacy_import_committed', '{damaged')",
+    );
+    expect(await service.performAutomaticMigration()).toBe(true);
+    expect(await count('accounts')).toBe(0);
+    expect(await service.takeImportNotice()).toBeNull();
+  });
+
   it('completes at the next start when the process was killed just before the completion flag', async () => {
     installLegacyDatabase(device, fixture());
     const child = spawn(

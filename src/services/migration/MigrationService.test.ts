@@ -415,7 +415,8 @@ describe('balances beyond what one row holds', () => {
           { _id: 1, name: 'Billionaire', balance: 1_500_000_000 },
           { _id: 2, name: 'Owed', acct_type_id: 4, balance: -2_000_000_000 },
           { _id: 3, name: 'Exactly', balance: 999_999_999.99 },
-          { _id: 4, name: 'Endless', balance: 1e300 },
+          // Past 2^46 neighbouring cents are the same number: its cents could not be kept.
+          { _id: 4, name: 'Beyond', balance: 2 ** 46 },
         ],
         transactions: [
           { _id: 1, acct_id: 1, type: 0, amtInt: 100, date: 20240105 },

@@ -224,6 +224,9 @@ const toCents = (amount: number) => Math.round(amount * 100);
 /** The most one row may hold, in cents. */
 const MAX_ROW_CENTS = BigInt(Math.round(MAX_AMOUNT * 100));
 
+/** Below this magnitude neighbouring cents are different numbers, so a balance keeps its cents. */
+const KEPT_TO_THE_CENT = 2 ** 46;
+
 export const BALANCE_BEYOND_CENTS = 'Balance is too large to be kept to the cent';
 
 function emptyCounts(): KindCounts {
@@ -494,10 +497,10 @@ export class MigrationService {
         this.present.accounts += 1;
         continue;
       }
-      // Any finite balance is booked, split over as many rows as it needs; one whose cents a
-      // number cannot count exactly could not be kept as the file has it.
+      // Any finite balance is booked, split over as many rows as it needs; one too large for a
+      // number to tell its cents apart could not be kept as the file has it.
       const balanceCents = Math.round(account.balance * 100);
-      if (!Number.isSafeInteger(balanceCents)) {
+      if (!(Math.abs(account.balance) < KEPT_TO_THE_CENT)) {
         this.leaveOut('accounts', legacyId, BALANCE_BEYOND_CENTS);
         continue;
       }
