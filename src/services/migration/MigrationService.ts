@@ -10,9 +10,10 @@
  * warnings. Every written row carries its legacy key, so an import run again (after a crash, from
  * the settings screen, or after the wizard) skips what is already there instead of doubling it.
  *
- * Balances in this app are sums of rows. Each account the import creates gets one reconciled
- * "Initial Balance" row worth the legacy balance less the rows imported into it, so the account
- * shows the balance the legacy edition showed and later entries move it as usual.
+ * Balances in this app are sums of rows. Each account the import creates gets reconciled
+ * "Initial Balance" rows worth the legacy balance less the rows imported into it (one, or as few
+ * as it takes when no single row may hold that much), so the account shows the balance the
+ * legacy edition showed and later entries move it as usual.
  */
 import { databaseManager } from '../../database/DatabaseManager';
 import { writeRowOrRefusal } from '../../database/rowRefusal';
