@@ -4,20 +4,8 @@
  * payee and memo through the browser's access layer in the same page; and the same at 10,000
  * rows, for the scale.
  */
-import { browserReport } from './browserReport';
+import { browserSizes } from './browserReport';
 import type { Benchmark } from './types';
-
-interface Size {
-  rows: number;
-  appMs: number;
-  floorMs: number;
-}
-
-interface BenchReport {
-  done: boolean;
-  error?: string;
-  sizes?: Size[];
-}
 
 /** One browser run measures both sizes. */
 const browserPagedSearch: Benchmark = {
@@ -25,21 +13,7 @@ const browserPagedSearch: Benchmark = {
   description: 'one paged text-search page over 100,000 rows in Chromium vs a plain LIKE scan',
   target: 1.0,
   scaleTarget: 1.1,
-  async run() {
-    const report = await browserReport<BenchReport>(
-      '/e2e/pages/bench-paged-search.html',
-      '__bench',
-      280_000,
-    );
-    const [small, large] = report.sizes ?? [];
-    if (!small || !large) throw new Error('the browser run reported no sizes');
-    return {
-      app: large.appMs,
-      floor: large.floorMs,
-      unit: 'ms',
-      small: { app: small.appMs, floor: small.floorMs },
-    };
-  },
+  run: () => browserSizes('/e2e/pages/bench-paged-search.html'),
 };
 
 export default browserPagedSearch;

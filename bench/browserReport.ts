@@ -1,5 +1,6 @@
 /** Runs one of the bench pages in headless Chromium over the journeys' build and returns its report. */
 import { readPageReport, startServer, withProfile, type PageReport } from '../e2e/harness';
+import type { BenchFigure } from './types';
 
 export async function browserReport<T extends PageReport>(
   pagePath: string,
@@ -16,4 +17,22 @@ export async function browserReport<T extends PageReport>(
   } finally {
     await server.close();
   }
+}
+
+/** What a bench page reports when it measures 10,000 and then 100,000 rows in one run. */
+export interface SizesReport extends PageReport {
+  sizes?: { rows: number; appMs: number; floorMs: number }[];
+}
+
+/** Runs a bench page that measures both sizes itself and gives its figures in milliseconds. */
+export async function browserSizes(pagePath: string, timeout = 280_000): Promise<BenchFigure> {
+  const report = await browserReport<SizesReport>(pagePath, '__bench', timeout);
+  const [small, large] = report.sizes ?? [];
+  if (!small || !large) throw new Error('the browser run reported no sizes');
+  return {
+    app: large.appMs,
+    floor: large.floorMs,
+    unit: 'ms',
+    small: { app: small.appMs, floor: small.floorMs },
+  };
 }

@@ -9,26 +9,12 @@ import {
   searchOptionsFor,
 } from '../../src/screens/transactions/pagedSearchQuery';
 import { transactionService } from '../../src/services/transactions/TransactionService';
-import { insertAccountRow, insertTransactionRows } from '../../test/rowFixtures';
-
-interface Size {
-  rows: number;
-  appMs: number;
-  floorMs: number;
-}
-
-interface PagedSearchReport {
-  done: boolean;
-  error?: string;
-  sizes?: Size[];
-}
+import { alternate, runAtBothSizes, type Size } from './benchSizes';
 
 const ROUNDS = 15;
 const OPTIONS = searchOptionsFor(1, BENCH_SEARCH_TEXT);
 const CONDITIONS = searchConditionsFor({ searchText: BENCH_SEARCH_TEXT, filters: {} });
 const FLOOR = likeScanStatements(BENCH_SEARCH_TEXT);
-
-const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
 
 async function appPage(): Promise<number> {
   const started = performance.now();
@@ -50,42 +36,7 @@ async function floorPage(): Promise<number> {
   return elapsed;
 }
 
-async function measure(rows: number): Promise<Size> {
-  // The first search checks (and here builds) the full-text table; not measured.
-  await appPage();
-  await floorPage();
-  const app: number[] = [];
-  const floor: number[] = [];
-  for (let run = 0; run < ROUNDS; run++) {
-    app.push(await appPage());
-    floor.push(await floorPage());
-  }
-  return { rows, appMs: median(app), floorMs: median(floor) };
-}
+// The warm-up round's search checks (and here builds) the full-text table; it is not measured.
+const measure = (rows: number): Promise<Size> => alternate(rows, ROUNDS, appPage, floorPage);
 
-async function main(): Promise<PagedSearchReport> {
-  await databaseManager.initialize();
-  await databaseManager.executeSql('DELETE FROM transactions');
-  const accounts = [await insertAccountRow(), await insertAccountRow()];
-  const all = mixedScriptRows(accounts, 100_000);
-  await insertTransactionRows(all.slice(0, 10_000));
-  const small = await measure(10_000);
-  for (let start = 10_000; start < all.length; start += 10_000) {
-    await insertTransactionRows(all.slice(start, start + 10_000));
-  }
-  const large = await measure(100_000);
-  return { done: true, sizes: [small, large] };
-}
-
-main().then(
-  (report) => {
-    (window as { __bench?: PagedSearchReport }).__bench = report;
-    document.getElementById('out')!.textContent = JSON.stringify(report);
-  },
-  (error: unknown) => {
-    (window as { __bench?: PagedSearchReport }).__bench = {
-      done: true,
-      error: error instanceof Error ? error.message : String(error),
-    };
-  },
-);
+runAtBothSizes(mixedScriptRows, measure);

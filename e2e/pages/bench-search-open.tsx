@@ -12,27 +12,13 @@ import {
   type TransactionListNavigation,
 } from '../../src/screens/transactions/TransactionListScreen';
 import { ThemeProvider } from '../../src/theme/ThemeProvider';
-import { insertAccountRow, insertTransactionRows } from '../../test/rowFixtures';
-
-interface Size {
-  rows: number;
-  appMs: number;
-  floorMs: number;
-}
-
-interface SearchOpenReport {
-  done: boolean;
-  error?: string;
-  sizes?: Size[];
-}
+import { alternate, runAtBothSizes, type Size } from './benchSizes';
 
 const navigation = {
   navigate: () => {},
   goBack: () => {},
   addListener: () => () => {},
 } as unknown as TransactionListNavigation;
-
-const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
 
 function firstRowDrawn(): Promise<void> {
   return new Promise((resolve) => {
@@ -71,41 +57,6 @@ async function selectAll(): Promise<number> {
   return performance.now() - started;
 }
 
-async function measure(rows: number): Promise<Size> {
-  await openScreen();
-  await selectAll();
-  const app: number[] = [];
-  const floor: number[] = [];
-  for (let run = 0; run < 5; run++) {
-    app.push(await openScreen());
-    floor.push(await selectAll());
-  }
-  return { rows, appMs: median(app), floorMs: median(floor) };
-}
+const measure = (rows: number): Promise<Size> => alternate(rows, 5, openScreen, selectAll);
 
-async function main(): Promise<SearchOpenReport> {
-  await databaseManager.initialize();
-  await databaseManager.executeSql('DELETE FROM transactions');
-  const accounts = [await insertAccountRow(), await insertAccountRow()];
-  const all = searchRows(accounts, 100_000);
-  await insertTransactionRows(all.slice(0, 10_000));
-  const small = await measure(10_000);
-  for (let start = 10_000; start < all.length; start += 10_000) {
-    await insertTransactionRows(all.slice(start, start + 10_000));
-  }
-  const large = await measure(100_000);
-  return { done: true, sizes: [small, large] };
-}
-
-main().then(
-  (report) => {
-    (window as { __bench?: SearchOpenReport }).__bench = report;
-    document.getElementById('out')!.textContent = JSON.stringify(report);
-  },
-  (error: unknown) => {
-    (window as { __bench?: SearchOpenReport }).__bench = {
-      done: true,
-      error: error instanceof Error ? error.message : String(error),
-    };
-  },
-);
+runAtBothSizes(searchRows, measure);
