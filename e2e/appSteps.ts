@@ -183,3 +183,25 @@ export async function cardBalance(page: Page, name: string): Promise<string | nu
     .first()
     .textContent();
 }
+
+/**
+ * Opens the app on a fresh profile and waits for its empty account list; the returned list
+ * fills with the page's uncaught errors as the journey goes on.
+ */
+export async function openEmptyApp(ctx: JourneyContext): Promise<string[]> {
+  const errors: string[] = [];
+  ctx.page.on('pageerror', (error) => errors.push(error.message));
+  await openApp(ctx);
+  await ctx.page.getByText('No accounts found', { exact: true }).waitFor({ timeout: 15_000 });
+  return errors;
+}
+
+/** In the migration wizard's import step, picks a file and goes on to its data preview. */
+export async function pickWizardFile(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('pick-backup-file').click();
+  await (await chooser).setFiles(file);
+  await page.getByText('✓ File is ready for import', { exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByTestId('import-data').click();
+  await page.getByText('Review Your Data', { exact: true }).first().waitFor({ timeout: 15_000 });
+}

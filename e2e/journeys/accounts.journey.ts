@@ -3,7 +3,7 @@
  * balance, the list after a reload, and a renamed account.
  */
 import type { Page } from 'playwright-core';
-import { answerAlert, cardAmounts, showAccountList, skipHighlights } from '../appSteps';
+import { answerAlert, cardAmounts, openEmptyApp, showAccountList } from '../appSteps';
 import type { JourneyContext } from '../harness';
 
 async function totals(page: Page): Promise<string[]> {
@@ -15,13 +15,7 @@ async function totals(page: Page): Promise<string[]> {
 
 export default async function accounts(ctx: JourneyContext): Promise<void> {
   const { page } = ctx;
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-
-  await page.goto(`${ctx.baseUrl}/`);
-  await showAccountList(page);
-  await skipHighlights(page);
-  await page.getByText('No accounts found', { exact: true }).waitFor({ timeout: 10_000 });
+  const errors = await openEmptyApp(ctx);
 
   await page.getByText('ADD ACCOUNT', { exact: true }).click();
   await page.getByTestId('add-account-screen').waitFor({ timeout: 10_000 });

@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { checkingAndSavingsFixture, legacyDatabaseWithLog } from '../../test/legacyDatabase';
 import { jsonBackupFile } from '../../test/legacyBackups';
-import { cardAmounts, showAccountList, skipHighlights } from '../appSteps';
+import { cardAmounts, openEmptyApp, pickWizardFile, showAccountList } from '../appSteps';
 import type { JourneyContext } from '../harness';
 
 const NOTICE_TITLE = 'Import Finished With Exceptions';
@@ -46,17 +46,9 @@ async function alertShown(page: Page, timeout: number) {
   };
 }
 
-const visible = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).first().waitFor({ timeout: 15_000 });
-
 export default async function legacyImportNotice(ctx: JourneyContext): Promise<void> {
   const { page } = ctx;
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${ctx.baseUrl}/`);
-  await showAccountList(page);
-  await skipHighlights(page);
-  await visible(page, 'No accounts found');
+  const errors = await openEmptyApp(ctx);
 
   const { database, log } = legacyDatabaseWithLog(checkingAndSavingsFixture(), [
     'UPDATE accounts SET balance = 1234 WHERE _id = 1',
@@ -102,12 +94,7 @@ export default async function legacyImportNotice(ctx: JourneyContext): Promise<v
   await page.getByTestId('migration-settings-screen').waitFor({ timeout: 15_000 });
   await page.getByText('Migration Wizard', { exact: true }).click();
   await page.getByText('Get Started →', { exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('pick-backup-file').click();
-  await (await chooser).setFiles(file);
-  await visible(page, '✓ File is ready for import');
-  await page.getByTestId('import-data').click();
-  await visible(page, 'Review Your Data');
+  await pickWizardFile(page, file);
   await page.getByText('Proceed with Migration →', { exact: true }).click();
   const warnings = page.getByTestId('summary-warnings');
   await warnings.waitFor({ timeout: 20_000 });

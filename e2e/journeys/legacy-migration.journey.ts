@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { JourneyContext } from '../harness';
-import { cardAmounts, showAccountList, skipHighlights } from '../appSteps';
+import { cardAmounts, openEmptyApp, showAccountList } from '../appSteps';
 import { checkingAndSavingsFixture, writeLegacyDatabase } from '../../test/legacyDatabase';
 
 async function cardNames(page: Page): Promise<string[]> {
@@ -38,12 +38,7 @@ async function reloadWatchingForUpgrade(page: Page): Promise<boolean> {
 
 export default async function legacyMigration(ctx: JourneyContext): Promise<void> {
   const { page } = ctx;
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${ctx.baseUrl}/`);
-  await showAccountList(page);
-  await skipHighlights(page);
-  await page.getByText('No accounts found', { exact: true }).waitFor({ timeout: 10_000 });
+  const errors = await openEmptyApp(ctx);
 
   const fixture = writeLegacyDatabase(
     join(mkdtempSync(join(tmpdir(), 'brimvale-journey-')), 'brimvale.db'),

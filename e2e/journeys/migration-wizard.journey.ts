@@ -11,6 +11,7 @@ import { everydayBackupDocument, sqliteBackupFile } from '../../test/legacyBacku
 import {
   cardAmounts,
   openRegister,
+  pickWizardFile,
   registerRowTexts,
   showAccountList,
   skipHighlights,
@@ -43,13 +44,7 @@ async function runWizard(ctx: JourneyContext, file: string, shot: string): Promi
   await page.getByText('Get Started →', { exact: true }).click();
   await visible(page, 'Import Your Data');
 
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('pick-backup-file').click();
-  await (await chooser).setFiles(file);
-  await visible(page, '✓ File is ready for import');
-  await page.getByTestId('import-data').click();
-
-  await visible(page, 'Review Your Data');
+  await pickWizardFile(page, file);
   await visible(page, '✓ Data Validation Passed');
   await visible(page, '🏦 Accounts (2)');
   await visible(page, '🧾 Transactions (3)');
