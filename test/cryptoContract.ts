@@ -45,6 +45,14 @@ export const cryptoContractCases: CryptoContractCase[] = [
         'SHA-256 of nothing',
       );
       same(c.hexEncode(c.md5(abc)), '900150983cd24fb0d6963f7d28e17f72', 'MD5("abc")');
+      // Fed in pieces, texts as UTF-8: one piece splits "é" from its word, none splits a byte.
+      const pieces = c.createSha256();
+      for (const piece of ['a', c.utf8Encode('bc'), '', 'caf', 'é😀']) pieces.update(piece);
+      same(
+        c.hexEncode(pieces.digest()),
+        c.hexEncode(await c.sha256(c.utf8Encode('abccafé😀'))),
+        'SHA-256 fed in pieces',
+      );
     },
   },
   {

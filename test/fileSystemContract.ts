@@ -119,6 +119,29 @@ export const fileSystemContractCases: FileSystemContractCase[] = [
     },
   },
   {
+    name: 'a text written in pieces reads back joined; a piece that fails leaves the old file',
+    async run(files, scratch) {
+      const path = files.join(scratch, 'pieces.json');
+      async function* pieces(failAt?: number) {
+        for (let i = 0; i < 5; i += 1) {
+          if (i === failAt) throw new Error('no more pieces');
+          yield `[${i}] Zoë 😀 ${'x'.repeat(i * 1000)}\n`;
+        }
+      }
+      let joined = '';
+      for await (const piece of pieces()) joined += piece;
+      await files.writeTextPieces(path, pieces());
+      same(await files.readText(path), joined, 'the pieces read back joined');
+      let failure = '';
+      await files.writeTextPieces(path, pieces(3)).catch((error: Error) => {
+        failure = error.message;
+      });
+      assert(failure.includes('no more pieces'), `the failure is passed on, got ${failure}`);
+      same(await files.readText(path), joined, 'the old file stays whole');
+      same((await files.readDirectory(scratch)).length, 1, 'no leftover partial file');
+    },
+  },
+  {
     name: 'two overlapping writes of one file leave one of the two texts whole',
     async run(files, scratch) {
       const path = files.join(scratch, 'raced.txt');

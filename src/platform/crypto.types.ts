@@ -3,6 +3,12 @@
  * hashes, the Dropbox sign-in challenge). Byte strings are Uint8Array throughout; texts are
  * turned into bytes as UTF-8 by the callers through `utf8Encode`.
  */
+export interface Sha256Digest {
+  update(data: Uint8Array | string): void;
+  /** The digest of everything fed; the object is spent afterwards. */
+  digest(): Uint8Array;
+}
+
 export interface CryptoAdapter {
   /** Bytes from the platform's secure random source. */
   randomBytes(length: number): Uint8Array;
@@ -18,6 +24,8 @@ export interface CryptoAdapter {
   /** Rejects when the ciphertext is not whole blocks or its padding does not unpad. */
   aes256CbcDecrypt(key: Uint8Array, iv: Uint8Array, cipher: Uint8Array): Promise<Uint8Array>;
   sha256(data: Uint8Array): Promise<Uint8Array>;
+  /** A digest fed in pieces, for data too large to hold as one buffer; texts count as UTF-8. */
+  createSha256(): Sha256Digest;
   /** For the few callers that cannot wait (the sign-in challenge is built inside a URL). */
   sha256Sync(data: Uint8Array): Uint8Array;
   /** Only for reading OpenSSL's salted passphrase format (EVP_BytesToKey); never for new data. */

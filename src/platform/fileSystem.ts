@@ -76,7 +76,10 @@ async function entry(path: string): Promise<FileEntry> {
 
 // Written beside the target and renamed over it, so a failed write never leaves half a file.
 let partials = 0;
-async function replace(path: string, data: string | Uint8Array): Promise<void> {
+async function replace(
+  path: string,
+  data: string | Uint8Array | AsyncIterable<string>,
+): Promise<void> {
   partials += 1;
   const temporary = `${path}.${process.pid}.${partials}.partial`;
   try {
@@ -86,6 +89,23 @@ async function replace(path: string, data: string | Uint8Array): Promise<void> {
     await unlink(temporary).catch(() => undefined);
     throw error;
   }
+}
+
+/** The pieces as given, noting a failure of the caller's while making one. */
+function watchedPieces(pieces: AsyncIterable<string>): {
+  pieces: AsyncIterable<string>;
+  failure?: unknown;
+} {
+  const source: { pieces: AsyncIterable<string>; failure?: unknown } = { pieces };
+  source.pieces = (async function* () {
+    try {
+      for await (const piece of pieces) yield piece;
+    } catch (error) {
+      source.failure = error;
+      throw error;
+    }
+  })();
+  return source;
 }
 
 export const fileSystem = {
@@ -123,6 +143,15 @@ export const fileSystem = {
   readBytes: (path: string) => attempt(path, async () => new Uint8Array(await readFile(path))),
   writeText: (path: string, text: string) => attempt(path, () => replace(path, text)),
   writeBytes: (path: string, bytes: Uint8Array) => attempt(path, () => replace(path, bytes)),
+  async writeTextPieces(path: string, pieces: AsyncIterable<string>): Promise<void> {
+    const source = watchedPieces(pieces);
+    try {
+      await attempt(path, () => replace(path, source.pieces));
+    } catch (error) {
+      // The caller's own failure while making a piece is no file error; it comes back as it was.
+      throw source.failure ?? error;
+    }
+  },
   remove: (path: string) =>
     attempt(path, async () => {
       await stat(path); // rm with force would hide a missing path

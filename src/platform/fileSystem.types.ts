@@ -51,6 +51,11 @@ export interface FileSystemAdapter {
   /** Replaces the file as a whole: a failed write leaves the old file, or none. The folder must exist. */
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * `writeText` of the pieces joined, without ever holding the whole text: for files past what
+   * one string can hold. A piece that fails to come leaves the old file, or none.
+   */
+  writeTextPieces(path: string, pieces: AsyncIterable<string>): Promise<void>;
   /** Removes a file, or a folder with everything in it. */
   remove(path: string): Promise<void>;
   /** Makes a folder and any missing parents; an existing folder is fine. */

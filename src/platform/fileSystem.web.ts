@@ -131,7 +131,10 @@ function joinPath(directory: string, name: string): string {
 }
 
 // A writable stream writes to a swap file that replaces the old one only when it closes.
-async function replace(path: string, data: string | Uint8Array<ArrayBuffer>): Promise<void> {
+async function replace(
+  path: string,
+  data: string | Uint8Array<ArrayBuffer> | AsyncIterable<string>,
+): Promise<void> {
   const { parent, name } = await parentOf(path);
   let existed = true;
   await parent.getFileHandle(name).catch(() => {
@@ -141,13 +144,31 @@ async function replace(path: string, data: string | Uint8Array<ArrayBuffer>): Pr
   let writable: FileSystemWritableFileStream | null = null;
   try {
     writable = await handle.createWritable();
-    await writable.write(data);
+    if (typeof data === 'string' || data instanceof Uint8Array) await writable.write(data);
+    else for await (const piece of data) await writable.write(piece);
     await writable.close();
   } catch (error) {
     await writable?.abort().catch(() => undefined);
     if (!existed) await parent.removeEntry(name).catch(() => undefined);
     throw error;
   }
+}
+
+/** The pieces as given, noting a failure of the caller's while making one. */
+function watchedPieces(pieces: AsyncIterable<string>): {
+  pieces: AsyncIterable<string>;
+  failure?: unknown;
+} {
+  const source: { pieces: AsyncIterable<string>; failure?: unknown } = { pieces };
+  source.pieces = (async function* () {
+    try {
+      for await (const piece of pieces) yield piece;
+    } catch (error) {
+      source.failure = error;
+      throw error;
+    }
+  })();
+  return source;
 }
 
 export const fileSystem = {
@@ -196,6 +217,15 @@ export const fileSystem = {
       copy.set(bytes);
       return replace(path, copy);
     }),
+  async writeTextPieces(path: string, pieces: AsyncIterable<string>): Promise<void> {
+    const source = watchedPieces(pieces);
+    try {
+      await attempt(path, () => replace(path, source.pieces));
+    } catch (error) {
+      // The caller's own failure while making a piece is no file error; it comes back as it was.
+      throw source.failure ?? error;
+    }
+  },
   remove: (path: string) =>
     attempt(path, async () => {
       const { parent, name } = await parentOf(path);

@@ -5,7 +5,7 @@
  */
 import { md5 as nobleMd5 } from '@noble/hashes/legacy.js';
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
-import type { CryptoAdapter } from './crypto.types';
+import type { CryptoAdapter, Sha256Digest } from './crypto.types';
 
 // WebCrypto wants ArrayBuffer-backed views; a copy also keeps callers' buffers untouched.
 function buffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
@@ -94,6 +94,14 @@ export const webCryptoPrimitives = {
   },
 
   sha256Sync: (data: Uint8Array): Uint8Array => nobleSha256(data),
+
+  createSha256(): Sha256Digest {
+    const hash = nobleSha256.create();
+    return {
+      update: (data) => void hash.update(typeof data === 'string' ? utf8.encode(data) : data),
+      digest: () => hash.digest(),
+    };
+  },
 
   md5: (data: Uint8Array): Uint8Array => nobleMd5(data),
 

@@ -61,7 +61,7 @@ async function writeEach(
     const group = groups[index]!;
     if (!outcome.ok) {
       for (const id of group) console.error(TAG, failureText(id), outcome.error);
-      result.failedIds.push(...group);
+      for (const id of group) result.failedIds.push(id);
       return;
     }
     const changed = new Set(writes[index]!.changed(outcome.result));
@@ -145,7 +145,7 @@ export async function checkTransferIntegrity(
       report.validTransfers.push(transferId);
     } else {
       report.invalidTransfers.push(transferId);
-      report.orphanedTransactions.push(...String(row.row_ids).split(','));
+      for (const id of String(row.row_ids).split(',')) report.orphanedTransactions.push(id);
     }
   }
   return report;

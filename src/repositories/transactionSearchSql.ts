@@ -287,7 +287,7 @@ function buildConditionClause(filters: TransactionSearchFilters, source: TextSou
   const params: SqlParam[] = [];
   const add = (fragment: SqlFragment) => {
     sql += fragment.sql;
-    params.push(...fragment.params);
+    for (const param of fragment.params) params.push(param);
   };
   // Nearly every row is not void, and a money range usually spans most of them, but without
   // statistics SQLite takes an index on either for a narrow one: it then fetches the rows one
@@ -334,7 +334,7 @@ export function buildSearchQuery(
   if (filters) {
     const clause = buildFilterClause(filters, source);
     sql += clause.sql;
-    params.push(...clause.params);
+    for (const param of clause.params) params.push(param);
   }
   const query = request.query;
   if (typeof query === 'string' && query.trim() !== '' && fields.length > 0) {

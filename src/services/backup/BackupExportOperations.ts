@@ -8,7 +8,6 @@ import { deviceInfo } from '../../platform/deviceInfo';
 import { fileSystem } from '../../platform/fileSystem';
 import { platformOS } from '../../platform/platformOS';
 import { accountRepository } from '../../repositories/AccountRepository';
-import type { Transaction } from '../../repositories/transactionTypes';
 import { getErrorMessage } from '../../utils/errors';
 import { logger } from '../../utils/logger';
 import { scheduledTransactionService } from '../scheduled/ScheduledTransactionService';
@@ -20,13 +19,14 @@ import {
   BACKUP_FORMAT,
   BACKUP_SOURCE_APP,
   BACKUP_VERSION,
+  BackupPrinter,
   accountToBackup,
   backupFileName,
-  computeDataChecksum,
-  printBackup,
   templateToBackup,
   transactionToBackup,
   type BackupEncryption,
+  type BackupHead,
+  type BackupRecord,
   type BackupTemplateSource,
   type ModernBackup,
   type ModernBackupSettings,
@@ -36,6 +36,8 @@ import { cryptoService } from './CryptoService';
 const SOURCE = 'BackupService';
 const TAG = '[BackupService]';
 const PROGRESS_INTERVAL_MS = 100;
+/** Transactions turned into backup records at a time, so only their text is held longer. */
+const PIECE_ROWS = 1000;
 
 export interface BackupExportOptions {
   format: 'modern';
@@ -183,47 +185,26 @@ export class BackupExportOperations {
     const started = this.clock();
     try {
       this.reportExport('preparing', exportStep(undefined, 0, 0, 'Preparing backup export...'));
-      this.reportExport('processing', exportStep('accounts', 10, 0, 'Loading accounts...'));
-      // The repository's read throws; the service's empty-list fallback would turn a failed read
-      // into a valid empty backup, whose restore wipes everything.
-      const accounts = await accountRepository.getAllAccounts();
-      this.reportExport('processing', exportStep('transactions', 30, 1, 'Loading transactions...'));
-      const transactions: Transaction[] = [];
-      for (const account of accounts) {
-        transactions.push(...(await transactionService.getTransactionsByAccountId(account.id)));
-      }
-      this.reportExport(
-        'processing',
-        exportStep('scheduled_transactions', 50, 2, 'Loading scheduled transactions...'),
-      );
-      const templates = options.includeScheduledTransactions ? await this.readTemplates() : [];
-      this.reportExport('processing', exportStep('settings', 70, 3, 'Loading settings...'));
-      const settings = options.includeSettings ? await this.exportSettings() : fixedSettings();
-
-      const data = {
-        accounts: accounts.map(accountToBackup),
-        transactions: transactions.map(transactionToBackup),
-        scheduled_transactions: templates.map(templateToBackup),
-        settings,
-      };
-      const document = this.assembleDocument(data, options.encryption);
-      this.reportExport('processing', exportStep(undefined, 85, 4, 'Generating checksum...'));
-      const checksum = await computeDataChecksum(document.data);
-      document.metadata.data_checksum = checksum;
-      let text = printBackup(document);
-      if (options.encryption === 'aes256' && options.password) {
-        text = await cryptoService.encryptLegacyFormat(text, options.password);
-      }
       const folder = options.destinationPath ?? fileSystem.documentDirectory();
       const filePath = `${folder.replace(/\/+$/, '')}/${backupFileName(new Date(this.clock()))}`;
-      this.reportExport('completing', exportStep(undefined, 95, 4, 'Writing backup file...'));
-      await fileSystem.writeText(filePath, text);
+      const printer = new BackupPrinter();
+      const pieces = this.documentPieces(printer, options);
+      if (options.encryption === 'aes256' && options.password) {
+        // The container enciphers the whole text at once, so it is held whole here.
+        const plain: string[] = [];
+        for await (const piece of pieces) plain.push(piece);
+        const container = await cryptoService.encryptLegacyFormat(plain.join(''), options.password);
+        await fileSystem.writeText(filePath, container);
+      } else {
+        await fileSystem.writeTextPieces(filePath, pieces);
+      }
       const { size } = await fileSystem.stat(filePath);
       this.reportExport('completing', exportStep(undefined, 100, 4, 'Backup export complete!'));
+      const totals = printer.totals;
       backupLog.info('Backup exported', {
-        accounts: data.accounts.length,
-        transactions: data.transactions.length,
-        scheduledTransactions: data.scheduled_transactions.length,
+        accounts: totals.accounts,
+        transactions: totals.transactions,
+        scheduledTransactions: totals.scheduled_transactions,
         encryption: options.encryption,
       });
       return {
@@ -231,12 +212,12 @@ export class BackupExportOperations {
         filePath,
         fileSize: size,
         exportedData: {
-          accounts: data.accounts.length,
-          transactions: data.transactions.length,
-          scheduled_transactions: data.scheduled_transactions.length,
+          accounts: totals.accounts,
+          transactions: totals.transactions,
+          scheduled_transactions: totals.scheduled_transactions,
           settings: options.includeSettings,
         },
-        checksum,
+        checksum: printer.checksum,
         duration: this.clock() - started,
         dropboxUploaded: false,
       };
@@ -252,6 +233,51 @@ export class BackupExportOperations {
     }
   }
 
+  /**
+   * The file's text in pieces, read as it is written: one account's transactions at a time are
+   * held, never the whole register nor the whole text.
+   */
+  private async *documentPieces(
+    printer: BackupPrinter,
+    options: BackupExportOptions,
+  ): AsyncGenerator<string> {
+    this.reportExport('processing', exportStep('accounts', 10, 0, 'Loading accounts...'));
+    // The repository's read throws; the service's empty-list fallback would turn a failed read
+    // into a valid empty backup, whose restore wipes everything.
+    const accounts = await accountRepository.getAllAccounts();
+    yield printer.head(this.documentHead());
+    yield printer.openList('accounts');
+    yield* printer.records('accounts', accounts.map(accountToBackup));
+    yield printer.closeList();
+    this.reportExport('processing', exportStep('transactions', 30, 1, 'Loading transactions...'));
+    yield printer.openList('transactions');
+    for (const account of accounts) {
+      const rows = await transactionService.getTransactionsByAccountId(account.id);
+      for (let start = 0; start < rows.length; start += PIECE_ROWS) {
+        const end = Math.min(rows.length, start + PIECE_ROWS);
+        const records: BackupRecord[] = [];
+        for (let i = start; i < end; i += 1) records.push(transactionToBackup(rows[i]!));
+        yield* printer.records('transactions', records);
+      }
+    }
+    yield printer.closeList();
+    this.reportExport(
+      'processing',
+      exportStep('scheduled_transactions', 50, 2, 'Loading scheduled transactions...'),
+    );
+    const templates = options.includeScheduledTransactions ? await this.readTemplates() : [];
+    yield printer.openList('scheduled_transactions');
+    yield* printer.records('scheduled_transactions', templates.map(templateToBackup));
+    yield printer.closeList();
+    this.reportExport('processing', exportStep('settings', 70, 3, 'Loading settings...'));
+    const settings = options.includeSettings ? await this.exportSettings() : fixedSettings();
+    yield printer.settings(settings);
+    this.reportExport('processing', exportStep(undefined, 85, 4, 'Generating checksum...'));
+    yield printer.closeData();
+    this.reportExport('completing', exportStep(undefined, 95, 4, 'Writing backup file...'));
+    yield printer.metadata(this.documentMetadata(printer, options.encryption));
+  }
+
   private async readTemplates(): Promise<BackupTemplateSource[]> {
     const templates: BackupTemplateSource[] =
       await scheduledTransactionService.getAllScheduledTransactions();
@@ -263,7 +289,7 @@ export class BackupExportOperations {
     });
   }
 
-  private assembleDocument(data: ModernBackup['data'], encryption: BackupEncryption): ModernBackup {
+  private documentHead(): BackupHead {
     const system = deviceInfo.get();
     return {
       version: BACKUP_VERSION,
@@ -275,18 +301,24 @@ export class BackupExportOperations {
         version: system?.systemVersion ? String(system.systemVersion) : 'unknown',
         app_version: BACKUP_APP_VERSION,
       },
-      data,
-      metadata: {
-        total_accounts: data.accounts.length,
-        total_transactions: data.transactions.length,
-        total_scheduled_transactions: data.scheduled_transactions.length,
-        data_checksum: '',
-        encryption,
-        compatibility: {
-          legacy_format_supported: true,
-          migration_version: BACKUP_APP_VERSION,
-          source_app: BACKUP_SOURCE_APP,
-        },
+    };
+  }
+
+  private documentMetadata(
+    printer: BackupPrinter,
+    encryption: BackupEncryption,
+  ): ModernBackup['metadata'] {
+    const totals = printer.totals;
+    return {
+      total_accounts: totals.accounts,
+      total_transactions: totals.transactions,
+      total_scheduled_transactions: totals.scheduled_transactions,
+      data_checksum: printer.checksum,
+      encryption,
+      compatibility: {
+        legacy_format_supported: true,
+        migration_version: BACKUP_APP_VERSION,
+        source_app: BACKUP_SOURCE_APP,
       },
     };
   }

@@ -194,7 +194,7 @@ export class BackupService extends BackupExportOperations {
         errors.push('Checksum mismatch - backup may be corrupted');
       }
     }
-    errors.push(...checkBackupRecords(data));
+    for (const problem of checkBackupRecords(data)) errors.push(problem);
     const validation: BackupValidationResult = {
       isValid: errors.length === 0,
       format: 'modern',

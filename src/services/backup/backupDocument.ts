@@ -3,6 +3,7 @@
  * `data` member. The writer and the validator share this module so the two cannot drift apart.
  */
 import { cryptoAdapter, type CryptoAdapter } from '../../platform/crypto';
+import type { Sha256Digest } from '../../platform/crypto.types';
 import type { Account } from '../../repositories/AccountRepository';
 import type { Transaction } from '../../repositories/transactionTypes';
 import type { AccountFilter } from '../settings/SettingsService';
@@ -177,17 +178,158 @@ export function templateToBackup(template: BackupTemplateSource): BackupRecord {
   ]);
 }
 
+/** Records printed per piece: big enough for few writes, small enough to hold many of. */
+const PIECE_RECORDS = 1000;
+
+/**
+ * The records of `list` at depth `depth` (the array itself stands one level higher), printed
+ * as `JSON.stringify(document, null, 2)` prints them there, joined by ",\n", without the
+ * brackets. Wrapping them in arrays has the native printer indent them.
+ */
+function prettyElements(list: readonly unknown[], depth: number): string {
+  let wrapped: unknown = list;
+  for (let level = 1; level < depth; level += 1) wrapped = [wrapped];
+  const text = JSON.stringify(wrapped, null, 2);
+  // "[\n", "  [\n", "    [\n" … down to the records; the closing brackets take as many.
+  const opening = depth * depth + depth;
+  return text.slice(opening, text.length - opening);
+}
+
+/** JSON.stringify(value, null, 2) for a value that stands `depth` levels deep. */
+function prettyAt(value: unknown, depth: number): string {
+  const text = JSON.stringify(value, null, 2);
+  return depth === 0 ? text : text.replace(/\n/g, `\n${'  '.repeat(depth)}`);
+}
+
+/** Compact JSON of the elements, without the brackets. */
+function compactElements(list: readonly unknown[]): string {
+  const text = JSON.stringify(list);
+  return text.slice(1, text.length - 1);
+}
+
+/** Every member of a document but `data` and `metadata`, in their order. */
+export type BackupHead = Pick<
+  ModernBackup,
+  'version' | 'format' | 'created_at' | 'app_variant' | 'device_info'
+>;
+
+type DataList = 'accounts' | 'transactions' | 'scheduled_transactions';
+
+/**
+ * Prints a document piece by piece, in its order, while the digest of the compact `data` is
+ * fed alongside, so neither text is ever held whole: a large register's file can outgrow
+ * what one string may hold. Joined, the pieces are exactly `printBackup` of the document.
+ */
+export class BackupPrinter {
+  /** The digest of `data`, known once `closeData` has printed its end. */
+  checksum = '';
+  private readonly digest: Sha256Digest;
+  private inList = 0;
+  private members = 0;
+  private readonly counts = { accounts: 0, transactions: 0, scheduled_transactions: 0 };
+
+  constructor(private readonly crypto: CryptoAdapter = cryptoAdapter) {
+    this.digest = crypto.createSha256();
+  }
+
+  get totals(): Readonly<Record<DataList, number>> {
+    return this.counts;
+  }
+
+  head(head: BackupHead): string {
+    const text = prettyAt(head, 0);
+    this.digest.update('{');
+    return `${text.slice(0, text.length - 2)},\n  "data": {\n`;
+  }
+
+  private member(key: string): string {
+    const separator = this.members === 0 ? '' : ',';
+    this.members += 1;
+    this.digest.update(`${separator}${JSON.stringify(key)}:`);
+    return `${separator === '' ? '' : ',\n'}    ${JSON.stringify(key)}: `;
+  }
+
+  openList(key: DataList): string {
+    this.inList = 0;
+    const member = this.member(key);
+    this.digest.update('[');
+    return `${member}[`;
+  }
+
+  /** The next records of the open list, printed in pieces of a thousand. */
+  *records(key: DataList, list: readonly BackupRecord[]): Generator<string> {
+    for (let start = 0; start < list.length; start += PIECE_RECORDS) {
+      const slice = list.slice(start, start + PIECE_RECORDS);
+      const first = this.inList === 0;
+      this.inList += slice.length;
+      this.counts[key] += slice.length;
+      this.digest.update(first ? compactElements(slice) : `,${compactElements(slice)}`);
+      yield `${first ? '\n' : ',\n'}${prettyElements(slice, 3)}`;
+    }
+  }
+
+  closeList(): string {
+    this.digest.update(']');
+    return this.inList === 0 ? ']' : '\n    ]';
+  }
+
+  settings(settings: ModernBackupSettings): string {
+    const text = `${this.member('settings')}${prettyAt(settings, 2)}`;
+    this.digest.update(JSON.stringify(settings));
+    return text;
+  }
+
+  /** The end of `data`; the checksum is known from here on. */
+  closeData(): string {
+    this.digest.update('}');
+    this.checksum = this.crypto.hexEncode(this.digest.digest());
+    return '\n  },\n';
+  }
+
+  metadata(metadata: ModernBackup['metadata']): string {
+    return `  "metadata": ${prettyAt(metadata, 1)}\n}`;
+  }
+}
+
 /**
  * SHA-256 in lower-case hex of `data` printed compactly. JSON.stringify is exactly the file's
  * rule for JSON values: members in their order, only the required escapes (lone surrogates as
- * \udxxx), shortest round-trip numbers with exponents from 1e21 and below 1e-6, -0 as 0.
+ * \udxxx), shortest round-trip numbers with exponents from 1e21 and below 1e-6, -0 as 0. The
+ * members' lists are printed and digested a thousand elements at a time.
  */
 export async function computeDataChecksum(
   data: unknown,
   crypto: CryptoAdapter = cryptoAdapter,
 ): Promise<string> {
-  const compact = JSON.stringify(data) ?? 'null';
-  return crypto.hexEncode(await crypto.sha256(crypto.utf8Encode(compact)));
+  const digest = crypto.createSha256();
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    digest.update(JSON.stringify(data) ?? 'null');
+    return crypto.hexEncode(digest.digest());
+  }
+  const record = data as Record<string, unknown>;
+  let separator = '';
+  digest.update('{');
+  for (const key of Object.keys(record)) {
+    const value = record[key];
+    const printed = Array.isArray(value) ? null : JSON.stringify(value);
+    // Members JSON.stringify leaves out (undefined, functions) are left out here too.
+    if (!Array.isArray(value) && printed === undefined) continue;
+    digest.update(`${separator}${JSON.stringify(key)}:`);
+    separator = ',';
+    if (printed !== null && printed !== undefined) {
+      digest.update(printed);
+      continue;
+    }
+    const list = value as unknown[];
+    digest.update('[');
+    for (let start = 0; start < list.length; start += PIECE_RECORDS) {
+      const piece = compactElements(list.slice(start, start + PIECE_RECORDS));
+      digest.update(start === 0 ? piece : `,${piece}`);
+    }
+    digest.update(']');
+  }
+  digest.update('}');
+  return crypto.hexEncode(digest.digest());
 }
 
 /** Two-space pretty print, no final line break. */

@@ -164,7 +164,7 @@ export async function restoreLegacyBackup(
     }
 
     const converted = parser.convertTransactions(transactionsTable, table('transaction_balance'));
-    warnings.push(...parser.warnings);
+    for (const warning of parser.warnings) warnings.push(warning);
     const known = new Set(accounts.map(({ account }) => account.id));
     const missing = new Set(
       converted

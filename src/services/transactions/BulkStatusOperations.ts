@@ -229,7 +229,7 @@ export abstract class BulkStatusOperations {
     validation.validTransactionIds = validation.validTransactionIds.filter(
       (id) => !setAside.has(id),
     );
-    validation.invalidTransactionIds.push(...unmovable.map((row) => row.id));
+    for (const row of unmovable) validation.invalidTransactionIds.push(row.id);
     validation.warnings.push(
       `${unmovable.length} transactions cannot transition to ${target} status`,
     );
