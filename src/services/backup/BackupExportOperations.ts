@@ -8,11 +8,11 @@ import { deviceInfo } from '../../platform/deviceInfo';
 import { fileSystem } from '../../platform/fileSystem';
 import { platformOS } from '../../platform/platformOS';
 import { accountRepository } from '../../repositories/AccountRepository';
+import { REGISTER_ORDER } from '../../repositories/transactionRows';
 import { getErrorMessage } from '../../utils/errors';
 import { logger } from '../../utils/logger';
 import { scheduledTransactionService } from '../scheduled/ScheduledTransactionService';
 import { settingsService } from '../settings/SettingsService';
-import { transactionService } from '../transactions/TransactionService';
 import { BackupError, BackupErrorCode } from './BackupError';
 import {
   BACKUP_APP_VERSION,
@@ -23,7 +23,8 @@ import {
   accountToBackup,
   backupFileName,
   templateToBackup,
-  transactionToBackup,
+  transactionValuesToBackup,
+  BACKUP_TRANSACTION_COLUMNS,
   type BackupEncryption,
   type BackupHead,
   type BackupRecord,
@@ -38,6 +39,8 @@ const TAG = '[BackupService]';
 const PROGRESS_INTERVAL_MS = 100;
 /** Transactions turned into backup records at a time, so only their text is held longer. */
 const PIECE_ROWS = 1000;
+const ACCOUNT_TRANSACTIONS_SQL = `SELECT ${BACKUP_TRANSACTION_COLUMNS} FROM transactions
+  WHERE account_id = ? ORDER BY ${REGISTER_ORDER}`;
 
 export interface BackupExportOptions {
   format: 'modern';
@@ -251,15 +254,7 @@ export class BackupExportOperations {
     yield printer.closeList();
     this.reportExport('processing', exportStep('transactions', 30, 1, 'Loading transactions...'));
     yield printer.openList('transactions');
-    for (const account of accounts) {
-      const rows = await transactionService.getTransactionsByAccountId(account.id);
-      for (let start = 0; start < rows.length; start += PIECE_ROWS) {
-        const end = Math.min(rows.length, start + PIECE_ROWS);
-        const records: BackupRecord[] = [];
-        for (let i = start; i < end; i += 1) records.push(transactionToBackup(rows[i]!));
-        yield* printer.records('transactions', records);
-      }
-    }
+    for (const account of accounts) yield* await this.accountTransactionPieces(printer, account.id);
     yield printer.closeList();
     this.reportExport(
       'processing',
@@ -287,6 +282,30 @@ export class BackupExportOperations {
       if (byDate !== 0 && !Number.isNaN(byDate)) return byDate;
       return a.templateName < b.templateName ? -1 : a.templateName > b.templateName ? 1 : 0;
     });
+  }
+
+  /**
+   * One account's transactions, read row by row in register order and printed a thousand at a
+   * time as they come: only their text is held until it is written, never a record per row.
+   */
+  private async accountTransactionPieces(
+    printer: BackupPrinter,
+    accountId: string,
+  ): Promise<string[]> {
+    const pieces: string[] = [];
+    let batch: BackupRecord[] = [];
+    const print = () => {
+      for (const piece of printer.records('transactions', batch)) pieces.push(piece);
+      batch = [];
+    };
+    await databaseManager.getDatabase().transaction((tx) => {
+      tx.readRows(ACCOUNT_TRANSACTIONS_SQL, [accountId], (values) => {
+        batch.push(transactionValuesToBackup(values));
+        if (batch.length === PIECE_ROWS) print();
+      });
+    });
+    print();
+    return pieces;
   }
 
   private documentHead(): BackupHead {

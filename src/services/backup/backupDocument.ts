@@ -5,7 +5,9 @@
 import { cryptoAdapter, type CryptoAdapter } from '../../platform/crypto';
 import type { Sha256Digest } from '../../platform/crypto.types';
 import type { Account } from '../../repositories/AccountRepository';
-import type { Transaction } from '../../repositories/transactionTypes';
+import type { RowValues, SqlValue } from '../../platform/sqlite.types';
+import { TRANSACTION_COLUMNS } from '../../repositories/transactionRows';
+import { checkDateText } from '../../utils/storableValues';
 import type { AccountFilter } from '../settings/SettingsService';
 import { isoTextOrNull } from '../../utils/storedDate';
 
@@ -127,25 +129,54 @@ export function accountToBackup(account: Account): BackupRecord {
   ]);
 }
 
-export function transactionToBackup(transaction: Transaction): BackupRecord {
-  return record([
-    ['id', transaction.id],
-    ['accountId', transaction.accountId],
-    ['amount', number(transaction.amount)],
-    ['payee', transaction.payee],
-    ['transactionDate', isoTextOrNull(transaction.transactionDate)],
-    ['transactionType', transaction.transactionType],
-    ['status', transaction.status],
-    ['referenceNumber', transaction.referenceNumber ?? null],
-    ['category', transaction.category ?? null],
-    ['memo', transaction.memo ?? null],
-    ['isVoid', transaction.isVoid],
-    ['createdAt', isoTextOrNull(transaction.createdAt)],
-    ['updatedAt', isoTextOrNull(transaction.updatedAt)],
-    ['transferId', transaction.transferId ?? null],
-    ['transferAccountId', transaction.transferAccountId ?? null],
-    ['isTransferSource', transaction.isTransferSource],
-  ]);
+/** The stored columns a backup transaction is printed from, in the order the values come. */
+export const BACKUP_TRANSACTION_COLUMNS = TRANSACTION_COLUMNS;
+
+/** A stored date as the file prints it: the moment it names, or null. */
+function storedMoment(value: SqlValue): string | null {
+  // The app's own form names itself; only other texts are read as a moment and printed again.
+  if (typeof value === 'string') {
+    const checked = checkDateText(value);
+    if (checked.ok) return checked.value;
+  }
+  return isoTextOrNull(value);
+}
+
+function storedText(value: SqlValue): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+function storedNumber(value: SqlValue): number | null {
+  const read = Number(value);
+  return Number.isFinite(read) ? read : null;
+}
+
+/**
+ * A transaction straight from the values of `BACKUP_TRANSACTION_COLUMNS`, as it would print
+ * through the register's records, without making one: a large account is read and printed
+ * row by row.
+ */
+export function transactionValuesToBackup(values: RowValues): BackupRecord {
+  const record: BackupRecord = {
+    id: String(values[0]),
+    accountId: String(values[1]),
+    amount: storedNumber(values[2]!),
+    payee: String(values[3]),
+    transactionDate: storedMoment(values[4]!),
+    transactionType: String(values[5]),
+    status: String(values[6]),
+    referenceNumber: storedText(values[7]!),
+    category: storedText(values[8]!),
+    memo: storedText(values[9]!),
+    isVoid: values[10] === 1,
+    createdAt: storedMoment(values[11]!),
+    updatedAt: storedMoment(values[12]!),
+    transferId: storedText(values[13]!),
+    transferAccountId: storedText(values[14]!),
+  };
+  const source = values[15];
+  if (source !== null && source !== undefined) record.isTransferSource = source === 1;
+  return record;
 }
 
 export function templateToBackup(template: BackupTemplateSource): BackupRecord {
