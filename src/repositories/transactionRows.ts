@@ -63,13 +63,8 @@ export function mapRowToTransaction(row: Record<string, unknown>): Transaction {
   };
 }
 
-/** A stored date text in the form the app writes reads as JavaScript reads it. */
-function storedDate(value: SqlValue): Date {
-  // "T" at position 10: never the "YYYY-MM-DD HH:MM:SS" form that needs reading as UTC.
-  return typeof value === 'string' && value.charCodeAt(10) === 84
-    ? new Date(value)
-    : parseStoredDate(value);
-}
+/** A stored date, read as every other reader of the database reads it. */
+const storedDate: (value: SqlValue) => Date = parseStoredDate;
 
 const TYPE_CODES = ['PAYMENT', 'DEPOSIT', 'TRANSFER', 'ADJUSTMENT'] as const;
 const STATUS_CODES = ['UNRECONCILED', 'CLEARED', 'RECONCILED'] as const;

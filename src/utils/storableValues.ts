@@ -5,8 +5,9 @@
  */
 import { isAmountInRange, MAX_AMOUNT } from './amountText';
 import { toPlainDecimalText } from './decimalText';
+import { daysInMonth, readDateText } from './storedDate';
 
-export { MAX_AMOUNT };
+export { MAX_AMOUNT, daysInMonth };
 
 /** Longest texts, in UTF-16 code units, as the forms count them. */
 export const TEXT_LIMITS = {
@@ -69,18 +70,6 @@ export function isStorableBalance(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-const DATE_TEXT =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
-
-/** The days of a month (1–12) of a year of the Gregorian calendar. */
-export function daysInMonth(year: number, month: number): number {
-  if (month === 2) {
-    const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-    return leap ? 29 : 28;
-  }
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
-}
-
 /** A moment as stored: the 24-character ISO form, for years 0001 to 9999 only. */
 export function checkDate(value: Date): Checked<string> {
   if (!(value instanceof Date) || isNaN(value.getTime())) {
@@ -135,27 +124,11 @@ export function checkDateText(text: unknown): Checked<string> {
   // Restores and their checks read hundreds of thousands of these; the stored form itself is
   // judged by its digits alone. Anything else, and every refusal, takes the full reading.
   if (isStoredDateForm(text)) return { ok: true, value: text };
-  const match = DATE_TEXT.exec(text.trim());
-  if (!match) return { ok: false, reason: `Date is not valid: ${describe(text)}` };
-  const [, y, mo, d, h = '00', mi = '00', s = '00', fraction = '', zone = 'Z'] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  if (
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    day > daysInMonth(year, month) ||
-    Number(h) > 23 ||
-    Number(mi) > 59 ||
-    Number(s) > 59
-  ) {
+  const moment = readDateText(text);
+  if (moment === undefined) return { ok: false, reason: `Date is not valid: ${describe(text)}` };
+  if (moment === null) {
     return { ok: false, reason: `Date is not a calendar date: ${describe(text)}` };
   }
-  const millis = fraction.padEnd(3, '0').slice(0, 3);
-  const offset =
-    zone === 'Z' ? 'Z' : zone.includes(':') ? zone : `${zone.slice(0, 3)}:${zone.slice(3)}`;
-  const moment = new Date(`${y}-${mo}-${d}T${h}:${mi}:${s}.${millis}${offset}`);
   return checkDate(moment);
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { checkDateText } from './storableValues';
 import { isoTextOrNull, isReadableDateText } from './storedDate';
 
 describe('stored dates', () => {
@@ -11,16 +12,27 @@ describe('stored dates', () => {
     ['tomorrow', null],
     ['', null],
     ['2024-13-01', null],
+    // a day the calendar lacks is no date, not the first of the next month
+    ['2024-02-30', null],
     [null, null],
   ])('%j prints as %j', (stored, printed) => {
     expect(isoTextOrNull(stored)).toBe(printed);
   });
 
-  it('reads the SQLite form as UTC in another zone too', async () => {
+  it('reads a text without a zone as UTC in another zone too, as the restore stores it', async () => {
     const previous = process.env.TZ;
     process.env.TZ = 'America/New_York';
     try {
-      expect(isoTextOrNull('2024-07-01 12:00:00')).toBe('2024-07-01T12:00:00.000Z');
+      for (const [text, moment] of [
+        ['2024-07-01 12:00:00', '2024-07-01T12:00:00.000Z'],
+        ['2024-03-01T10:00:00', '2024-03-01T10:00:00.000Z'],
+        ['2024-03-01T10:00', '2024-03-01T10:00:00.000Z'],
+        ['2024-03-01T10:00:00.5', '2024-03-01T10:00:00.500Z'],
+        ['2024-03-01T10:00:00-05:00', '2024-03-01T15:00:00.000Z'],
+      ]) {
+        expect([text, isoTextOrNull(text)]).toEqual([text, moment]);
+        expect([text, checkDateText(text)]).toEqual([text, { ok: true, value: moment }]);
+      }
     } finally {
       if (previous === undefined) delete process.env.TZ;
       else process.env.TZ = previous;

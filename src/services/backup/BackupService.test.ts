@@ -600,6 +600,41 @@ describe('refused backups', () => {
   });
 });
 
+describe('dates without a zone', () => {
+  it('are one moment in every zone: the restore stores what the register reads', async () => {
+    const previous = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      const service = new BackupService();
+      const { document } = await exportSeeded(service);
+      const made = await withChecksum(
+        clone(document, (d) => {
+          d.data.transactions[0]!.transactionDate = '2024-03-01T10:00:00';
+          d.data.transactions[1]!.transactionDate = '2024-03-01 10:00:00';
+        }),
+      );
+      const path = writeDocument('Brimvale_Backup_zoneless.json', made);
+      const restored = await service.importBackup({ sourcePath: path, overwriteExisting: true });
+      expect(restored.success).toBe(true);
+      const ids = [made.data.transactions[0]!.id, made.data.transactions[1]!.id] as string[];
+      for (const id of ids) {
+        const [stored] = await rows(`SELECT transaction_date FROM transactions WHERE id = '${id}'`);
+        expect(stored).toEqual({ transaction_date: '2024-03-01T10:00:00.000Z' });
+        // The same texts left in the table by another writer read as the same moment.
+        await databaseManager.executeSql(
+          "UPDATE transactions SET transaction_date = '2024-03-01T10:00:00' WHERE id = ?",
+          [id],
+        );
+        const read = await transactionService.getTransactionById(id);
+        expect(read?.transactionDate.toISOString()).toBe('2024-03-01T10:00:00.000Z');
+      }
+    } finally {
+      if (previous === undefined) delete process.env.TZ;
+      else process.env.TZ = previous;
+    }
+  });
+});
+
 type BackupRecordJson = Record<string, unknown>;
 interface Doc {
   data: {
