@@ -17,6 +17,7 @@ export const TEXT_LIMITS = {
   reference: 50,
   category: 50,
   savedSearchName: 100,
+  templateName: 100,
 } as const;
 
 export type TextField = keyof typeof TEXT_LIMITS;
@@ -224,14 +225,21 @@ export function storableImportedText(
   text: string,
   field: TextField,
 ): { value: string; cut: boolean; altered: boolean } {
+  return storableTextWithin(text, TEXT_LIMITS[field]);
+}
+
+/** `storableImportedText` for a limit of its own, or none (null): faults only. */
+export function storableTextWithin(
+  text: string,
+  limit: number | null,
+): { value: string; cut: boolean; altered: boolean } {
   let value = text;
   let altered = false;
   if (findTextFault(value) !== null) {
     altered = true;
     value = replaceUnpairedSurrogates(value.replace(/\0/g, ''));
   }
-  const limit = TEXT_LIMITS[field];
-  if (value.length <= limit) return { value, cut: false, altered };
+  if (limit === null || value.length <= limit) return { value, cut: false, altered };
   let end = limit;
   const last = value.charCodeAt(end - 1);
   if (last >= 0xd800 && last <= 0xdbff) end--;

@@ -600,6 +600,82 @@ describe('refused backups', () => {
   });
 });
 
+describe('texts no form would store', () => {
+  it('are made storable, each change a warning naming its row, and unknown filter types go', async () => {
+    const service = new BackupService();
+    const { document } = await exportSeeded(service);
+    const made = await withChecksum(
+      clone(document, (d) => {
+        d.data.accounts[0]!.name = 'N'.repeat(1000);
+        d.data.accounts[0]!.currency = 'X'.repeat(1_000_000);
+        d.data.accounts[1]!.notes = 'kept\u0000 whole';
+        d.data.transactions[0]!.payee = 'a\u0000b';
+        d.data.transactions[1]!.payee = 'half \ud800 pair';
+        d.data.transactions[2]!.payee = 'p'.repeat(5_000_000);
+        d.data.transactions[3]!.memo = 'm'.repeat(600);
+        d.data.scheduled_transactions[0]!.templateName = 't'.repeat(101);
+        (d.data as Record<string, unknown>).settings = {
+          account_filter: { selectedTypes: ['bogus', 1, null, {}, 'savings'], showInactive: true },
+        };
+      }),
+    );
+    const path = writeDocument('Brimvale_Backup_texts.json', made);
+    const validation = await service.validateBackup(path);
+    expect(validation.isValid).toBe(true);
+    const result = await service.importBackup({ sourcePath: path, overwriteExisting: true });
+    expect(result.success).toBe(true);
+    const expected = [
+      'Account 1: name cut to 50 characters',
+      `Account 1: currency '${'X'.repeat(40)}…' is not one the app offers; it was stored as USD`,
+      'Account 2: notes held characters that cannot be stored; they were replaced',
+      'Transaction 1: payee held characters that cannot be stored; they were replaced',
+      'Transaction 2: payee held characters that cannot be stored; they were replaced',
+      'Transaction 3: payee cut to 100 characters',
+      'Transaction 4: memo cut to 500 characters',
+      'Scheduled transaction 1: templateName cut to 100 characters',
+    ];
+    expect(result.warnings).toEqual(expected);
+    expect(validation.warnings).toEqual(expected);
+    const account = (id: unknown) =>
+      rows(`SELECT name, currency, notes FROM accounts WHERE id = '${String(id)}'`);
+    expect(await account(made.data.accounts[0]!.id)).toMatchObject([
+      { name: 'N'.repeat(50), currency: 'USD' },
+    ]);
+    expect(await account(made.data.accounts[1]!.id)).toMatchObject([{ notes: 'kept whole' }]);
+    const payees = await rows(
+      `SELECT payee, memo FROM transactions WHERE id IN (${made.data.transactions
+        .slice(0, 4)
+        .map((t) => `'${String(t.id)}'`)
+        .join(', ')}) ORDER BY length(payee)`,
+    );
+    expect(payees.map((row) => row.payee)).toEqual(
+      expect.arrayContaining(['ab', 'half \ufffd pair', 'p'.repeat(100)]),
+    );
+    expect(payees.map((row) => String(row.memo ?? '').length)).toContain(500);
+    expect(await rows('SELECT template_name FROM scheduled_transactions')).toEqual([
+      { template_name: 't'.repeat(100) },
+    ]);
+    expect(await settingsService.getAccountFilter()).toEqual({
+      selectedTypes: ['savings'],
+      showInactive: true,
+    });
+
+    // A filter of nothing the app knows shows every type rather than no account at all.
+    const unknownOnly = await withChecksum(
+      clone(document, (d) => {
+        (d.data as Record<string, unknown>).settings = {
+          account_filter: { selectedTypes: ['bogus'] },
+        };
+      }),
+    );
+    await service.importBackup({
+      sourcePath: writeDocument('Brimvale_Backup_bogus.json', unknownOnly),
+      overwriteExisting: true,
+    });
+    expect((await settingsService.getAccountFilter()).selectedTypes).toHaveLength(7);
+  });
+});
+
 describe('dates without a zone', () => {
   it('are one moment in every zone: the restore stores what the register reads', async () => {
     const previous = process.env.TZ;

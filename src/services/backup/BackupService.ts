@@ -26,6 +26,7 @@ import {
 } from './BackupExportOperations';
 import { backupRecoveryService } from './BackupRecoveryService';
 import { checkBackupRecords } from './backupRecordChecks';
+import { makeBackupTextsStorable } from './storableBackupTexts';
 import { restoreLegacyBackup } from './legacyCsvRestore';
 import { BACKUP_FORMAT, computeDataChecksum } from './backupDocument';
 import { cryptoService } from './CryptoService';
@@ -92,6 +93,8 @@ interface InspectedBackup {
   validation: BackupValidationResult;
   text?: string;
   document?: ParsedBackup;
+  /** What the restore of `document` changes in its texts to store them, row by row. */
+  textWarnings?: string[];
 }
 
 function emptyPreview(): BackupDataPreview {
@@ -195,6 +198,9 @@ export class BackupService extends BackupExportOperations {
       }
     }
     for (const problem of checkBackupRecords(data)) errors.push(problem);
+    // Only a backup that will be restored has its texts made storable; each change is named.
+    const textWarnings = errors.length === 0 ? makeBackupTextsStorable(data) : [];
+    for (const warning of textWarnings) warnings.push(warning);
     const validation: BackupValidationResult = {
       isValid: errors.length === 0,
       format: 'modern',
@@ -208,7 +214,7 @@ export class BackupService extends BackupExportOperations {
       },
     };
     if (parsed.version !== undefined) validation.version = String(parsed.version);
-    return { validation, document: { ...parsed, data } };
+    return { validation, document: { ...parsed, data }, textWarnings };
   }
 
   validateLegacyBackup(text: string): BackupValidationResult {
@@ -302,7 +308,13 @@ export class BackupService extends BackupExportOperations {
       const result =
         inspected.validation.format === 'legacy_csv'
           ? await this.runLegacyRestore(inspected.text ?? '', options, started, operationId)
-          : await this.importModernBackup(inspected.document!, options, started, operationId);
+          : await this.importModernBackup(
+              inspected.document!,
+              options,
+              started,
+              operationId,
+              inspected.textWarnings,
+            );
       transactionRepository.rebuildFullTextIndex();
       recovery.completeOperation(operationId);
       return result;
@@ -386,6 +398,7 @@ export class BackupService extends BackupExportOperations {
     options: BackupImportOptions,
     started: number,
     _operationId: string,
+    textWarnings: readonly string[] = [],
   ): Promise<BackupImportResult> {
     try {
       const { data } = backup;
@@ -425,7 +438,7 @@ export class BackupService extends BackupExportOperations {
         success: true,
         importedData,
         errors: [],
-        warnings: [],
+        warnings: [...textWarnings],
         duration: this.clock() - started,
         checksumVerified: true,
       };
@@ -442,7 +455,11 @@ export class BackupService extends BackupExportOperations {
       await settingsService.initialize();
       const filter =
         isRecord(settings) && isRecord(settings.account_filter) ? settings.account_filter : {};
-      const types = Array.isArray(filter.selectedTypes) ? (filter.selectedTypes as string[]) : [];
+      // Members that are no account type would hide every account; they are dropped.
+      const types: string[] = [];
+      for (const type of Array.isArray(filter.selectedTypes) ? filter.selectedTypes : []) {
+        if (ALL_ACCOUNT_TYPES.includes(type) && !types.includes(type)) types.push(type);
+      }
       await settingsService.setAccountFilter({
         // A backup written without settings carries no types; an empty filter would hide every
         // account, so it restores as all of them.

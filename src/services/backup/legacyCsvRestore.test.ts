@@ -239,6 +239,61 @@ describe('values that cannot be stored', () => {
   });
 });
 
+describe('texts no form would store', () => {
+  it('are cut or cleaned with a warning naming the row, and the restore goes on', async () => {
+    const long = 'L'.repeat(60);
+    const text = legacyCsv([
+      {
+        name: 'accounts',
+        columns: ACCOUNT_COLUMNS,
+        rows: [
+          [1, long, 1, '', 0, 0],
+          [2, 'Savings', 2, '', 0, 0],
+        ],
+      },
+      {
+        name: 'transactions',
+        columns: TRANSACTION_COLUMNS,
+        rows: [
+          legacyTransaction(10, 1, 500, {
+            payee: 'p'.repeat(300),
+            memo: 'm'.repeat(900),
+            category: 'c'.repeat(80),
+          }),
+          legacyTransaction(11, 1, 500, { payee: 'nul\u0000here' }),
+          legacyTransaction(12, 1, 700, { type: 2, payeeTranId: 13 }),
+          legacyTransaction(13, 2, 700, { type: 2, payeeTranId: 12 }),
+        ],
+      },
+    ]);
+    const result = await new BackupService().importLegacyBackup(text, OVERWRITE, 0, 'op');
+    expect(result.importedData).toMatchObject({ accounts: 2, transactions: 4 });
+    expect(result.warnings).toEqual(
+      expect.arrayContaining([
+        'Account 1: name cut to 50 characters',
+        'Transaction 10: payee cut to 100 characters',
+        'Transaction 10: category cut to 50 characters',
+        'Transaction 10: memo cut to 500 characters',
+        'Transaction 11: payee held characters that cannot be stored; they were replaced',
+      ]),
+    );
+    expect(await rows('SELECT name FROM accounts ORDER BY name')).toEqual([
+      { name: 'L'.repeat(50) },
+      { name: 'Savings' },
+    ]);
+    const stored = await rows(
+      `SELECT payee, length(memo) AS memo, length(category) AS category FROM transactions
+        ORDER BY payee`,
+    );
+    expect(stored).toEqual([
+      { payee: `Transfer from ${'L'.repeat(50)}`, memo: 0, category: 0 },
+      { payee: 'Transfer to Savings', memo: 0, category: 0 },
+      { payee: 'nulhere', memo: 0, category: 0 },
+      { payee: 'p'.repeat(100), memo: 500, category: 50 },
+    ]);
+  });
+});
+
 describe('refused legacy files', () => {
   const accounts = {
     name: 'accounts',

@@ -14,6 +14,7 @@ import {
 import { generateUniqueId } from '../../platform/ids';
 import { isValidAccountType } from '../../utils/accountTypes';
 import { getErrorMessage } from '../../utils/errors';
+import { TEXT_LIMITS } from '../../utils/storableValues';
 import type { AccountFormData } from '../accounts/AccountService';
 import { ScheduleCalculator } from '../scheduled/ScheduleCalculator';
 import type { BackupImportOptions, BackupImportResult } from './BackupService';
@@ -25,8 +26,10 @@ import {
   type ConvertedLegacyAccount,
   type ConvertedLegacySchedule,
   type ConvertedLegacyTransaction,
+  withoutQuotes,
 } from './LegacyCSVParser';
 import { recomputeRestoredBalances } from './restoredBalances';
+import { makeTextsStorable, TEMPLATE_TEXTS, TRANSACTION_TEXTS } from './storableBackupTexts';
 
 const TAG = '[BackupService]';
 const TRANSACTION_GROUP = 100;
@@ -56,6 +59,12 @@ interface PreparedSchedule {
 }
 
 type Executor = Pick<TransactionExecutor, 'executeSql'>;
+type Fields = Record<string, unknown>;
+
+const LEGACY_ACCOUNT_TEXTS = [
+  ['name', TEXT_LIMITS.accountName],
+  ['description', null],
+] as const;
 
 function iso(value: Date | string): string {
   return typeof value === 'string' ? value : value.toISOString();
@@ -140,6 +149,14 @@ export async function restoreLegacyBackup(
       table('account_balance'),
       transactionsTable,
     )) {
+      makeTextsStorable(
+        account as unknown as Fields,
+        LEGACY_ACCOUNT_TEXTS,
+        `Account ${account.legacyId}`,
+        warnings,
+      );
+      // Transfers are named after their accounts; the names they take are the stored ones.
+      parser.accountNameMapping.set(account.legacyId, withoutQuotes(account.name));
       try {
         const form = context.convertAccountToFormData({
           name: account.name,
@@ -165,6 +182,14 @@ export async function restoreLegacyBackup(
 
     const converted = parser.convertTransactions(transactionsTable, table('transaction_balance'));
     for (const warning of parser.warnings) warnings.push(warning);
+    for (const t of converted) {
+      makeTextsStorable(
+        t as unknown as Fields,
+        TRANSACTION_TEXTS,
+        `Transaction ${t.legacyId}`,
+        warnings,
+      );
+    }
     const known = new Set(accounts.map(({ account }) => account.id));
     const missing = new Set(
       converted
@@ -178,6 +203,14 @@ export async function restoreLegacyBackup(
     }
     const transactions = precheckTransactions(converted, warnings);
     const legacySchedules = scheduleTable ? parser.convertScheduledTransactions(scheduleTable) : [];
+    legacySchedules.forEach((schedule, index) =>
+      makeTextsStorable(
+        schedule as unknown as Fields,
+        TEMPLATE_TEXTS,
+        `Scheduled transaction ${index + 1}`,
+        warnings,
+      ),
+    );
     const schedules = scheduleTable
       ? await prepareSchedules(legacySchedules, options, clock, warnings)
       : null;

@@ -59,7 +59,7 @@ export const MESSAGES = {
   notFound: 'Scheduled transaction not found',
 } as const;
 
-const MAX_NAME = 100;
+const MAX_NAME = TEXT_LIMITS.templateName;
 
 export type AmountReading = { ok: true; value: number } | { ok: false; message: string };
 
