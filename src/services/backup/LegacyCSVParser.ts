@@ -520,10 +520,7 @@ export class LegacyCSVParser {
         readLegacyNumber(pRow?.payeeTranId) !== t.legacyId ||
         Math.abs(Math.abs(t.amount) - Math.abs(p.amount)) >= 0.01 ||
         t.amount === 0 ||
-        p.amount === 0 ||
-        // A leg that cannot be stored leaves its partner without one.
-        t.problem !== undefined ||
-        p.problem !== undefined
+        p.amount === 0
       ) {
         orphans.add(t.legacyId);
         orphans.add(p.legacyId);
@@ -532,16 +529,23 @@ export class LegacyCSVParser {
       // Opposite signs say which leg takes the money out; equal ones do not, so the leg met
       // first is taken as the source.
       let [source, target] = [t, p];
-      if (Math.sign(t.amount) === Math.sign(p.amount)) {
-        this.warnings.push(
-          `Transfer ${t.legacyId} and ${p.legacyId}: both legs had the same sign; ${t.legacyId} is taken as the source`,
-        );
-      } else if (t.amount > 0) {
-        [source, target] = [p, t];
-      }
+      const sameSign = Math.sign(t.amount) === Math.sign(p.amount);
+      if (!sameSign && t.amount > 0) [source, target] = [p, t];
       const magnitude = Math.abs(t.amount);
       source.amount = -magnitude;
       target.amount = magnitude;
+      // A leg that cannot be stored leaves its partner standing alone, but the pair still says
+      // which way the money went: the leg that stays keeps its direction.
+      if (t.problem !== undefined || p.problem !== undefined) {
+        orphans.add(t.legacyId);
+        orphans.add(p.legacyId);
+        continue;
+      }
+      if (sameSign) {
+        this.warnings.push(
+          `Transfer ${t.legacyId} and ${p.legacyId}: both legs had the same sign; ${t.legacyId} is taken as the source`,
+        );
+      }
       const transferId = generateUniqueId();
       source.transferId = transferId;
       target.transferId = transferId;

@@ -239,6 +239,44 @@ describe('values that cannot be stored', () => {
   });
 });
 
+describe('a transfer whose source leg is left out', () => {
+  it('keeps the surviving incoming leg as money in', async () => {
+    const text = legacyCsv([
+      {
+        name: 'accounts',
+        columns: ACCOUNT_COLUMNS,
+        rows: [
+          [1, 'Checking', 1, '', 0, 0],
+          [2, 'Savings', 2, '', 0, 0],
+        ],
+      },
+      {
+        name: 'transactions',
+        columns: TRANSACTION_COLUMNS,
+        rows: [
+          legacyTransaction(10, 1, 1000, { type: 2, payeeTranId: 11 }),
+          legacyTransaction(11, 2, 1000, { type: 2, payeeTranId: 10 }),
+          legacyTransaction(12, 1, 4242, { type: 2, payeeTranId: 13, date: 20240230 }),
+          legacyTransaction(13, 2, 4242, { type: 2, payeeTranId: 12 }),
+        ],
+      },
+    ]);
+    const result = await new BackupService().importLegacyBackup(text, OVERWRITE, 0, 'op');
+    expect(result.skipped?.transactions).toBe(1);
+    const savings = await rows(
+      `SELECT t.payee, t.amount, t.transaction_type FROM transactions t
+         JOIN accounts a ON a.id = t.account_id WHERE a.name = 'Savings' ORDER BY t.amount`,
+    );
+    expect(savings).toEqual([
+      { payee: 'Transfer from Checking', amount: 10, transaction_type: 'TRANSFER' },
+      { payee: 'Transfer to Unknown Account', amount: 42.42, transaction_type: 'ADJUSTMENT' },
+    ]);
+    expect(await rows("SELECT current_balance FROM accounts WHERE name = 'Savings'")).toEqual([
+      { current_balance: 52.42 },
+    ]);
+  });
+});
+
 describe('texts no form would store', () => {
   it('are cut or cleaned with a warning naming the row, and the restore goes on', async () => {
     const long = 'L'.repeat(60);
