@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { freshAppDatabase, insertAccountRow, insertTransactionRows } from '../../../test/fixtures';
 import { failNthStatement } from '../../../test/faults';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
-import { BackupRecoveryService } from './BackupRecoveryService';
+import { BackupRecoveryService, type RecoveryOperation } from './BackupRecoveryService';
 
 beforeEach(freshAppDatabase);
 
@@ -14,6 +14,12 @@ async function counts() {
 }
 
 describe('attemptAutomaticRecovery', () => {
+  it('names only the outcomes it can have (the type check holds it)', () => {
+    expectTypeOf<RecoveryOperation>().toEqualTypeOf<
+      'PARTIAL_RECOVERY' | 'MANUAL_INTERVENTION_REQUIRED'
+    >();
+  });
+
   it('after a 3-account snapshot recovers partially and deletes nothing, whatever the errors say', async () => {
     const ids = [await insertAccountRow(), await insertAccountRow(), await insertAccountRow()];
     await insertTransactionRows(ids.map((accountId) => ({ accountId })));

@@ -44,7 +44,7 @@ export interface DatabaseSnapshot {
   snapshotPath: string;
 }
 
-export type RecoveryOperation = 'ROLLBACK' | 'PARTIAL_RECOVERY' | 'MANUAL_INTERVENTION_REQUIRED';
+export type RecoveryOperation = 'PARTIAL_RECOVERY' | 'MANUAL_INTERVENTION_REQUIRED';
 
 export interface RecoveryResult {
   success: boolean;

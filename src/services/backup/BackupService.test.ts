@@ -19,7 +19,12 @@ import { accountService } from '../accounts/AccountService';
 import { settingsService } from '../settings/SettingsService';
 import { transactionService } from '../transactions/TransactionService';
 import { BackupErrorCode } from './BackupError';
-import { BackupService, type BackupExportOptions, type BackupProgress } from './BackupService';
+import {
+  BackupService,
+  NOTHING_CHANGED,
+  type BackupExportOptions,
+  type BackupProgress,
+} from './BackupService';
 import { computeDataChecksum } from './backupDocument';
 import { cryptoService } from './CryptoService';
 
@@ -420,6 +425,11 @@ describe('refused backups', () => {
         /Account 1: currentBalance must be a finite number, got '5'/,
       ],
       [
+        'half a transfer: its other account is not in the backup',
+        (d) => (d.data.transactions[2]!.transferAccountId = 'elsewhere'),
+        /Transaction 3: transferAccountId 'elsewhere' names no account of the backup/,
+      ],
+      [
         'a duplicate id',
         (d) => (d.data.transactions[4]!.id = d.data.transactions[0]!.id),
         /Transaction 5: duplicate id/,
@@ -455,10 +465,11 @@ describe('refused backups', () => {
       const validation = await service.validateBackup(path);
       expect(validation.isValid, name).toBe(false);
       expect(validation.errors.join(' | '), name).toMatch(message);
-      // The refusal goes through recovery, which finds the untouched data and says so.
+      // Nothing was written, and the result says so.
       const refused = await service.importBackup({ sourcePath: path, overwriteExisting: true });
       expect(refused.success, name).toBe(false);
       expect(refused.errors[0], name).toMatch(/^Original import failed: Invalid backup file: /);
+      expect(refused.errors[1], name).toBe(NOTHING_CHANGED);
       expect(await dumpRestoreTables(), name).toBe(before);
     }
     const good = writeDocument('Brimvale_Backup_good.json', document);
@@ -477,9 +488,48 @@ describe('refused backups', () => {
     });
     expect(refused.errors).toEqual([
       'Original import failed: Invalid backup file: Decryption failed - Failed to decrypt data - invalid password or corrupted data',
-      'Recovery completed: Partial recovery completed - database cleaned up',
+      NOTHING_CHANGED,
     ]);
     expect(await dumpRestoreTables()).toBe(before);
+  });
+
+  it('a restore that wrote nothing says so, even when no count can be made', async () => {
+    const service = new BackupService();
+    const { path } = await exportSeeded(service);
+    await changeData();
+    const locked = writeDocument(
+      'Brimvale_Backup_locked.json',
+      await cryptoService.encryptLegacyFormat(readFileSync(path, 'utf8'), 'right'),
+    );
+    const before = await dumpRestoreTables();
+    const attempts: [string, () => Promise<unknown>, (sql: string) => boolean][] = [
+      [
+        'a wrong password while every count fails',
+        () =>
+          service.importBackup({ sourcePath: locked, password: 'wrong', overwriteExisting: true }),
+        (sql) => /SELECT COUNT\(\*\)/i.test(sql),
+      ],
+      [
+        'a restore whose insert fails inside its transaction',
+        () => service.importBackup({ sourcePath: path, overwriteExisting: true }),
+        (sql) => /^\s*INSERT INTO transactions/i.test(sql),
+      ],
+    ];
+    for (const [name, attempt, failing] of attempts) {
+      setFaultInjector((sql) => (failing(sql) ? 'disk I/O error' : null));
+      let outcome: unknown;
+      try {
+        outcome = await attempt().catch((error: Error) => error.message);
+      } finally {
+        setFaultInjector(null);
+      }
+      expect(outcome, name).toMatchObject({
+        success: false,
+        importedData: { accounts: 0, transactions: 0, scheduled_transactions: 0 },
+        errors: [expect.stringMatching(/^Original import failed: /), NOTHING_CHANGED],
+      });
+      expect(await dumpRestoreTables(), name).toBe(before);
+    }
   });
 
   it('a refused restore after the snapshot could not count keeps every row', async () => {
@@ -510,7 +560,7 @@ describe('refused backups', () => {
     }
     expect(counted).toEqual(new Set(['accounts', 'transactions', 'scheduled_transactions']));
     expect(refused.success).toBe(false);
-    expect(refused.errors[1]).not.toMatch(/rolled back/);
+    expect(refused.errors[1]).toBe(NOTHING_CHANGED);
     expect(await dumpRestoreTables()).toBe(before);
   });
 

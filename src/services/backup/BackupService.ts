@@ -41,6 +41,8 @@ const TAG = '[BackupService]';
  */
 export const BACKUP_RESTORED_EVENT = 'backup-restored';
 const ALL_ACCOUNT_TYPES = ACCOUNT_TYPES.map((option) => option.value);
+export const NOTHING_CHANGED =
+  'Nothing was changed: the accounts, transactions and scheduled transactions are as they were';
 
 export type BackupFileFormat = 'modern' | 'legacy_csv';
 
@@ -135,6 +137,8 @@ function isLegacyText(text: string): boolean {
 
 export class BackupService extends BackupExportOperations {
   private restoreRunning = false;
+  /** Whether the restore under way has committed its writes. */
+  private restoreCommitted = false;
 
   async validateBackup(path: string, password?: string): Promise<BackupValidationResult> {
     return (await this.inspectFile(path, password)).validation;
@@ -296,6 +300,9 @@ export class BackupService extends BackupExportOperations {
     const operationId = `import_${this.clock()}`;
     const recovery = backupRecoveryService;
     recovery.startOperation(operationId, 'IMPORT');
+    // Both restores write in one database transaction; until it has committed, a failure has
+    // rolled it back, and the data is exactly as it was.
+    this.restoreCommitted = false;
     try {
       await recovery.createSnapshot(operationId);
       recovery.addCheckpoint(operationId, 'snapshot_created', true);
@@ -322,6 +329,22 @@ export class BackupService extends BackupExportOperations {
       const message = getErrorMessage(error);
       recovery.addError(operationId, message);
       recovery.addCheckpoint(operationId, 'import_failed', false);
+      if (!this.restoreCommitted) {
+        recovery.completeOperation(operationId);
+        return {
+          success: false,
+          importedData: {
+            accounts: 0,
+            transactions: 0,
+            scheduled_transactions: 0,
+            settings: false,
+          },
+          errors: [`Original import failed: ${message}`, NOTHING_CHANGED],
+          warnings: [],
+          duration: this.clock() - started,
+          checksumVerified: false,
+        };
+      }
       const recovered = await recovery.attemptAutomaticRecovery(operationId).catch(() => null);
       recovery.completeOperation(operationId);
       if (recovered?.success) {
@@ -376,6 +399,9 @@ export class BackupService extends BackupExportOperations {
         recovery: backupRecoveryService,
         convertAccountToFormData: (legacy) => this.convertAccountToFormData(legacy),
         importSettings: (settings) => this.importSettings(settings),
+        committed: () => {
+          this.restoreCommitted = true;
+        },
       },
       text,
       options,
@@ -416,6 +442,7 @@ export class BackupService extends BackupExportOperations {
         },
       });
       this.dropCachedReads();
+      if (restore.success) this.restoreCommitted = true;
       if (!restore.success) {
         throw new Error(
           `Atomic modern backup restore failed: ${restore.error?.message ?? 'Atomic restore operation failed'}`,

@@ -135,6 +135,14 @@ class RecordCheck {
     }
   }
 
+  /** The other account of a transfer leg, when it names one, is an account of the backup. */
+  transferAccount(accountIds: ReadonlySet<string>): void {
+    const other = this.record.transferAccountId;
+    if (typeof other === 'string' && other !== '' && !accountIds.has(other)) {
+      this.problem(`transferAccountId ${shown(other)} names no account of the backup`);
+    }
+  }
+
   accountReference(accountIds: ReadonlySet<string>): void {
     const accountId = this.record.accountId;
     if (typeof accountId !== 'string' || accountId === '') {
@@ -198,6 +206,7 @@ export function checkBackupRecords(data: Fields): string[] {
     for (const key of ['referenceNumber', 'category', 'memo', 'transferId', 'transferAccountId']) {
       transaction.text(key, false);
     }
+    transaction.transferAccount(accountIds);
   });
 
   const templateIds = new Set<string>();

@@ -171,7 +171,10 @@ export function validateTransactionRow(
   if (readLegacyNumber(record.amtInt || '0') === null) record.amtInt = '0';
   let date = record.date || '0';
   if (readLegacyNumber(date) === null) date = todayUtc(now);
-  if (date.length !== 8) {
+  // A day written with separators ("2024-03-01") keeps its eight digits. A number of more
+  // than eight digits is no day; it stays as written, so the conversion refuses it by its own
+  // value rather than inventing a day from its first eight digits.
+  if (date.length !== 8 && !/^[+-]?\d{9,}$/.test(date)) {
     const digits = date.replace(/\D/g, '');
     date = digits.length >= 8 ? digits.slice(0, 8) : todayUtc(now);
   }
@@ -295,12 +298,12 @@ export async function parseCSV(text: string): Promise<LegacyCSVParseResult> {
 }
 
 /**
- * A legacy day number (yyyymmdd) at local midnight; -1, 0 and anything not of eight digits is
- * now. A day the calendar does not have ("20240230", "99999999") is refused with its reason
- * rather than rolled over into the next month or past the year 9999.
+ * A legacy day number (yyyymmdd) at local midnight; -1, 0 and anything of fewer than eight
+ * digits is now. A day the calendar does not have ("20240230", "99999999", "100000101") is
+ * refused with its reason rather than rolled over into the next month or past the year 9999.
  */
 export function readLegacyDay(value: number | null, now = new Date()): Checked<Date> {
-  if (value === null || value === -1 || value === 0 || String(value).length !== 8)
+  if (value === null || value === -1 || value === 0 || String(value).length < 8)
     return { ok: true, value: new Date(now.getTime()) };
   const text = String(value);
   const year = Number(text.slice(0, 4));
@@ -308,6 +311,7 @@ export function readLegacyDay(value: number | null, now = new Date()): Checked<D
   const date = Number(text.slice(6, 8));
   // A whole, positive number of eight digits keeps its year within 1000–9999.
   if (
+    text.length !== 8 ||
     !Number.isInteger(value) ||
     value < 0 ||
     month < 1 ||

@@ -239,6 +239,31 @@ describe('values that cannot be stored', () => {
   });
 });
 
+describe('a day number of more than eight digits', () => {
+  it('is skipped under the value the file holds, never read from its first eight digits', async () => {
+    const text = legacyCsv([
+      { name: 'accounts', columns: ACCOUNT_COLUMNS, rows: [[1, 'Everyday', 1, '', 0, 0]] },
+      {
+        name: 'transactions',
+        columns: TRANSACTION_COLUMNS,
+        rows: [
+          legacyTransaction(10, 1, 500, { date: 100000101 }),
+          legacyTransaction(11, 1, 500, { date: 202403011 }),
+          legacyTransaction(12, 1, 500, { date: '2024-03-01' }),
+        ],
+      },
+    ]);
+    const result = await new BackupService().importLegacyBackup(text, OVERWRITE, 0, 'op');
+    expect(result.warnings).toEqual(
+      expect.arrayContaining([
+        'Skipped transaction 10 - day number 100000101 is not a calendar day of the years 0001–9999',
+        'Skipped transaction 11 - day number 202403011 is not a calendar day of the years 0001–9999',
+      ]),
+    );
+    expect(await rows('SELECT payee FROM transactions')).toEqual([{ payee: 'Payee 12' }]);
+  });
+});
+
 describe('a transfer whose source leg is left out', () => {
   it('keeps the surviving incoming leg as money in', async () => {
     const text = legacyCsv([

@@ -46,6 +46,8 @@ export interface LegacyRestoreContext {
   recovery: BackupRecoveryService;
   convertAccountToFormData: (legacy: Record<string, unknown>) => AccountFormData;
   importSettings: (settings: unknown) => Promise<void>;
+  /** Told once the restore's writes have committed. */
+  committed?: () => void;
 }
 
 interface PreparedAccount {
@@ -331,6 +333,7 @@ export async function restoreLegacyBackup(
     });
 
     // ---- after the commit ------------------------------------------------------------------
+    context.committed?.();
     const discrepancies = integrity.balanceValidation.balanceDiscrepancies.length;
     if (discrepancies > 0)
       warnings.push(`Found ${discrepancies} balance discrepancies during import`);
