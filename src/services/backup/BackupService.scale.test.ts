@@ -61,7 +61,12 @@ describe(`one account of ${ROWS} transactions`, () => {
     expect(exported.exportedData).toMatchObject({ accounts: 1, transactions: ROWS });
     expect(exported.fileSize).toBe(statSync(exported.filePath).size);
 
-    await databaseManager.executeSql('DELETE FROM transactions');
+    // Rows the restore must bring back, and rows it must put back as they were.
+    await databaseManager.executeSql('DELETE FROM transactions WHERE rowid % 1000 = 0');
+    await databaseManager.executeSql(
+      "UPDATE transactions SET payee = 'changed', amount = 0 WHERE rowid % 777 = 0",
+    );
+    expect(await tableDigest()).not.toEqual(before);
     const restored = await service.importBackup({
       sourcePath: exported.filePath,
       overwriteExisting: true,
