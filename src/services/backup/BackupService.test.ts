@@ -425,6 +425,11 @@ describe('refused backups', () => {
         /Account 1: currentBalance must be a finite number, got '5'/,
       ],
       [
+        'a megabyte of text where a type belongs, named by its first 40 characters',
+        (d) => (d.data.transactions[0]!.transactionType = 'X'.repeat(1_000_000)),
+        new RegExp(`Transaction 1: transactionType '${'X'.repeat(40)}…' is not one of`),
+      ],
+      [
         'half a transfer: its other account is not in the backup',
         (d) => (d.data.transactions[2]!.transferAccountId = 'elsewhere'),
         /Transaction 3: transferAccountId 'elsewhere' names no account of the backup/,

@@ -15,6 +15,7 @@ import {
 } from '../../utils/storableValues';
 import { TRANSACTION_STATUSES, TRANSACTION_TYPES } from '../../repositories/transactionTypes';
 import { INPUT_TYPES, SCHEDULE_TYPES } from '../scheduled/ScheduleCalculator';
+import { shortText } from './storableBackupTexts';
 
 const MAX_REPORTED = 20;
 const SCHEDULE_TYPE_VALUES: readonly string[] = SCHEDULE_TYPES.map((option) => option.value);
@@ -31,8 +32,10 @@ function absent(value: unknown): boolean {
   return value === undefined || value === null;
 }
 
+/** A value as a problem names it; a hostile file's megabytes of text stay out of the message. */
 function shown(value: unknown): string {
-  return typeof value === 'string' ? `'${value}'` : (JSON.stringify(value) ?? String(value));
+  if (typeof value === 'string') return `'${shortText(value)}'`;
+  return shortText(JSON.stringify(value) ?? String(value));
 }
 
 /** Collects the problems of one record under its label. */

@@ -37,10 +37,19 @@ export const TEMPLATE_TEXTS: TextRules = [
 const CURRENCY_CODES = new Set(SUPPORTED_CURRENCIES.map((currency) => currency.code));
 const DEFAULT_CURRENCY = 'USD';
 
+const SHOWN_LENGTH = 40;
+
+/** At most 40 characters of a text for a message, never half a surrogate pair, then "…". */
+export function shortText(text: string): string {
+  if (text.length <= SHOWN_LENGTH) return text;
+  const last = text.charCodeAt(SHOWN_LENGTH - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? SHOWN_LENGTH - 1 : SHOWN_LENGTH;
+  return `${text.slice(0, end)}…`;
+}
+
 /** A value as a warning shows it: never more than 40 characters of it. */
 export function shownShort(value: unknown): string {
-  const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
-  return `'${text.length > 40 ? `${text.slice(0, 40)}…` : text}'`;
+  return `'${shortText(typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value)))}'`;
 }
 
 /** Makes the record's texts storable in place; one warning per change, under `label`. */
