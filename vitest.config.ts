@@ -14,6 +14,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+    globalSetup: ['test/tempRoot.ts'],
     setupFiles: ['test/setup.ts'],
     server: {
       deps: {

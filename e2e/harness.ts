@@ -82,7 +82,27 @@ export async function withProfile<T>(
 ): Promise<T> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium was not found on PATH');
-  const userDataDir = mkdtempSync(join(tmpdir(), 'brimvale-profile-'));
+  // The journey, its browser and whatever either puts in the temporary folder get a folder of
+  // their own, which goes when the journey ends.
+  const outerTemp = process.env.TMPDIR;
+  const journeyTemp = mkdtempSync(join(tmpdir(), 'brimvale-journey-run-'));
+  process.env.TMPDIR = journeyTemp;
+  try {
+    return await inProfile(executablePath, join(journeyTemp, 'profile'), baseUrl, work);
+  } finally {
+    if (outerTemp === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = outerTemp;
+    rmSync(journeyTemp, { recursive: true, force: true, maxRetries: 3 });
+  }
+}
+
+async function inProfile<T>(
+  executablePath: string,
+  userDataDir: string,
+  baseUrl: string,
+  work: (ctx: JourneyContext) => Promise<T>,
+): Promise<T> {
+  mkdirSync(userDataDir);
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath,
     headless: true,
@@ -118,6 +138,5 @@ export async function withProfile<T>(
     return await work(ctx);
   } finally {
     await context.close();
-    rmSync(userDataDir, { recursive: true, force: true });
   }
 }

@@ -1,13 +1,19 @@
 // Everything `npm test` runs, in order; every stage runs even after a failure so one run shows
 // all problems. Ends with one summary line of passed and failed checks.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const results = join(root, 'test-results');
 rmSync(join(results, 'vitest.json'), { force: true });
 rmSync(join(results, 'journeys.json'), { force: true });
+
+// The run's own temporary root: whatever a stage leaves in it is this run's, whatever else other
+// runs on the machine are doing, and it must be empty when the stages are done.
+const runTemp = mkdtempSync(join(tmpdir(), 'brimvale-npm-test-'));
+const env = { ...process.env, TMPDIR: runTemp };
 
 const stages = [
   ['type-check', 'npx', ['tsc', '--noEmit', '-p', '.']],
@@ -31,8 +37,15 @@ const stages = [
 const failedStages = [];
 for (const [label, command, args] of stages) {
   console.log(`\n=== ${label} ===`);
-  const outcome = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+  const outcome = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (outcome.status !== 0) failedStages.push(label);
+}
+
+const leftInTemp = readdirSync(runTemp).sort();
+rmSync(runTemp, { recursive: true, force: true, maxRetries: 3 });
+if (leftInTemp.length > 0) {
+  console.log(`\nThe run left in the temporary folder: ${leftInTemp.join(', ')}`);
+  failedStages.push('temporary folder');
 }
 
 let passed = 0;
@@ -54,7 +67,9 @@ for (const [label] of stages.slice(0, 3)) {
   if (failedStages.includes(label)) failed++;
   else passed++;
 }
-if (failedStages.includes('web build')) failed++;
+for (const label of ['web build', 'temporary folder']) {
+  if (failedStages.includes(label)) failed++;
+}
 
 console.log('');
 if (failedStages.length > 0) console.log(`Failed stages: ${failedStages.join(', ')}`);

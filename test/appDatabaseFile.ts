@@ -1,13 +1,13 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+
 import { join } from 'node:path';
 import { DATABASE_NAME } from '../src/database/schema';
 import { setDatabaseDirectory } from '../src/platform/sqlite';
+import { makeTempFolder } from './tempFolders';
 
 /** Points the access layer at a fresh folder; returns where the app's database file will be. */
 export function freshAppDatabaseFile(): string {
-  const directory = mkdtempSync(join(tmpdir(), 'brimvale-app-'));
+  const directory = makeTempFolder('brimvale-app-');
   setDatabaseDirectory(directory);
   return join(directory, DATABASE_NAME);
 }

@@ -3,9 +3,7 @@
  * two accounts (one inactive), transactions with awkward texts, a transfer between the two
  * accounts, a void payment and one template.
  */
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+
 import { databaseManager } from '../src/database/DatabaseManager';
 import { setDocumentDirectory } from '../src/platform/fileSystem';
 import type { Account } from '../src/repositories/AccountRepository';
@@ -13,10 +11,11 @@ import { accountService } from '../src/services/accounts/AccountService';
 import { scheduledTransactionService } from '../src/services/scheduled/ScheduledTransactionService';
 import { transactionService } from '../src/services/transactions/TransactionService';
 import { templateForm } from './scheduledFixtures';
+import { makeTempFolder } from './tempFolders';
 
 /** Points the file adapter's document folder at a fresh temp folder and returns it. */
 export function freshDocumentDirectory(): string {
-  const folder = mkdtempSync(join(tmpdir(), 'brimvale-docs-'));
+  const folder = makeTempFolder('brimvale-docs-');
   setDocumentDirectory(folder);
   return folder;
 }

@@ -3,14 +3,14 @@
  * better-sqlite3, and CSV, JSON and XML texts.
  */
 import Database from 'better-sqlite3';
-import { mkdtempSync, truncateSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { makeTempFolder } from './tempFolders';
 
 type Value = string | number | null;
 export type BackupRow = Record<string, Value>;
 
-const folder = () => mkdtempSync(join(tmpdir(), 'brimvale-backup-'));
+const folder = () => makeTempFolder('brimvale-backup-');
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 function table(db: Database.Database, name: string, rows: BackupRow[], columns?: string[]) {

@@ -4,9 +4,9 @@
  * an integer stays an integer, exactly as the legacy edition left them.
  */
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { makeTempFolder } from './tempFolders';
 
 export type LegacyValue = string | number | null;
 export type LegacyRow = Record<string, LegacyValue>;
@@ -64,7 +64,7 @@ export function writeLegacyDatabase(path: string, fixture: LegacyFixture): strin
 
 /** A legacy file in a folder of its own. */
 export function legacyDatabaseFile(fixture: LegacyFixture, name = 'brimvale.db'): string {
-  const dir = mkdtempSync(join(tmpdir(), 'brimvale-legacy-'));
+  const dir = makeTempFolder('brimvale-legacy-');
   return writeLegacyDatabase(join(dir, name), fixture);
 }
 

@@ -2,8 +2,6 @@
  * A device for the automatic migration: a fresh app database in a fresh database folder, fresh
  * document and shared-storage folders, and a new migration service.
  */
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LEGACY_DATABASE_NAME } from '../src/database/schema';
 import { setDocumentDirectory, setExternalStorageDirectory } from '../src/platform/fileSystem';
@@ -11,6 +9,7 @@ import { getDatabaseDirectory } from '../src/platform/sqliteNode';
 import { BackgroundMigrationService } from '../src/services/migration/BackgroundMigrationService';
 import { freshAppDatabase } from './fixtures';
 import { writeLegacyDatabase, type LegacyFixture } from './legacyDatabase';
+import { makeTempFolder } from './tempFolders';
 
 export interface MigrationDevice {
   databases: string;
@@ -20,8 +19,8 @@ export interface MigrationDevice {
 
 export async function freshMigrationDevice(): Promise<MigrationDevice> {
   await freshAppDatabase();
-  const documents = mkdtempSync(join(tmpdir(), 'brimvale-documents-'));
-  const external = mkdtempSync(join(tmpdir(), 'brimvale-external-'));
+  const documents = makeTempFolder('brimvale-documents-');
+  const external = makeTempFolder('brimvale-external-');
   setDocumentDirectory(documents);
   setExternalStorageDirectory(external);
   BackgroundMigrationService.resetInstance();

@@ -1,11 +1,23 @@
 import { dirname } from 'node:path';
-import { beforeEach } from 'vitest';
+import { afterAll, beforeEach } from 'vitest';
 import { resetAppState } from '../src/platform/appState';
 import { resetCredentialStore } from '../src/platform/credentialStore';
 import { resetFileSystemFailures } from '../src/platform/fileSystem';
 import { resetKeyValueStore } from '../src/platform/keyValueStore';
 import { AppLogHold, HELD_METHODS, isAppLine } from './appLogs';
 import { resetUiPlatform } from './resetUiPlatform';
+import { makeTempFolder, removeTempFolders, RUN_ROOT_VARIABLE } from './tempFolders';
+
+// Everything this file's tests put in the temporary folder, made through the helper or not (the
+// platform's default folders, child processes), lands in one folder of the file's own and goes
+// with it. The run's root, not the last file's folder, is where the next file starts from.
+const runTemp = process.env[RUN_ROOT_VARIABLE];
+if (runTemp) process.env.TMPDIR = runTemp;
+process.env.TMPDIR = makeTempFolder('brimvale-file-');
+afterAll(() => {
+  removeTempFolders();
+  if (runTemp) process.env.TMPDIR = runTemp;
+});
 
 // Paths, not URLs: in a jsdom test the module's URL is not a file URL.
 const root = dirname(import.meta.dirname);

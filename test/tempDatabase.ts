@@ -1,11 +1,9 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { setDatabaseDirectory } from '../src/platform/sqlite';
+import { makeTempFolder } from './tempFolders';
 
 /** Points the Node access layer at a fresh folder and returns its path. */
 export function useFreshDatabaseDirectory(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'brimvale-test-'));
+  const dir = makeTempFolder('brimvale-test-');
   setDatabaseDirectory(dir);
   return dir;
 }

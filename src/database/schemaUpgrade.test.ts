@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { columnNames, freshAppDatabaseFile, withRawDatabase } from '../../test/appDatabaseFile';
@@ -18,6 +17,7 @@ import { DatabaseManager } from './DatabaseManager';
 import { MIGRATIONS } from './migrations';
 import { DATABASE_NAME, TABLES } from './schema';
 import { CREATE_RUNNING_ORDER_INDEX, CREATE_TRANSACTIONS_INDEXES } from './schemaIndexes';
+import { makeTempFolder } from '../../test/tempFolders';
 
 type Snapshot = ReturnType<typeof snapshotRows>;
 
@@ -714,7 +714,7 @@ describe('connection settings of the upgrade', () => {
 
 describe('fault injection', () => {
   it('survives a failure of every statement of every step', async () => {
-    const work = mkdtempSync(join(tmpdir(), 'brimvale-faults-'));
+    const work = makeTempFolder('brimvale-faults-');
     let total = 0;
     let survived = 0;
     const failures: string[] = [];

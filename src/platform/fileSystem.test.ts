@@ -1,9 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fileSystemContractCases } from '../../test/fileSystemContract';
 import { failNextFileOperation, fileSystem, setDocumentDirectory } from './fileSystem';
+import { makeTempFolder } from '../../test/tempFolders';
 
 describe('file adapter contract (Node)', () => {
   for (const contractCase of fileSystemContractCases) {
@@ -17,7 +17,7 @@ describe('file adapter contract (Node)', () => {
 
 describe('Node specifics', () => {
   it('a failed write leaves the old file as it was and no partial file beside it', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'brimvale-fs-'));
+    const folder = makeTempFolder('brimvale-fs-');
     setDocumentDirectory(folder);
     const path = join(fileSystem.documentDirectory(), 'kept.json');
     await fileSystem.writeText(path, 'old');

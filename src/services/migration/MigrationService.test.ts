@@ -1,5 +1,4 @@
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase, statementsDuring } from '../../../test/fixtures';
@@ -22,6 +21,7 @@ import { setFaultInjector } from '../../platform/sqliteNode';
 import { transactionService } from '../transactions/TransactionService';
 import { accountService } from '../accounts/AccountService';
 import { DUPLICATE_LEGACY_ID, MigrationService, type MigrationResult } from './MigrationService';
+import { makeTempFolder } from '../../../test/tempFolders';
 
 const consoleLines: string[] = [];
 
@@ -166,7 +166,7 @@ describe('importData', () => {
       accountsImported: 0,
     });
     expect(await tableCounts()).toEqual({ accounts: 0, transactions: 0, schedules: 0 });
-    const missing = join(mkdtempSync(join(tmpdir(), 'brimvale-missing-')), 'brimvale.db');
+    const missing = join(makeTempFolder('brimvale-missing-'), 'brimvale.db');
     const unreadable = await new MigrationService().importData(missing);
     expect(unreadable.success).toBe(false);
     expect(unreadable.errors[0]).toMatch(/^Failed to open database/);

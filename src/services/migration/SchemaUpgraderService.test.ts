@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase, statementsDuring } from '../../../test/fixtures';
@@ -8,13 +7,14 @@ import { databaseManager } from '../../database/DatabaseManager';
 import { sqliteAccess } from '../../platform/sqlite';
 import { DatabaseService } from './DatabaseService';
 import { SchemaUpgraderService, UPGRADE_REFUSED } from './SchemaUpgraderService';
+import { makeTempFolder } from '../../../test/tempFolders';
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 function legacyLayoutFile(sql: string): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'brimvale-upgrade-')), 'old-layout.db');
+  const path = join(makeTempFolder('brimvale-upgrade-'), 'old-layout.db');
   const db = new Database(path);
   db.exec(sql);
   db.close();
