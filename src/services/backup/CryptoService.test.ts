@@ -6,12 +6,16 @@ import { cryptoService } from './CryptoService';
 const WRONG = 'Failed to decrypt data - invalid password or corrupted data';
 const PASSPHRASE_WRONG = 'Failed to decrypt data - invalid password';
 
-/** What the local openssl makes of a text in its salted passphrase format. */
+/**
+ * What the local openssl makes of a text in its salted passphrase format. That format derives
+ * its key the old way on purpose, since it is what the app must read, so openssl's warning about
+ * it is kept out of the test output; a failing openssl still fails the test, with its message.
+ */
 function opensslEncrypt(text: string, password: string): string {
   return execFileSync(
     'openssl',
     ['enc', '-aes-256-cbc', '-md', 'md5', '-salt', '-base64', '-A', '-pass', `pass:${password}`],
-    { input: text },
+    { input: text, stdio: ['pipe', 'pipe', 'pipe'] },
   ).toString('utf8');
 }
 
