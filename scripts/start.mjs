@@ -6,10 +6,18 @@
 // `npm start` runs this through `exec`, so the process npm starts is this one: npm forwards
 // SIGTERM and SIGINT to its child, and a shell in between would die of them (or ignore SIGINT)
 // and leave the server running under init.
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+// dist/ unless BRIMVALE_BUILD_DIR names another folder: the tests of this script build and serve
+// there, so that a test run never replaces the build a running server is serving.
+const outDir = resolve(root, process.env.BRIMVALE_BUILD_DIR || 'dist');
+// What is served is the release build, whatever NODE_ENV the shell has (a test runner sets
+// "test"): with another value the JSX is compiled for React's development runtime, which the
+// release bundle does not hold, and the page stays blank.
+process.env.NODE_ENV = 'production';
 
 function fail(reason) {
   console.error(`Brimvale could not be served: ${reason}`);
@@ -38,7 +46,7 @@ process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
 try {
-  await build({ root });
+  await build({ root, build: { outDir } });
 } catch {
   // Vite has printed what went wrong.
   fail('the build failed');
@@ -48,6 +56,7 @@ try {
   server = await preview({
     root,
     logLevel: 'warn',
+    build: { outDir },
     preview: { host: '127.0.0.1', port, strictPort: requested !== undefined && requested !== '' },
   });
 } catch (error) {

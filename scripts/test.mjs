@@ -30,7 +30,8 @@ const stages = [
       `--outputFile.json=${join(results, 'vitest.json')}`,
     ],
   ],
-  ['web build', 'npx', ['vite', 'build']],
+  // Into a folder of the tests' own: dist/ is what `npm start` serves, maybe at this moment.
+  ['web build', 'npx', ['vite', 'build', '--outDir', join(results, 'web-build'), '--emptyOutDir']],
   ['browser journeys', 'node', ['--import', 'tsx', 'e2e/run.ts']],
 ];
 

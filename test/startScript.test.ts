@@ -2,15 +2,35 @@
  * `npm start` as a user meets it, through npm itself: the script builds, serves, prints where,
  * and stops with its server when npm is told to stop, the way a service manager or a container
  * stop tells it (a signal to npm's process alone, not to a terminal's whole group). Each start
- * runs the real build into dist/.
+ * runs the real build, into a folder of its own: dist/ belongs to the user's own `npm start`.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '..');
+const dist = join(root, 'dist');
+const builds: string[] = [];
+
+/** What dist/ holds and when each entry last changed; null when there is no dist/. */
+function distState(): string[] | null {
+  if (!existsSync(dist)) return null;
+  return readdirSync(dist, { recursive: true, encoding: 'utf8' })
+    .sort()
+    .map((entry) => `${entry} ${statSync(join(dist, entry)).mtimeMs}`);
+}
+
+let distBefore: string[] | null = null;
+beforeAll(() => {
+  distBefore = distState();
+});
+// Checked once both tests have built: neither of them may have replaced or made dist/.
+afterAll(() => {
+  for (const folder of builds.splice(0)) rmSync(folder, { recursive: true, force: true });
+  expect(distState()).toEqual(distBefore);
+});
 
 interface Started {
   child: ChildProcess;
@@ -35,9 +55,13 @@ afterEach(() => {
 });
 
 function start(port: string): Started {
+  // Inside the project, where the build empties its folder before writing.
+  mkdirSync(join(root, 'test-results'), { recursive: true });
+  const build = mkdtempSync(join(root, 'test-results', 'start-build-'));
+  builds.push(build);
   const child = spawn('npm', ['start'], {
     cwd: root,
-    env: { ...process.env, PORT: port },
+    env: { ...process.env, PORT: port, BRIMVALE_BUILD_DIR: build },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -89,10 +113,19 @@ describe('npm start', () => {
     const first = start('0');
     const firstUrl = await first.address;
     expect(firstUrl).not.toBeNull();
-    expect(await answers(firstUrl!)).toContain('<title>Brimvale</title>');
+    const page = await answers(firstUrl!);
+    expect(page).toContain('<title>Brimvale</title>');
     // The test pages belong to the journeys' build, not to the app's.
-    expect(existsSync(join(root, 'dist', 'e2e'))).toBe(false);
+    expect(existsSync(join(builds[0]!, 'e2e'))).toBe(false);
     expect(await answers(`${firstUrl}e2e/pages/contract.html`)).not.toContain('contract');
+    // The release build, though this test runs with NODE_ENV "test": JSX compiled for React's
+    // development runtime finds no such runtime in the release bundle and draws nothing.
+    const script = /<script type="module" crossorigin src="\/([^"]+)"/.exec(page!)?.[1];
+    expect(script).toBeDefined();
+    expect(process.env.NODE_ENV).toBe('test');
+    const bundle = await answers(`${firstUrl}${script}`);
+    expect(bundle?.length).toBeGreaterThan(0);
+    expect(bundle!.includes('jsxDEV'), 'the bundle calls the development JSX runtime').toBe(false);
 
     // A second start of the same checkout serves too, on a port of its own.
     const second = start('0');
