@@ -35,6 +35,16 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       // The app alone: the browser journeys add their test pages to a build of their own.
       input: { main: 'index.html' },
+      output: {
+        // What the first screen needs comes in a few chunks fetched side by side rather than
+        // one: the libraries apart from the app's own code.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'libraries', test: /node_modules[\\/]/ },
+          ],
+        },
+      },
     },
   },
   server: { host: '127.0.0.1' },

@@ -3,32 +3,15 @@
  * the route table but is not mounted, so navigating to it is refused by the navigator.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { createElement, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { LoadingSpinner } from '../components/LoadingSpinner';
 import { AccountListScreen } from '../screens/accounts/AccountListScreen';
 import { AccountTransactionsScreen } from '../screens/accounts/AccountTransactionsScreen';
 import { AddAccountScreen } from '../screens/accounts/AddAccountScreen';
 import { EditAccountScreen } from '../screens/accounts/EditAccountScreen';
-import { BackupRestoreScreen } from '../screens/backup/BackupRestoreScreen';
-import { AddCategoryScreen } from '../screens/categories/AddCategoryScreen';
-import { CategoriesScreen } from '../screens/categories/CategoriesScreen';
-import { ClassificationRulesScreen } from '../screens/categories/ClassificationRulesScreen';
-import { FeedbackScreen } from '../screens/feedback/FeedbackScreen';
-import { MigrationSettingsScreen } from '../screens/migration/MigrationSettingsScreen';
-import { MigrationWizard } from '../screens/migration/MigrationWizard';
-import { AddScheduledTransactionScreen } from '../screens/scheduled/AddScheduledTransactionScreen';
-import { EditScheduledTransactionScreen } from '../screens/scheduled/EditScheduledTransactionScreen';
-import { ScheduledTransactionDetailsScreen } from '../screens/scheduled/ScheduledTransactionDetailsScreen';
-import { ScheduledTransactionsScreen } from '../screens/scheduled/ScheduledTransactionsScreen';
-import { AppLockScreen } from '../screens/security/AppLockScreen';
-import { PINSetupScreen } from '../screens/security/PINSetupScreen';
-import { SecurityAuditLogScreen } from '../screens/security/SecurityAuditLogScreen';
-import { SecuritySettingsScreen } from '../screens/security/SecuritySettingsScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { AddTransactionScreen } from '../screens/transactions/AddTransactionScreen';
 import { EditTransactionScreen } from '../screens/transactions/EditTransactionScreen';
 import { TransactionDetailScreen } from '../screens/transactions/TransactionDetailScreen';
-import { TransactionListScreen } from '../screens/transactions/TransactionListScreen';
-import { TransactionListScreenPaginated } from '../screens/transactions/TransactionListScreenPaginated';
 import { scheduledTransactionNotificationService } from '../services/scheduled/ScheduledTransactionNotificationService';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -44,31 +27,98 @@ function AccountListRoute(props: NativeStackScreenProps<RootStackParamList, 'Acc
   return createElement(AccountListScreen, { ...props, dueSummary: loadDueSummary });
 }
 
+type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
+
+const loadingView = createElement(LoadingSpinner, { style: { flex: 1 } });
+
+/**
+ * A screen that is fetched the first time its route opens, so that what the app loads at start
+ * holds only the account list and the register's screens. The spinner shows while it arrives.
+ */
+function onFirstUse<Name extends RouteName>(
+  load: () => Promise<ComponentType<ScreenProps<Name>>>,
+): ComponentType<ScreenProps<Name>> {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function FirstUseScreen(props: ScreenProps<Name>) {
+    return createElement(Suspense, { fallback: loadingView }, createElement(Screen, props));
+  };
+}
+
+const loadAddCategory = async () =>
+  (await import('../screens/categories/AddCategoryScreen')).AddCategoryScreen;
+
 export const ROUTE_SCREENS: RouteScreens = {
   AccountList: AccountListRoute,
   AccountTransactions: AccountTransactionsScreen,
   AddAccount: AddAccountScreen,
   EditAccount: EditAccountScreen,
-  BackupRestore: BackupRestoreScreen,
-  Categories: CategoriesScreen,
-  AddCategory: AddCategoryScreen,
-  EditCategory: AddCategoryScreen,
-  ClassificationRules: ClassificationRulesScreen,
-  TransactionList: TransactionListScreen,
-  TransactionListPaginated: TransactionListScreenPaginated,
   AddTransaction: AddTransactionScreen,
   EditTransaction: EditTransactionScreen,
   TransactionDetail: TransactionDetailScreen,
-  SecuritySettings: SecuritySettingsScreen,
-  AppLock: AppLockScreen,
-  PINSetup: PINSetupScreen,
-  SecurityAuditLog: SecurityAuditLogScreen,
-  ScheduledTransactions: ScheduledTransactionsScreen,
-  AddScheduledTransaction: AddScheduledTransactionScreen,
-  EditScheduledTransaction: EditScheduledTransactionScreen,
-  ScheduledTransactionDetails: ScheduledTransactionDetailsScreen,
-  Settings: SettingsScreen,
-  Feedback: FeedbackScreen,
-  MigrationSettings: MigrationSettingsScreen,
-  MigrationWizard: MigrationWizard,
+  BackupRestore: onFirstUse(
+    async () => (await import('../screens/backup/BackupRestoreScreen')).BackupRestoreScreen,
+  ),
+  Categories: onFirstUse(
+    async () => (await import('../screens/categories/CategoriesScreen')).CategoriesScreen,
+  ),
+  AddCategory: onFirstUse(loadAddCategory),
+  EditCategory: onFirstUse(loadAddCategory),
+  ClassificationRules: onFirstUse(
+    async () =>
+      (await import('../screens/categories/ClassificationRulesScreen')).ClassificationRulesScreen,
+  ),
+  TransactionList: onFirstUse(
+    async () =>
+      (await import('../screens/transactions/TransactionListScreen')).TransactionListScreen,
+  ),
+  TransactionListPaginated: onFirstUse(
+    async () =>
+      (await import('../screens/transactions/TransactionListScreenPaginated'))
+        .TransactionListScreenPaginated,
+  ),
+  SecuritySettings: onFirstUse(
+    async () => (await import('../screens/security/SecuritySettingsScreen')).SecuritySettingsScreen,
+  ),
+  AppLock: onFirstUse(
+    async () => (await import('../screens/security/AppLockScreen')).AppLockScreen,
+  ),
+  PINSetup: onFirstUse(
+    async () => (await import('../screens/security/PINSetupScreen')).PINSetupScreen,
+  ),
+  SecurityAuditLog: onFirstUse(
+    async () => (await import('../screens/security/SecurityAuditLogScreen')).SecurityAuditLogScreen,
+  ),
+  ScheduledTransactions: onFirstUse(
+    async () =>
+      (await import('../screens/scheduled/ScheduledTransactionsScreen'))
+        .ScheduledTransactionsScreen,
+  ),
+  AddScheduledTransaction: onFirstUse(
+    async () =>
+      (await import('../screens/scheduled/AddScheduledTransactionScreen'))
+        .AddScheduledTransactionScreen,
+  ),
+  EditScheduledTransaction: onFirstUse(
+    async () =>
+      (await import('../screens/scheduled/EditScheduledTransactionScreen'))
+        .EditScheduledTransactionScreen,
+  ),
+  ScheduledTransactionDetails: onFirstUse(
+    async () =>
+      (await import('../screens/scheduled/ScheduledTransactionDetailsScreen'))
+        .ScheduledTransactionDetailsScreen,
+  ),
+  Settings: onFirstUse(
+    async () => (await import('../screens/settings/SettingsScreen')).SettingsScreen,
+  ),
+  Feedback: onFirstUse(
+    async () => (await import('../screens/feedback/FeedbackScreen')).FeedbackScreen,
+  ),
+  MigrationSettings: onFirstUse(
+    async () =>
+      (await import('../screens/migration/MigrationSettingsScreen')).MigrationSettingsScreen,
+  ),
+  MigrationWizard: onFirstUse(
+    async () => (await import('../screens/migration/MigrationWizard')).MigrationWizard,
+  ),
 };
