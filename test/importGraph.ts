@@ -107,10 +107,10 @@ function moduleSpecifiers(file: string): Record<keyof ModuleImports, string[]> {
 }
 
 /** The graph of every source module under src/ (tests left out), keyed by project path. */
-export function importGraph(): ImportGraph {
+export function importGraph(root = projectRoot): ImportGraph {
   const graph: ImportGraph = new Map();
-  const name = (path: string) => relative(projectRoot, path);
-  for (const file of sourceFiles(join(projectRoot, 'src'))) {
+  const name = (path: string) => relative(root, path);
+  for (const file of sourceFiles(join(root, 'src'))) {
     const found = moduleSpecifiers(file);
     const resolved = (specifiers: string[]) =>
       specifiers.flatMap((specifier) => resolveSpecifier(file, specifier).map(name));
@@ -123,7 +123,14 @@ export function importGraph(): ImportGraph {
   return graph;
 }
 
-/** Each cycle once, as the path round it from its first module back to that module. */
+export interface ImportTangle {
+  /** The modules that reach one another through their imports, by name. */
+  modules: string[];
+  /** One shortest way round, from the first of them back to it. */
+  cycle: string[];
+}
+
+/** Each group of modules that import one another in a circle, once. */
 export function importCycles(
   graph: ImportGraph,
   edges: (imports: ModuleImports) => string[] = (imports) => [
@@ -131,7 +138,7 @@ export function importCycles(
     ...imports.dynamic,
     ...imports.types,
   ],
-): string[][] {
+): ImportTangle[] {
   // Tarjan's strongly connected components; a component of two or more modules, or one that
   // imports itself, holds a cycle.
   const index = new Map<string, number>();
@@ -184,8 +191,8 @@ export function importCycles(
 
   return components
     .filter((component) => component.length > 1 || next(component[0]!).includes(component[0]!))
-    .map((component) => cycleThrough(component, next))
-    .sort((a, b) => a[0]!.localeCompare(b[0]!));
+    .map((component) => ({ modules: component.sort(), cycle: cycleThrough(component, next) }))
+    .sort((a, b) => a.modules[0]!.localeCompare(b.modules[0]!));
 }
 
 /** One shortest path round a strongly connected component, from its first module by name. */

@@ -25,20 +25,21 @@ import { formatBalance } from '../../utils/formatters';
 import { logger } from '../../utils/logger';
 import { checkDate, checkText, findTextFault } from '../../utils/storableValues';
 import { sumBalancesThrough } from '../../repositories/balanceSums';
+import {
+  providedTransactionService,
+  refreshAccountBalances,
+  type TransactionServicePort,
+} from '../transactions/balanceRefresh';
 import { openAccountWithStartingBalance } from './accountOpening';
-import { balanceCalculationValidator, type BalanceTriple } from './BalanceCalculationValidator';
+import {
+  balanceCalculationValidator,
+  provideAccountListMarker,
+  type BalanceTriple,
+} from './BalanceCalculationValidator';
 
 const SOURCE = 'AccountService';
 
-/**
- * What this service uses of the transaction service. The two need each other, so this one loads
- * it at first use instead of importing it.
- */
-export interface TransactionServicePort {
-  initialize(): Promise<void>;
-  updateAccountBalances(accountId: string): Promise<void>;
-  clearSearchCache(): void;
-}
+export type { TransactionServicePort };
 
 /** The account form as the add-account and edit-account screens build it. */
 export interface AccountFormData {
@@ -478,13 +479,21 @@ export class AccountService {
     return written;
   }
 
+  /**
+   * The transaction service stands on this one, so it is never imported here: it hands itself
+   * in as its module loads. Until then no restore can have switched its bulk-import mode on and
+   * it holds no search page, so the balance refresh alone is left to do.
+   */
   private async _transactionService(): Promise<TransactionServicePort> {
-    if (!this.transactionServiceCache) {
-      const { transactionService } = await import('../transactions/TransactionService');
-      this.transactionServiceCache = transactionService;
-    }
-    return this.transactionServiceCache;
+    this.transactionServiceCache ??= providedTransactionService();
+    return this.transactionServiceCache ?? this._beforeTransactionService;
   }
+
+  private readonly _beforeTransactionService: TransactionServicePort = {
+    initialize: async () => {},
+    updateAccountBalances: (accountId) => refreshAccountBalances(this, accountId),
+    clearSearchCache: () => {},
+  };
 
   createAccount(form: AccountFormData): Promise<Account> {
     return this.addAccount(form);
@@ -835,3 +844,4 @@ export class AccountService {
 }
 
 export const accountService = new AccountService();
+provideAccountListMarker((accountId) => accountService.markAccountDirty(accountId));

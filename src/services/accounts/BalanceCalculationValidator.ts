@@ -56,13 +56,19 @@ export interface BalanceValidatorDependencies {
 
 const PRECISION_EPSILON = 0.00001;
 
+let accountListMarker: ((accountId: string) => void) | undefined;
+
 /**
- * The account service needs this validator, so it is reached lazily here rather than imported
- * at load time.
+ * The account service, which stands on this validator, hands in its list's marker as it loads,
+ * so that the arrow between the two points one way. Before it has loaded there is no account
+ * list to mark.
  */
-async function markInAccountList(accountId: string): Promise<void> {
-  const { accountService } = await import('./AccountService');
-  accountService.markAccountDirty(accountId);
+export function provideAccountListMarker(mark: (accountId: string) => void): void {
+  accountListMarker = mark;
+}
+
+function markInAccountList(accountId: string): void {
+  accountListMarker?.(accountId);
 }
 
 function notFound(accountId: string): Error {

@@ -27,6 +27,7 @@ import {
 import { backupRecoveryService } from './BackupRecoveryService';
 import { checkBackupRecords } from './backupRecordChecks';
 import { makeBackupTextsStorable } from './storableBackupTexts';
+import type { BackupImportOptions, BackupImportResult } from './backupImportTypes';
 import { restoreLegacyBackup } from './legacyCsvRestore';
 import { BACKUP_FORMAT, computeDataChecksum } from './backupDocument';
 import { cryptoService } from './CryptoService';
@@ -62,27 +63,7 @@ export interface BackupValidationResult {
   dataPreview: BackupDataPreview;
 }
 
-export interface BackupImportOptions {
-  sourcePath: string;
-  storage?: 'local';
-  password?: string;
-  validateData?: boolean;
-  overwriteExisting: boolean;
-}
-
-export interface BackupImportResult {
-  success: boolean;
-  importedData: BackupDataCounts;
-  errors: string[];
-  warnings: string[];
-  /**
-   * Rows of a legacy file left out (each named with its reason in `warnings`); a JSON backup is
-   * restored whole or not at all and has none.
-   */
-  skipped?: { transactions: number; scheduled_transactions: number };
-  duration: number;
-  checksumVerified: boolean;
-}
+export type { BackupImportOptions, BackupImportResult };
 
 /** A JSON backup as parsed from its (deciphered) text; members are checked, not trusted. */
 export interface ParsedBackup {

@@ -17,7 +17,7 @@ import { getErrorMessage } from '../../utils/errors';
 import { TEXT_LIMITS } from '../../utils/storableValues';
 import type { AccountFormData } from '../accounts/AccountService';
 import { ScheduleCalculator } from '../scheduled/ScheduleCalculator';
-import type { BackupImportOptions, BackupImportResult } from './BackupService';
+import type { BackupImportOptions, BackupImportResult } from './backupImportTypes';
 import type { BackupDataCounts, BackupProgress } from './BackupExportOperations';
 import type { BackupRecoveryService } from './BackupRecoveryService';
 import { diagnosticLogger } from './DiagnosticLogger';

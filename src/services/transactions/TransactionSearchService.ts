@@ -188,10 +188,18 @@ export class TransactionSearchService {
   }
 }
 
+let appHost: SearchServiceHost | undefined;
+
 /**
- * The searches over the app's transaction service, which is resolved at first use.
+ * The app's transaction service hands itself in here as its module loads: it is built on these
+ * searches, so they never import it.
  */
-export const transactionSearchService = new TransactionSearchService(async () => {
-  const { transactionService } = await import('./TransactionService');
-  return transactionService;
+export function provideSearchHost(host: SearchServiceHost): void {
+  appHost = host;
+}
+
+/** The searches over the app's transaction service. */
+export const transactionSearchService = new TransactionSearchService(() => {
+  if (!appHost) throw new Error('The transaction service has not been loaded');
+  return appHost;
 });

@@ -37,9 +37,9 @@ import {
 import { validateTransactionForm, type TransactionFormErrors } from './transactionFormRules';
 import { checkCreateInput, storedFieldsProblem } from './transactionInputChecks';
 import { TransactionSearchCache } from './TransactionSearchCache';
-import { TransactionSearchService } from './TransactionSearchService';
+import { provideSearchHost, TransactionSearchService } from './TransactionSearchService';
 import { TransferOperations } from './TransferOperations';
-import { hasLegacyBalanceMarker } from '../../utils/legacyBalanceMarkers';
+import { provideTransactionService, refreshAccountBalances } from './balanceRefresh';
 
 export type {
   CreateTransactionInput,
@@ -434,19 +434,7 @@ export class TransactionService extends TransferOperations {
    */
   async updateAccountBalances(accountId: string): Promise<void> {
     if (this.bulkImportMode) return;
-    try {
-      const account = await accountService.getAccountById(accountId);
-      if (!account) throw new Error('Account not found');
-      if (hasLegacyBalanceMarker(account.notes)) return;
-      // One pass for all three figures: current up to this moment, cleared, ending.
-      const balances = await transactionRepository.calculateAllBalancesOptimized(accountId, 0);
-      await accountService.updateAccount(accountId, balances);
-      eventService.emit(APP_EVENTS.ACCOUNT_BALANCES_UPDATED, accountId);
-    } catch (error) {
-      logger.error(SOURCE, 'Failed to update account balances', undefined, error);
-      // The change itself is committed; its account is recomputed before it is next shown.
-      accountService.markBalancesStale(accountId);
-    }
+    await refreshAccountBalances(accountService, accountId);
   }
 
   recalculateAccountBalances(accountId: string): Promise<void> {
@@ -598,3 +586,5 @@ export class TransactionService extends TransferOperations {
 }
 
 export const transactionService = new TransactionService();
+provideTransactionService(transactionService);
+provideSearchHost(transactionService);
