@@ -81,6 +81,30 @@ function start(port: string): Started {
   return { child, address, exit, output: () => text };
 }
 
+const EXPECTED_LINES = [
+  /^$/,
+  /^> /,
+  /^vite v[\d.]+ building client environment for production\.\.\.$/,
+  /^transforming\.\.\.$/,
+  /^✓ \d+ modules transformed\.$/,
+  /^rendering chunks\.\.\.$/,
+  /^computing gzip size\.\.\.$/,
+  /^\S+ +[\d,.]+ kB( │ gzip: +[\d,.]+ kB)?$/,
+  /^✓ built in [\d.]+m?s$/,
+  /^Brimvale is being served at http:\/\/127\.0\.0\.1:\d+\/$/,
+];
+
+function unexpectedLines(output: string): string[] {
+  return (
+    output
+      // eslint-disable-next-line no-control-regex -- the colour codes a terminal would get
+      .replace(/\x1b\[[\d;]*m/g, '')
+      .split('\n')
+      .map((line) => line.trimEnd())
+      .filter((line) => !EXPECTED_LINES.some((pattern) => pattern.test(line)))
+  );
+}
+
 async function answers(url: string): Promise<string | null> {
   try {
     const response = await fetch(url);
@@ -126,6 +150,9 @@ describe('npm start', () => {
     const bundle = await answers(`${firstUrl}${script}`);
     expect(bundle?.length).toBeGreaterThan(0);
     expect(bundle!.includes('jsxDEV'), 'the bundle calls the development JSX runtime').toBe(false);
+    // A start prints npm's headings, the build's progress and files, and where it serves;
+    // anything else, a warning above all, is news.
+    expect(unexpectedLines(first.output())).toEqual([]);
 
     // A second start of the same checkout serves too, on a port of its own.
     const second = start('0');
