@@ -12,8 +12,10 @@ rmSync(join(results, 'journeys.json'), { force: true });
 
 // The run's own temporary root: whatever a stage leaves in it is this run's, whatever else other
 // runs on the machine are doing, and it must be empty when the stages are done.
+// tsx, which runs the journeys, would keep its compile cache there: it is told not to, since the
+// root goes at the end anyway.
 const runTemp = mkdtempSync(join(tmpdir(), 'brimvale-npm-test-'));
-const env = { ...process.env, TMPDIR: runTemp };
+const env = { ...process.env, TMPDIR: runTemp, TSX_DISABLE_CACHE: '1' };
 
 const stages = [
   ['type-check', 'npx', ['tsc', '--noEmit', '-p', '.']],
