@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
-import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { legacyDatabaseFile, transferPairFixture } from '../../test/legacyDatabase';
+import { makeTempFolder } from '../../test/tempFolders';
 import { asRollbackJournalImage, withWalApplied } from './sqliteImage';
 
 // better-sqlite3 opens a buffer through sqlite3_deserialize, as the browser's worker does.
@@ -33,7 +33,7 @@ describe('opening a database image from memory', () => {
  * log beside it. Returns the two files' bytes and what SQLite itself reads from the pair.
  */
 function uncheckpointedPair(cutLogBy = 0) {
-  const dir = mkdtempSync(join(tmpdir(), 'brimvale-wal-'));
+  const dir = makeTempFolder('brimvale-wal-');
   const path = join(dir, 'brimvale.db');
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
