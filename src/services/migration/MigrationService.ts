@@ -68,6 +68,13 @@ import {
   type LegacyRow,
   type LegacyTransaction,
 } from './legacyFormat';
+import type {
+  ImportKind,
+  KindCounts,
+  LeftOutRow,
+  LeftOutRows,
+  MigrationResult,
+} from './migrationResult';
 
 const TAG = '[MigrationService]';
 export const INVALID_LEGACY_DATABASE = 'Invalid or empty legacy database';
@@ -88,36 +95,7 @@ export interface LegacyDatabaseAnalysis {
   error?: string;
 }
 
-export type ImportKind = 'accounts' | 'transactions' | 'scheduledTransactions';
-
-export interface KindCounts {
-  accounts: number;
-  transactions: number;
-  scheduledTransactions: number;
-}
-
-/** A legacy row this import did not write, and why. */
-export interface LeftOutRow {
-  legacyId: LegacyKey | null;
-  reason: string;
-}
-
-export type LeftOutRows = Record<ImportKind, LeftOutRow[]>;
-
-export interface MigrationResult {
-  success: boolean;
-  /** Legacy rows this import wrote (the starting-balance rows aside). */
-  accountsImported: number;
-  transactionsImported: number;
-  scheduledTransactionsImported: number;
-  duration: string;
-  errors: string[];
-  /** Texts cut or made storable, each naming its row. */
-  warnings: string[];
-  /** Legacy rows skipped because an earlier import already wrote them. */
-  alreadyPresent: KindCounts;
-  leftOut: LeftOutRows;
-}
+export type { ImportKind, KindCounts, LeftOutRow, LeftOutRows, MigrationResult };
 
 export type ProgressCallback = (percentage: number) => void;
 

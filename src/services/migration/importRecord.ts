@@ -5,7 +5,7 @@
  * adds nothing. It also keeps what the import left out or changed until the user was told.
  */
 import type { SQLiteDatabase, TransactionExecutor } from '../../platform/sqlite.types';
-import type { ImportKind, MigrationResult } from './MigrationService';
+import type { ImportKind, MigrationResult } from './migrationResult';
 
 export const IMPORT_RECORD_KEY = 'legacy_import_committed';
 
