@@ -107,7 +107,7 @@ describe('AlertHost', () => {
     expect(screen.getByTestId('alert-backdrop').getAttribute('tabindex')).not.toBe('0');
     // The next alert of the queue starts on its first button too, wherever the last press was.
     const two = screen.getByTestId('alert-button-1');
-    two.focus();
+    act(() => two.focus());
     fireEvent.click(two);
     expect(screen.getByTestId('alert-title').textContent).toBe('Second');
     expect(document.activeElement).toBe(screen.getByTestId('alert-button-0'));
