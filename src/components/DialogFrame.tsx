@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 import { ModalWindow as PlatformModal } from '../platform/ModalWindow';
 import { omitInvalidNativeProps } from './omitInvalidNativeProps';
+import { ToastLayer } from './ToastContainer';
 
 /** The close request carries the platform's event where it has one (back and Escape have none). */
 export type CloseRequest = NativeSyntheticEvent<unknown> | undefined;
@@ -135,6 +136,8 @@ export function DialogFrame({
           )}
         </View>
       </View>
+      {/* Toasts raised while the dialog is open show above its backdrop, not dimmed behind it. */}
+      <ToastLayer />
     </PlatformModal>
   );
 }

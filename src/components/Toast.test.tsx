@@ -19,7 +19,7 @@ import { getPendingAlerts, resetAlerts } from '../platform/alert';
 import { resetPlatformOS, setPlatformOS } from '../platform/platformOS';
 import { getShownNativeToasts, resetNativeToasts } from '../platform/toast';
 import { Toast } from './Toast';
-import { ToastContainer } from './ToastContainer';
+import { ToastContainer, ToastLayer } from './ToastContainer';
 import { getToastManager, ToastService } from './ToastService';
 
 beforeEach(() => {
@@ -176,5 +176,46 @@ describe('ToastService', () => {
       'Amount is required',
       'Please fix the following:\n• Amount is required\n• Payee is required',
     ]);
+  });
+
+  it('keeps one message about the form, low on the screen, until the form takes it away', async () => {
+    await renderThemed(<ToastContainer />, { insets: { top: 24, bottom: 34 } });
+    const shown = () => screen.queryAllByTestId('toast').map((toast) => toast.textContent);
+    act(() => {
+      ToastService.info('Loaded');
+      ToastService.validationError('Amount is required');
+      ToastService.validationError('Payee is required');
+    });
+    expect(shown()).toEqual(['Loaded', 'Payee is required']);
+    const form = screen.getAllByTestId('toast').find((t) => t.textContent === 'Payee is required')!;
+    // Clear of the fields that start under the title bar.
+    expect(form.style.bottom).toBe('54px');
+    expect(form.style.top).toBe('');
+    act(() => ToastService.clearValidation());
+    expect(shown()).toEqual(['Loaded']);
+  });
+
+  it('draws the toasts inside an open dialog, and back in the app once it closes', async () => {
+    const view = await renderThemed(<ToastContainer />);
+    const inside = (host: string) =>
+      [...screen.getByTestId(host).querySelectorAll('[data-testid="toast"]')].map(
+        (toast) => toast.textContent,
+      );
+    act(() => ToastService.error('Balance must be between -999999999.99 and 999999999.99'));
+    expect(inside('toast-container')).toHaveLength(1);
+    view.rerender(
+      <>
+        <ToastContainer />
+        <ToastLayer testID="dialog-toasts" />
+      </>,
+    );
+    await advance(0);
+    expect(inside('toast-container')).toEqual([]);
+    expect(inside('dialog-toasts')).toEqual([
+      'Balance must be between -999999999.99 and 999999999.99',
+    ]);
+    view.rerender(<ToastContainer />);
+    await advance(0);
+    expect(inside('toast-container')).toHaveLength(1);
   });
 });

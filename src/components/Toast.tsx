@@ -1,7 +1,8 @@
 /**
- * One toast: drops and fades in, stays for its duration, then rises and fades out. It sits
- * under the top title bar rather than at the bottom, where it hid the form's buttons that the
- * message is about.
+ * One toast: slides and fades in, stays for its duration, then slides back and fades out. An
+ * outcome sits under the top title bar, clear of the buttons along the bottom that it reports
+ * on; a message about a form's fields rises from the bottom, clear of the fields that start
+ * under the title bar.
  */
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, useAnimatedValue } from 'react-native';
@@ -13,6 +14,7 @@ export const TOAST_FADE_MS = 300;
 const TRAVEL = 100;
 /** Below the status bar and a 56-high title bar, with a little air. */
 const BELOW_TITLE_BAR = 64;
+const ABOVE_BOTTOM = 20;
 
 export interface ToastProps {
   message: string;
@@ -20,6 +22,7 @@ export interface ToastProps {
   /** Milliseconds from appearing to starting to leave. */
   duration?: number;
   onHide?: () => void;
+  placement?: 'top' | 'bottom';
 }
 
 const FIXED_COLOURS: Partial<Record<string, string>> = {
@@ -28,11 +31,18 @@ const FIXED_COLOURS: Partial<Record<string, string>> = {
   warning: '#FF9800',
 };
 
-export function Toast({ message, type = 'info', duration = 2000, onHide }: ToastProps) {
+export function Toast({
+  message,
+  type = 'info',
+  duration = 2000,
+  onHide,
+  placement = 'top',
+}: ToastProps) {
   const { colors } = useTheme();
-  const { top } = useSafeArea();
+  const { top, bottom } = useSafeArea();
+  const travel = placement === 'top' ? -TRAVEL : TRAVEL;
   const opacity = useAnimatedValue(0);
-  const offset = useAnimatedValue(-TRAVEL);
+  const offset = useAnimatedValue(travel);
   const onHideRef = useRef(onHide);
   useEffect(() => {
     onHideRef.current = onHide;
@@ -54,7 +64,7 @@ export function Toast({ message, type = 'info', duration = 2000, onHide }: Toast
       ]);
     run(1, 0).start();
     const timer = setTimeout(() => {
-      run(0, -TRAVEL).start(({ finished }) => {
+      run(0, travel).start(({ finished }) => {
         // Not finished: the toast was taken away meanwhile, and nobody waits for it.
         if (finished) onHideRef.current?.();
       });
@@ -64,7 +74,7 @@ export function Toast({ message, type = 'info', duration = 2000, onHide }: Toast
       opacity.stopAnimation();
       offset.stopAnimation();
     };
-  }, [duration, opacity, offset]);
+  }, [duration, opacity, offset, travel]);
 
   const fixed = FIXED_COLOURS[type];
   return (
@@ -74,7 +84,8 @@ export function Toast({ message, type = 'info', duration = 2000, onHide }: Toast
       accessibilityRole="alert"
       style={[
         styles.toast,
-        { top: top + BELOW_TITLE_BAR, backgroundColor: fixed ?? colors.surface },
+        placement === 'top' ? { top: top + BELOW_TITLE_BAR } : { bottom: bottom + ABOVE_BOTTOM },
+        { backgroundColor: fixed ?? colors.surface },
         { opacity, transform: [{ translateY: offset }] },
       ]}
     >

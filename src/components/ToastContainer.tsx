@@ -2,18 +2,14 @@
  * Hosts the app's own toasts and installs the toast manager that ToastService sends them to.
  * Android has the platform's toast, so there the container stays empty.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { platformOS } from '../platform/platformOS';
 import { Toast } from './Toast';
-import { installToastManager, type ToastRequest, type ToastType } from './ToastService';
+import { FORM_TOPIC, installToastManager, type ToastRequest } from './ToastService';
+import { toastStore, useToastHost, type ToastEntry } from './toastStore';
 
-export interface ToastEntry {
-  id: string;
-  message: string;
-  type: ToastType;
-  duration?: number;
-}
+export type { ToastEntry } from './toastStore';
 
 let sequence = 0;
 
@@ -24,11 +20,9 @@ export function nextToastId(): string {
 }
 
 export function ToastContainer() {
-  const [toasts, setToasts] = useState<ToastEntry[]>([]);
-
   useEffect(() => {
     if (platformOS.OS === 'android') return undefined;
-    return installToastManager({
+    const uninstall = installToastManager({
       showToast(request) {
         const toast: ToastRequest = 'detail' in request ? request.detail : request;
         const entry: ToastEntry = {
@@ -36,25 +30,39 @@ export function ToastContainer() {
           message: toast.message,
           type: toast.type,
           duration: toast.duration,
+          topic: toast.topic,
         };
-        setToasts((list) => [...list, entry]);
+        toastStore.add(entry);
+      },
+      dismiss(topic) {
+        toastStore.dismissTopic(topic);
       },
     });
+    return () => {
+      uninstall();
+      toastStore.clear();
+    };
   }, []);
+  return <ToastLayer testID="toast-container" />;
+}
 
-  const remove = useCallback((id: string) => {
-    setToasts((list) => list.filter((entry) => entry.id !== id));
-  }, []);
-
+/**
+ * Where toasts are drawn. The app's container holds one; an open dialog holds another inside
+ * its window, and while it is open the toasts show there, above its backdrop.
+ */
+export function ToastLayer({ testID = 'toast-layer' }: { testID?: string }) {
+  const toasts = useToastHost();
   return (
-    <View pointerEvents="box-none" style={styles.host} testID="toast-container">
+    <View pointerEvents="box-none" style={styles.host} testID={testID}>
       {toasts.map((entry) => (
         <Toast
           key={entry.id}
           message={entry.message}
           type={entry.type}
           duration={entry.duration}
-          onHide={() => remove(entry.id)}
+          // A form's fields start under the title bar: its messages rise from the bottom.
+          placement={entry.topic === FORM_TOPIC ? 'bottom' : 'top'}
+          onHide={() => toastStore.remove(entry.id)}
         />
       ))}
     </View>

@@ -17,11 +17,18 @@ export interface ToastRequest {
   type: ToastType;
   /** Milliseconds; absent, the toast view shows for 2000 ms. */
   duration?: number;
+  /** What the toast is about; the newest toast of a topic replaces the older ones. */
+  topic?: string;
 }
 
 export interface ToastManager {
   showToast(request: ToastRequest | { detail: ToastRequest }): void;
+  /** Takes the toasts of the topic away at once. */
+  dismiss?(topic: string): void;
 }
+
+/** The topic of the messages about a form's fields. */
+export const FORM_TOPIC = 'form';
 
 let toastManager: ToastManager | null = null;
 
@@ -40,17 +47,23 @@ export function getToastManager(): ToastManager | null {
 export interface ToastOptions {
   type?: ToastType;
   duration?: ToastDurationName;
+  topic?: string;
 }
 
 export class ToastServiceClass {
-  show(message: string, { type = 'info', duration = 'short' }: ToastOptions = {}): void {
+  show(message: string, { type = 'info', duration = 'short', topic }: ToastOptions = {}): void {
     try {
       if (platformOS.OS === 'android') {
         nativeToast.show(message, duration === 'long' ? 'long' : 'short');
         return;
       }
       if (toastManager) {
-        toastManager.showToast({ message, type, duration: TOAST_DURATION_MS[duration] });
+        toastManager.showToast({
+          message,
+          type,
+          duration: TOAST_DURATION_MS[duration],
+          ...(topic === undefined ? {} : { topic }),
+        });
         return;
       }
       alertDialog.alert('', message, undefined, { cancelable: true });
@@ -76,8 +89,21 @@ export class ToastServiceClass {
     this.show(message, { type: 'info', duration });
   }
 
+  /**
+   * A message about the form's fields. It replaces the form's earlier message, and it goes
+   * when the user changes a field or the form saves (`clearValidation`).
+   */
   validationError(message: string): void {
-    this.error(message, 'long');
+    this.show(message, { type: 'error', duration: 'long', topic: FORM_TOPIC });
+  }
+
+  /** Takes the form's message away: a field it spoke of has changed, or the form has saved. */
+  clearValidation(): void {
+    try {
+      toastManager?.dismiss?.(FORM_TOPIC);
+    } catch (error) {
+      console.warn('[ToastService] Failed to take a toast away:', error);
+    }
   }
 
   validationErrors(messages: readonly string[]): void {

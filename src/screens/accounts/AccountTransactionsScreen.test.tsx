@@ -10,6 +10,7 @@ import {
   type TransactionRowInput,
 } from '../../../test/fixtures';
 import { layoutViews } from '../../../test/layoutViews';
+import { ToastContainer } from '../../components/ToastContainer';
 import { recordToasts } from '../../../test/recordedToasts';
 import { renderThemed, settleModals } from '../../../test/renderThemed';
 import { pinTimeZone } from '../../../test/timeZone';
@@ -725,7 +726,8 @@ describe('balance update', () => {
       ['12abc', 'Please enter a valid numeric balance'],
       ['1.2.3', 'Please enter a valid numeric balance'],
       ['1e3', 'Please enter a valid numeric balance'],
-      ['1000000000', 'Please enter a valid numeric balance'],
+      ['1000000000', 'Balance must be between -999999999.99 and 999999999.99'],
+      ['-999999999999', 'Balance must be between -999999999.99 and 999999999.99'],
     ]) {
       toasts.length = 0;
       await typeAmount(text!);
@@ -736,6 +738,21 @@ describe('balance update', () => {
     }
     const stored = await databaseManager.executeSql('SELECT status FROM transactions');
     expect(stored.rows._array).toEqual([{ status: 'UNRECONCILED' }]);
+  });
+
+  it('shows its refusal above the dialog, naming the limit', async () => {
+    await renderThemed(<ToastContainer />);
+    const id = await accountWith([{ id: 'a', amount: 100, date: '2024-01-01T15:00:00.000Z' }]);
+    await showRegister(id);
+    await openDialog();
+    await typeAmount('-999999999999');
+    await press(screen.getByTestId('balance-update-confirm'));
+    // Drawn in the dialog's own window, not in the app's layer under the dimmed backdrop.
+    const dialogWindow = screen.getByTestId('balance-update-dialog').parentElement!.parentElement!;
+    expect(within(dialogWindow).getByTestId('toast').textContent).toBe(
+      'Balance must be between -999999999.99 and 999999999.99',
+    );
+    expect(within(screen.getByTestId('toast-container')).queryByTestId('toast')).toBeNull();
   });
 
   it('reads "1,234.56" whole and brings the sum through the day to it', async () => {

@@ -5,6 +5,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ModalWindow as Modal } from '../../platform/ModalWindow';
+import { ToastLayer } from '../../components/ToastContainer';
 import { DatePicker } from '../../platform/datePicker';
 import { platformOS } from '../../platform/platformOS';
 import type { Account } from '../../repositories/AccountRepository';
@@ -99,6 +100,7 @@ export function BalanceUpdateDialog({
             placeholderTextColor="#999999"
             keyboardType="numeric"
             selectTextOnFocus
+            accessibilityLabel="New Balance Amount"
             style={[styles.input, text, { borderColor: colors.border }]}
           />
           {preview ? (
@@ -149,6 +151,8 @@ export function BalanceUpdateDialog({
           </View>
         </View>
       </View>
+      {/* The refusals of a typed balance are toasts: drawn here, they show above the backdrop. */}
+      <ToastLayer />
     </Modal>
   );
 }

@@ -13,12 +13,15 @@ import type {
   BulkOperationType,
 } from '../../services/transactions/BulkStatusOperations';
 import { transactionService } from '../../services/transactions/TransactionService';
-import { isAmountInRange, parseAmountText } from '../../utils/amountText';
+import { isAmountInRange, MAX_AMOUNT, parseAmountText } from '../../utils/amountText';
 import { APP_EVENTS, eventService, type Unsubscribe } from '../../utils/eventService';
 import { showDirectToast } from './directToast';
 import { prepareRegisterRows, type RegisterRow } from './registerRows';
 
 const TAG = '[AccountTransactionsScreen]';
+
+/** A balance past what an amount may hold is a number all the same: the refusal says the limit. */
+const BALANCE_RANGE_MESSAGE = `Balance must be between -${MAX_AMOUNT} and ${MAX_AMOUNT}`;
 
 export const hideReconciledKey = (accountId: string) => `hideReconciled_${accountId}`;
 
@@ -315,8 +318,12 @@ export class RegisterController {
       return false;
     }
     const balance = parseAmountText(balanceText);
-    if (balance === null || !isAmountInRange(balance)) {
+    if (balance === null) {
       ToastService.error('Please enter a valid numeric balance');
+      return false;
+    }
+    if (!isAmountInRange(balance)) {
+      ToastService.error(BALANCE_RANGE_MESSAGE);
       return false;
     }
     this.update({ balanceBusy: true });
