@@ -83,8 +83,11 @@ export function Chooser({
   testID,
   noArrow = false,
   disabled = false,
+  accessibilityLabel,
 }: {
   text: string;
+  /** What a screen reader says: the field's label with its value, where the text alone is unclear. */
+  accessibilityLabel?: string;
   onPress(): void;
   testID: string;
   noArrow?: boolean;
@@ -97,6 +100,7 @@ export function Chooser({
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       style={[formStyles.chooser, disabled && formStyles.disabled]}
     >
       <Text style={formStyles.chooserText}>{text}</Text>

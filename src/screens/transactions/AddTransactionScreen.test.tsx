@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase, insertAccountRow } from '../../../test/fixtures';
 import { recordToasts } from '../../../test/recordedToasts';
 import { renderThemed, settleModals } from '../../../test/renderThemed';
+import { ToastContainer } from '../../components/ToastContainer';
 import { databaseManager } from '../../database/DatabaseManager';
 import { getPendingAlerts } from '../../platform/alert';
 import { setFaultInjector } from '../../platform/sqliteNode';
@@ -79,6 +80,35 @@ describe('add-transaction form', () => {
     // Editing the amount hides its line at once.
     await type('amount', '5');
     expect(screen.queryByTestId('error-amount')).toBeNull();
+  });
+
+  it('takes its message away once a field it names changes, drawn clear of the fields', async () => {
+    await renderThemed(<ToastContainer />);
+    await showForm();
+    const shown = () => screen.queryAllByTestId('toast').map((toast) => toast.textContent);
+    await submit();
+    expect(shown()).toEqual([
+      'Please fix the following:\n• Amount is required\n• Payee is required',
+    ]);
+    // Low on the screen: the fields it names start under the title bar.
+    expect(screen.getByTestId('toast').style.top).toBe('');
+    await type('amount', '5');
+    expect(shown()).toEqual([]);
+    await submit();
+    expect(shown()).toEqual(['Payee is required']);
+    await type('payee', 'Grocer');
+    expect(shown()).toEqual([]);
+  });
+
+  it('has a way back and a spoken name for every field', async () => {
+    const goBack = await showForm();
+    const unnamed = [...document.querySelectorAll('input, textarea')].filter(
+      (input) => !input.getAttribute('aria-label'),
+    );
+    expect(unnamed).toEqual([]);
+    expect(screen.getByTestId('field-type').getAttribute('aria-label')).toBe('Type: PAYMENT');
+    await press(screen.getByRole('button', { name: 'Go back' }));
+    expect(goBack).toHaveBeenCalledTimes(1);
   });
 
   it.each([

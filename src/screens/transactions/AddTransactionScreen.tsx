@@ -161,6 +161,7 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
           );
         }
         submission.finish();
+        ToastService.clearValidation();
         navigation.goBack();
       } catch (error) {
         console.error('[AddTransactionScreen] Failed to create transaction:', error);
@@ -173,14 +174,26 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
   return (
     <View testID="add-transaction-screen" style={styles.screen}>
       <View style={[styles.titleBar, { paddingTop: top + spacing.sm }]}>
+        <Pressable
+          testID="add-transaction-back"
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Go back"
+          accessibilityHint="Returns to the previous screen"
+          style={styles.back}
+        >
+          <Text style={styles.backText}>{'\u2190'}</Text>
+        </Pressable>
         <Text style={styles.title} numberOfLines={2}>
           {accountName} - Add Transaction
         </Text>
+        <View style={styles.back} />
       </View>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <Field label="Amount">
           <TextInput
             testID="field-amount"
+            accessibilityLabel="Amount"
             value={form.amount}
             onChangeText={(text) => {
               change({ amount: filterAmountText(text) });
@@ -197,6 +210,7 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
         <Field label="Type">
           <Chooser
             testID="field-type"
+            accessibilityLabel={`Type: ${form.transactionType}`}
             text={form.transactionType}
             onPress={() => setTypeOpen(true)}
           />
@@ -224,6 +238,7 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
           <Field label="Payee">
             <TextInput
               testID="field-payee"
+              accessibilityLabel="Payee"
               value={form.payee}
               onChangeText={(payee) => {
                 change({ payee });
@@ -240,6 +255,7 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
         <Field label="Date">
           <Chooser
             testID="field-date"
+            accessibilityLabel={`Date: ${formatNumericDate(form.transactionDate)}`}
             text={formatNumericDate(form.transactionDate)}
             onPress={() => setDateOpen(true)}
             noArrow
@@ -254,12 +270,18 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
         </Field>
 
         <Field label="Status">
-          <Chooser testID="field-status" text={form.status} onPress={() => setStatusOpen(true)} />
+          <Chooser
+            testID="field-status"
+            accessibilityLabel={`Status: ${form.status}`}
+            text={form.status}
+            onPress={() => setStatusOpen(true)}
+          />
         </Field>
 
         <Field label="Check/Reference Number">
           <TextInput
             testID="field-referenceNumber"
+            accessibilityLabel="Check/Reference Number"
             value={form.referenceNumber}
             onChangeText={(referenceNumber) => change({ referenceNumber })}
             style={[formStyles.input, errors.referenceNumber && formStyles.inputError]}
@@ -280,6 +302,7 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
         <Field label="Memo">
           <TextInput
             testID="field-memo"
+            accessibilityLabel="Memo"
             value={form.memo}
             onChangeText={(memo) => change({ memo })}
             multiline
@@ -360,13 +383,22 @@ const useStyles = createThemedStyles(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   titleBar: {
     minHeight: dimensions.headerHeight,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
     paddingHorizontal: spacing.md,
     paddingBottom: spacing.sm,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
-  title: { fontSize: 20, fontWeight: 'bold', color: colors.text.primary, textAlign: 'center' },
+  title: {
+    flex: 1,
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: colors.text.primary,
+    textAlign: 'center',
+  },
+  back: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
+  backText: { fontSize: 24, color: colors.text.primary },
   scroll: { flex: 1 },
   content: { padding: spacing.md },
   voidRow: { flexDirection: 'row' },

@@ -1,6 +1,7 @@
 /** What the add-transaction and edit-transaction forms share besides their widgets. */
 import { useState } from 'react';
 import { alertDialog } from '../../platform/alert';
+import { ToastService } from '../../components/ToastService';
 import type { DatePickerEvent } from '../../platform/datePicker.types';
 import { platformOS } from '../../platform/platformOS';
 import { classificationService } from '../../services/classifications/ClassificationService';
@@ -48,15 +49,20 @@ export async function createCategoryFromForm(
 export function useTransactionForm(initial: TransactionFormData | (() => TransactionFormData)) {
   const [form, setForm] = useState<TransactionFormData>(initial);
   const [errors, setErrors] = useState<TransactionFormErrors>({});
-  const change = (changes: Partial<TransactionFormData>) =>
+  // A message about the fields is stale once one of them changes.
+  const change = (changes: Partial<TransactionFormData>) => {
+    ToastService.clearValidation();
     setForm((current) => ({ ...current, ...changes }));
+  };
   const clearError = (field: keyof TransactionFormErrors) =>
     setErrors((current) => (current[field] ? { ...current, [field]: undefined } : current));
-  const pickDay = (day: Date) =>
+  const pickDay = (day: Date) => {
+    ToastService.clearValidation();
     setForm((current) => ({
       ...current,
       transactionDate: withTimeOfDay(day, current.transactionDate),
     }));
+  };
   return { form, setForm, change, errors, setErrors, clearError, pickDay };
 }
 
