@@ -21,7 +21,7 @@ import { dimensions, spacing } from '../../theme/tokens';
 import { ACCOUNT_TYPES, CURRENCIES, type Option } from '../../utils/accountTypes';
 import { formatStartingDate, withTimeOfDay, type AccountForm } from './accountForm';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
-import { placeholderColor } from '../../theme/contrast';
+import { legibleOn, placeholderColor } from '../../theme/contrast';
 
 type TextField = 'name' | 'description' | 'startingBalance' | 'accountNumber' | 'notes';
 
@@ -104,7 +104,7 @@ function FieldText({
   maxLength,
   multiline,
   keyboardType,
-  marked,
+  error,
   focused,
   onFocus,
   onBlur,
@@ -117,7 +117,8 @@ function FieldText({
   maxLength?: number;
   multiline?: boolean;
   keyboardType?: KeyboardTypeOptions;
-  marked: boolean;
+  /** The check's message about this field, shown under it. */
+  error: string | undefined;
   focused: boolean;
   onFocus(field: TextField): void;
   onBlur(field: TextField): void;
@@ -145,10 +146,29 @@ function FieldText({
           styles.input,
           multiline && styles.multiline,
           focused && { borderBottomColor: colors.input.focusBorder },
-          marked && { borderBottomColor: colors.balance.negative },
+          error !== undefined && { borderBottomColor: colors.balance.negative },
         ]}
       />
+      <FieldMessage testID={`error-${field}`} message={error} />
     </View>
+  );
+}
+
+/** A check's message under the field it names, where the user looks to mend it. */
+function FieldMessage({ message, testID }: { message: string | undefined; testID: string }) {
+  const { colors } = useTheme();
+  const styles = useStyles();
+  if (message === undefined) return null;
+  const colour = legibleOn(
+    colors.background,
+    colors.balance.negative,
+    colors.error.medium,
+    colors.textPrimary,
+  );
+  return (
+    <Text testID={testID} style={[styles.message, { color: colour }]}>
+      {message}
+    </Text>
   );
 }
 
@@ -157,11 +177,13 @@ function SelectButton({
   label,
   text,
   onPress,
+  error,
 }: {
   testID: string;
   label: string;
   text: string;
   onPress(): void;
+  error?: string;
 }) {
   const styles = useStyles();
   return (
@@ -176,6 +198,7 @@ function SelectButton({
       >
         <Text style={styles.selectText}>{text}</Text>
       </Pressable>
+      <FieldMessage testID={`error-${testID}`} message={error} />
     </View>
   );
 }
@@ -262,7 +285,7 @@ export function AccountFormFields({
   const [currencyPanel, setCurrencyPanel] = useState(false);
   const [datePicker, setDatePicker] = useState(false);
 
-  const marked = (words: string) => errors.some((message) => message.includes(words));
+  const messageAbout = (words: string) => errors.find((message) => message.includes(words));
   const text = {
     focused: focused,
     onFocus: (field: TextField) => setFocused(field),
@@ -285,7 +308,7 @@ export function AccountFormFields({
         value={form.name}
         placeholder="Enter account name"
         maxLength={50}
-        marked={marked('Account name')}
+        error={messageAbout('Account name')}
         focused={focused === 'name'}
       />
       <FieldText
@@ -295,7 +318,7 @@ export function AccountFormFields({
         value={form.description}
         placeholder="Optional description"
         maxLength={100}
-        marked={false}
+        error={undefined}
         focused={focused === 'description'}
       />
       <SelectButton
@@ -319,7 +342,7 @@ export function AccountFormFields({
             value={form.startingBalance}
             placeholder="0.00"
             keyboardType="numeric"
-            marked={marked('Starting balance')}
+            error={messageAbout('Starting balance')}
             focused={focused === 'startingBalance'}
           />
           <SelectButton
@@ -327,6 +350,7 @@ export function AccountFormFields({
             label="Starting Date"
             text={formatStartingDate(form.startingDate)}
             onPress={() => setDatePicker(true)}
+            error={messageAbout('Starting date')}
           />
           {datePicker ? <DatePicker value={form.startingDate} onChange={handleDateChange} /> : null}
         </>
@@ -337,7 +361,7 @@ export function AccountFormFields({
         label="Account Number"
         value={form.accountNumber}
         placeholder="Optional account number"
-        marked={false}
+        error={undefined}
         focused={focused === 'accountNumber'}
       />
       <FieldText
@@ -347,7 +371,7 @@ export function AccountFormFields({
         value={form.notes}
         placeholder="Optional notes"
         multiline
-        marked={false}
+        error={undefined}
         focused={focused === 'notes'}
       />
       <Checkbox
@@ -467,6 +491,7 @@ const useStyles = createThemedStyles(({ colors }) => ({
   },
   field: { marginBottom: spacing.md },
   label: { fontSize: 16, color: colors.text.secondary, marginBottom: spacing.sm },
+  message: { fontSize: 12, marginTop: spacing.xs },
   input: {
     height: dimensions.inputHeight,
     borderBottomWidth: 2,

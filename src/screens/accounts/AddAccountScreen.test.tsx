@@ -193,14 +193,16 @@ describe('saving', () => {
 });
 
 describe('checks', () => {
-  it('refuses a blank name without asking the service or marking a field', async () => {
+  it('refuses a blank name without asking the service, saying so under the name', async () => {
     const check = vi.spyOn(accountService, 'validateAccountForm');
     await showForm();
     await type('name', '   ');
     await submit();
     expect(toasts).toEqual(['Account name is required']);
     expect(check).not.toHaveBeenCalled();
-    expect(underline('name')).toBe(rgb(colors.input.border));
+    expect(screen.getByTestId('error-name').textContent).toBe('Account name is required');
+    await type('name', 'Checking');
+    expect(screen.queryByTestId('error-name')).toBeNull();
   });
 
   it.each(['abc', '12abc', '1.2.3'])(

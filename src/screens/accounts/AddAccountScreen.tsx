@@ -46,8 +46,11 @@ function AddAccountForm({ navigation }: AddAccountScreenProps) {
   const [saving, setSaving] = useState(false);
   // The flag in state reaches the buttons only at the next drawing; a second tap can come first.
   const savingNow = useRef(false);
+  const savedNow = useRef(false);
+  const [saved, setSaved] = useState(false);
 
   const handleInputChange: FormChange = (field, value) => {
+    ToastService.clearValidation();
     setForm((current) => ({ ...current, [field]: value }));
     setErrors((current) => (current.length > 0 ? [] : current));
   };
@@ -59,6 +62,7 @@ function AddAccountForm({ navigation }: AddAccountScreenProps) {
     setErrors([]);
     try {
       if (!form.name.trim()) {
+        setErrors(['Account name is required']);
         ToastService.validationError('Account name is required');
         return;
       }
@@ -73,6 +77,10 @@ function AddAccountForm({ navigation }: AddAccountScreenProps) {
         logger.info(SOURCE, 'Creating account', { name: form.name, type: form.type });
         const account = await accountService.addAccount(form);
         logger.info(SOURCE, 'Account created', { id: account.id, name: account.name });
+        // Saved: the form stays locked while it closes, so a second press cannot save again.
+        savedNow.current = true;
+        setSaved(true);
+        ToastService.clearValidation();
         reportSuccess(SUCCESS);
         navigation.goBack();
       } catch (error) {
@@ -82,7 +90,7 @@ function AddAccountForm({ navigation }: AddAccountScreenProps) {
         if (markableFailure(message)) setErrors([message]);
       }
     } finally {
-      savingNow.current = false;
+      savingNow.current = savedNow.current;
       setSaving(false);
     }
   };
@@ -106,8 +114,8 @@ function AddAccountForm({ navigation }: AddAccountScreenProps) {
         />
         <FormButtons
           primaryTitle={saving ? 'CREATING...' : 'ADD'}
-          primaryDisabled={saving}
-          cancelDisabled={saving}
+          primaryDisabled={saving || saved}
+          cancelDisabled={saving || saved}
           onPrimary={() => void handleAddAccount()}
           onCancel={handleCancel}
         />

@@ -138,6 +138,10 @@ describe('changes', () => {
       message: 'Account updated successfully!',
     });
     expect(goBack).toHaveBeenCalledTimes(1);
+    // Until the screen has gone, the saved form stays locked: a second press saves nothing.
+    expect(disabled(updateButton())).toBe(true);
+    await press(updateButton());
+    expect(write).toHaveBeenCalledTimes(1);
   });
 
   it('stores a name with its blanks, and an emptied description as absent', async () => {

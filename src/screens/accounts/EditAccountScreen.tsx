@@ -68,6 +68,8 @@ export function EditAccountScreen({ navigation, route }: EditAccountScreenProps)
   const [errors, setErrors] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
+  const savedNow = useRef(false);
+  const [saved, setSaved] = useState(false);
 
   useEffect(() => {
     let current = true;
@@ -106,6 +108,7 @@ export function EditAccountScreen({ navigation, route }: EditAccountScreenProps)
   const changed = hasChanges(form, loaded);
 
   const handleInputChange: FormChange = (field, value) => {
+    ToastService.clearValidation();
     setForm((previous) => ({ ...previous, [field]: value }));
     setErrors((previous) => (previous.length > 0 ? [] : previous));
   };
@@ -117,6 +120,7 @@ export function EditAccountScreen({ navigation, route }: EditAccountScreenProps)
     setErrors([]);
     try {
       if (!form.name.trim()) {
+        setErrors(['Account name is required']);
         ToastService.validationError('Account name is required');
         return;
       }
@@ -132,6 +136,10 @@ export function EditAccountScreen({ navigation, route }: EditAccountScreenProps)
         logger.info(SOURCE, 'Updating account', { accountId, fields: Object.keys(changes) });
         const account = await accountService.updateAccount(accountId, changes);
         logger.info(SOURCE, 'Account updated', { accountId, name: account.name });
+        // Saved: the form stays locked while it closes, so a second press cannot save again.
+        savedNow.current = true;
+        setSaved(true);
+        ToastService.clearValidation();
         reportSuccess(SUCCESS);
         navigation.goBack();
       } catch (error) {
@@ -141,7 +149,7 @@ export function EditAccountScreen({ navigation, route }: EditAccountScreenProps)
         if (markableFailure(message)) setErrors([message]);
       }
     } finally {
-      savingNow.current = false;
+      savingNow.current = savedNow.current;
       setSaving(false);
     }
   };
@@ -206,8 +214,8 @@ export function EditAccountScreen({ navigation, route }: EditAccountScreenProps)
           />
           <FormButtons
             primaryTitle={saving ? 'UPDATING...' : 'UPDATE'}
-            primaryDisabled={saving || !changed}
-            cancelDisabled={saving}
+            primaryDisabled={saving || saved || !changed}
+            cancelDisabled={saving || saved}
             onPrimary={() => void handleUpdateAccount()}
             onCancel={handleCancel}
           />
