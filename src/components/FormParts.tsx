@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { useFormStyles } from './formStyles';
 import { useTheme } from '../theme/useTheme';
-import { placeholderColor } from '../theme/contrast';
+import { legibleOn, placeholderColor } from '../theme/contrast';
+import { spacing } from '../theme/tokens';
 
 /** An optional note: its label, a help line and a three-line text field. */
 export function NoteField({
@@ -124,4 +125,21 @@ export function FieldError<Name extends string>({
       {message}
     </Text>
   ) : null;
+}
+
+/** A check's message under the field it names, where the user looks to mend it. */
+export function FieldMessage({ message, testID }: { message: string | undefined; testID: string }) {
+  const { colors } = useTheme();
+  if (message === undefined) return null;
+  const colour = legibleOn(
+    colors.background,
+    colors.balance.negative,
+    colors.error.medium,
+    colors.textPrimary,
+  );
+  return (
+    <Text testID={testID} style={{ color: colour, fontSize: 12, marginTop: spacing.xs }}>
+      {message}
+    </Text>
+  );
 }

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { ModalWindow as Modal } from '../../platform/ModalWindow';
 import { Checkbox } from '../../components/Checkbox';
+import { FieldMessage } from '../../components/FormParts';
 import { DatePicker, type DatePickerEvent } from '../../platform/datePicker';
 import { platformOS } from '../../platform/platformOS';
 import { backHandler } from '../../platform/backHandler';
@@ -21,7 +22,7 @@ import { dimensions, spacing } from '../../theme/tokens';
 import { ACCOUNT_TYPES, CURRENCIES, type Option } from '../../utils/accountTypes';
 import { formatStartingDate, withTimeOfDay, type AccountForm } from './accountForm';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
-import { legibleOn, placeholderColor } from '../../theme/contrast';
+import { placeholderColor } from '../../theme/contrast';
 
 type TextField = 'name' | 'description' | 'startingBalance' | 'accountNumber' | 'notes';
 
@@ -151,24 +152,6 @@ function FieldText({
       />
       <FieldMessage testID={`error-${field}`} message={error} />
     </View>
-  );
-}
-
-/** A check's message under the field it names, where the user looks to mend it. */
-function FieldMessage({ message, testID }: { message: string | undefined; testID: string }) {
-  const { colors } = useTheme();
-  const styles = useStyles();
-  if (message === undefined) return null;
-  const colour = legibleOn(
-    colors.background,
-    colors.balance.negative,
-    colors.error.medium,
-    colors.textPrimary,
-  );
-  return (
-    <Text testID={testID} style={[styles.message, { color: colour }]}>
-      {message}
-    </Text>
   );
 }
 
@@ -491,7 +474,6 @@ const useStyles = createThemedStyles(({ colors }) => ({
   },
   field: { marginBottom: spacing.md },
   label: { fontSize: 16, color: colors.text.secondary, marginBottom: spacing.sm },
-  message: { fontSize: 12, marginTop: spacing.xs },
   input: {
     height: dimensions.inputHeight,
     borderBottomWidth: 2,

@@ -66,6 +66,23 @@ describe('checks before storing', () => {
     expect(screenState.toasts.messages).toEqual(['Template name is required']);
   });
 
+  it('says under the field what it refuses, until anything changes; it has a way back', async () => {
+    const navigation = await showForm();
+    await typeInto('field-templateName', 'Rent');
+    await pressId('add-submit');
+    expect(screen.getByTestId('error-select-account').textContent).toBe(
+      'Account selection is required',
+    );
+    await chooseAccount();
+    expect(screen.queryByTestId('error-select-account')).toBeNull();
+    await pressId('add-submit');
+    expect(screen.getByTestId('error-field-payee').textContent).toBe('Payee is required');
+    await typeInto('field-memo', 'x');
+    expect(screen.queryByTestId('error-field-payee')).toBeNull();
+    await press(screen.getByRole('button', { name: 'Go back' }));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
   it.each(['', 'abc', '12abc', '0', '-5', '0.004'])('refuses the amount %j', async (amount) => {
     await showForm();
     await fill({ amount });

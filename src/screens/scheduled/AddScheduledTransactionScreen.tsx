@@ -7,6 +7,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View, type TextInputProps } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
+import { FieldMessage } from '../../components/FormParts';
 import { ToastService } from '../../components/ToastService';
 import { TransferFields, type TransferFieldsData } from '../../components/TransferFields';
 import { alertDialog } from '../../platform/alert';
@@ -42,6 +43,8 @@ import { createThemedStyles, useTheme } from '../../theme/useTheme';
 export type AddScheduledForm = ScheduledTransactionFormData & { transferAccountId?: string };
 
 type PickerName = 'account' | 'type' | 'frequency' | 'input-type';
+/** The fields a refused add names. */
+type ProblemField = 'templateName' | 'account' | 'payee' | 'amount' | 'transfer';
 
 export interface AddScheduledTransactionScreenProps {
   navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'goBack'>;
@@ -91,6 +94,7 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
   const [transfer, setTransfer] = useState<TransferFieldsData>({});
   const [picker, setPicker] = useState<PickerName | null>(null);
   const [datePicker, setDatePicker] = useState<'start' | 'end' | null>(null);
+  const [problem, setProblem] = useState<{ field: ProblemField; message: string } | null>(null);
   const processing = useEventDrivenProcessing();
   // A second tap can arrive before the screen draws again; the ref sees it at once.
   const adding = useRef(false);
@@ -112,14 +116,30 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
     };
   }, []);
 
+  // The message beside a field, and the toast, are stale once the user changes anything.
   const handleInputChange = <K extends keyof AddScheduledForm>(
     field: K,
     value: AddScheduledForm[K],
-  ) => setForm((current) => ({ ...current, [field]: value }));
+  ) => {
+    clearProblem();
+    setForm((current) => ({ ...current, [field]: value }));
+  };
+  const clearProblem = () => {
+    ToastService.clearValidation();
+    setProblem((current) => (current ? null : current));
+  };
+  /** Refuses the form for one field: the message under that field and in the toast. */
+  const refuse = (field: ProblemField, message: string) => {
+    setProblem({ field, message });
+    ToastService.validationError(message);
+  };
+  const problemAt = (field: ProblemField) =>
+    problem?.field === field ? problem.message : undefined;
 
   // The destination only fills the payee and satisfies the check: a template keeps none, and
   // the note never leaves this screen.
   const handleTransferChange = (next: TransferFieldsData) => {
+    clearProblem();
     setTransfer(next);
     setForm((current) => ({
       ...current,
@@ -128,8 +148,10 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
     }));
   };
 
-  const handleInputTypeSelect = (inputType: string) =>
+  const handleInputTypeSelect = (inputType: string) => {
+    clearProblem();
     setForm((current) => ({ ...current, inputType, autoApply: inputType !== 'MANUAL' }));
+  };
 
   const handleDate = (which: 'start' | 'end') => (event: DatePickerEvent, date?: Date) => {
     // Only Android's picker closes itself; the others stay open while a year is typed.
@@ -146,23 +168,23 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
       await scheduledTransactionService.initialize();
       const isTransfer = form.transactionType === 'TRANSFER';
       if (!form.templateName.trim()) {
-        ToastService.validationError('Template name is required');
+        refuse('templateName', 'Template name is required');
         return;
       }
       if (!form.accountId) {
-        ToastService.validationError('Account selection is required');
+        refuse('account', 'Account selection is required');
         return;
       }
       if (!isTransfer && !form.payee.trim()) {
-        ToastService.validationError('Payee is required');
+        refuse('payee', 'Payee is required');
         return;
       }
       if (!form.amount || formatCurrencyAmount(form.amount) <= 0) {
-        ToastService.validationError('Valid amount is required');
+        refuse('amount', 'Valid amount is required');
         return;
       }
       if (isTransfer && !form.transferAccountId) {
-        ToastService.validationError('Destination account is required for transfers');
+        refuse('transfer', 'Destination account is required for transfers');
         return;
       }
       const messages = scheduledTransactionService.validateScheduledTransactionForm(form);
@@ -175,6 +197,7 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
       }
       await scheduledTransactionService.createScheduledTransaction(form);
       await processing.processOnDataModification('scheduled-transaction-created');
+      ToastService.clearValidation();
       if (platformOS.OS === 'android') nativeToast.show(SUCCESS, 'short');
       navigation.goBack();
     } catch (error) {
@@ -200,6 +223,9 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
       value={form[key]}
       onChangeText={(text) => handleInputChange(key, text)}
       placeholder={placeholder}
+      error={
+        key === 'templateName' || key === 'amount' || key === 'payee' ? problemAt(key) : undefined
+      }
       {...extra}
     />
   );
@@ -207,7 +233,18 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
   return (
     <View testID="add-scheduled-screen" style={formStyles.screen}>
       <View style={styles.titleBar}>
+        <Pressable
+          testID="add-scheduled-back"
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Go back"
+          accessibilityHint="Returns to the previous screen"
+          style={styles.back}
+        >
+          <Text style={styles.backText}>{'\u2190'}</Text>
+        </Pressable>
         <Text style={styles.title}>Add Scheduled Transaction</Text>
+        <View style={styles.back} />
       </View>
       <ScrollView style={formStyles.scroll} contentContainerStyle={formStyles.scrollContent}>
         {field('Template Name', 'templateName', 'Enter template name', { maxLength: 100 })}
@@ -217,6 +254,7 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
           placeholder={!account}
           onPress={() => setPicker('account')}
           testID="select-account"
+          error={problemAt('account')}
         />
         {field('Amount', 'amount', '0.00', { keyboardType: 'numeric' })}
         <PickerField
@@ -232,6 +270,9 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
             sourceAccountId={form.accountId}
             forTemplate
           />
+        ) : null}
+        {form.transactionType === 'TRANSFER' ? (
+          <FieldMessage testID="error-transfer" message={problemAt('transfer')} />
         ) : (
           field('Payee', 'payee', 'Enter payee name', { maxLength: 100 })
         )}
@@ -365,12 +406,21 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
 const useStyles = createThemedStyles(({ colors }) => ({
   titleBar: {
     minHeight: dimensions.headerHeight,
+    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
+    paddingHorizontal: spacing.sm,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
-  title: { fontSize: 18, fontWeight: 'bold', color: colors.text.primary },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: colors.text.primary,
+  },
+  back: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
+  backText: { fontSize: 24, color: colors.text.primary },
   choice: { flexDirection: 'row', alignItems: 'center', marginRight: spacing.lg, minHeight: 44 },
   mark: {
     width: 20,

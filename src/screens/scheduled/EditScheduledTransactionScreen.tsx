@@ -159,6 +159,8 @@ export function EditScheduledTransactionScreen({
   const handleSave = async () => {
     if (saving.current) return;
     saving.current = true;
+    // Saved, the form stays locked while it closes: a second press must not save again.
+    let saved = false;
     setMessages([]);
     try {
       const problems = scheduledTransactionService.validateScheduledTransactionForm(form);
@@ -172,12 +174,13 @@ export function EditScheduledTransactionScreen({
         endDate: form.endDate ?? null,
       });
       await processing.processOnDataModification('scheduled-transaction-updated');
+      saved = true;
       ToastService.success('Scheduled transaction updated successfully');
       navigation.goBack();
     } catch (error) {
       ToastService.error(`Failed to update scheduled transaction: ${failureMessage(error)}`);
     } finally {
-      saving.current = false;
+      saving.current = saved;
     }
   };
 

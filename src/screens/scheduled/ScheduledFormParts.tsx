@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { ModalWindow as Modal } from '../../platform/ModalWindow';
+import { FieldMessage } from '../../components/FormParts';
 import { INPUT_TYPES, TRANSACTION_TYPES } from '../../services/scheduled/ScheduleCalculator';
 import { dimensions, spacing } from '../../theme/tokens';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
@@ -97,6 +98,8 @@ export interface PickerFieldProps {
   onPress?: () => void;
   testID: string;
   arrow?: boolean;
+  /** The check's message about this field, shown under it. */
+  error?: string;
 }
 
 export function PickerField({
@@ -106,6 +109,7 @@ export function PickerField({
   onPress,
   testID,
   arrow = true,
+  error,
 }: PickerFieldProps) {
   const formStyles = useFormStyles();
   return (
@@ -122,6 +126,7 @@ export function PickerField({
         <Text style={[formStyles.pickerText, placeholder && formStyles.placeholder]}>{text}</Text>
         {arrow ? <Text style={formStyles.arrow}>{'\u25BC'}</Text> : null}
       </Pressable>
+      <FieldMessage testID={`error-${testID}`} message={error} />
     </View>
   );
 }
@@ -357,9 +362,17 @@ export interface FormTextFieldProps extends Omit<TextInputProps, 'style'> {
   label: string;
   testID: string;
   focused?: boolean;
+  /** The check's message about this field, shown under it. */
+  error?: string;
 }
 
-export function FormTextField({ label, testID, focused = false, ...input }: FormTextFieldProps) {
+export function FormTextField({
+  label,
+  testID,
+  focused = false,
+  error,
+  ...input
+}: FormTextFieldProps) {
   const { colors } = useTheme();
   const formStyles = useFormStyles();
   return (
@@ -376,6 +389,7 @@ export function FormTextField({ label, testID, focused = false, ...input }: Form
         ]}
         {...input}
       />
+      <FieldMessage testID={`error-${testID}`} message={error} />
     </View>
   );
 }
