@@ -100,6 +100,12 @@ const styles = StyleSheet.create({
   feature: { marginBottom: spacing.xs },
   remaining: { fontStyle: 'italic', textAlign: 'center', marginBottom: spacing.md },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  skipButton: { flex: 1, minHeight: BUTTON_HEIGHT, height: BUTTON_HEIGHT },
+  // The kit button's side spacing leaves "Skip All" too little room at phone width: it wrapped.
+  skipButton: {
+    flex: 1,
+    minHeight: BUTTON_HEIGHT,
+    height: BUTTON_HEIGHT,
+    paddingHorizontal: spacing.sm,
+  },
   primaryButton: { flex: 2, minWidth: '60%', minHeight: BUTTON_HEIGHT, height: BUTTON_HEIGHT },
 });
