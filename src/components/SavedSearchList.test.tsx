@@ -2,7 +2,9 @@
 import '../../test/jsdomSetup';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderThemed } from '../../test/renderThemed';
+import { renderThemed, styleOf } from '../../test/renderThemed';
+import { contrastRatio } from '../theme/contrast';
+import { THEME_NAMES, themes } from '../theme/themes';
 import type { TransactionFilter } from '../services/search/transactionFilter';
 import {
   DAMAGED_SUMMARY,
@@ -119,5 +121,23 @@ describe('SavedSearchList', () => {
     );
     expect(screen.getByText('No saved searches')).toBeTruthy();
     expect(screen.getByText('Save your frequently used filters for quick access')).toBeTruthy();
+  });
+});
+
+describe('SavedSearchList delete button', () => {
+  it.each(THEME_NAMES)('stands out on the dialog it is listed in (%s)', async (theme) => {
+    await renderThemed(
+      <SavedSearchList
+        searches={[{ id: 's1', name: 'Groceries', filters: {} }]}
+        onSelectSearch={() => {}}
+        onDeleteSearch={() => {}}
+      />,
+      { theme },
+    );
+    const disk = styleOf(screen.getByTestId('saved-search-delete-s1')).backgroundColor;
+    const [r, g, b] = disk.match(/\d+/g)!.map(Number);
+    const hex = `#${[r!, g!, b!].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+    // A control's own shape needs 3:1 against what surrounds it.
+    expect(contrastRatio(hex, themes[theme].colors.modal.background)).toBeGreaterThanOrEqual(3);
   });
 });

@@ -67,7 +67,14 @@ function makeStyles(colors: ThemeColors) {
     name: { fontSize: 16, fontWeight: '600', color: colors.text.primary },
     summary: { fontSize: 13, color: colors.text.secondary, marginTop: 2 },
     lastUsed: { fontSize: 12, color: colors.text.tertiary, marginTop: 2 },
-    delete: { padding: spacing.sm },
+    // The wastebasket is drawn in its own greys, which all but vanish on a dark ground: it
+    // sits on a disk in the primary text colour, which stands out on every theme's dialogs.
+    delete: {
+      padding: spacing.sm,
+      marginLeft: spacing.sm,
+      borderRadius: 20,
+      backgroundColor: colors.text.primary,
+    },
     deleteText: { fontSize: 18 },
     separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
     empty: { alignItems: 'center', padding: spacing.xl },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, isLegible, legibleOn } from './contrast';
+import { contrastRatio, inkOnFill, isLegible, legibleOn, negativeInk } from './contrast';
+import { THEME_NAMES } from './themes';
 import { themes } from './themes';
 
 describe('contrast', () => {
@@ -28,5 +29,31 @@ describe('contrast', () => {
     );
     expect(legibleOn(dark.colors.background, dark.colors.accent.green, '#FFFFFF')).toBe('#4CAF50');
     expect(legibleOn('#FFFFFF', '#FFFF00', '#FFFFFE')).toBe('#FFFFFE');
+  });
+
+  it.each(THEME_NAMES)(
+    'finds ink that reads on every fill the %s theme gives buttons and tags',
+    (name) => {
+      const { colors } = themes[name];
+      const fills = [
+        ...Object.values(colors.accent),
+        colors.button.primary,
+        colors.button.secondary,
+        colors.text.disabled,
+        colors.primary,
+      ];
+      for (const fill of fills) {
+        expect(contrastRatio(inkOnFill(colors, fill), fill), fill).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+
+  it.each(THEME_NAMES)("draws a negative figure that reads on the %s theme's grounds", (name) => {
+    const { colors } = themes[name];
+    for (const ground of [colors.background, colors.surface, colors.card.background]) {
+      expect(isLegible(negativeInk(colors, ground), ground), ground).toBe(true);
+    }
+    // High contrast's pure red misses on its raised grey (4.35:1): its lighter red stands in.
+    expect(negativeInk(themes['high-contrast'].colors, '#1A1A1A')).toBe('#FF6666');
   });
 });

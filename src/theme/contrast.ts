@@ -94,15 +94,32 @@ export function placeholderColor(colors: ThemeColors): string {
   );
 }
 
-/** Text on a filled control: the theme's own text for that fill where it reads, else one that does. */
+/**
+ * Text on a filled control: the theme's own text for that fill where it reads, else black or
+ * white, whichever stands out more (a mid-tone fill such as the dark theme's blue passes
+ * neither the theme's white nor its dark grey).
+ */
 export function inkOnFill(colors: ThemeColors, fill: string): string {
-  return legibleOn(
-    fill,
+  const themed = [
     colors.button.primaryText,
     colors.textOnPrimary,
     colors.textPrimary,
     colors.background,
-  );
+  ];
+  for (const colour of themed) if (isLegible(colour, fill)) return colour;
+  return contrastRatio('#000000', fill) >= contrastRatio('#FFFFFF', fill) ? '#000000' : '#FFFFFF';
+}
+
+/**
+ * A negative figure on `ground`: the theme's negative colour where it reads there, else its
+ * lighter red, else the primary text colour (the figure's brackets or sign still tell).
+ * `under` is what a translucent ground lies on.
+ */
+export function negativeInk(colors: ThemeColors, ground: string, under?: string): string {
+  for (const colour of [colors.balance.negative, colors.error.medium]) {
+    if (isLegible(colour, ground, under)) return colour;
+  }
+  return colors.textPrimary;
 }
 
 /** An accent colour as text on `ground`, or the primary text colour where the accent fails. */

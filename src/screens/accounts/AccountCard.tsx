@@ -1,5 +1,6 @@
 /** One account on the account list: name, description and its three balances. */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { inkOnFill } from '../../theme/contrast';
 import type { Account } from '../../repositories/AccountRepository';
 import { spacing } from '../../theme/tokens';
 import { useTheme } from '../../theme/useTheme';
@@ -32,7 +33,9 @@ export function AccountCard({ account, onPress, onLongPress }: AccountCardProps)
         </Text>
         {account.inactive ? (
           <View style={[styles.inactiveBadge, { backgroundColor: colors.text.disabled }]}>
-            <Text style={[styles.inactiveText, { color: colors.text.primary }]}>INACTIVE</Text>
+            <Text style={[styles.inactiveText, { color: inkOnFill(colors, colors.text.disabled) }]}>
+              INACTIVE
+            </Text>
           </View>
         ) : null}
       </View>

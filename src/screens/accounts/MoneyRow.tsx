@@ -18,12 +18,18 @@ export function MoneyRow({
   return (
     <View style={look.row}>
       <Text style={[look.label, { color: colors.text.secondary }]}>{label}</Text>
-      <Text style={[look.value, { color: balanceColor(amount, colors) }]}>
+      <Text style={[look.value, { color: balanceColor(amount, colors, grounds[variant](colors)) }]}>
         {formatBalance(amount)}
       </Text>
     </View>
   );
 }
+
+/** What each kind of row is drawn on: a card, or the screen under the list. */
+const grounds = {
+  card: (colors: ThemeColors) => colors.card.background,
+  total: (colors: ThemeColors) => colors.background,
+};
 
 const looks = {
   card: StyleSheet.create({

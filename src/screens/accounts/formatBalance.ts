@@ -1,9 +1,12 @@
 /** The account list's money text and its colour. */
+import { negativeInk } from '../../theme/contrast';
 import type { ThemeColors } from '../../theme/themes';
 import { formatBalance, isBelowZero } from '../../utils/formatters';
 
 export { formatBalance };
 
-export function balanceColor(amount: number, colors: Pick<ThemeColors, 'balance'>): string {
-  return isBelowZero(amount) ? colors.balance.negative : colors.balance.positive;
+/** The colour of a balance; drawn on `ground`, a negative one in a red that reads there. */
+export function balanceColor(amount: number, colors: ThemeColors, ground?: string): string {
+  if (!isBelowZero(amount)) return colors.balance.positive;
+  return ground === undefined ? colors.balance.negative : negativeInk(colors, ground);
 }

@@ -5,6 +5,7 @@ import type { ScheduledTransaction } from '../../services/scheduled/ScheduledTra
 import { colors, dimensions, spacing } from '../../theme/tokens';
 import { amountText, nextDueText, statusTags, type TagKind } from './scheduledTexts';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
+import { inkOnFill, negativeInk } from '../../theme/contrast';
 
 export interface ScheduledTemplateItemProps {
   template: ScheduledTransaction;
@@ -15,6 +16,9 @@ export interface ScheduledTemplateItemProps {
   onToggle(template: ScheduledTransaction): void;
   testID: string;
 }
+
+const DUE_TINT = 'rgba(255, 68, 68, 0.08)';
+const OVERDUE_TINT = 'rgba(255, 68, 68, 0.18)';
 
 const TAG_COLOURS: Record<TagKind, string> = {
   auto: colors.accent.green,
@@ -35,8 +39,10 @@ export function ScheduledTemplateItem({
   const styles = useStyles();
   const due = ScheduleCalculator.isDue(template, now);
   const overdue = template.isActive && template.nextDueDate.getTime() < now.getTime();
-  const amountColour =
-    template.transactionType === 'DEPOSIT' ? colors.balance.positive : colors.balance.negative;
+  // Red on the item's own ground, which a due or overdue item tints.
+  const tint = overdue ? OVERDUE_TINT : due ? DUE_TINT : colors.surface;
+  const red = negativeInk(colors, tint, colors.surface);
+  const amountColour = template.transactionType === 'DEPOSIT' ? colors.balance.positive : red;
   return (
     <Pressable
       testID={testID}
@@ -49,7 +55,16 @@ export function ScheduledTemplateItem({
         <View style={styles.nameRow}>
           <Text style={styles.name}>{template.templateName}</Text>
           {statusTags(template).map((tag) => (
-            <Text key={tag.kind} style={[styles.tag, { backgroundColor: TAG_COLOURS[tag.kind] }]}>
+            <Text
+              key={tag.kind}
+              style={[
+                styles.tag,
+                {
+                  backgroundColor: TAG_COLOURS[tag.kind],
+                  color: inkOnFill(colors, TAG_COLOURS[tag.kind]),
+                },
+              ]}
+            >
               {tag.text}
             </Text>
           ))}
@@ -70,7 +85,9 @@ export function ScheduledTemplateItem({
       ) : null}
       <View style={styles.bottomRow}>
         <View style={styles.dates}>
-          <Text style={[styles.nextDue, (due || overdue) && styles.nextDueMarked]}>
+          <Text
+            style={[styles.nextDue, (due || overdue) && [styles.nextDueMarked, { color: red }]]}
+          >
             {nextDueText(template.nextDueDate, now)}
           </Text>
           {template.lastAppliedDate ? (
@@ -108,6 +125,7 @@ export function ScheduledTemplateItem({
 
 function ItemButton(props: { title: string; colour: string; onPress(): void; testID: string }) {
   const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <Pressable
       testID={props.testID}
@@ -115,7 +133,9 @@ function ItemButton(props: { title: string; colour: string; onPress(): void; tes
       onPress={props.onPress}
       style={[styles.button, { backgroundColor: props.colour }]}
     >
-      <Text style={styles.buttonText}>{props.title}</Text>
+      <Text style={[styles.buttonText, { color: inkOnFill(colors, props.colour) }]}>
+        {props.title}
+      </Text>
     </Pressable>
   );
 }
@@ -129,8 +149,8 @@ const useStyles = createThemedStyles(({ colors }) => ({
     borderLeftWidth: 4,
     borderLeftColor: 'transparent',
   },
-  due: { backgroundColor: 'rgba(255, 68, 68, 0.08)', borderLeftColor: colors.accent.red },
-  overdue: { backgroundColor: 'rgba(255, 68, 68, 0.18)', borderLeftColor: colors.accent.red },
+  due: { backgroundColor: DUE_TINT, borderLeftColor: colors.accent.red },
+  overdue: { backgroundColor: OVERDUE_TINT, borderLeftColor: colors.accent.red },
   topRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', flex: 1 },
   name: { fontSize: 16, fontWeight: 'bold', color: colors.text.primary, marginRight: spacing.sm },
