@@ -100,12 +100,14 @@ const styles = StyleSheet.create({
   feature: { marginBottom: spacing.xs },
   remaining: { fontStyle: 'italic', textAlign: 'center', marginBottom: spacing.md },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  // The kit button's side spacing leaves "Skip All" too little room at phone width: it wrapped.
+  // The kit button's side spacing and a wider primary button left "Skip All" too little room at
+  // phone width: it wrapped.
   skipButton: {
     flex: 1,
     minHeight: BUTTON_HEIGHT,
     height: BUTTON_HEIGHT,
     paddingHorizontal: spacing.sm,
   },
-  primaryButton: { flex: 2, minWidth: '60%', minHeight: BUTTON_HEIGHT, height: BUTTON_HEIGHT },
+  // Exactly its share, so that the rest of the row is left to "Skip All".
+  primaryButton: { flexGrow: 0, width: '60%', minHeight: BUTTON_HEIGHT, height: BUTTON_HEIGHT },
 });

@@ -14,7 +14,7 @@ describe('Button', () => {
     ['dark', 'primary', '#666666', null, '#FFFFFF'],
     ['dark', 'secondary', '#444444', null, '#CCCCCC'],
     ['dark', 'tertiary', null, '#666666', '#FFFFFF'],
-    ['dark', 'danger', '#FF4444', null, '#2C2C2C'],
+    ['dark', 'danger', '#FF4444', null, '#000000'],
     ['dark', 'ghost', null, null, '#FFFFFF'],
     ['light', 'primary', '#4CAF50', null, '#212121'],
     ['high-contrast', 'primary', '#FFFFFF', null, '#000000'],

@@ -5,6 +5,7 @@
 import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TransactionFilter } from '../services/search/transactionFilter';
+import { inkOnFill, legibleOn } from '../theme/contrast';
 import type { ThemeColors } from '../theme/themes';
 import { spacing } from '../theme/tokens';
 import { useTheme } from '../theme/useTheme';
@@ -66,16 +67,24 @@ function makeStyles(colors: ThemeColors) {
     main: { flex: 1 },
     name: { fontSize: 16, fontWeight: '600', color: colors.text.primary },
     summary: { fontSize: 13, color: colors.text.secondary, marginTop: 2 },
-    lastUsed: { fontSize: 12, color: colors.text.tertiary, marginTop: 2 },
+    lastUsed: {
+      fontSize: 12,
+      color: legibleOn(colors.modal.background, colors.text.tertiary, colors.text.secondary),
+      marginTop: 2,
+    },
     // The wastebasket is drawn in its own greys, which all but vanish on a dark ground: it
     // sits on a disk in the primary text colour, which stands out on every theme's dialogs.
     delete: {
-      padding: spacing.sm,
+      width: 40,
+      height: 40,
       marginLeft: spacing.sm,
       borderRadius: 20,
+      alignItems: 'center',
+      justifyContent: 'center',
       backgroundColor: colors.text.primary,
     },
-    deleteText: { fontSize: 18 },
+    // Where no emoji font draws the wastebasket, its stand-in glyph takes the text colour.
+    deleteText: { fontSize: 18, color: inkOnFill(colors, colors.text.primary) },
     separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
     empty: { alignItems: 'center', padding: spacing.xl },
     emptyIcon: { fontSize: 40, marginBottom: spacing.sm },

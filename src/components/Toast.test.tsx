@@ -78,9 +78,9 @@ describe('Toast look and removal', () => {
   });
 
   it.each([
-    ['success', 'light', '#4CAF50', '#FFFFFF'],
-    ['error', 'light', '#F44336', '#FFFFFF'],
-    ['warning', 'high-contrast', '#FF9800', '#FFFFFF'],
+    ['success', 'light', '#2E7D32', '#FFFFFF'],
+    ['error', 'light', '#D32F2F', '#FFFFFF'],
+    ['warning', 'high-contrast', '#B45309', '#FFFFFF'],
     ['info', 'light', '#FFFFFF', '#212121'],
     ['info', 'dark', '#3C3C3C', '#FFFFFF'],
   ] as const)('colours a %s toast in the %s theme', async (type, theme, fill, text) => {
@@ -203,6 +203,7 @@ describe('ToastService', () => {
       );
     act(() => ToastService.error('Balance must be between -999999999.99 and 999999999.99'));
     expect(inside('toast-container')).toHaveLength(1);
+    await advance(2000);
     view.rerender(
       <>
         <ToastContainer />
@@ -217,5 +218,8 @@ describe('ToastService', () => {
     view.rerender(<ToastContainer />);
     await advance(0);
     expect(inside('toast-container')).toHaveLength(1);
+    // Drawn again elsewhere, it keeps its time: gone 3.5 s after it first showed, plus its fade.
+    await advance(1850);
+    expect(inside('toast-container')).toEqual([]);
   });
 });

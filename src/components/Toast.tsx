@@ -4,7 +4,7 @@
  * on; a message about a form's fields rises from the bottom, clear of the fields that start
  * under the title bar.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, useAnimatedValue } from 'react-native';
 import { useSafeArea } from '../theme/useSafeArea';
 import { useTheme } from '../theme/useTheme';
@@ -23,12 +23,18 @@ export interface ToastProps {
   duration?: number;
   onHide?: () => void;
   placement?: 'top' | 'bottom';
+  /**
+   * When the toast first showed (a clock time in ms): one drawn again elsewhere, as when a
+   * dialog opens or closes over it, keeps its place in time rather than starting over.
+   */
+  shownAt?: number;
 }
 
+/** Fills under white text that stays readable on them (at least 4.5:1). */
 const FIXED_COLOURS: Partial<Record<string, string>> = {
-  success: '#4CAF50',
-  error: '#F44336',
-  warning: '#FF9800',
+  success: '#2E7D32',
+  error: '#D32F2F',
+  warning: '#B45309',
 };
 
 export function Toast({
@@ -37,12 +43,16 @@ export function Toast({
   duration = 2000,
   onHide,
   placement = 'top',
+  shownAt,
 }: ToastProps) {
   const { colors } = useTheme();
   const { top, bottom } = useSafeArea();
   const travel = placement === 'top' ? -TRAVEL : TRAVEL;
-  const opacity = useAnimatedValue(0);
-  const offset = useAnimatedValue(travel);
+  // Worked out once: the moment this drawing of the toast began.
+  const [elapsed] = useState(() => (shownAt === undefined ? 0 : Math.max(0, Date.now() - shownAt)));
+  const arrived = elapsed >= TOAST_FADE_MS;
+  const opacity = useAnimatedValue(arrived ? 1 : 0);
+  const offset = useAnimatedValue(arrived ? 0 : travel);
   const onHideRef = useRef(onHide);
   useEffect(() => {
     onHideRef.current = onHide;
@@ -62,19 +72,22 @@ export function Toast({
           useNativeDriver: false,
         }),
       ]);
-    run(1, 0).start();
-    const timer = setTimeout(() => {
-      run(0, travel).start(({ finished }) => {
-        // Not finished: the toast was taken away meanwhile, and nobody waits for it.
-        if (finished) onHideRef.current?.();
-      });
-    }, duration);
+    if (!arrived) run(1, 0).start();
+    const timer = setTimeout(
+      () => {
+        run(0, travel).start(({ finished }) => {
+          // Not finished: the toast was taken away meanwhile, and nobody waits for it.
+          if (finished) onHideRef.current?.();
+        });
+      },
+      Math.max(0, duration - elapsed),
+    );
     return () => {
       clearTimeout(timer);
       opacity.stopAnimation();
       offset.stopAnimation();
     };
-  }, [duration, opacity, offset, travel]);
+  }, [arrived, duration, elapsed, opacity, offset, travel]);
 
   const fixed = FIXED_COLOURS[type];
   return (

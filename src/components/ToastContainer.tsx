@@ -31,6 +31,7 @@ export function ToastContainer() {
           type: toast.type,
           duration: toast.duration,
           topic: toast.topic,
+          shownAt: Date.now(),
         };
         toastStore.add(entry);
       },
@@ -62,6 +63,7 @@ export function ToastLayer({ testID = 'toast-layer' }: { testID?: string }) {
           duration={entry.duration}
           // A form's fields start under the title bar: its messages rise from the bottom.
           placement={entry.topic === FORM_TOPIC ? 'bottom' : 'top'}
+          shownAt={entry.shownAt}
           onHide={() => toastStore.remove(entry.id)}
         />
       ))}

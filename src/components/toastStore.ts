@@ -13,6 +13,8 @@ export interface ToastEntry {
   duration?: number;
   /** Toasts about the form being filled in: a newer one replaces them, and they can be taken away. */
   topic?: string;
+  /** When it first showed, a clock time in ms. */
+  shownAt: number;
 }
 
 interface ToastState {

@@ -22,7 +22,7 @@ import { dimensions, spacing } from '../../theme/tokens';
 import { ACCOUNT_TYPES, CURRENCIES, type Option } from '../../utils/accountTypes';
 import { formatStartingDate, withTimeOfDay, type AccountForm } from './accountForm';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
-import { placeholderColor } from '../../theme/contrast';
+import { inkOnFill, placeholderColor } from '../../theme/contrast';
 
 type TextField = 'name' | 'description' | 'startingBalance' | 'accountNumber' | 'notes';
 
@@ -490,7 +490,7 @@ const useStyles = createThemedStyles(({ colors }) => ({
     borderRadius: 4,
     backgroundColor: colors.button.primary,
   },
-  selectText: { fontSize: 16, color: colors.button.primaryText },
+  selectText: { fontSize: 16, color: inkOnFill(colors, colors.button.primary) },
   pressed: { opacity: 0.7 },
   overlay: {
     flex: 1,

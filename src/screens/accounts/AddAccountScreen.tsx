@@ -3,7 +3,7 @@
  * account service, which books the opening balance together with the account.
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { ErrorBoundary } from '../../components/ErrorBoundary';
@@ -47,6 +47,8 @@ function AddAccountForm({ navigation }: AddAccountScreenProps) {
   // The flag in state reaches the buttons only at the next drawing; a second tap can come first.
   const savingNow = useRef(false);
   const savedNow = useRef(false);
+  // The form's message speaks of fields that are gone once the form is.
+  useEffect(() => () => ToastService.clearValidation(), []);
   const [saved, setSaved] = useState(false);
 
   const handleInputChange: FormChange = (field, value) => {

@@ -2,10 +2,11 @@
  * "Update Balance": the statement balance and the day through which the register is
  * reconciled, with the adjustment the update would book shown as the user types.
  */
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ModalWindow as Modal } from '../../platform/ModalWindow';
 import { ToastLayer } from '../../components/ToastContainer';
+import { ToastService } from '../../components/ToastService';
 import { DatePicker } from '../../platform/datePicker';
 import { platformOS } from '../../platform/platformOS';
 import type { Account } from '../../repositories/AccountRepository';
@@ -69,6 +70,14 @@ export function BalanceUpdateDialog({
   onCancel,
 }: BalanceUpdateDialogProps) {
   const [pickerOpen, setPickerOpen] = useState(false);
+  // A refusal speaks of the typed balance: it goes once the text changes or the dialog closes.
+  useEffect(() => {
+    if (!visible) ToastService.clearValidation();
+  }, [visible]);
+  const changeBalanceText = (text: string) => {
+    ToastService.clearValidation();
+    onChangeBalanceText(text);
+  };
   const preview = previewAdjustment(balanceText, rows, asOfDate);
   const text = { color: colors.text };
   return (
@@ -95,7 +104,7 @@ export function BalanceUpdateDialog({
           <TextInput
             testID="balance-update-amount"
             value={balanceText}
-            onChangeText={onChangeBalanceText}
+            onChangeText={changeBalanceText}
             placeholder="0.00"
             placeholderTextColor="#999999"
             keyboardType="numeric"

@@ -1,6 +1,7 @@
 /** The header's count of due scheduled transactions: overdue ones first, else those to apply. */
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useTheme } from '../../theme/useTheme';
+import { inkOnFill } from '../../theme/contrast';
 import type { DueSummary } from './AccountListController';
 
 export interface DueBadgeProps {
@@ -13,6 +14,7 @@ export function DueBadge({ summary, onPress }: DueBadgeProps) {
   if (!summary || (summary.overdue <= 0 && summary.manualActionRequired <= 0)) return null;
   const overdue = summary.overdue > 0;
   const count = overdue ? summary.overdue : summary.manualActionRequired;
+  const fill = overdue ? colors.accent.red : colors.accent.orange;
   return (
     <Pressable
       testID="due-badge"
@@ -21,12 +23,9 @@ export function DueBadge({ summary, onPress }: DueBadgeProps) {
       accessibilityRole="button"
       accessibilityLabel={`${count}${overdue ? ' overdue' : ' due'} scheduled transactions`}
       accessibilityHint="Tap to view scheduled transactions"
-      style={[
-        styles.badge,
-        { backgroundColor: overdue ? colors.accent.red : colors.accent.orange },
-      ]}
+      style={[styles.badge, { backgroundColor: fill }]}
     >
-      <Text style={[styles.count, { color: colors.white }]}>{count}</Text>
+      <Text style={[styles.count, { color: inkOnFill(colors, fill) }]}>{count}</Text>
     </Pressable>
   );
 }

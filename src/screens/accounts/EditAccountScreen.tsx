@@ -69,6 +69,8 @@ export function EditAccountScreen({ navigation, route }: EditAccountScreenProps)
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const savedNow = useRef(false);
+  // The form's message speaks of fields that are gone once the form is.
+  useEffect(() => () => ToastService.clearValidation(), []);
   const [saved, setSaved] = useState(false);
 
   useEffect(() => {

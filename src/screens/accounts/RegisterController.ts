@@ -314,16 +314,16 @@ export class RegisterController {
    */
   async updateBalance(balanceText: string, asOfDate: Date): Promise<boolean> {
     if (!this.state.account || balanceText.trim() === '') {
-      ToastService.error('Please enter a valid balance amount');
+      ToastService.validationError('Please enter a valid balance amount');
       return false;
     }
     const balance = parseAmountText(balanceText);
     if (balance === null) {
-      ToastService.error('Please enter a valid numeric balance');
+      ToastService.validationError('Please enter a valid numeric balance');
       return false;
     }
     if (!isAmountInRange(balance)) {
-      ToastService.error(BALANCE_RANGE_MESSAGE);
+      ToastService.validationError(BALANCE_RANGE_MESSAGE);
       return false;
     }
     this.update({ balanceBusy: true });

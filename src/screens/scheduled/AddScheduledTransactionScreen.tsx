@@ -95,6 +95,8 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
   const [picker, setPicker] = useState<PickerName | null>(null);
   const [datePicker, setDatePicker] = useState<'start' | 'end' | null>(null);
   const [problem, setProblem] = useState<{ field: ProblemField; message: string } | null>(null);
+  // The form's message speaks of fields that are gone once the form is.
+  useEffect(() => () => ToastService.clearValidation(), []);
   const processing = useEventDrivenProcessing();
   // A second tap can arrive before the screen draws again; the ref sees it at once.
   const adding = useRef(false);

@@ -107,6 +107,8 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
   const submitting = submission.busy;
   const variant = getAppVariant();
   const { top } = useSafeArea();
+  // The form's message speaks of fields that are gone once the form is.
+  useEffect(() => () => ToastService.clearValidation(), []);
 
   useEffect(() => {
     void (async () => {
