@@ -205,3 +205,35 @@ export async function pickWizardFile(page: Page, file: string): Promise<void> {
   await page.getByTestId('import-data').click();
   await page.getByText('Review Your Data', { exact: true }).first().waitFor({ timeout: 15_000 });
 }
+
+/** Chooses a theme in Settings, checks the settings screen follows at once, and comes back. */
+export async function chooseTheme(
+  ctx: JourneyContext,
+  theme: string,
+  label: string,
+  background: string,
+): Promise<void> {
+  const { page } = ctx;
+  await openMenuEntry(page, 'settings', page.getByTestId('settings-screen'));
+  await page.getByTestId('setting-theme').click();
+  await page.getByText('Select Theme', { exact: true }).waitFor();
+  await page.getByTestId(`settings-option-${theme}`).click();
+  await page.getByTestId('settings-picker').waitFor({ state: 'detached' });
+  // The settings screen itself follows at once, not at the theme provider's next re-read.
+  const drawn = await page
+    .waitForFunction(
+      (expected) => {
+        const screen = document.querySelector('[data-testid="settings-screen"]');
+        return screen !== null && getComputedStyle(screen).backgroundColor === expected;
+      },
+      background,
+      { timeout: 2_000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  ctx.assert(drawn, `the settings screen is drawn in ${label} within 2 s of the choice`);
+  await page.goBack();
+  await showAccountList(page);
+}

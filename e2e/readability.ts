@@ -2,7 +2,14 @@
  * Reads a drawn screen the way a person at a phone would: every visible text against what is
  * drawn behind it (WCAG contrast), and anything that reaches past the window's sides.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+
+/** The three themes: name, label in Settings, and the settings screen's background. */
+export const THEMES = [
+  ['light', 'Light', 'rgb(245, 245, 245)'],
+  ['high-contrast', 'High Contrast', 'rgb(0, 0, 0)'],
+  ['dark', 'Dark', 'rgb(44, 44, 44)'],
+] as const;
 
 export interface TextFault {
   text: string;
@@ -39,8 +46,53 @@ async function allowNamedFunctions(page: Page): Promise<void> {
   await page.evaluate('window.__name = window.__name || ((f) => f)');
 }
 
+/**
+ * Runs `read` while the toasts let the pointer find them: a toast lets touches through to what
+ * lies beneath, so the browser's hit test would look through it and take it for covered. (Only
+ * the toasts: the full-window layers that hold them must stay see-through.)
+ */
+async function withEverythingHit<T>(page: Page, read: () => Promise<T>): Promise<T> {
+  await page.evaluate(() => {
+    const toasts = '[data-testid="toast"], [data-testid="toast"] *';
+    for (const element of document.body.querySelectorAll<HTMLElement>(toasts)) {
+      if (getComputedStyle(element).pointerEvents === 'none') {
+        element.dataset.readPointer = element.style.pointerEvents || 'unset';
+        // react-native-web's own rule is marked important.
+        element.style.setProperty('pointer-events', 'auto', 'important');
+      }
+    }
+  });
+  try {
+    return await read();
+  } finally {
+    await page.evaluate(() => {
+      for (const element of document.body.querySelectorAll<HTMLElement>('[data-read-pointer]')) {
+        const before = element.dataset.readPointer!;
+        element.style.removeProperty('pointer-events');
+        if (before !== 'unset') element.style.pointerEvents = before;
+        delete element.dataset.readPointer;
+      }
+    });
+  }
+}
+
+/** Whether the element is the topmost thing drawn at its centre. */
+export async function drawnOnTop(page: Page, element: Locator): Promise<boolean> {
+  return withEverythingHit(page, () =>
+    element.evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return top !== null && (top === node || node.contains(top));
+    }),
+  );
+}
+
 export async function readScreen(page: Page, theme: string): Promise<ScreenReading> {
   await allowNamedFunctions(page);
+  return withEverythingHit(page, () => readDrawn(page, theme));
+}
+
+function readDrawn(page: Page, theme: string): Promise<ScreenReading> {
   return page.evaluate((lowerBar) => {
     type Rgba = [number, number, number, number];
     const parse = (text: string): Rgba => {
@@ -120,6 +172,8 @@ export async function readScreen(page: Page, theme: string): Promise<ScreenReadi
     const pictographsOnly = /^[\p{Extended_Pictographic}\u{FE0F}\u{200D}\s]+$/u;
     const check = (element: Element, text: string, colourText: string) => {
       if (pictographsOnly.test(text)) return;
+      // A control that cannot be used is drawn faint on purpose; contrast rules leave it out.
+      if (element.closest('[aria-disabled="true"]')) return;
       const clip = clippedBox(element);
       if (clip.right - clip.left < 1 || clip.bottom - clip.top < 1) return;
       if (clip.bottom <= 0 || clip.top >= height || clip.right <= 0 || clip.left >= width) return;
@@ -208,5 +262,55 @@ export async function cutTexts(page: Page): Promise<string[]> {
         );
       })
       .map((element) => (element.textContent ?? '').trim()),
+  );
+}
+
+/**
+ * What a screen reader could not tell on the drawn screen: text fields without a spoken name,
+ * and whether any control takes the user back.
+ */
+export async function namesAndWayBack(
+  page: Page,
+): Promise<{ unnamedInputs: string[]; wayBack: boolean }> {
+  await allowNamedFunctions(page);
+  return page.evaluate(() => {
+    const shown = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const x = Math.min(window.innerWidth - 1, Math.max(0, box.left + box.width / 2));
+      const y = Math.min(window.innerHeight - 1, Math.max(0, box.top + box.height / 2));
+      const top = document.elementFromPoint(x, y);
+      return top !== null && (top === element || element.contains(top) || top.contains(element));
+    };
+    const unnamedInputs = [...document.querySelectorAll('input, textarea')]
+      .filter(
+        (input) => !['checkbox', 'radio', 'hidden'].includes((input as HTMLInputElement).type),
+      )
+      .filter(shown)
+      .filter((input) => !(input.getAttribute('aria-label') ?? '').trim())
+      .map(
+        (input) =>
+          input.getAttribute('data-testid') ?? (input as HTMLInputElement).placeholder ?? 'input',
+      );
+    const wayBack = [...document.querySelectorAll('[role="button"], button')]
+      .filter(shown)
+      .some((button) =>
+        /^(go back|back|cancel|← back)$/i.test(
+          (button.getAttribute('aria-label') ?? button.textContent ?? '').trim(),
+        ),
+      );
+    return { unnamedInputs, wayBack };
+  });
+}
+
+/** Whether two drawn elements overlap. */
+export async function overlaps(a: Locator, b: Locator): Promise<boolean> {
+  const [one, two] = [await a.boundingBox(), await b.boundingBox()];
+  if (!one || !two) return false;
+  return (
+    one.x < two.x + two.width &&
+    two.x < one.x + one.width &&
+    one.y < two.y + two.height &&
+    two.y < one.y + one.height
   );
 }

@@ -6,21 +6,15 @@
 import type { Page } from 'playwright-core';
 import {
   addAccount,
+  chooseTheme,
   openAddForm,
   openApp,
   openMenuEntry,
   openRegister,
   recordTransaction,
-  showAccountList,
 } from '../appSteps';
 import type { JourneyContext } from '../harness';
-import { readScreen } from '../readability';
-
-const THEMES = [
-  ['light', 'Light', 'rgb(245, 245, 245)'],
-  ['high-contrast', 'High Contrast', 'rgb(0, 0, 0)'],
-  ['dark', 'Dark', 'rgb(44, 44, 44)'],
-] as const;
+import { readScreen, THEMES } from '../readability';
 
 const MENU_SCREENS = [
   ['search', 'transaction-list-screen'],
@@ -33,32 +27,6 @@ const MENU_SCREENS = [
 
 const fromMenu = (page: Page, entry: string, screen: string) =>
   openMenuEntry(page, entry, page.getByTestId(screen));
-
-async function chooseTheme(ctx: JourneyContext, theme: string, label: string, background: string) {
-  const { page } = ctx;
-  await fromMenu(page, 'settings', 'settings-screen');
-  await page.getByTestId('setting-theme').click();
-  await page.getByText('Select Theme', { exact: true }).waitFor();
-  await page.getByTestId(`settings-option-${theme}`).click();
-  await page.getByTestId('settings-picker').waitFor({ state: 'detached' });
-  // The settings screen itself follows at once, not at the theme provider's next re-read.
-  const drawn = await page
-    .waitForFunction(
-      (expected) => {
-        const screen = document.querySelector('[data-testid="settings-screen"]');
-        return screen !== null && getComputedStyle(screen).backgroundColor === expected;
-      },
-      background,
-      { timeout: 2_000 },
-    )
-    .then(
-      () => true,
-      () => false,
-    );
-  ctx.assert(drawn, `the settings screen is drawn in ${label} within 2 s of the choice`);
-  await page.goBack();
-  await showAccountList(page);
-}
 
 export default async function themesReadable(ctx: JourneyContext): Promise<void> {
   const { page } = ctx;

@@ -1,0 +1,193 @@
+/**
+ * The screens read with data on them, in each of the three themes at phone size, and the
+ * account list and register also at desktop size: every badge, button and state they draw
+ * (templates due and not, manual and automatic; balances below and above zero; saved and
+ * damaged searches; a long name), every visible text readable, nothing past the sides. On the
+ * way: a form's message never covers the field it names and goes once the field changes, a
+ * refused balance shows its toast above the dialog, every pushed screen has a way back and
+ * every field a spoken name, and the first-launch highlights keep "Skip All" on one line.
+ */
+import {
+  answerAlert,
+  chooseTheme,
+  openAddForm,
+  openMenuEntry,
+  openRegister,
+  showAccountList,
+} from '../appSteps';
+import { readPageReport, type JourneyContext } from '../harness';
+import type { ReadableSeedReport } from '../pages/seed-readable';
+import { drawnOnTop, namesAndWayBack, overlaps, readScreen, THEMES } from '../readability';
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+/** The seeded account with the longest name a form takes. */
+const LONG_ACCOUNT_NAME = 'Joint Household Emergency and Home Repair Savings';
+
+export default async function readableData(ctx: JourneyContext): Promise<void> {
+  const { page } = ctx;
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.setViewportSize(PHONE);
+
+  const seeded = await readPageReport<ReadableSeedReport>(
+    page,
+    `${ctx.baseUrl}/e2e/pages/seed-readable.html`,
+    'readableSeed',
+    60_000,
+  );
+  ctx.assert(!seeded.error, `the data is seeded (${seeded.error})`);
+
+  await page.goto(`${ctx.baseUrl}/`);
+  await showAccountList(page);
+  const skip = page.getByTestId('feature-highlight-skip-all-button');
+  await skip.waitFor({ timeout: 5_000 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: ctx.artifact('data-highlights.png') });
+  // One line: as high as a single line of the same text drawn without a width limit.
+  const skipLines = await skip.getByText('Skip All', { exact: true }).evaluate((text) => {
+    const single = text.cloneNode(true) as HTMLElement;
+    single.style.position = 'absolute';
+    single.style.whiteSpace = 'nowrap';
+    single.style.width = 'auto';
+    text.parentElement!.appendChild(single);
+    const lines = Math.round(
+      text.getBoundingClientRect().height / single.getBoundingClientRect().height,
+    );
+    single.remove();
+    return lines;
+  });
+  ctx.assert(skipLines === 1, `"Skip All" stays on one line at 390 px (${skipLines} lines)`);
+  await skip.click();
+  await page.getByTestId('feature-highlight-modal').waitFor({ state: 'detached' });
+
+  const faults: string[] = [];
+  const measure = async (theme: string, screen: string, pushed = true) => {
+    await page.waitForTimeout(400); // fades and the first drawing settle
+    await page.screenshot({ path: ctx.artifact(`data-${theme}-${screen}.png`) });
+    const reading = await readScreen(page, theme);
+    ctx.assert(reading.texts > 3, `${screen} in ${theme} shows texts (${reading.texts})`);
+    for (const fault of reading.contrast) {
+      faults.push(
+        `${theme} ${screen}: "${fault.text}" ${fault.ratio}:1 < ${fault.needed} (${fault.color} on ${fault.background})`,
+      );
+    }
+    for (const fault of reading.overflow) {
+      faults.push(`${theme} ${screen}: "${fault.what}" spans ${fault.left}..${fault.right}`);
+    }
+    const { unnamedInputs, wayBack } = await namesAndWayBack(page);
+    for (const input of unnamedInputs)
+      faults.push(`${theme} ${screen}: field ${input} has no name`);
+    if (pushed && !wayBack) faults.push(`${theme} ${screen}: no way back`);
+  };
+  /** The form's toast, once it is in place, clear of each field it names. */
+  const formToastClearOf = async (where: string, fields: string[]) => {
+    const toast = page.getByTestId('toast').last();
+    await toast.waitFor();
+    await page.waitForTimeout(350);
+    for (const field of fields) {
+      const covered = await overlaps(toast, page.getByTestId(field));
+      ctx.assert(!covered, `${where}: the toast leaves ${field} in view`);
+    }
+  };
+
+  for (const [theme, label, background] of THEMES) {
+    await chooseTheme(ctx, theme, label, background);
+    await measure(theme, 'account-list', false);
+
+    await openRegister(page, 'Everyday Checking');
+    await page.getByText('Corner Grocery', { exact: true }).first().waitFor();
+    await measure(theme, 'register');
+
+    await page.getByTestId('register-menu-button').click();
+    await page.getByText('Update Balance', { exact: true }).click();
+    await page.getByTestId('balance-update-amount').fill('-999999999999');
+    await page.getByTestId('balance-update-confirm').click();
+    const refusal = page.getByText('Balance must be between -999999999.99 and 999999999.99');
+    await refusal.waitFor();
+    // On top where it is drawn: nothing, the dialog's backdrop included, lies over it.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: ctx.artifact(`data-${theme}-refusal.png`) });
+    const onTop = await drawnOnTop(page, refusal);
+    ctx.assert(onTop, `${theme}: the refused balance's toast is drawn above the dialog`);
+    await measure(theme, 'balance-update', false);
+    await page.getByTestId('balance-update-cancel').click();
+    await page.getByTestId('balance-update-dialog').waitFor({ state: 'detached' });
+
+    await openAddForm(page);
+    await page.getByTestId('add-transaction-submit').click();
+    await formToastClearOf(`${theme} add-transaction`, ['field-amount', 'field-payee']);
+    await measure(theme, 'add-transaction');
+    await page.getByTestId('field-amount').fill('5');
+    await page
+      .getByText('Please fix the following:', { exact: false })
+      .waitFor({ state: 'detached', timeout: 2_000 });
+    await page.getByTestId('add-transaction-back').click();
+    await page.getByTestId('register-screen').waitFor();
+    await page.goBack();
+    await showAccountList(page);
+
+    await page.getByTestId('add-account-button').click();
+    await page.getByTestId('add-account-screen').waitFor();
+    await page.getByTestId('form-submit').click();
+    await formToastClearOf(`${theme} add-account`, ['field-name', 'select-type']);
+    await measure(theme, 'add-account');
+    await page.getByTestId('form-back').click();
+    await answerAlert(
+      ctx,
+      'Discard Changes',
+      'Are you sure you want to discard your changes?',
+      'Yes',
+    );
+    await showAccountList(page);
+
+    await openMenuEntry(page, 'scheduled', page.getByTestId('scheduled-transactions-screen'));
+    await page.getByText('Rent (overdue)', { exact: true }).first().waitFor();
+    await page.getByText('Gym membership', { exact: true }).first().waitFor();
+    await measure(theme, 'scheduled');
+    await page.getByTestId('add-scheduled-button').click();
+    await page.getByTestId('add-scheduled-screen').waitFor({ timeout: 10_000 });
+    await page.getByTestId('add-submit').click();
+    await formToastClearOf(`${theme} add-scheduled`, ['field-templateName']);
+    await measure(theme, 'add-scheduled');
+    await page.getByTestId('add-scheduled-back').click();
+    await page.getByTestId('scheduled-transactions-screen').waitFor();
+    await page.goBack();
+
+    await openMenuEntry(page, 'search', page.getByTestId('transaction-list-screen'));
+    await page.getByText('⭐ Saved', { exact: true }).click();
+    await page.getByTestId('saved-searches-modal').waitFor();
+    await measure(theme, 'saved-searches', false);
+    await page.getByTestId('saved-searches-modal-close-button').click();
+    await page.getByTestId('saved-searches-modal').waitFor({ state: 'detached' });
+    await page.goBack();
+    await showAccountList(page);
+
+    // The stored searches, the damaged one among them, list on the paged search, which the
+    // app's screens do not open: its test page starts the app's navigator there.
+    await page.goto(`${ctx.baseUrl}/e2e/pages/paged-search.html`);
+    await page.getByTestId('paged-search-screen').waitFor({ timeout: 30_000 });
+    await page.getByText('Saved', { exact: true }).click();
+    await page.getByText('Broken filter', { exact: true }).waitFor();
+    await page.getByText('Groceries this year', { exact: true }).waitFor();
+    await measure(theme, 'stored-searches', false);
+    await page.goto(`${ctx.baseUrl}/`);
+    await showAccountList(page);
+
+    await page.setViewportSize(DESKTOP);
+    await page.getByText(LONG_ACCOUNT_NAME, { exact: true }).waitFor();
+    await measure(theme, 'account-list-desktop', false);
+    await openRegister(page, 'Everyday Checking');
+    await page.getByText('Corner Grocery', { exact: true }).first().waitFor();
+    await measure(theme, 'register-desktop');
+    await page.goBack();
+    await showAccountList(page);
+    await page.setViewportSize(PHONE);
+  }
+
+  ctx.assert(
+    faults.length === 0,
+    `every text readable, nothing past the sides, every field named, a way back:\n${faults.join('\n')}`,
+  );
+  ctx.assert(errors.length === 0, `no page errors: ${errors.join('; ')}`);
+}
