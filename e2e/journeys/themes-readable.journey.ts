@@ -14,7 +14,7 @@ import {
   recordTransaction,
 } from '../appSteps';
 import type { JourneyContext } from '../harness';
-import { readScreen, THEMES } from '../readability';
+import { namesAndWayBack, readScreen, THEMES } from '../readability';
 
 const MENU_SCREENS = [
   ['search', 'transaction-list-screen'],
@@ -55,6 +55,11 @@ export default async function themesReadable(ctx: JourneyContext): Promise<void>
     for (const fault of reading.overflow) {
       faults.push(`${theme} ${screen}: "${fault.what}" spans ${fault.left}..${fault.right}`);
     }
+    const { unnamedInputs, wayBack } = await namesAndWayBack(page);
+    for (const input of unnamedInputs)
+      faults.push(`${theme} ${screen}: field ${input} has no name`);
+    // Every screen but the list itself is pushed from another one.
+    if (screen !== 'account-list' && !wayBack) faults.push(`${theme} ${screen}: no way back`);
   };
 
   for (const [theme, label, background] of THEMES) {

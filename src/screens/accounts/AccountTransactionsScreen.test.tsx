@@ -699,6 +699,22 @@ describe('register controls', () => {
         expect(scrolls).not.toHaveBeenCalledWith(expect.objectContaining({ viewPosition: 0.3 }));
       }
     });
+
+    it('goes straight to a row screens away instead of gliding past the rows between', async () => {
+      const days: RowInput[] = Array.from({ length: 200 }, (_, i) => ({
+        id: `d${i}`,
+        status: 'RECONCILED',
+        date: new Date(Date.UTC(2023, 0, 1 + i, 15)).toISOString(),
+      }));
+      const id = await accountWith(days);
+      await showRegister(id);
+      await act(async () => {
+        fireEvent.scroll(screen.getByTestId('register-list'), { target: { scrollTop: 0 } });
+      });
+      const scrolls = vi.spyOn(FlatList.prototype, 'scrollToIndex');
+      await jump(new Date(2023, 0, 151));
+      expect(scrolls).toHaveBeenCalledWith({ index: 150, viewPosition: 0.3, animated: false });
+    });
   });
 });
 

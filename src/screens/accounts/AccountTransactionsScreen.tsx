@@ -61,6 +61,9 @@ export interface AccountTransactionsScreenProps {
 /** How long the list waits before it centres the start row. */
 export const RECENTRE_DELAY_MS = 150;
 
+/** How many screens' heights away a scroll still glides rather than jumps. */
+const NEAR_SCREENS = 3;
+
 const getItemLayout = (_data: ArrayLike<RegisterRow> | null | undefined, index: number) => ({
   length: REGISTER_ROW_HEIGHT,
   offset: REGISTER_ROW_HEIGHT * index,
@@ -183,13 +186,24 @@ function Register({
     setSearchOpen(false);
   };
 
+  // Where the list stands, to tell a nearby scroll from a far jump.
+  const listOffset = useRef(0);
+  /**
+   * Glides to a nearby row; jumps to a far one at once. A glide across thousands of rows takes
+   * the browser half a second or more, and the list shows blank rows all the while.
+   */
+  const glidesTo = (index: number) =>
+    Math.abs(index * REGISTER_ROW_HEIGHT - listOffset.current) <=
+    NEAR_SCREENS * windowSize.get().height;
+
   const scrollToMiddle = (index: number) => {
     const list = listRef.current;
     if (!list) return;
+    const animated = glidesTo(index);
     try {
-      list.scrollToIndex({ index, viewPosition: 0.5, animated: true });
+      list.scrollToIndex({ index, viewPosition: 0.5, animated });
     } catch {
-      list.scrollToOffset({ offset: index * REGISTER_ROW_HEIGHT, animated: true });
+      list.scrollToOffset({ offset: index * REGISTER_ROW_HEIGHT, animated });
     }
   };
 
@@ -205,7 +219,7 @@ function Register({
       ToastService.info(
         `No transactions found on or before ${targetText}. Showing newest transactions.`,
       );
-      list.scrollToEnd({ animated: true });
+      list.scrollToEnd({ animated: glidesTo(visible.length - 1) });
       return;
     }
     const rowText = outcome.row.transaction.transactionDate.toLocaleDateString(locale);
@@ -213,10 +227,11 @@ function Register({
       ToastService.info(`Transaction on ${rowText} is hidden by current filters`);
       return;
     }
+    const animated = glidesTo(outcome.index);
     try {
-      list.scrollToIndex({ index: outcome.index, viewPosition: 0.3, animated: true });
+      list.scrollToIndex({ index: outcome.index, viewPosition: 0.3, animated });
     } catch {
-      list.scrollToOffset({ offset: outcome.index * REGISTER_ROW_HEIGHT, animated: true });
+      list.scrollToOffset({ offset: outcome.index * REGISTER_ROW_HEIGHT, animated });
     }
     if (outcome.exact) ToastService.success(`Found transactions on ${targetText}`);
     else ToastService.info(`Showing transactions from ${rowText}`);
@@ -309,6 +324,9 @@ function Register({
             startIndex={startIndex}
             refreshing={state.refreshing}
             onRefresh={() => void controller.refresh()}
+            onScroll={(event) => {
+              listOffset.current = event.nativeEvent.contentOffset.y;
+            }}
             onScrollToIndexFailed={({ index }) =>
               listRef.current?.scrollToOffset({
                 offset: index * REGISTER_ROW_HEIGHT,
