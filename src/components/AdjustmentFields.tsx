@@ -93,6 +93,7 @@ export function AdjustmentFields({ data, onDataChange, style }: AdjustmentFields
         testID="adjustment-original-balance"
         value={data.originalBalance ?? ''}
         onChangeText={(originalBalance) => onDataChange({ ...data, originalBalance })}
+        accessibilityLabel="Original Balance (Optional)"
         placeholder="$0.00"
         placeholderTextColor={styles.placeholderText.color}
         keyboardType="numeric"

@@ -277,6 +277,7 @@ export function CategorySelector({
             testID="category-search"
             value={search}
             onChangeText={setSearch}
+            accessibilityLabel="Search categories"
             placeholder="Search categories..."
             placeholderTextColor={placeholderColor(colors)}
             style={styles.search}
@@ -317,6 +318,7 @@ export function CategorySelector({
                 testID="category-create-name"
                 value={newName}
                 onChangeText={setNewName}
+                accessibilityLabel="Category name"
                 placeholder="Category name"
                 placeholderTextColor={placeholderColor(colors)}
                 autoFocus

@@ -301,6 +301,7 @@ export function FilterPanel({
           <TextInput
             testID="filter-min"
             style={[styles.field, styles.amountField]}
+            accessibilityLabel="Minimum amount"
             placeholder="Min"
             placeholderTextColor={placeholderColor(colors)}
             keyboardType="numeric"
@@ -311,6 +312,7 @@ export function FilterPanel({
           <TextInput
             testID="filter-max"
             style={[styles.field, styles.amountField]}
+            accessibilityLabel="Maximum amount"
             placeholder="Max"
             placeholderTextColor={placeholderColor(colors)}
             keyboardType="numeric"
@@ -361,6 +363,7 @@ export function FilterPanel({
         <TextInput
           testID="filter-payee"
           style={[styles.field, styles.textField]}
+          accessibilityLabel="Payee"
           placeholder="Search payee..."
           placeholderTextColor={placeholderColor(colors)}
           value={filters.payee ?? ''}
@@ -370,6 +373,7 @@ export function FilterPanel({
         <TextInput
           testID="filter-memo"
           style={[styles.field, styles.textField]}
+          accessibilityLabel="Memo"
           placeholder="Search memo..."
           placeholderTextColor={placeholderColor(colors)}
           value={filters.memo ?? ''}

@@ -32,6 +32,7 @@ export function NoteField({
         testID={testID}
         value={value ?? ''}
         onChangeText={onChangeText}
+        accessibilityLabel={label}
         placeholder={placeholder}
         placeholderTextColor={placeholderColor(colors)}
         multiline

@@ -129,6 +129,7 @@ export function SearchBar({
         <TextInput
           testID="search-input"
           style={styles.field}
+          accessibilityLabel={placeholder}
           placeholder={placeholder}
           placeholderTextColor={placeholderColor(colors)}
           value={text}

@@ -39,6 +39,7 @@ export function RegisterSearchDialog({
             testID="register-search-input"
             value={searchText}
             onChangeText={onChangeText}
+            accessibilityLabel="Search transactions"
             placeholder="Search by payee, memo, amount, or date..."
             placeholderTextColor="#999999"
             autoFocus

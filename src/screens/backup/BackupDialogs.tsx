@@ -112,6 +112,7 @@ export function RestoreOptionsDialog(props: {
         style={styles.input}
         value={props.password}
         onChangeText={props.onPasswordChange}
+        accessibilityLabel="Password (if encrypted)"
         placeholder="Enter backup password"
         placeholderTextColor={colors.text.secondary}
         secureTextEntry
@@ -146,6 +147,7 @@ export function ManualAuthorizationDialog(props: {
         style={styles.input}
         value={props.code}
         onChangeText={props.onCodeChange}
+        accessibilityLabel="Authorization code"
         placeholder="Paste authorization code here"
         placeholderTextColor={colors.text.secondary}
         multiline

@@ -174,6 +174,7 @@ export function AddCategoryScreen({ navigation, route }: AddCategoryScreenProps)
         <TextInput
           testID="category-name"
           style={[lightStyles.input, locked && styles.inputLocked]}
+          accessibilityLabel="Name"
           placeholder="Enter category name"
           placeholderTextColor={light.muted}
           value={form.name}
@@ -185,6 +186,7 @@ export function AddCategoryScreen({ navigation, route }: AddCategoryScreenProps)
         <TextInput
           testID="category-description"
           style={[lightStyles.input, lightStyles.multiline]}
+          accessibilityLabel="Description"
           placeholder="Optional description"
           placeholderTextColor={light.muted}
           value={form.description}

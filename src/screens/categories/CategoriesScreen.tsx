@@ -170,6 +170,7 @@ export function CategoriesScreen({ navigation }: CategoriesScreenProps) {
         <TextInput
           testID="category-search"
           style={styles.search}
+          accessibilityLabel="Search categories"
           placeholder="Search categories..."
           placeholderTextColor={light.muted}
           value={search}

@@ -72,16 +72,16 @@ describe('the rule form', () => {
   it('needs a name and one complete condition; "0" is complete', async () => {
     await showRules();
     await press(screen.getByText('Create First Rule'));
+    const error = vi.spyOn(ToastService, 'validationError').mockImplementation(() => {});
     await press(screen.getByTestId('rule-save'));
-    const error = vi.mocked(ToastService.error);
-    expect(error).toHaveBeenLastCalledWith('Rule name is required', 'long');
+    expect(error).toHaveBeenLastCalledWith('Rule name is required');
 
     await type('rule-name', 'Zero');
     await press(inCondition(0).getByText('Amount'));
     await press(inCondition(0).getByText('Equals'));
     await type('condition-value-0', '   ');
     await press(screen.getByTestId('rule-save'));
-    expect(error).toHaveBeenLastCalledWith('At least one complete condition is required', 'long');
+    expect(error).toHaveBeenLastCalledWith('At least one complete condition is required');
     expect(await storedRules()).toEqual([]);
 
     await type('condition-value-0', '0');

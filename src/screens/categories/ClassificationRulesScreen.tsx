@@ -237,6 +237,7 @@ export function ClassificationRulesScreen({ navigation, route }: ClassificationR
           <TextInput
             testID="rule-name"
             style={lightStyles.input}
+            accessibilityLabel="Rule Name"
             placeholder="Enter rule name"
             placeholderTextColor={light.muted}
             value={form.name}
@@ -246,6 +247,7 @@ export function ClassificationRulesScreen({ navigation, route }: ClassificationR
           <TextInput
             testID="rule-description"
             style={[lightStyles.input, lightStyles.multiline]}
+            accessibilityLabel="Description"
             placeholder="Optional description"
             placeholderTextColor={light.muted}
             multiline
@@ -293,6 +295,7 @@ export function ClassificationRulesScreen({ navigation, route }: ClassificationR
               <TextInput
                 testID={`condition-value-${position}`}
                 style={lightStyles.input}
+                accessibilityLabel={`Condition ${position + 1} value`}
                 placeholder="Enter value to match"
                 placeholderTextColor={light.muted}
                 value={condition.value}

@@ -367,6 +367,7 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
       maxLength={MAILTO_LINK_LIMIT}
       multiline
       numberOfLines={lines}
+      accessibilityLabel={placeholder}
       placeholder={placeholder}
       placeholderTextColor={placeholderColor(colors)}
       style={[styles.input, { minHeight: lines * 22 }, error ? styles.inputError : null]}

@@ -446,6 +446,7 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
         <Field label="Amount *">
           <TextInput
             testID="field-amount"
+            accessibilityLabel="Amount"
             value={form.amount}
             onChangeText={changeAmount}
             editable={editable}
@@ -462,6 +463,7 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
           <Field label={linked ? 'Transfer Description *' : 'Payee *'}>
             <TextInput
               testID="field-payee"
+              accessibilityLabel={linked ? 'Transfer Description' : 'Payee'}
               value={form.payee}
               onChangeText={(payee) => {
                 change({ payee });
@@ -610,6 +612,7 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
             : null}
           <TextInput
             testID="field-referenceNumber"
+            accessibilityLabel="Reference Number"
             value={form.referenceNumber}
             onChangeText={(referenceNumber) => {
               change({ referenceNumber });
@@ -629,6 +632,7 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
           {linked ? help('📍 Memo is specific to this account and not synchronized') : null}
           <TextInput
             testID="field-memo"
+            accessibilityLabel="Memo"
             value={form.memo}
             onChangeText={(memo) => {
               change({ memo });
