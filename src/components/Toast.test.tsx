@@ -19,7 +19,7 @@ import { getPendingAlerts, resetAlerts } from '../platform/alert';
 import { resetPlatformOS, setPlatformOS } from '../platform/platformOS';
 import { getShownNativeToasts, resetNativeToasts } from '../platform/toast';
 import { Toast } from './Toast';
-import { ToastContainer, ToastLayer } from './ToastContainer';
+import { FormMessageSlot, ToastContainer, ToastLayer } from './ToastContainer';
 import { getToastManager, ToastService } from './ToastService';
 
 beforeEach(() => {
@@ -178,21 +178,31 @@ describe('ToastService', () => {
     ]);
   });
 
-  it('keeps one message about the form, low on the screen, until the form takes it away', async () => {
-    await renderThemed(<ToastContainer />, { insets: { top: 24, bottom: 34 } });
-    const shown = () => screen.queryAllByTestId('toast').map((toast) => toast.textContent);
+  it("draws a form's message in the form's own slot, one at a time, until the form takes it away", async () => {
+    await renderThemed(
+      <>
+        <ToastContainer />
+        <FormMessageSlot />
+      </>,
+    );
+    const within = (host: string) =>
+      [...(screen.queryByTestId(host)?.querySelectorAll('[data-testid="toast"]') ?? [])].map(
+        (toast) => toast.textContent,
+      );
     act(() => {
       ToastService.info('Loaded');
       ToastService.validationError('Amount is required');
       ToastService.validationError('Payee is required');
     });
-    expect(shown()).toEqual(['Loaded', 'Payee is required']);
-    const form = screen.getAllByTestId('toast').find((t) => t.textContent === 'Payee is required')!;
-    // Clear of the fields that start under the title bar.
-    expect(form.style.bottom).toBe('54px');
-    expect(form.style.top).toBe('');
+    expect(within('toast-container')).toEqual(['Loaded']);
+    expect(within('form-message-slot')).toEqual(['Payee is required']);
+    // In the form's flow, not laid over its fields.
+    expect(screen.getByText('Payee is required').parentElement!.style.position).not.toBe(
+      'absolute',
+    );
     act(() => ToastService.clearValidation());
-    expect(shown()).toEqual(['Loaded']);
+    expect(within('form-message-slot')).toEqual([]);
+    expect(within('toast-container')).toEqual(['Loaded']);
   });
 
   it('draws the toasts inside an open dialog, and back in the app once it closes', async () => {

@@ -1,8 +1,8 @@
 /**
- * One toast: slides and fades in, stays for its duration, then slides back and fades out. An
- * outcome sits under the top title bar, clear of the buttons along the bottom that it reports
- * on; a message about a form's fields rises from the bottom, clear of the fields that start
- * under the title bar.
+ * One toast: slides and fades in, stays for its duration, then slides back and fades out. It
+ * sits under the top title bar, clear of the buttons along the bottom that it reports on; a
+ * form's message about its fields is drawn in the form's own flow instead (`inline`), where it
+ * moves the fields down rather than lying over them.
  */
 import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, useAnimatedValue } from 'react-native';
@@ -14,7 +14,6 @@ export const TOAST_FADE_MS = 300;
 const TRAVEL = 100;
 /** Below the status bar and a 56-high title bar, with a little air. */
 const BELOW_TITLE_BAR = 64;
-const ABOVE_BOTTOM = 20;
 
 export interface ToastProps {
   message: string;
@@ -22,7 +21,7 @@ export interface ToastProps {
   /** Milliseconds from appearing to starting to leave. */
   duration?: number;
   onHide?: () => void;
-  placement?: 'top' | 'bottom';
+  placement?: 'top' | 'inline';
   /**
    * When the toast first showed (a clock time in ms): one drawn again elsewhere, as when a
    * dialog opens or closes over it, keeps its place in time rather than starting over.
@@ -46,8 +45,8 @@ export function Toast({
   shownAt,
 }: ToastProps) {
   const { colors } = useTheme();
-  const { top, bottom } = useSafeArea();
-  const travel = placement === 'top' ? -TRAVEL : TRAVEL;
+  const { top } = useSafeArea();
+  const travel = placement === 'top' ? -TRAVEL : 0;
   // Worked out once: the moment this drawing of the toast began.
   const [elapsed] = useState(() => (shownAt === undefined ? 0 : Math.max(0, Date.now() - shownAt)));
   const arrived = elapsed >= TOAST_FADE_MS;
@@ -97,7 +96,7 @@ export function Toast({
       accessibilityRole="alert"
       style={[
         styles.toast,
-        placement === 'top' ? { top: top + BELOW_TITLE_BAR } : { bottom: bottom + ABOVE_BOTTOM },
+        placement === 'top' ? [styles.floating, { top: top + BELOW_TITLE_BAR }] : styles.inline,
         { backgroundColor: fixed ?? colors.surface },
         { opacity, transform: [{ translateY: offset }] },
       ]}
@@ -111,9 +110,6 @@ export function Toast({
 
 const styles = StyleSheet.create({
   toast: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 12,
@@ -124,5 +120,7 @@ const styles = StyleSheet.create({
     shadowRadius: 3.84,
     elevation: 5,
   },
+  floating: { position: 'absolute', left: 16, right: 16 },
+  inline: { marginHorizontal: 16, marginTop: 8 },
   message: { textAlign: 'center', fontSize: 14, fontWeight: '500' },
 });

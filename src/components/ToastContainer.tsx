@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { platformOS } from '../platform/platformOS';
 import { Toast } from './Toast';
-import { FORM_TOPIC, installToastManager, type ToastRequest } from './ToastService';
+import { installToastManager, type ToastRequest } from './ToastService';
 import { toastStore, useToastHost, type ToastEntry } from './toastStore';
 
 export type { ToastEntry } from './toastStore';
@@ -61,8 +61,6 @@ export function ToastLayer({ testID = 'toast-layer' }: { testID?: string }) {
           message={entry.message}
           type={entry.type}
           duration={entry.duration}
-          // A form's fields start under the title bar: its messages rise from the bottom.
-          placement={entry.topic === FORM_TOPIC ? 'bottom' : 'top'}
           shownAt={entry.shownAt}
           onHide={() => toastStore.remove(entry.id)}
         />
@@ -74,3 +72,27 @@ export function ToastLayer({ testID = 'toast-layer' }: { testID?: string }) {
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, zIndex: 9999 },
 });
+
+/**
+ * Where a form shows its message about its fields: in its own flow under its title bar, so the
+ * message moves the fields down instead of lying over the ones it names or over the buttons.
+ */
+export function FormMessageSlot() {
+  const toasts = useToastHost(true);
+  if (toasts.length === 0) return null;
+  return (
+    <View testID="form-message-slot">
+      {toasts.map((entry) => (
+        <Toast
+          key={entry.id}
+          message={entry.message}
+          type={entry.type}
+          duration={entry.duration}
+          placement="inline"
+          shownAt={entry.shownAt}
+          onHide={() => toastStore.remove(entry.id)}
+        />
+      ))}
+    </View>
+  );
+}

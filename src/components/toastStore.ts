@@ -3,8 +3,8 @@
  * is open draws them instead, inside its own window, since the container lies under the
  * dialog's dimmed backdrop and a toast there could not be read.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { ToastType } from './ToastService';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { FORM_TOPIC, type ToastType } from './ToastService';
 
 export interface ToastEntry {
   id: string;
@@ -17,14 +17,20 @@ export interface ToastEntry {
   shownAt: number;
 }
 
-interface ToastState {
-  entries: readonly ToastEntry[];
-  /** The host drawing the toasts: the last one to come. */
-  top: symbol | undefined;
+/** A place that draws toasts: a layer over the screen or a dialog, or a form's own slot. */
+interface ToastHost {
+  id: symbol;
+  /** Draws only the form's messages, in the form's own flow. */
+  formOnly: boolean;
 }
 
-let state: ToastState = { entries: [], top: undefined };
-let hosts: symbol[] = [];
+interface ToastState {
+  entries: readonly ToastEntry[];
+  /** In the order they came: of those that take a toast, the newest draws it. */
+  hosts: readonly ToastHost[];
+}
+
+let state: ToastState = { entries: [], hosts: [] };
 const listeners = new Set<() => void>();
 
 function change(next: Partial<ToastState>): void {
@@ -64,19 +70,27 @@ function subscribe(listener: () => void): () => void {
 
 const snapshot = () => state;
 
-/** The toasts this host is to draw: all of them while it is the newest host, else none. */
-export function useToastHost(): readonly ToastEntry[] {
-  const [host] = useState(() => Symbol('toast host'));
-  useEffect(() => {
-    hosts = [...hosts, host];
-    change({ top: host });
-    return () => {
-      hosts = hosts.filter((shown) => shown !== host);
-      change({ top: hosts[hosts.length - 1] });
-    };
-  }, [host]);
-  const current = useSyncExternalStore(subscribe, snapshot, snapshot);
-  return current.top === host ? current.entries : NO_ENTRIES;
+function drawerOf(entry: ToastEntry, hosts: readonly ToastHost[]): ToastHost | undefined {
+  for (let i = hosts.length - 1; i >= 0; i--) {
+    const host = hosts[i]!;
+    if (!host.formOnly || entry.topic === FORM_TOPIC) return host;
+  }
+  return undefined;
 }
 
-const NO_ENTRIES: readonly ToastEntry[] = [];
+/**
+ * The toasts this host is to draw: those it is the newest host to take. A form's slot takes
+ * the form's messages; a layer takes every toast.
+ */
+export function useToastHost(formOnly = false): readonly ToastEntry[] {
+  const [host] = useState<ToastHost>(() => ({ id: Symbol('toast host'), formOnly }));
+  useEffect(() => {
+    change({ hosts: [...state.hosts, host] });
+    return () => change({ hosts: state.hosts.filter((shown) => shown !== host) });
+  }, [host]);
+  const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+  return useMemo(
+    () => current.entries.filter((entry) => drawerOf(entry, current.hosts) === host),
+    [current, host],
+  );
+}

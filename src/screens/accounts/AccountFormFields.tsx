@@ -422,7 +422,9 @@ export function FormButtons({
         onPress={onPrimary}
         style={[styles.button, styles.primary, primaryDisabled && styles.disabled]}
       >
-        <Text style={[styles.buttonText, primaryDisabled && styles.disabledText]}>
+        <Text
+          style={[styles.buttonText, styles.primaryText, primaryDisabled && styles.disabledText]}
+        >
           {primaryTitle}
         </Text>
       </Pressable>
@@ -544,6 +546,7 @@ const useStyles = createThemedStyles(({ colors }) => ({
     marginHorizontal: spacing.xs,
   },
   primary: { backgroundColor: colors.accent.green },
+  primaryText: { color: inkOnFill(colors, colors.accent.green) },
   secondary: { backgroundColor: colors.button.secondary },
   disabled: { backgroundColor: colors.text.disabled, opacity: 0.6 },
   buttonText: { fontSize: 16, fontWeight: 'bold', color: colors.text.primary },

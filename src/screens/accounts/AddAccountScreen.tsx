@@ -28,6 +28,7 @@ import {
   useFormStatusBar,
   type FormChange,
 } from './AccountFormFields';
+import { FormMessageSlot } from '../../components/ToastContainer';
 
 const SOURCE = 'AddAccountScreen';
 const SUCCESS = 'Account created successfully!';
@@ -107,6 +108,7 @@ function AddAccountForm({ navigation }: AddAccountScreenProps) {
   return (
     <View testID="add-account-screen" style={formStyles.screen}>
       <FormHeader title="Add Account" onBack={handleCancel} />
+      <FormMessageSlot />
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         <AccountFormFields
           form={form}

@@ -37,6 +37,7 @@ import {
   type FormChange,
 } from './AccountFormFields';
 import { createThemedStyles } from '../../theme/useTheme';
+import { FormMessageSlot } from '../../components/ToastContainer';
 
 const SOURCE = 'EditAccountScreen';
 const SUCCESS = 'Account updated successfully!';
@@ -207,6 +208,7 @@ export function EditAccountScreen({ navigation, route }: EditAccountScreenProps)
             </Pressable>
           }
         />
+        <FormMessageSlot />
         <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
           <AccountFormFields
             form={form}

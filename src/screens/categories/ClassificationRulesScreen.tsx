@@ -48,6 +48,7 @@ import {
   type ClassificationRuleFormData,
 } from './ruleForm';
 import { createThemedStyles } from '../../theme/useTheme';
+import { FormMessageSlot } from '../../components/ToastContainer';
 
 export type RulesNavigation = Pick<
   NativeStackNavigationProp<RootStackParamList, 'ClassificationRules'>,
@@ -229,6 +230,7 @@ export function ClassificationRulesScreen({ navigation, route }: ClassificationR
             <Text style={[styles.barButton, styles.barSave]}>Save</Text>
           </Pressable>
         </View>
+        <FormMessageSlot />
         <ScrollView
           contentContainerStyle={lightStyles.formContent}
           keyboardShouldPersistTaps="handled"

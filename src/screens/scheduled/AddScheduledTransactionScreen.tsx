@@ -39,6 +39,7 @@ import { endOfLocalDay, failureMessage, leadingInteger, numericDate } from './sc
 import { useEventDrivenProcessing } from './useEventDrivenProcessing';
 import { inkOnFill } from '../../theme/contrast';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
+import { FormMessageSlot } from '../../components/ToastContainer';
 
 export type AddScheduledForm = ScheduledTransactionFormData & { transferAccountId?: string };
 
@@ -248,6 +249,7 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
         <Text style={styles.title}>Add Scheduled Transaction</Text>
         <View style={styles.back} />
       </View>
+      <FormMessageSlot />
       <ScrollView style={formStyles.scroll} contentContainerStyle={formStyles.scrollContent}>
         {field('Template Name', 'templateName', 'Enter template name', { maxLength: 100 })}
         <PickerField

@@ -90,8 +90,12 @@ describe('add-transaction form', () => {
     expect(shown()).toEqual([
       'Please fix the following:\n• Amount is required\n• Payee is required',
     ]);
-    // Low on the screen: the fields it names start under the title bar.
-    expect(screen.getByTestId('toast').style.top).toBe('');
+    // In the form's own flow above the fields: it moves them down instead of covering them.
+    const slot = screen.getByTestId('form-message-slot');
+    expect(slot.contains(screen.getByTestId('toast'))).toBe(true);
+    expect(
+      slot.compareDocumentPosition(field('amount')) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
     await type('amount', '5');
     expect(shown()).toEqual([]);
     await submit();

@@ -41,6 +41,7 @@ import {
 } from './transactionFormHelpers';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
 import { placeholderColor } from '../../theme/contrast';
+import { FormMessageSlot } from '../../components/ToastContainer';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddTransaction'>;
 
@@ -191,6 +192,7 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
         </Text>
         <View style={styles.back} />
       </View>
+      <FormMessageSlot />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <Field label="Amount">
           <TextInput
