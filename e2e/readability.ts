@@ -314,3 +314,32 @@ export async function overlaps(a: Locator, b: Locator): Promise<boolean> {
     two.y < one.y + one.height
   );
 }
+
+/**
+ * Reads the screen as it stands once its fades settle, keeps a screenshot of it under `shot`,
+ * and adds to `faults` every text that does not read, anything past the window's sides, every
+ * field without a spoken name and, on a screen pushed from another, a missing way back.
+ */
+export async function screenFaults(
+  ctx: { page: Page; artifact(name: string): string; assert(ok: boolean, what: string): void },
+  faults: string[],
+  where: { theme: string; screen: string; shot: string; pushed: boolean },
+): Promise<void> {
+  const { page } = ctx;
+  const { theme, screen } = where;
+  await page.waitForTimeout(400); // fades and the first drawing settle
+  await page.screenshot({ path: ctx.artifact(where.shot) });
+  const reading = await readScreen(page, theme);
+  ctx.assert(reading.texts > 3, `${screen} in ${theme} shows texts (${reading.texts})`);
+  for (const fault of reading.contrast) {
+    faults.push(
+      `${theme} ${screen}: "${fault.text}" ${fault.ratio}:1 < ${fault.needed} (${fault.color} on ${fault.background})`,
+    );
+  }
+  for (const fault of reading.overflow) {
+    faults.push(`${theme} ${screen}: "${fault.what}" spans ${fault.left}..${fault.right}`);
+  }
+  const { unnamedInputs, wayBack } = await namesAndWayBack(page);
+  for (const input of unnamedInputs) faults.push(`${theme} ${screen}: field ${input} has no name`);
+  if (where.pushed && !wayBack) faults.push(`${theme} ${screen}: no way back`);
+}

@@ -17,7 +17,7 @@ import {
 } from '../appSteps';
 import { readPageReport, type JourneyContext } from '../harness';
 import type { ReadableSeedReport } from '../pages/seed-readable';
-import { drawnOnTop, namesAndWayBack, overlaps, readScreen, THEMES } from '../readability';
+import { drawnOnTop, overlaps, screenFaults, THEMES } from '../readability';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -62,24 +62,8 @@ export default async function readableData(ctx: JourneyContext): Promise<void> {
   await page.getByTestId('feature-highlight-modal').waitFor({ state: 'detached' });
 
   const faults: string[] = [];
-  const measure = async (theme: string, screen: string, pushed = true) => {
-    await page.waitForTimeout(400); // fades and the first drawing settle
-    await page.screenshot({ path: ctx.artifact(`data-${theme}-${screen}.png`) });
-    const reading = await readScreen(page, theme);
-    ctx.assert(reading.texts > 3, `${screen} in ${theme} shows texts (${reading.texts})`);
-    for (const fault of reading.contrast) {
-      faults.push(
-        `${theme} ${screen}: "${fault.text}" ${fault.ratio}:1 < ${fault.needed} (${fault.color} on ${fault.background})`,
-      );
-    }
-    for (const fault of reading.overflow) {
-      faults.push(`${theme} ${screen}: "${fault.what}" spans ${fault.left}..${fault.right}`);
-    }
-    const { unnamedInputs, wayBack } = await namesAndWayBack(page);
-    for (const input of unnamedInputs)
-      faults.push(`${theme} ${screen}: field ${input} has no name`);
-    if (pushed && !wayBack) faults.push(`${theme} ${screen}: no way back`);
-  };
+  const measure = (theme: string, screen: string, pushed = true) =>
+    screenFaults(ctx, faults, { theme, screen, shot: `data-${theme}-${screen}.png`, pushed });
   /** The form's toast, once it is in place, clear of each field it names. */
   const formToastClearOf = async (where: string, fields: string[]) => {
     const toast = page.getByTestId('toast').last();

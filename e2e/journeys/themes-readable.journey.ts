@@ -14,7 +14,7 @@ import {
   recordTransaction,
 } from '../appSteps';
 import type { JourneyContext } from '../harness';
-import { namesAndWayBack, readScreen, THEMES } from '../readability';
+import { screenFaults, THEMES } from '../readability';
 
 const MENU_SCREENS = [
   ['search', 'transaction-list-screen'],
@@ -42,25 +42,14 @@ export default async function themesReadable(ctx: JourneyContext): Promise<void>
   await page.goBack();
 
   const faults: string[] = [];
-  const measure = async (theme: string, screen: string) => {
-    await page.waitForTimeout(400); // fades and the first drawing settle
-    await page.screenshot({ path: ctx.artifact(`readable-${theme}-${screen}.png`) });
-    const reading = await readScreen(page, theme);
-    ctx.assert(reading.texts > 3, `${screen} in ${theme} shows texts (${reading.texts})`);
-    for (const fault of reading.contrast) {
-      faults.push(
-        `${theme} ${screen}: "${fault.text}" ${fault.ratio}:1 < ${fault.needed} (${fault.color} on ${fault.background})`,
-      );
-    }
-    for (const fault of reading.overflow) {
-      faults.push(`${theme} ${screen}: "${fault.what}" spans ${fault.left}..${fault.right}`);
-    }
-    const { unnamedInputs, wayBack } = await namesAndWayBack(page);
-    for (const input of unnamedInputs)
-      faults.push(`${theme} ${screen}: field ${input} has no name`);
-    // Every screen but the list itself is pushed from another one.
-    if (screen !== 'account-list' && !wayBack) faults.push(`${theme} ${screen}: no way back`);
-  };
+  // Every screen but the list itself is pushed from another one.
+  const measure = (theme: string, screen: string) =>
+    screenFaults(ctx, faults, {
+      theme,
+      screen,
+      shot: `readable-${theme}-${screen}.png`,
+      pushed: screen !== 'account-list',
+    });
 
   for (const [theme, label, background] of THEMES) {
     await chooseTheme(ctx, theme, label, background);

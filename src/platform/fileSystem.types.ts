@@ -61,3 +61,20 @@ export interface FileSystemAdapter {
   /** Makes a folder and any missing parents; an existing folder is fine. */
   makeDirectory(path: string): Promise<void>;
 }
+
+/** The pieces as given, noting a failure of the caller's while making one. */
+export function watchedPieces(pieces: AsyncIterable<string>): {
+  pieces: AsyncIterable<string>;
+  failure?: unknown;
+} {
+  const source: { pieces: AsyncIterable<string>; failure?: unknown } = { pieces };
+  source.pieces = (async function* () {
+    try {
+      for await (const piece of pieces) yield piece;
+    } catch (error) {
+      source.failure = error;
+      throw error;
+    }
+  })();
+  return source;
+}

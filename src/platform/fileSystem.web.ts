@@ -5,6 +5,7 @@
  */
 import {
   FileSystemError,
+  watchedPieces,
   type FileEntry,
   type FileErrorKind,
   type FileSystemAdapter,
@@ -152,23 +153,6 @@ async function replace(
     if (!existed) await parent.removeEntry(name).catch(() => undefined);
     throw error;
   }
-}
-
-/** The pieces as given, noting a failure of the caller's while making one. */
-function watchedPieces(pieces: AsyncIterable<string>): {
-  pieces: AsyncIterable<string>;
-  failure?: unknown;
-} {
-  const source: { pieces: AsyncIterable<string>; failure?: unknown } = { pieces };
-  source.pieces = (async function* () {
-    try {
-      for await (const piece of pieces) yield piece;
-    } catch (error) {
-      source.failure = error;
-      throw error;
-    }
-  })();
-  return source;
 }
 
 export const fileSystem = {
