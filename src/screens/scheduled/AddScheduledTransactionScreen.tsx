@@ -40,6 +40,7 @@ import { useEventDrivenProcessing } from './useEventDrivenProcessing';
 import { inkOnFill } from '../../theme/contrast';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
 import { FormMessageSlot } from '../../components/ToastContainer';
+import { BACK_ARROW_SIZE, BackArrow } from '../../components/BackArrow';
 
 export type AddScheduledForm = ScheduledTransactionFormData & { transferAccountId?: string };
 
@@ -236,18 +237,9 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
   return (
     <View testID="add-scheduled-screen" style={formStyles.screen}>
       <View style={styles.titleBar}>
-        <Pressable
-          testID="add-scheduled-back"
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Go back"
-          accessibilityHint="Returns to the previous screen"
-          style={styles.back}
-        >
-          <Text style={styles.backText}>{'\u2190'}</Text>
-        </Pressable>
+        <BackArrow testID="add-scheduled-back" onBack={() => navigation.goBack()} />
         <Text style={styles.title}>Add Scheduled Transaction</Text>
-        <View style={styles.back} />
+        <View style={BACK_ARROW_SIZE} />
       </View>
       <FormMessageSlot />
       <ScrollView style={formStyles.scroll} contentContainerStyle={formStyles.scrollContent}>
@@ -423,8 +415,6 @@ const useStyles = createThemedStyles(({ colors }) => ({
     fontWeight: 'bold',
     color: colors.text.primary,
   },
-  back: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
-  backText: { fontSize: 24, color: colors.text.primary },
   choice: { flexDirection: 'row', alignItems: 'center', marginRight: spacing.lg, minHeight: 44 },
   mark: {
     width: 20,

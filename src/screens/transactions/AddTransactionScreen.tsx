@@ -42,6 +42,7 @@ import {
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
 import { placeholderColor } from '../../theme/contrast';
 import { FormMessageSlot } from '../../components/ToastContainer';
+import { BACK_ARROW_SIZE, BackArrow } from '../../components/BackArrow';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddTransaction'>;
 
@@ -177,20 +178,11 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
   return (
     <View testID="add-transaction-screen" style={styles.screen}>
       <View style={[styles.titleBar, { paddingTop: top + spacing.sm }]}>
-        <Pressable
-          testID="add-transaction-back"
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Go back"
-          accessibilityHint="Returns to the previous screen"
-          style={styles.back}
-        >
-          <Text style={styles.backText}>{'\u2190'}</Text>
-        </Pressable>
+        <BackArrow testID="add-transaction-back" onBack={() => navigation.goBack()} />
         <Text style={styles.title} numberOfLines={2}>
           {accountName} - Add Transaction
         </Text>
-        <View style={styles.back} />
+        <View style={BACK_ARROW_SIZE} />
       </View>
       <FormMessageSlot />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
@@ -401,8 +393,6 @@ const useStyles = createThemedStyles(({ colors }) => ({
     color: colors.text.primary,
     textAlign: 'center',
   },
-  back: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
-  backText: { fontSize: 24, color: colors.text.primary },
   scroll: { flex: 1 },
   content: { padding: spacing.md },
   voidRow: { flexDirection: 'row' },
