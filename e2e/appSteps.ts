@@ -237,3 +237,14 @@ export async function chooseTheme(
   await page.goBack();
   await showAccountList(page);
 }
+
+/** Leaves an account form by its back arrow, throwing away what was typed. */
+export async function discardAccountForm(ctx: JourneyContext): Promise<void> {
+  await ctx.page.getByTestId('form-back').click();
+  await answerAlert(
+    ctx,
+    'Discard Changes',
+    'Are you sure you want to discard your changes?',
+    'Yes',
+  );
+}

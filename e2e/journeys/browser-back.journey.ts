@@ -3,7 +3,7 @@
  * first, on a form it asks before a draft is lost, on a screen it goes back a step, and on the
  * account list it stays in the app. Escape closes the topmost dialog, an alert included.
  */
-import { answerAlert, openApp, showAccountList } from '../appSteps';
+import { answerAlert, discardAccountForm, openApp, showAccountList } from '../appSteps';
 import type { JourneyContext } from '../harness';
 
 export default async function browserBack(ctx: JourneyContext): Promise<void> {
@@ -75,13 +75,7 @@ export default async function browserBack(ctx: JourneyContext): Promise<void> {
   await page.getByTestId('alert-dialog').waitFor({ state: 'detached', timeout: 5_000 });
   const second = await page.getByTestId('field-name').inputValue();
   ctx.assert(second === 'Second draft', `Escape kept the draft (the name reads "${second}")`);
-  await page.getByTestId('form-back').click();
-  await answerAlert(
-    ctx,
-    'Discard Changes',
-    'Are you sure you want to discard your changes?',
-    'Yes',
-  );
+  await discardAccountForm(ctx);
   await page.getByTestId('account-list-screen').waitFor({ timeout: 10_000 });
 
   // And after a reload the history entry of the app is still caught.

@@ -8,7 +8,7 @@
  * every field a spoken name, and the first-launch highlights keep "Skip All" on one line.
  */
 import {
-  answerAlert,
+  discardAccountForm,
   chooseTheme,
   openAddForm,
   openMenuEntry,
@@ -116,13 +116,7 @@ export default async function readableData(ctx: JourneyContext): Promise<void> {
     await page.getByTestId('form-submit').click();
     await formToastClearOf(`${theme} add-account`, ['field-name', 'select-type']);
     await measure(theme, 'add-account');
-    await page.getByTestId('form-back').click();
-    await answerAlert(
-      ctx,
-      'Discard Changes',
-      'Are you sure you want to discard your changes?',
-      'Yes',
-    );
+    await discardAccountForm(ctx);
     await showAccountList(page);
 
     await openMenuEntry(page, 'scheduled', page.getByTestId('scheduled-transactions-screen'));

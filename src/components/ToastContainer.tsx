@@ -5,7 +5,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { platformOS } from '../platform/platformOS';
-import { Toast } from './Toast';
+import { Toast, type ToastProps } from './Toast';
 import { installToastManager, type ToastRequest } from './ToastService';
 import { toastStore, useToastHost, type ToastEntry } from './toastStore';
 
@@ -55,16 +55,7 @@ export function ToastLayer({ testID = 'toast-layer' }: { testID?: string }) {
   const toasts = useToastHost();
   return (
     <View pointerEvents="box-none" style={styles.host} testID={testID}>
-      {toasts.map((entry) => (
-        <Toast
-          key={entry.id}
-          message={entry.message}
-          type={entry.type}
-          duration={entry.duration}
-          shownAt={entry.shownAt}
-          onHide={() => toastStore.remove(entry.id)}
-        />
-      ))}
+      <ToastList toasts={toasts} placement="top" />
     </View>
   );
 }
@@ -82,17 +73,28 @@ export function FormMessageSlot() {
   if (toasts.length === 0) return null;
   return (
     <View testID="form-message-slot">
-      {toasts.map((entry) => (
-        <Toast
-          key={entry.id}
-          message={entry.message}
-          type={entry.type}
-          duration={entry.duration}
-          placement="inline"
-          shownAt={entry.shownAt}
-          onHide={() => toastStore.remove(entry.id)}
-        />
-      ))}
+      <ToastList toasts={toasts} placement="inline" />
     </View>
   );
+}
+
+/** The toasts a host draws, each gone from the store once it has hidden itself. */
+function ToastList({
+  toasts,
+  placement,
+}: {
+  toasts: readonly ToastEntry[];
+  placement: ToastProps['placement'];
+}) {
+  return toasts.map((entry) => (
+    <Toast
+      key={entry.id}
+      message={entry.message}
+      type={entry.type}
+      duration={entry.duration}
+      placement={placement}
+      shownAt={entry.shownAt}
+      onHide={() => toastStore.remove(entry.id)}
+    />
+  ));
 }

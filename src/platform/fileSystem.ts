@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import {
   FileSystemError,
-  watchedPieces,
+  writeWatchedPieces,
   type FileEntry,
   type FileErrorKind,
   type FileSystemAdapter,
@@ -127,15 +127,8 @@ export const fileSystem = {
   readBytes: (path: string) => attempt(path, async () => new Uint8Array(await readFile(path))),
   writeText: (path: string, text: string) => attempt(path, () => replace(path, text)),
   writeBytes: (path: string, bytes: Uint8Array) => attempt(path, () => replace(path, bytes)),
-  async writeTextPieces(path: string, pieces: AsyncIterable<string>): Promise<void> {
-    const source = watchedPieces(pieces);
-    try {
-      await attempt(path, () => replace(path, source.pieces));
-    } catch (error) {
-      // The caller's own failure while making a piece is no file error; it comes back as it was.
-      throw source.failure ?? error;
-    }
-  },
+  writeTextPieces: (path: string, pieces: AsyncIterable<string>) =>
+    writeWatchedPieces(pieces, (watched) => attempt(path, () => replace(path, watched))),
   remove: (path: string) =>
     attempt(path, async () => {
       await stat(path); // rm with force would hide a missing path

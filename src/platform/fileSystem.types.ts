@@ -62,19 +62,26 @@ export interface FileSystemAdapter {
   makeDirectory(path: string): Promise<void>;
 }
 
-/** The pieces as given, noting a failure of the caller's while making one. */
-export function watchedPieces(pieces: AsyncIterable<string>): {
-  pieces: AsyncIterable<string>;
-  failure?: unknown;
-} {
-  const source: { pieces: AsyncIterable<string>; failure?: unknown } = { pieces };
-  source.pieces = (async function* () {
+/**
+ * Hands `write` the pieces as given, noting a failure of the caller's while making one: that
+ * failure is no file error, so it comes back as it was rather than as the write's.
+ */
+export async function writeWatchedPieces(
+  pieces: AsyncIterable<string>,
+  write: (pieces: AsyncIterable<string>) => Promise<void>,
+): Promise<void> {
+  let failure: { error: unknown } | undefined;
+  const watched = (async function* () {
     try {
       for await (const piece of pieces) yield piece;
     } catch (error) {
-      source.failure = error;
+      failure = { error };
       throw error;
     }
   })();
-  return source;
+  try {
+    await write(watched);
+  } catch (error) {
+    throw failure ? failure.error : error;
+  }
 }

@@ -5,7 +5,7 @@
  */
 import {
   FileSystemError,
-  watchedPieces,
+  writeWatchedPieces,
   type FileEntry,
   type FileErrorKind,
   type FileSystemAdapter,
@@ -201,15 +201,8 @@ export const fileSystem = {
       copy.set(bytes);
       return replace(path, copy);
     }),
-  async writeTextPieces(path: string, pieces: AsyncIterable<string>): Promise<void> {
-    const source = watchedPieces(pieces);
-    try {
-      await attempt(path, () => replace(path, source.pieces));
-    } catch (error) {
-      // The caller's own failure while making a piece is no file error; it comes back as it was.
-      throw source.failure ?? error;
-    }
-  },
+  writeTextPieces: (path: string, pieces: AsyncIterable<string>) =>
+    writeWatchedPieces(pieces, (watched) => attempt(path, () => replace(path, watched))),
   remove: (path: string) =>
     attempt(path, async () => {
       const { parent, name } = await parentOf(path);

@@ -240,10 +240,14 @@ export function storableTextWithin(
     value = replaceUnpairedSurrogates(value.replace(/\0/g, ''));
   }
   if (limit === null || value.length <= limit) return { value, cut: false, altered };
-  let end = limit;
-  const last = value.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end--;
-  return { value: value.slice(0, end), cut: true, altered };
+  return { value: cutWithinPairs(value, limit), cut: true, altered };
+}
+
+/** The first `limit` UTF-16 code units of a text, one fewer where the cut would split a pair. */
+export function cutWithinPairs(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const last = text.charCodeAt(limit - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit);
 }
 
 /** A template's frequency: a whole number from 1 to 999. */

@@ -5,7 +5,7 @@
  * names the row. A long memo never costs the whole backup.
  */
 import { SUPPORTED_CURRENCIES } from '../../utils/currencies';
-import { storableTextWithin, TEXT_LIMITS } from '../../utils/storableValues';
+import { cutWithinPairs, storableTextWithin, TEXT_LIMITS } from '../../utils/storableValues';
 
 type Fields = Record<string, unknown>;
 
@@ -41,10 +41,7 @@ const SHOWN_LENGTH = 40;
 
 /** At most 40 characters of a text for a message, never half a surrogate pair, then "…". */
 export function shortText(text: string): string {
-  if (text.length <= SHOWN_LENGTH) return text;
-  const last = text.charCodeAt(SHOWN_LENGTH - 1);
-  const end = last >= 0xd800 && last <= 0xdbff ? SHOWN_LENGTH - 1 : SHOWN_LENGTH;
-  return `${text.slice(0, end)}…`;
+  return text.length <= SHOWN_LENGTH ? text : `${cutWithinPairs(text, SHOWN_LENGTH)}…`;
 }
 
 /** A value as a warning shows it: never more than 40 characters of it. */
