@@ -8,10 +8,20 @@ import { databaseManager } from '../src/database/DatabaseManager';
 import { setDocumentDirectory } from '../src/platform/fileSystem';
 import type { Account } from '../src/repositories/AccountRepository';
 import { accountService } from '../src/services/accounts/AccountService';
+import type { BackupExportOptions } from '../src/services/backup/BackupService';
 import { scheduledTransactionService } from '../src/services/scheduled/ScheduledTransactionService';
 import { transactionService } from '../src/services/transactions/TransactionService';
 import { templateForm } from './scheduledFixtures';
 import { makeTempFolder } from './tempFolders';
+
+/** A plain local backup of everything: the export the backup screen makes by default. */
+export const PLAIN_LOCAL_EXPORT: BackupExportOptions = {
+  format: 'modern',
+  storage: 'local',
+  encryption: 'none',
+  includeScheduledTransactions: true,
+  includeSettings: true,
+};
 
 /** Points the file adapter's document folder at a fresh temp folder and returns it. */
 export function freshDocumentDirectory(): string {

@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withRawDatabase, freshAppDatabaseFile } from '../../test/appDatabaseFile';
-import { freshDocumentDirectory, seedRegister } from '../../test/backupFixtures';
+import {
+  freshDocumentDirectory,
+  PLAIN_LOCAL_EXPORT,
+  seedRegister,
+} from '../../test/backupFixtures';
 import { freshAppDatabase } from '../../test/fixtures';
 import { fullTextDrift } from '../../test/fullTextIndex';
 import { writeLegacyDatabase } from '../../test/legacySchemas';
@@ -56,13 +60,7 @@ describe('the full-text table stays in step', () => {
     freshDocumentDirectory();
     const service = new BackupService();
     await seedRegister();
-    const exported = await service.exportModernBackup({
-      format: 'modern',
-      storage: 'local',
-      encryption: 'none',
-      includeScheduledTransactions: true,
-      includeSettings: true,
-    });
+    const exported = await service.exportModernBackup(PLAIN_LOCAL_EXPORT);
     await repo.ensureFTSTable();
     await databaseManager.executeSql(
       "INSERT INTO transactions_fts (rowid, transaction_id, payee) VALUES (9999, 'gone', 'stale')",

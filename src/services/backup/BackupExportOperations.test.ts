@@ -2,23 +2,21 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshDocumentDirectory, seedRegister } from '../../../test/backupFixtures';
+import {
+  freshDocumentDirectory,
+  PLAIN_LOCAL_EXPORT,
+  seedRegister,
+} from '../../../test/backupFixtures';
 import { freshAppDatabase, insertAccountRow, statementsDuring } from '../../../test/fixtures';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import { settingsService } from '../settings/SettingsService';
 import { BackupErrorCode } from './BackupError';
-import { BackupService, type BackupExportOptions, type BackupProgress } from './BackupService';
+import { BackupService, type BackupProgress } from './BackupService';
 import { computeDataChecksum } from './backupDocument';
 import { cryptoService } from './CryptoService';
 
-const PLAIN: BackupExportOptions = {
-  format: 'modern',
-  storage: 'local',
-  encryption: 'none',
-  includeScheduledTransactions: true,
-  includeSettings: true,
-};
+const PLAIN = PLAIN_LOCAL_EXPORT;
 
 function sha256Hex(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');

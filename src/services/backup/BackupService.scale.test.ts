@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { freshDocumentDirectory } from '../../../test/backupFixtures';
+import { freshDocumentDirectory, PLAIN_LOCAL_EXPORT } from '../../../test/backupFixtures';
 import { freshAppDatabase, insertAccountRow, insertTransactionRows } from '../../../test/fixtures';
 import { databaseManager } from '../../database/DatabaseManager';
 import { BackupService } from './BackupService';
@@ -51,13 +51,7 @@ describe(`one account of ${ROWS} transactions`, () => {
 
   it('is exported in pieces to one file and restored whole', async () => {
     const service = new BackupService();
-    const exported = await service.exportModernBackup({
-      format: 'modern',
-      storage: 'local',
-      encryption: 'none',
-      includeScheduledTransactions: true,
-      includeSettings: true,
-    });
+    const exported = await service.exportModernBackup(PLAIN_LOCAL_EXPORT);
     expect(exported.exportedData).toMatchObject({ accounts: 1, transactions: ROWS });
     expect(exported.fileSize).toBe(statSync(exported.filePath).size);
 

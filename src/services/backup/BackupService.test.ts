@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   dumpRestoreTables,
   freshDocumentDirectory,
+  PLAIN_LOCAL_EXPORT,
   seedRegister,
 } from '../../../test/backupFixtures';
 import {
@@ -19,22 +20,11 @@ import { accountService } from '../accounts/AccountService';
 import { settingsService } from '../settings/SettingsService';
 import { transactionService } from '../transactions/TransactionService';
 import { BackupErrorCode } from './BackupError';
-import {
-  BackupService,
-  NOTHING_CHANGED,
-  type BackupExportOptions,
-  type BackupProgress,
-} from './BackupService';
+import { BackupService, NOTHING_CHANGED, type BackupProgress } from './BackupService';
 import { computeDataChecksum } from './backupDocument';
 import { cryptoService } from './CryptoService';
 
-const EXPORT: BackupExportOptions = {
-  format: 'modern',
-  storage: 'local',
-  encryption: 'none',
-  includeScheduledTransactions: true,
-  includeSettings: true,
-};
+const EXPORT = PLAIN_LOCAL_EXPORT;
 
 let documents = '';
 beforeEach(async () => {
