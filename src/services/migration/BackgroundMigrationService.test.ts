@@ -356,7 +356,11 @@ describe('performAutomaticMigration', () => {
       await flag('lastMigrationCriticalError'),
       service.getMigrationLogs(),
     ].join('\n');
-    const text = `${consoleLines.join('\n')}\n${stored}`;
+    // The records' own clock times can hold the same digits ("…:43.21…"): they are no secret.
+    const text = `${consoleLines.join('\n')}\n${stored}`.replace(
+      /\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z/g,
+      '<time>',
+    );
     expect(text).toContain('refused');
     for (const secret of ['Discreet', 'Private Reserve', '77123', '43.21', '4321']) {
       expect(text).not.toContain(secret);
