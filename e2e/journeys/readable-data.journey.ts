@@ -141,6 +141,21 @@ export default async function readableData(ctx: JourneyContext): Promise<void> {
     await page.goBack();
     await showAccountList(page);
 
+    // Feedback with a message typed: the room the e-mail has left shows under it.
+    await openMenuEntry(page, 'settings', page.getByTestId('settings-screen'));
+    await page.getByTestId('settings-feedback').click();
+    await page.getByTestId('feedback-type-bug_report').click();
+    await page.getByTestId('feedback-message').fill('The totals do not add up after an import');
+    await page.getByTestId('feedback-option-includeBackup').click();
+    await measure(theme, 'feedback');
+    await page.getByTestId('feedback-type-feature_vote').click();
+    await page.getByTestId('feature-cloud_sync').click();
+    await measure(theme, 'feedback-vote');
+    await page.goBack();
+    await page.getByTestId('settings-screen').waitFor();
+    await page.goBack();
+    await showAccountList(page);
+
     // The stored searches, the damaged one among them, list on the paged search, which the
     // app's screens do not open: its test page starts the app's navigator there.
     await page.goto(`${ctx.baseUrl}/e2e/pages/paged-search.html`);

@@ -1,11 +1,13 @@
 /**
  * A sealed security record with one changed byte: Security opens on the defaults instead of
- * loading for good and says they were reset, the log says so once however often the app is
- * reloaded, and the next change seals a record that opens again.
+ * loading for good and says they were reset, in a notice that reads in every theme, the log
+ * says so once however often the app is reloaded, and the next change seals a record that
+ * opens again.
  */
 import type { Page } from 'playwright-core';
-import { openMenuEntry } from '../appSteps';
+import { chooseTheme, openMenuEntry } from '../appSteps';
 import type { JourneyContext } from '../harness';
+import { screenFaults, THEMES } from '../readability';
 
 const SWITCH = 'switch-requireAuthOnAppLaunch';
 
@@ -80,6 +82,22 @@ export default async function securityDamagedRecord(ctx: JourneyContext): Promis
   await page.reload();
   await openSecurity(page);
   ctx.assert((await resetNotice(page)) === 1, 'the notice stays until the next change');
+
+  // The notice reads in every theme: a theme is no security setting, so it stays.
+  const faults: string[] = [];
+  for (const [theme, label, background] of THEMES) {
+    await page.goBack();
+    await chooseTheme(ctx, theme, label, background);
+    await openSecurity(page);
+    ctx.assert((await resetNotice(page)) === 1, `the notice shows in ${label}`);
+    await screenFaults(ctx, faults, {
+      theme,
+      screen: 'security-reset',
+      shot: `security-reset-${theme}.png`,
+      pushed: true,
+    });
+  }
+  ctx.assert(faults.length === 0, `the reset notice reads:\n${faults.join('\n')}`);
   await page.getByTestId('row-view-log').click();
   await page.getByText('Settings Unreadable', { exact: true }).first().waitFor({ timeout: 15_000 });
   const entries = await page.getByText('Settings Unreadable', { exact: true }).count();

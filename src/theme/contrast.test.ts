@@ -11,6 +11,8 @@ describe('contrast', () => {
     ['#757575', '#F5F5F5', 4.23],
     // A translucent ground lies on the colour under it.
     ['#212121', 'rgba(76, 175, 80, 0.1)', 14.67],
+    // The same ground written as a tint, "#RRGGBBAA".
+    ['#212121', '#4CAF501A', 14.67],
   ])('%s on %s is %s:1', (foreground, background, ratio) => {
     expect(contrastRatio(foreground, background)).toBeCloseTo(ratio, 1);
   });

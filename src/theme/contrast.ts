@@ -19,10 +19,12 @@ type Rgba = [number, number, number, number];
 
 function parse(colour: string): Rgba {
   if (colour === 'transparent') return [0, 0, 0, 0];
-  const hex = /^#([0-9a-f]{6})$/i.exec(colour);
+  // "#RRGGBB", or "#RRGGBBAA" for a tint of a colour.
+  const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(colour);
   if (hex) {
     const value = Number.parseInt(hex[1]!, 16);
-    return [(value >> 16) & 255, (value >> 8) & 255, value & 255, 1];
+    const alpha = hex[2] === undefined ? 1 : Number.parseInt(hex[2], 16) / 255;
+    return [(value >> 16) & 255, (value >> 8) & 255, value & 255, alpha];
   }
   const rgba = /^rgba?\(([^)]+)\)$/.exec(colour);
   if (rgba) {
@@ -122,9 +124,17 @@ export function negativeInk(colors: ThemeColors, ground: string, under?: string)
   return colors.textPrimary;
 }
 
-/** An accent colour as text on `ground`, or the primary text colour where the accent fails. */
-export function accentInk(colors: ThemeColors, accent: string, ground: string): string {
-  return legibleOn(ground, accent, colors.textPrimary);
+/**
+ * An accent colour as text on `ground`, or the primary text colour where the accent fails.
+ * `under` is what a translucent ground lies on.
+ */
+export function accentInk(
+  colors: ThemeColors,
+  accent: string,
+  ground: string,
+  under?: string,
+): string {
+  return isLegible(accent, ground, under) ? accent : colors.textPrimary;
 }
 
 /**

@@ -2,6 +2,7 @@
 import { useEffect } from 'react';
 import { Animated, Pressable, StyleSheet, Text, useAnimatedValue, View } from 'react-native';
 import type { FeatureOption, FeedbackTypeOption } from '../../services/feedback/FeedbackService';
+import { accentInk, inkOnFill } from '../../theme/contrast';
 import type { ThemeColors } from '../../theme/themes';
 import { dimensions, spacing, typography } from '../../theme/tokens';
 
@@ -46,6 +47,9 @@ export function TypeCard({
     Animated.spring(scale, { toValue: isSelected ? 1.02 : 1, ...SPRING }).start();
   }, [isSelected, scale]);
   const spring = (toValue: number) => Animated.spring(scale, { toValue, ...SPRING }).start();
+  // The selected card lies tinted in its colour over the screen; its title keeps that colour
+  // only where it still reads there.
+  const selectedGround = tint(option.color, 0.1);
   return (
     <Animated.View style={[styles.cardBox, { transform: [{ scale }] }]}>
       <Pressable
@@ -58,14 +62,21 @@ export function TypeCard({
         style={[
           styles.card,
           { backgroundColor: colors.surface, borderColor: colors.border },
-          isSelected && { borderColor: option.color, backgroundColor: tint(option.color, 0.1) },
+          isSelected && { borderColor: option.color, backgroundColor: selectedGround },
         ]}
       >
         <View style={[styles.badge, { backgroundColor: tint(option.color, 0.2) }]}>
           <FeedbackIcon type={option.icon} size={26} />
         </View>
         <Text
-          style={[styles.cardLabel, { color: isSelected ? option.color : colors.text.primary }]}
+          style={[
+            styles.cardLabel,
+            {
+              color: isSelected
+                ? accentInk(colors, option.color, selectedGround, colors.background)
+                : colors.text.primary,
+            },
+          ]}
         >
           {option.label}
         </Text>
@@ -74,7 +85,9 @@ export function TypeCard({
         </Text>
         {isSelected ? (
           <View style={[styles.check, { backgroundColor: option.color }]}>
-            <Text style={styles.checkText}>{'\u2713'}</Text>
+            <Text style={[styles.checkText, { color: inkOnFill(colors, option.color) }]}>
+              {'\u2713'}
+            </Text>
           </View>
         ) : null}
       </Pressable>
@@ -112,13 +125,21 @@ export function FeatureItem({
           isSelected && { backgroundColor: colors.primary },
         ]}
       >
-        {isSelected ? <Text style={styles.boxTick}>{'\u2713'}</Text> : null}
+        {isSelected ? (
+          <Text style={[styles.boxTick, { color: inkOnFill(colors, colors.primary) }]}>
+            {'\u2713'}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.featureText}>
         <Text
           style={[
             styles.featureTitle,
-            { color: isSelected ? colors.primary : colors.text.primary },
+            {
+              color: isSelected
+                ? accentInk(colors, colors.primary, colors.primaryLight, colors.background)
+                : colors.text.primary,
+            },
           ]}
         >
           {feature.title}
@@ -160,7 +181,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  checkText: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold' },
+  checkText: { fontSize: 12, fontWeight: 'bold' },
   feature: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -178,7 +199,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: spacing.sm,
   },
-  boxTick: { color: '#FFFFFF', fontSize: 13, fontWeight: 'bold' },
+  boxTick: { fontSize: 13, fontWeight: 'bold' },
   featureText: { flex: 1 },
   featureTitle: { ...typography.body },
   featureDescription: { fontSize: 12, marginTop: 2 },

@@ -33,7 +33,7 @@ import {
 import type { ThemeColors } from '../../theme/themes';
 import { dimensions, spacing, typography } from '../../theme/tokens';
 import { useTheme } from '../../theme/useTheme';
-import { placeholderColor } from '../../theme/contrast';
+import { accentInk, inkOnFill, placeholderColor } from '../../theme/contrast';
 import { FeatureItem, FeedbackIcon, tint, TypeCard } from './FeedbackControls';
 
 type SelectedType = FeedbackTypeOption['value'];
@@ -200,7 +200,7 @@ function makeStyles(colors: ThemeColors) {
       marginRight: spacing.sm,
     },
     boxTicked: { backgroundColor: colors.primary, borderColor: colors.primary },
-    tick: { color: colors.white, fontSize: 13, fontWeight: 'bold' },
+    tick: { color: inkOnFill(colors, colors.primary), fontSize: 13, fontWeight: 'bold' },
     optionText: { flex: 1 },
     optionLabel: { ...typography.body, color: colors.text.primary },
     device: {
@@ -471,11 +471,27 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
               <View style={styles.section}>
                 <Text style={styles.label}>
                   {'Your Message '}
-                  <Text style={{ color: colors.error.high }}>*</Text>
+                  <Text style={{ color: accentInk(colors, colors.error.high, colors.background) }}>
+                    *
+                  </Text>
                 </Text>
                 <View style={[styles.chip, { backgroundColor: tint(option.color, 0.15) }]}>
                   <FeedbackIcon type={option.icon} size={16} />
-                  <Text style={[styles.chipText, { color: option.color }]}>{option.label}</Text>
+                  <Text
+                    style={[
+                      styles.chipText,
+                      {
+                        color: accentInk(
+                          colors,
+                          option.color,
+                          tint(option.color, 0.15),
+                          colors.background,
+                        ),
+                      },
+                    ]}
+                  >
+                    {option.label}
+                  </Text>
                 </View>
                 {field(
                   message,
