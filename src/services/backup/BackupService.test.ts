@@ -653,6 +653,8 @@ describe('texts no form would store', () => {
       clone(document, (d) => {
         d.data.accounts[0]!.name = 'N'.repeat(1000);
         d.data.accounts[0]!.currency = 'X'.repeat(1_000_000);
+        d.data.accounts[0]!.description = 'd'.repeat(5_000_000);
+        d.data.accounts[1]!.description = '😀'.repeat(60);
         d.data.accounts[1]!.notes = 'kept\u0000 whole';
         d.data.transactions[0]!.payee = 'a\u0000b';
         d.data.transactions[1]!.payee = 'half \ud800 pair';
@@ -671,7 +673,9 @@ describe('texts no form would store', () => {
     expect(result.success).toBe(true);
     const expected = [
       'Account 1: name cut to 50 characters',
+      'Account 1: description cut to 100 characters',
       `Account 1: currency '${'X'.repeat(40)}…' is not one the app offers; it was stored as USD`,
+      'Account 2: description cut to 100 characters',
       'Account 2: notes held characters that cannot be stored; they were replaced',
       'Transaction 1: payee held characters that cannot be stored; they were replaced',
       'Transaction 2: payee held characters that cannot be stored; they were replaced',
@@ -687,6 +691,10 @@ describe('texts no form would store', () => {
       { name: 'N'.repeat(50), currency: 'USD' },
     ]);
     expect(await account(made.data.accounts[1]!.id)).toMatchObject([{ notes: 'kept whole' }]);
+    // Each restored account is one its form saves again.
+    for (const restored of await accountService.getAllAccounts()) {
+      expect(accountService.validateAccountForm(service.accountToFormData(restored))).toEqual([]);
+    }
     const payees = await rows(
       `SELECT payee, memo FROM transactions WHERE id IN (${made.data.transactions
         .slice(0, 4)
