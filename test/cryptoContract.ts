@@ -121,6 +121,23 @@ export const cryptoContractCases: CryptoContractCase[] = [
     },
   },
   {
+    name: 'Base64 carries a text of more than 20 MB both ways, as a large backup container needs',
+    async run(c) {
+      const bytes = c.randomBytes(16 * 1024 * 1024);
+      const text = c.base64Encode(bytes);
+      assert(text.length > 20_000_000, `the text is ${text.length} characters`);
+      const back = c.base64Decode(text);
+      same(back.length, bytes.length, 'the decoded length');
+      let differing = -1;
+      for (let i = 0; i < bytes.length && differing < 0; i += 1) {
+        if (back[i] !== bytes[i]) differing = i;
+      }
+      same(differing, -1, 'the first byte that differs');
+      const damaged = `${text.slice(0, 12_000_000)}!${text.slice(12_000_001)}`;
+      assert(await refused(() => c.base64Decode(damaged)), 'one bad letter deep inside');
+    },
+  },
+  {
     name: 'UTF-8 keeps accents and emoji and refuses broken bytes; random bytes vary',
     async run(c) {
       const text = 'Café – 😀 "quoted"';

@@ -25,11 +25,31 @@ function checkIv(iv: Uint8Array): void {
   if (iv.length !== 16) throw new Error(`AES-CBC needs a 16-byte IV, got ${iv.length}`);
 }
 
-const BASE64_SHAPE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+function isBase64Letter(code: number): boolean {
+  return (
+    (code >= 65 && code <= 90) || // A-Z
+    (code >= 97 && code <= 122) || // a-z
+    (code >= 48 && code <= 57) || // 0-9
+    code === 43 || // +
+    code === 47 // /
+  );
+}
 
-/** Throws unless the text is canonical RFC 4648 Base64 (the codecs below are lenient). */
+/**
+ * Throws unless the text is canonical RFC 4648 Base64 (the codecs below are lenient). A loop,
+ * not a regular expression: a backup's container runs to hundreds of megabytes, and a pattern
+ * repeated over it overflows the engine's stack.
+ */
 export function checkBase64(text: string): void {
-  if (!BASE64_SHAPE.test(text)) throw new Error('Invalid Base64 text');
+  const length = text.length;
+  if (length % 4 !== 0) throw new Error('Invalid Base64 text');
+  let padding = 0;
+  if (length > 0 && text.charCodeAt(length - 1) === 61) {
+    padding = text.charCodeAt(length - 2) === 61 ? 2 : 1;
+  }
+  for (let i = 0; i < length - padding; i += 1) {
+    if (!isBase64Letter(text.charCodeAt(i))) throw new Error('Invalid Base64 text');
+  }
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });

@@ -9,9 +9,13 @@ import { daysInMonth, readDateText } from './storedDate';
 
 export { MAX_AMOUNT, daysInMonth };
 
-/** Longest texts, in UTF-16 code units, as the forms count them. */
+/**
+ * Longest texts, in UTF-16 code units, as the forms count them. The forms and the restores both
+ * read them here, so a restored record is one its form can save again.
+ */
 export const TEXT_LIMITS = {
   accountName: 50,
+  accountDescription: 100,
   payee: 100,
   memo: 500,
   reference: 50,

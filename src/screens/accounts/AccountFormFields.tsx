@@ -20,6 +20,7 @@ import { backHandler } from '../../platform/backHandler';
 import { statusBar } from '../../platform/statusBar';
 import { dimensions, spacing } from '../../theme/tokens';
 import { ACCOUNT_TYPES, CURRENCIES, type Option } from '../../utils/accountTypes';
+import { TEXT_LIMITS } from '../../utils/storableValues';
 import { formatStartingDate, withTimeOfDay, type AccountForm } from './accountForm';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
 import { inkOnFill, placeholderColor } from '../../theme/contrast';
@@ -290,7 +291,7 @@ export function AccountFormFields({
         label="Account Name *"
         value={form.name}
         placeholder="Enter account name"
-        maxLength={50}
+        maxLength={TEXT_LIMITS.accountName}
         error={messageAbout('Account name')}
         focused={focused === 'name'}
       />
@@ -300,7 +301,7 @@ export function AccountFormFields({
         label="Account Description"
         value={form.description}
         placeholder="Optional description"
-        maxLength={100}
+        maxLength={TEXT_LIMITS.accountDescription}
         error={undefined}
         focused={focused === 'description'}
       />

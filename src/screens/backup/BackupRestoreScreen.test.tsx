@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '../../../test/jsdomSetup';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDocumentDirectory, seedRegister } from '../../../test/backupFixtures';
@@ -13,6 +13,7 @@ import { keyValueStore } from '../../platform/keyValueStore';
 import { getOpenedURLs } from '../../platform/linking';
 import { accountService } from '../../services/accounts/AccountService';
 import { BackupService } from '../../services/backup/BackupService';
+import { computeDataChecksum } from '../../services/backup/backupDocument';
 import type { DropboxService } from '../../services/backup/DropboxService';
 import { BackupRestoreScreen, type BackupRestoreNavigation } from './BackupRestoreScreen';
 
@@ -218,5 +219,47 @@ describe('restoring a Dropbox copy', () => {
     expect(await keyValueStore.getItem('skipInitialBalanceUpdate')).toBe('true');
     expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP_TO' }));
     expect(readdirSync(documents).filter((name) => name.startsWith('temp_'))).toEqual([]);
+    // A restore that changed nothing has nothing more to say.
+    expect(getPendingAlerts()).toEqual([]);
+  });
+});
+
+describe("a restore's result", () => {
+  it('shows how many warnings the restore gave, the first three, and all of them on asking', async () => {
+    await seedRegister();
+    const exported = await new BackupService().exportModernBackup({
+      format: 'modern',
+      storage: 'local',
+      encryption: 'none',
+      includeScheduledTransactions: true,
+      includeSettings: true,
+    });
+    const document = JSON.parse(readFileSync(exported.filePath, 'utf8'));
+    for (let i = 0; i < 5; i += 1) document.data.transactions[i].payee = 'p'.repeat(101 + i);
+    document.metadata.data_checksum = await computeDataChecksum(document.data);
+    writeFileSync(exported.filePath, JSON.stringify(document, null, 2));
+    await showScreen();
+
+    await press((await screen.findAllByText('Restore'))[0]!);
+    await press(await screen.findByText('Restore Backup'));
+    await waitForAlert('Restore Backup');
+    await act(async () => pressAlertButton('Restore'));
+    const result = await waitForAlert('Backup Restored With Warnings');
+    const cut = (n: number) => `• Transaction ${n}: payee cut to 100 characters`;
+    expect(result.message).toBe(
+      [
+        'Backup restored successfully!',
+        '2 accounts, 8 transactions, 1 scheduled transactions',
+        '',
+        '5 warnings: the restore changed or left out what it could not store as it was.',
+        cut(1),
+        cut(2),
+        cut(3),
+        '…and 2 more.',
+      ].join('\n'),
+    );
+    await act(async () => pressAlertButton('Show All'));
+    const all = await waitForAlert('Restore Warnings');
+    expect(all.message?.split('\n').slice(2)).toEqual([1, 2, 3, 4, 5].map(cut));
   });
 });

@@ -46,8 +46,12 @@ import {
   fileNameOf,
   formatDate,
   formatFileSize,
+  allRestoreWarningsText,
   restoreConfirmationText,
+  restoredCountsText,
   restoreFailureText,
+  restoreWarningsText,
+  SHOWN_RESTORE_WARNINGS,
 } from './backupRestoreFormat';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
 
@@ -334,9 +338,20 @@ export function BackupRestoreScreen({
       });
       if (result.success) {
         const counts = result.importedData;
-        ToastService.success(
-          `Backup restored successfully!\n${counts.accounts} accounts, ${counts.transactions} transactions, ${counts.scheduled_transactions} scheduled transactions`,
-        );
+        ToastService.success(`Backup restored successfully!\n${restoredCountsText(counts)}`);
+        // The toast is gone in seconds; what the restore changed stays until it is read.
+        const { warnings } = result;
+        if (warnings.length > 0) {
+          const showAll = {
+            text: 'Show All',
+            onPress: () => alertDialog.alert('Restore Warnings', allRestoreWarningsText(warnings)),
+          };
+          alertDialog.alert(
+            'Backup Restored With Warnings',
+            restoreWarningsText(counts, warnings),
+            warnings.length > SHOWN_RESTORE_WARNINGS ? [{ text: 'OK' }, showAll] : [{ text: 'OK' }],
+          );
+        }
         await keyValueStore.setItem('skipInitialBalanceUpdate', 'true').catch(() => undefined);
         returnToAccountList(navigation);
       } else {

@@ -50,6 +50,46 @@ export function downloadFailureText(error: unknown): string {
 
 export const WARNING_SIGN = '\u26A0\uFE0F';
 
+/** Warnings a restore's result shows itself; "Show All" lists the rest. */
+export const SHOWN_RESTORE_WARNINGS = 3;
+
+export function restoredCountsText(counts: {
+  accounts: number;
+  transactions: number;
+  scheduled_transactions: number;
+}): string {
+  return `${counts.accounts} accounts, ${counts.transactions} transactions, ${counts.scheduled_transactions} scheduled transactions`;
+}
+
+function warningsHeading(count: number): string {
+  const warnings = count === 1 ? '1 warning' : `${count} warnings`;
+  return `${warnings}: the restore changed or left out what it could not store as it was.`;
+}
+
+/** The result of a restore that had to change what it stored: its counts and first warnings. */
+export function restoreWarningsText(
+  counts: Parameters<typeof restoredCountsText>[0],
+  warnings: readonly string[],
+): string {
+  const lines = [
+    'Backup restored successfully!',
+    restoredCountsText(counts),
+    '',
+    warningsHeading(warnings.length),
+  ];
+  for (const warning of warnings.slice(0, SHOWN_RESTORE_WARNINGS)) lines.push(`• ${warning}`);
+  const more = warnings.length - SHOWN_RESTORE_WARNINGS;
+  if (more > 0) lines.push(`…and ${more} more.`);
+  return lines.join('\n');
+}
+
+/** Every warning of a restore, one a line. */
+export function allRestoreWarningsText(warnings: readonly string[]): string {
+  const lines = [warningsHeading(warnings.length), ''];
+  for (const warning of warnings) lines.push(`• ${warning}`);
+  return lines.join('\n');
+}
+
 export function restoreConfirmationText(counts: {
   accountCount: number;
   transactionCount: number;

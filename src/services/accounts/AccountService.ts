@@ -23,7 +23,7 @@ import { ACCOUNT_TYPES, isValidAccountType } from '../../utils/accountTypes';
 import { APP_EVENTS, eventService, type Unsubscribe } from '../../utils/eventService';
 import { formatBalance } from '../../utils/formatters';
 import { logger } from '../../utils/logger';
-import { checkDate, checkText, findTextFault } from '../../utils/storableValues';
+import { checkDate, checkText, findTextFault, TEXT_LIMITS } from '../../utils/storableValues';
 import { sumBalancesThrough } from '../../repositories/balanceSums';
 import {
   providedTransactionService,
@@ -706,9 +706,13 @@ export class AccountService {
     const errors: string[] = [];
     const name = (form.name ?? '').trim();
     if (name === '') errors.push('Account name is required');
-    else if (name.length > 50) errors.push('Account name must be 50 characters or less');
-    if ((form.description ?? '').length > 100) {
-      errors.push('Account description must be 100 characters or less');
+    else if (name.length > TEXT_LIMITS.accountName) {
+      errors.push(`Account name must be ${TEXT_LIMITS.accountName} characters or less`);
+    }
+    if ((form.description ?? '').length > TEXT_LIMITS.accountDescription) {
+      errors.push(
+        `Account description must be ${TEXT_LIMITS.accountDescription} characters or less`,
+      );
     }
     if (!form.type) errors.push('Account type is required');
     // Unlike the creation itself, the form treats a text of blanks as a mistyped number.

@@ -25,6 +25,7 @@ export enum BackupErrorCode {
   UNKNOWN_ERROR = 'UNKNOWN_ERROR',
   OPERATION_CANCELLED = 'OPERATION_CANCELLED',
   TIMEOUT = 'TIMEOUT',
+  FILE_TOO_LARGE = 'FILE_TOO_LARGE',
 }
 
 export type BackupPhase = 'export' | 'import';

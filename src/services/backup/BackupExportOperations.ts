@@ -14,6 +14,7 @@ import { logger } from '../../utils/logger';
 import { scheduledTransactionService } from '../scheduled/ScheduledTransactionService';
 import { settingsService } from '../settings/SettingsService';
 import { BackupError, BackupErrorCode } from './BackupError';
+import { RESTORE_FILE_LIMIT, tooLargeToExport, utf8ByteLength } from './backupFileSize';
 import {
   BACKUP_APP_VERSION,
   BACKUP_FORMAT,
@@ -84,6 +85,8 @@ export type BackupProgressCallback = (progress: BackupProgress) => void;
 export interface BackupServiceOptions {
   /** Milliseconds; the progress throttle and the durations read it. */
   clock?: () => number;
+  /** Bytes: the largest file a restore reads, and so the largest the export writes. */
+  restoreFileLimit?: number;
 }
 
 /** Logging must never be the reason a backup fails. */
@@ -125,9 +128,11 @@ export class BackupExportOperations {
   lastProgressReport = 0;
   progressCallback?: BackupProgressCallback;
   protected readonly clock: () => number;
+  protected readonly restoreFileLimit: number;
 
   constructor(options: BackupServiceOptions = {}) {
     this.clock = options.clock ?? (() => Date.now());
+    this.restoreFileLimit = options.restoreFileLimit ?? RESTORE_FILE_LIMIT;
   }
 
   async initialize(): Promise<void> {
@@ -195,11 +200,17 @@ export class BackupExportOperations {
       if (options.encryption === 'aes256' && options.password) {
         // The container enciphers the whole text at once, so it is held whole here.
         const plain: string[] = [];
-        for await (const piece of pieces) plain.push(piece);
+        const sized = this.withinRestoreLimit(pieces, (bytes) =>
+          cryptoService.containerLength(bytes),
+        );
+        for await (const piece of sized) plain.push(piece);
         const container = await cryptoService.encryptLegacyFormat(plain.join(''), options.password);
         await fileSystem.writeText(filePath, container);
       } else {
-        await fileSystem.writeTextPieces(filePath, pieces);
+        await fileSystem.writeTextPieces(
+          filePath,
+          this.withinRestoreLimit(pieces, (bytes) => bytes),
+        );
       }
       const { size } = await fileSystem.stat(filePath);
       this.reportExport('completing', exportStep(undefined, 100, 4, 'Backup export complete!'));
@@ -234,6 +245,25 @@ export class BackupExportOperations {
         recoverable: false,
       });
     }
+  }
+
+  /**
+   * The pieces as they come until the file they make (`fileSize` of their UTF-8 bytes so far)
+   * would pass what a restore reads. The rest are then counted, not handed on, and the whole is
+   * refused with its size; the file adapter keeps no part of a write whose pieces fail.
+   */
+  private async *withinRestoreLimit(
+    pieces: AsyncIterable<string>,
+    fileSize: (textBytes: number) => number,
+  ): AsyncGenerator<string> {
+    let bytes = 0;
+    let over = false;
+    for await (const piece of pieces) {
+      bytes += utf8ByteLength(piece);
+      if (!over && fileSize(bytes) > this.restoreFileLimit) over = true;
+      if (!over) yield piece;
+    }
+    if (over) throw new Error(tooLargeToExport(fileSize(bytes), this.restoreFileLimit));
   }
 
   /**

@@ -22,6 +22,7 @@ import { transactionService } from '../transactions/TransactionService';
 import { BackupErrorCode } from './BackupError';
 import { BackupService, NOTHING_CHANGED, type BackupProgress } from './BackupService';
 import { computeDataChecksum } from './backupDocument';
+import { tooLargeToExport, tooLargeToRestore, utf8ByteLength } from './backupFileSize';
 import { cryptoService } from './CryptoService';
 
 const EXPORT = PLAIN_LOCAL_EXPORT;
@@ -653,6 +654,8 @@ describe('texts no form would store', () => {
       clone(document, (d) => {
         d.data.accounts[0]!.name = 'N'.repeat(1000);
         d.data.accounts[0]!.currency = 'X'.repeat(1_000_000);
+        d.data.accounts[0]!.description = 'd'.repeat(5_000_000);
+        d.data.accounts[1]!.description = '😀'.repeat(60);
         d.data.accounts[1]!.notes = 'kept\u0000 whole';
         d.data.transactions[0]!.payee = 'a\u0000b';
         d.data.transactions[1]!.payee = 'half \ud800 pair';
@@ -671,7 +674,9 @@ describe('texts no form would store', () => {
     expect(result.success).toBe(true);
     const expected = [
       'Account 1: name cut to 50 characters',
+      'Account 1: description cut to 100 characters',
       `Account 1: currency '${'X'.repeat(40)}…' is not one the app offers; it was stored as USD`,
+      'Account 2: description cut to 100 characters',
       'Account 2: notes held characters that cannot be stored; they were replaced',
       'Transaction 1: payee held characters that cannot be stored; they were replaced',
       'Transaction 2: payee held characters that cannot be stored; they were replaced',
@@ -687,6 +692,10 @@ describe('texts no form would store', () => {
       { name: 'N'.repeat(50), currency: 'USD' },
     ]);
     expect(await account(made.data.accounts[1]!.id)).toMatchObject([{ notes: 'kept whole' }]);
+    // Each restored account is one its form saves again.
+    for (const restored of await accountService.getAllAccounts()) {
+      expect(accountService.validateAccountForm(service.accountToFormData(restored))).toEqual([]);
+    }
     const payees = await rows(
       `SELECT payee, memo FROM transactions WHERE id IN (${made.data.transactions
         .slice(0, 4)
@@ -851,3 +860,98 @@ async function restoreDump(dump: string): Promise<void> {
     }
   });
 }
+
+describe('the largest file a restore reads', () => {
+  const clock = () => Date.parse('2024-06-01T12:00:00.000Z');
+  const oneMoreRow = (accountId: string) =>
+    transactionService.createTransaction({
+      accountId,
+      amount: -12.5,
+      payee: 'One row more «é»',
+      transactionDate: new Date('2024-05-01T10:00:00.000Z'),
+      transactionType: 'PAYMENT',
+      status: 'CLEARED',
+    });
+
+  it.each([
+    ['a plain', EXPORT],
+    ['an encrypted', { ...EXPORT, encryption: 'aes256', password: 'pässword' } as const],
+  ])(
+    '%s backup at the limit is written and restored; one row more is neither',
+    async (_kind, options) => {
+      const { checking } = await seedRegister();
+      const limit = (await new BackupService({ clock }).exportModernBackup(options)).fileSize;
+      const service = new BackupService({ clock, restoreFileLimit: limit });
+      const atLimit = await service.exportModernBackup(options);
+      expect(atLimit.fileSize).toBe(limit);
+      const written = readFileSync(atLimit.filePath, 'utf8');
+
+      await oneMoreRow(checking.id);
+      const elsewhere = freshDocumentDirectory();
+      const past = await new BackupService({ clock }).exportModernBackup({
+        ...options,
+        destinationPath: elsewhere,
+      });
+      expect(past.fileSize).toBeGreaterThan(limit);
+      await expect(service.exportModernBackup(options)).rejects.toThrow(
+        `Export failed: ${tooLargeToExport(past.fileSize, limit)}`,
+      );
+      // The refused export left the backup of the same name as it was.
+      expect(readFileSync(atLimit.filePath, 'utf8')).toBe(written);
+
+      const tables = await dumpRestoreTables();
+      const refusal = tooLargeToRestore(past.fileSize, limit);
+      expect((await service.validateBackup(past.filePath, options.password)).errors).toEqual([
+        refusal,
+      ]);
+      const refused = await service.importBackup({
+        sourcePath: past.filePath,
+        password: options.password,
+        overwriteExisting: true,
+      });
+      expect(refused.errors).toEqual([
+        `Original import failed: Invalid backup file: ${refusal}`,
+        NOTHING_CHANGED,
+      ]);
+      expect(await dumpRestoreTables()).toBe(tables);
+
+      const restored = await service.importBackup({
+        sourcePath: atLimit.filePath,
+        password: options.password,
+        overwriteExisting: true,
+      });
+      expect(restored).toMatchObject({ success: true, importedData: { transactions: 8 } });
+      expect(await rows("SELECT id FROM transactions WHERE payee LIKE 'One row more%'")).toEqual(
+        [],
+      );
+    },
+  );
+
+  it('counts a text as many bytes as UTF-8 writes it', () => {
+    const texts = [
+      '',
+      'a',
+      'é',
+      '€',
+      '😀',
+      'x😀y',
+      '\ud800',
+      'x\udc00y',
+      '\ud800\ud800',
+      'a\ud83d',
+    ];
+    const encoder = new TextEncoder();
+    expect(texts.map(utf8ByteLength)).toEqual(texts.map((text) => encoder.encode(text).length));
+  });
+
+  it('tells a size in the units a person reads, with its exact bytes', () => {
+    expect(
+      [0, 1023, 1536, 559_110_123].map((bytes) => tooLargeToRestore(bytes, 419_430_400)),
+    ).toEqual([
+      'The backup file is 0 bytes, larger than the 400.00 MB (419,430,400 bytes) a restore can read',
+      'The backup file is 1,023 bytes, larger than the 400.00 MB (419,430,400 bytes) a restore can read',
+      'The backup file is 1.50 KB (1,536 bytes), larger than the 400.00 MB (419,430,400 bytes) a restore can read',
+      'The backup file is 533.21 MB (559,110,123 bytes), larger than the 400.00 MB (419,430,400 bytes) a restore can read',
+    ]);
+  });
+});

@@ -25,6 +25,7 @@ import {
   type BackupProgress,
 } from './BackupExportOperations';
 import { backupRecoveryService } from './BackupRecoveryService';
+import { tooLargeToRestore } from './backupFileSize';
 import { checkBackupRecords } from './backupRecordChecks';
 import { makeBackupTextsStorable } from './storableBackupTexts';
 import type { BackupImportOptions, BackupImportResult } from './backupImportTypes';
@@ -129,6 +130,10 @@ export class BackupService extends BackupExportOperations {
     try {
       if (!(await fileSystem.exists(path)))
         return { validation: invalid('modern', 'File not found') };
+      const { size } = await fileSystem.stat(path);
+      if (size > this.restoreFileLimit) {
+        return { validation: invalid('modern', tooLargeToRestore(size, this.restoreFileLimit)) };
+      }
       const text = withoutByteOrderMark(await fileSystem.readText(path));
       if (isLegacyText(text)) return { validation: this.validateLegacyBackup(text), text };
       return { ...(await this.inspectModernText(text, password)), text };

@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
+import { cryptoAdapter as nodeAdapter } from '../../platform/crypto';
+import { cryptoAdapter as webAdapter } from '../../platform/crypto.web';
 import { logger } from '../../utils/logger';
-import { cryptoService } from './CryptoService';
+import { CryptoService, cryptoService } from './CryptoService';
 
 const WRONG = 'Failed to decrypt data - invalid password or corrupted data';
 const PASSPHRASE_WRONG = 'Failed to decrypt data - invalid password';
@@ -15,7 +17,7 @@ function opensslEncrypt(text: string, password: string): string {
   return execFileSync(
     'openssl',
     ['enc', '-aes-256-cbc', '-md', 'md5', '-salt', '-base64', '-A', '-pass', `pass:${password}`],
-    { input: text, stdio: ['pipe', 'pipe', 'pipe'] },
+    { input: text, stdio: ['pipe', 'pipe', 'pipe'], maxBuffer: 64 * 1024 * 1024 },
   ).toString('utf8');
 }
 
@@ -68,6 +70,26 @@ describe('the password container', () => {
     await expect(cryptoService.decryptLegacyFormat(fixture, 'open sesamE')).rejects.toThrow(
       new Error(PASSPHRASE_WRONG),
     );
+  });
+
+  // About 16 MB of backup text: its container is past 20 MB of Base64.
+  const large = `{"transactions":[${'{"payee":"Café 😀","amount":-12.5},'.repeat(450_000)}{}]}`;
+
+  it.each([
+    ['Node', nodeAdapter],
+    ['browser', webAdapter],
+  ])('a container past 20 MB opens with its password on the %s adapter', async (_name, adapter) => {
+    const service = new CryptoService(adapter);
+    const container = await service.encryptLegacyFormat(large, 'right');
+    expect(container.length).toBeGreaterThan(20_000_000);
+    expect((await service.decryptLegacyFormat(container, 'right')) === large).toBe(true);
+    await expect(service.decryptLegacyFormat(container, 'wrong')).rejects.toThrow(WRONG);
+  });
+
+  it('a passphrase text past 20 MB opens with its password', async () => {
+    const fixture = opensslEncrypt(large, 'open sesame');
+    expect(fixture.length).toBeGreaterThan(20_000_000);
+    expect((await cryptoService.decryptLegacyFormat(fixture, 'open sesame')) === large).toBe(true);
   });
 
   it('a plain backup opened with a password fails on the path its bars choose', async () => {

@@ -88,6 +88,19 @@ export class CryptoService {
     }
   }
 
+  /** The length of the one-line container around a text of `plainBytes` bytes of UTF-8. */
+  containerLength(plainBytes: number): number {
+    const base64 = (bytes: number) => 4 * Math.ceil(bytes / 3);
+    const cipherBytes = 16 * (Math.floor(plainBytes / 16) + 1);
+    const fields = [
+      CURRENT_VERSION.length,
+      base64(SALT_SIZE),
+      base64(IV_SIZE),
+      base64(cipherBytes),
+    ];
+    return fields.reduce((sum, length) => sum + length, fields.length - 1);
+  }
+
   async encryptLegacyFormat(plainText: string, password: string): Promise<string> {
     const data = await this.encrypt(plainText, password);
     return [data.version, data.salt, data.iv, data.ciphertext].join('|');

@@ -56,10 +56,11 @@ function secrets(): string[] {
   return [...found].filter((text) => text.length >= 16);
 }
 
-function service(options: { timeoutMs?: number; clock?: () => number } = {}) {
+function service(options: { timeoutMs?: number; clock?: () => number; uploadLimit?: number } = {}) {
   return dropboxServiceFor(fake, {
     downloadTimeoutMs: options.timeoutMs ?? 300,
     clock: options.clock,
+    uploadLimit: options.uploadLimit,
   });
 }
 
@@ -375,6 +376,23 @@ describe('file operations', () => {
     expect(arg).toBe(
       '{"path":"/Apps/Brimvale/Brimvale.Backup.2025-01-31.csv","mode":"overwrite","autorename":false}',
     );
+  });
+
+  it('sends a file up to the upload limit, and refuses one byte more before sending it', async () => {
+    const dropbox = await signedIn(service({ uploadLimit: 23 }));
+    const local = join(documents, 'Brimvale_Backup_x.json');
+    const write = (await import('node:fs/promises')).writeFile;
+    await write(local, '{"payee": "Café 😀"}');
+    await expect(dropbox.uploadBackup(local, 'a.csv')).resolves.toMatchObject({ size: 23 });
+    await write(local, '{"payee": "Café 😀!"}');
+    const uploads = () => fake.requests.filter((r) => r.path === '/2/files/upload').length;
+    await expect(dropbox.uploadBackup(local, 'b.csv')).rejects.toMatchObject({
+      code: BackupErrorCode.FILE_TOO_LARGE,
+      message:
+        'Failed to upload backup: The backup is 24 bytes, larger than the 23 bytes Dropbox takes in one upload; it is kept on this device only',
+    });
+    expect(uploads()).toBe(1);
+    expect(readFileSync(local, 'utf8')).toBe('{"payee": "Café 😀!"}');
   });
 
   it("keeps header arguments ASCII and downloads only into the app's documents", async () => {

@@ -7,7 +7,8 @@ import { dropboxSettings } from '../../platform/dropboxSettings';
 import { FileSystemError } from '../../platform/fileSystem';
 import type { HttpResponse } from '../../platform/http';
 import { BackupError, BackupErrorCode, isBackupError } from './BackupError';
-import { causeMessage, DropboxSignIn } from './DropboxSignIn';
+import { DROPBOX_UPLOAD_LIMIT, tooLargeToUpload } from './backupFileSize';
+import { causeMessage, DropboxSignIn, type DropboxServiceOptions } from './DropboxSignIn';
 
 export { DROPBOX_ROOT_PATH, REDIRECT_URI } from './DropboxSignIn';
 export type { DropboxConfig, DropboxCredentials, DropboxServiceOptions } from './DropboxSignIn';
@@ -74,6 +75,13 @@ const CONNECTION_FAILURES = [
 ];
 
 export class DropboxService extends DropboxSignIn {
+  private readonly uploadLimit: number;
+
+  constructor(options: DropboxServiceOptions) {
+    super(options);
+    this.uploadLimit = options.uploadLimit ?? DROPBOX_UPLOAD_LIMIT;
+  }
+
   /**
    * An API call with the bearer token. A 401 means Dropbox no longer takes the token: it is
    * refreshed once and the call sent again, and a second 401 ends the session, so a revoked
@@ -98,6 +106,15 @@ export class DropboxService extends DropboxSignIn {
   ): Promise<DropboxFileInfo> {
     await this.ensureAuthenticated();
     try {
+      // A file past one request's limit is refused by Dropbox only after all of it was sent.
+      const { size } = await this.files.stat(localPath);
+      if (size > this.uploadLimit) {
+        throw new BackupError({
+          code: BackupErrorCode.FILE_TOO_LARGE,
+          message: `Failed to upload backup: ${tooLargeToUpload(size, this.uploadLimit)}`,
+          recoverable: false,
+        });
+      }
       const text = await this.files.readText(localPath);
       const response = await this.apiPost(
         `${this.contentBaseUrl}/2/files/upload`,

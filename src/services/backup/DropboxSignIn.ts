@@ -52,6 +52,8 @@ export interface DropboxServiceOptions {
   crypto?: CryptoAdapter;
   events?: DropboxAuthEvents;
   clock?: () => number;
+  /** Bytes: the largest file one upload request sends. */
+  uploadLimit?: number;
 }
 
 interface TokenAnswer {

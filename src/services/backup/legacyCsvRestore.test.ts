@@ -310,8 +310,8 @@ describe('texts no form would store', () => {
         name: 'accounts',
         columns: ACCOUNT_COLUMNS,
         rows: [
-          [1, long, 1, '', 0, 0],
-          [2, 'Savings', 2, '', 0, 0],
+          [1, long, 1, 'd'.repeat(300), 0, 0],
+          [2, 'Savings', 2, 'é'.repeat(5_000_000), 0, 0],
         ],
       },
       {
@@ -329,21 +329,28 @@ describe('texts no form would store', () => {
         ],
       },
     ]);
-    const result = await new BackupService().importLegacyBackup(text, OVERWRITE, 0, 'op');
+    const service = new BackupService();
+    const result = await service.importLegacyBackup(text, OVERWRITE, 0, 'op');
     expect(result.importedData).toMatchObject({ accounts: 2, transactions: 4 });
     expect(result.warnings).toEqual(
       expect.arrayContaining([
         'Account 1: name cut to 50 characters',
+        'Account 1: description cut to 100 characters',
+        'Account 2: description cut to 100 characters',
         'Transaction 10: payee cut to 100 characters',
         'Transaction 10: category cut to 50 characters',
         'Transaction 10: memo cut to 500 characters',
         'Transaction 11: payee held characters that cannot be stored; they were replaced',
       ]),
     );
-    expect(await rows('SELECT name FROM accounts ORDER BY name')).toEqual([
-      { name: 'L'.repeat(50) },
-      { name: 'Savings' },
+    expect(await rows('SELECT name, description FROM accounts ORDER BY name')).toEqual([
+      { name: 'L'.repeat(50), description: 'd'.repeat(100) },
+      { name: 'Savings', description: 'é'.repeat(100) },
     ]);
+    // Each restored account is one its form saves again.
+    for (const account of await accountService.getAllAccounts()) {
+      expect(accountService.validateAccountForm(service.accountToFormData(account))).toEqual([]);
+    }
     const stored = await rows(
       `SELECT payee, length(memo) AS memo, length(category) AS category FROM transactions
         ORDER BY payee`,

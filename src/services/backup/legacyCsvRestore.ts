@@ -14,7 +14,6 @@ import {
 import { generateUniqueId } from '../../platform/ids';
 import { isValidAccountType } from '../../utils/accountTypes';
 import { getErrorMessage } from '../../utils/errors';
-import { TEXT_LIMITS } from '../../utils/storableValues';
 import type { AccountFormData } from '../accounts/AccountService';
 import { ScheduleCalculator } from '../scheduled/ScheduleCalculator';
 import type { BackupImportOptions, BackupImportResult } from './backupImportTypes';
@@ -29,7 +28,12 @@ import {
   withoutQuotes,
 } from './LegacyCSVParser';
 import { recomputeRestoredBalances } from './restoredBalances';
-import { makeTextsStorable, TEMPLATE_TEXTS, TRANSACTION_TEXTS } from './storableBackupTexts';
+import {
+  ACCOUNT_TEXTS,
+  makeTextsStorable,
+  TEMPLATE_TEXTS,
+  TRANSACTION_TEXTS,
+} from './storableBackupTexts';
 
 const TAG = '[BackupService]';
 const TRANSACTION_GROUP = 100;
@@ -62,11 +66,6 @@ interface PreparedSchedule {
 
 type Executor = Pick<TransactionExecutor, 'executeSql'>;
 type Fields = Record<string, unknown>;
-
-const LEGACY_ACCOUNT_TEXTS = [
-  ['name', TEXT_LIMITS.accountName],
-  ['description', null],
-] as const;
 
 function iso(value: Date | string): string {
   return typeof value === 'string' ? value : value.toISOString();
@@ -153,7 +152,7 @@ export async function restoreLegacyBackup(
     )) {
       makeTextsStorable(
         account as unknown as Fields,
-        LEGACY_ACCOUNT_TEXTS,
+        ACCOUNT_TEXTS,
         `Account ${account.legacyId}`,
         warnings,
       );

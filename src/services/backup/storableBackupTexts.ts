@@ -12,9 +12,10 @@ type Fields = Record<string, unknown>;
 /** Each text member and its limit in UTF-16 code units; null for no limit, only faults. */
 export type TextRules = readonly (readonly [key: string, limit: number | null])[];
 
+/** The account form limits only the name and the description; number and notes run free. */
 export const ACCOUNT_TEXTS: TextRules = [
   ['name', TEXT_LIMITS.accountName],
-  ['description', null],
+  ['description', TEXT_LIMITS.accountDescription],
   ['accountNumber', null],
   ['notes', null],
 ];
