@@ -435,6 +435,36 @@ describe('a run that ends after its import committed', () => {
     expect(await service.takeImportNotice()).toBeNull();
   });
 
+  it('tells at most five stored reasons, as text, and counts the rest', async () => {
+    const reasons: unknown[] = [{ row: 1 }, ['nested'], 7];
+    for (let i = 1; reasons.length < 100_000; i++)
+      reasons.push(`Transaction ${i}: Its account was not imported`);
+    reasons[4] = 'x'.repeat(2000);
+    const record = {
+      committedAt: '2024-01-01T00:00:00.000Z',
+      notice: { leftOut: { transactions: 100_000 }, changed: 'many', reasons },
+      noticeShown: false,
+    };
+    await databaseManager.executeSql('INSERT INTO settings (key, value) VALUES (?, ?)', [
+      'legacy_import_committed',
+      JSON.stringify(record),
+    ]);
+    const notice = await service.takeImportNotice();
+    const lines = notice!.message.split('\n');
+    expect(lines.slice(2)).toEqual([
+      '• 7',
+      '• Transaction 1: Its account was not imported',
+      `• ${'x'.repeat(500)}…`,
+      '• Transaction 3: Its account was not imported',
+      '• Transaction 4: Its account was not imported',
+      '…and 99995 more.',
+    ]);
+    expect(lines[0]).toBe(
+      'Your data from the legacy edition was imported, but the import left out 100000 transactions.',
+    );
+    expect(await service.takeImportNotice()).toBeNull();
+  });
+
   it('completes at the next start when the process was killed just before the completion flag', async () => {
     installLegacyDatabase(device, fixture());
     const child = spawn(
