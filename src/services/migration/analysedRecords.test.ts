@@ -203,23 +203,27 @@ describe('analysed records', () => {
       'sqlite',
     );
     expect(data.transactions.map((row) => row.payee)).toEqual(['Dup id', 'Other', 'First']);
-    const result = await importAnalysed(data);
-    expect(result.leftOut).toEqual({
-      accounts: [{ legacyId: 1, reason: 'Duplicate legacy id' }],
-      transactions: [{ legacyId: 4, reason: 'Duplicate legacy id' }],
-      scheduledTransactions: [],
-    });
-    expect(await rows('SELECT name, current_balance FROM accounts')).toEqual([
-      { name: 'Zed', current_balance: 50 },
-    ]);
-    expect(
-      await rows(
-        'SELECT legacy_id, amount, payee FROM transactions WHERE legacy_id IS NOT NULL ORDER BY legacy_id',
-      ),
-    ).toEqual([
-      { legacy_id: 4, amount: -10, payee: 'First' },
-      { legacy_id: 5, amount: 3, payee: 'Other' },
-    ]);
+    // The wizard hands the records on through its state, and a copy must keep their places.
+    for (const given of [data, structuredClone(data)]) {
+      await freshAppDatabase();
+      const result = await importAnalysed(given);
+      expect(result.leftOut).toEqual({
+        accounts: [{ legacyId: 1, reason: 'Duplicate legacy id' }],
+        transactions: [{ legacyId: 4, reason: 'Duplicate legacy id' }],
+        scheduledTransactions: [],
+      });
+      expect(await rows('SELECT name, current_balance FROM accounts')).toEqual([
+        { name: 'Zed', current_balance: 50 },
+      ]);
+      expect(
+        await rows(
+          'SELECT legacy_id, amount, payee FROM transactions WHERE legacy_id IS NOT NULL ORDER BY legacy_id',
+        ),
+      ).toEqual([
+        { legacy_id: 4, amount: -10, payee: 'First' },
+        { legacy_id: 5, amount: 3, payee: 'Other' },
+      ]);
+    }
   });
 
   it('places rows by name in an account of the file that has no id', async () => {
