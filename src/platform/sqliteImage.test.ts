@@ -32,7 +32,7 @@ describe('opening a database image from memory', () => {
  * A file left as a process that never closed it leaves it: its latest commits only in the
  * log beside it. Returns the two files' bytes and what SQLite itself reads from the pair.
  */
-function uncheckpointedPair(cutLogBy = 0) {
+function uncheckpointedPair(cutLogBy = 0, damage: (log: Uint8Array) => void = () => undefined) {
   const dir = makeTempFolder('brimvale-wal-');
   const path = join(dir, 'brimvale.db');
   const db = new Database(path);
@@ -50,7 +50,8 @@ function uncheckpointedPair(cutLogBy = 0) {
   const copy = join(dir, 'copy.db');
   copyFileSync(path, copy);
   const database = new Uint8Array(readFileSync(copy));
-  const wal = readFileSync(`${path}-wal`);
+  const wal = new Uint8Array(readFileSync(`${path}-wal`));
+  damage(wal);
   writeFileSync(`${copy}-wal`, wal.subarray(0, wal.length - cutLogBy));
   db.close();
   const names = (handle: Database.Database) =>
@@ -61,7 +62,7 @@ function uncheckpointedPair(cutLogBy = 0) {
   // Reading the pair checkpointed it: the bytes are those from before.
   return {
     database,
-    log: new Uint8Array(wal.subarray(0, wal.length - cutLogBy)),
+    log: wal.subarray(0, wal.length - cutLogBy),
     expected,
     names,
   };
@@ -90,5 +91,30 @@ describe('a database whose latest commits are still in its log', () => {
     expect(image.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     const text = new TextEncoder().encode('not a write-ahead log at all, only text'.repeat(4));
     expect(withWalApplied(torn.database, text)).toBe(torn.database);
+  });
+
+  /** Where the first frame after the log's first commit starts: frames are a header and a page. */
+  const afterFirstCommit = (log: Uint8Array) => {
+    const view = new DataView(log.buffer, log.byteOffset, log.byteLength);
+    const frame = 24 + view.getUint32(8);
+    let at = 32;
+    while (view.getUint32(at + 4) === 0) at += frame;
+    return at + frame;
+  };
+  it.each([
+    [
+      'a page whose checksum fails',
+      (log: Uint8Array) => (log[afterFirstCommit(log) + 24 + 9]! ^= 1),
+    ],
+    ['a frame of another salt', (log: Uint8Array) => (log[afterFirstCommit(log) + 11]! ^= 1)],
+  ])('ends the log at %s in its middle, as SQLite does', (_, damage) => {
+    const damaged = uncheckpointedPair(0, damage);
+    // The large commit stands; the rename and the deletes after it do not.
+    expect(damaged.expected).toHaveLength(2001);
+    expect(damaged.expected[0]).toEqual({ name: 'Checkpointed' });
+    const image = new Database(
+      Buffer.from(asRollbackJournalImage(withWalApplied(damaged.database, damaged.log))),
+    );
+    expect(damaged.names(image)).toEqual(damaged.expected);
   });
 });
