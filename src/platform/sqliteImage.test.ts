@@ -1,10 +1,15 @@
 import Database from 'better-sqlite3';
-import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { legacyDatabaseFile, transferPairFixture } from '../../test/legacyDatabase';
+import {
+  generatedTransactions,
+  legacyDatabaseFile,
+  transferPairFixture,
+} from '../../test/legacyDatabase';
 import { makeTempFolder } from '../../test/tempFolders';
-import { asRollbackJournalImage, withWalApplied } from './sqliteImage';
+import { sqliteAccess } from './sqlite';
+import { asRollbackJournalImage, cutShortFault, withWalApplied } from './sqliteImage';
 
 // better-sqlite3 opens a buffer through sqlite3_deserialize, as the browser's worker does.
 const accountsIn = (bytes: Uint8Array) =>
@@ -116,5 +121,42 @@ describe('a database whose latest commits are still in its log', () => {
       Buffer.from(asRollbackJournalImage(withWalApplied(damaged.database, damaged.log))),
     );
     expect(damaged.names(image)).toEqual(damaged.expected);
+  });
+});
+
+describe('a file cut short', () => {
+  it('is refused at every length within its last page, and opens whole', async () => {
+    const path = legacyDatabaseFile({
+      accounts: [{ _id: 1, name: 'Checking' }],
+      transactions: generatedTransactions(300),
+    });
+    const size = statSync(path).size;
+    const pageSize = 4096;
+    expect(size % pageSize).toBe(0);
+    const whole = await sqliteAccess.openDatabaseAt(path, { readOnly: true });
+    const [rows] = await whole.executeSql('SELECT COUNT(*) AS n FROM transactions');
+    expect(rows.rows.item(0)).toEqual({ n: 300 });
+    await whole.close();
+    for (let length = size - 1; length >= size - pageSize; length--) {
+      truncateSync(path, length);
+      await expect(sqliteAccess.openDatabaseAt(path, { readOnly: true })).rejects.toThrow(
+        `The file is cut short: it holds ${length} of its ${size} bytes`,
+      );
+    }
+  });
+
+  it('is whole when the pages it lacks are in its log, and cut short when they are not', () => {
+    const { database, log } = uncheckpointedPair();
+    const pageSize = new DataView(log.buffer, log.byteOffset).getUint32(8);
+    // The log holds every page the file lacks: the file as it is, or even empty, reads whole.
+    expect(cutShortFault(database, database.length, log)).toBeNull();
+    expect(cutShortFault(database, 0, log)).toBeNull();
+    const plain = new Uint8Array(readFileSync(legacyDatabaseFile(transferPairFixture())));
+    expect(cutShortFault(plain, plain.length, null)).toBeNull();
+    expect(cutShortFault(plain, plain.length - 1, null)).toMatch(/^The file is cut short/);
+    // A log that is no log says nothing: the header decides.
+    expect(cutShortFault(plain, plain.length - pageSize, new Uint8Array(64))).toMatch(
+      /^The file is cut short/,
+    );
   });
 });

@@ -230,7 +230,7 @@ describe('the backup import step', () => {
       'a file cut short',
       () => truncatedSqliteBackupFile(),
       'sqlite • 0.06 MB',
-      'Failed to analyze SQLite backup file: database disk image is malformed',
+      'Failed to analyze SQLite backup file: The file is cut short: it holds 65536 of its 200704 bytes',
     ],
     [
       'a CSV of neither kind',

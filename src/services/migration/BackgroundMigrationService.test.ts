@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync, truncateSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -251,6 +251,23 @@ describe('performAutomaticMigration', () => {
     expect(await flag('migrationError')).toBe('Legacy database found but contains no accounts');
     expect(await service.checkMigrationStatus()).toBe('FAILED');
   });
+
+  it.each([1, 2000, 4095])(
+    'refuses a legacy database cut %i bytes short and imports nothing of it',
+    async (cut) => {
+      const path = installLegacyDatabase(device, {
+        accounts: [{ _id: 1, name: 'Checking', balance: 100 }],
+        transactions: generatedTransactions(300),
+      });
+      const size = statSync(path).size;
+      truncateSync(path, size - cut);
+      expect(await service.performAutomaticMigration()).toBe(false);
+      expect(await flag('migrationError')).toBe(
+        `The file is cut short: it holds ${size - cut} of its ${size} bytes`,
+      );
+      expect([await count('accounts'), await count('transactions')]).toEqual([0, 0]);
+    },
+  );
 
   it('stores the cause of a failed import and writes nothing', async () => {
     installLegacyDatabase(device, transferPairFixture());
