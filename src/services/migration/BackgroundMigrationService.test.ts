@@ -19,6 +19,8 @@ import {
   installLegacyDatabase,
   type MigrationDevice,
 } from '../../../test/migrationSetup';
+import { textBackupFile } from '../../../test/legacyBackups';
+import { sampleLegacyBackup } from '../../../test/legacyCsvFixtures';
 import { FirstLaunchSequence } from '../../app/FirstLaunchSequence';
 import { databaseManager } from '../../database/DatabaseManager';
 import { DATABASE_NAME } from '../../database/schema';
@@ -33,6 +35,8 @@ import {
   TRACED_ROWS,
   type MigrationProgressUpdate,
 } from './BackgroundMigrationService';
+import { AtomicBackupRestore } from '../backup/AtomicBackupRestore';
+import { BackupService } from '../backup/BackupService';
 import { MigrationService, type MigrationResult } from './MigrationService';
 
 let device: MigrationDevice;
@@ -434,12 +438,62 @@ describe('a run that ends after its import committed', () => {
     expect(await flag('migrationCompleted')).toBe('true');
     expect(await flag('migrationInProgress')).toBeNull();
     expect(await accounts()).toEqual(EACH_ONCE);
-    // Run again from the settings screen, also after its flags were cleared.
-    expect(await service.performAutomaticMigration()).toBe(true);
-    await service.clearMigrationStatus();
+    // Run again from the settings screen.
     expect(await service.performAutomaticMigration()).toBe(true);
     expect(await accounts()).toEqual(EACH_ONCE);
     expect(await count('transactions')).toBe(rows);
+  });
+
+  it('imports the file again once its migration data is cleared or a restore replaced the data', async () => {
+    installLegacyDatabase(device, transferPairFixture());
+    const names = async () =>
+      (await databaseManager.executeSql('SELECT name FROM accounts ORDER BY name')).rows._array;
+    const replaceData: [string, () => Promise<boolean>][] = [
+      ['cleared', () => service.clearMigrationStatus().then(() => true)],
+      [
+        'a JSON restore',
+        () =>
+          new AtomicBackupRestore()
+            .executeAtomicRestore({
+              operationId: 'restore',
+              accounts: [
+                {
+                  id: 'r1',
+                  name: 'Restored',
+                  type: 'checking',
+                  startingBalance: 0,
+                  currency: 'USD',
+                  startingDate: '2024-01-01T00:00:00.000Z',
+                },
+              ],
+              transactions: [],
+              overwriteExisting: true,
+            })
+            .then((result) => result.success),
+      ],
+      [
+        'a legacy CSV restore',
+        () =>
+          new BackupService()
+            .importBackup({
+              sourcePath: textBackupFile('Brimvale.Backup.csv', sampleLegacyBackup()),
+              overwriteExisting: true,
+            })
+            .then((result) => result.success),
+      ],
+    ];
+    expect(await service.performAutomaticMigration()).toBe(true);
+    for (const [how, replace] of replaceData) {
+      // The user deletes an imported account, then asks for the legacy data again.
+      await databaseManager.executeSql('DELETE FROM transactions');
+      await databaseManager.executeSql("DELETE FROM accounts WHERE name = 'A'");
+      expect(await replace(), how).toBe(true);
+      expect(await service.performAutomaticMigration(), how).toBe(true);
+      expect(
+        (await names()).filter(({ name }) => name === 'A' || name === 'B'),
+        how,
+      ).toEqual([{ name: 'A' }, { name: 'B' }]);
+    }
   });
 
   it('takes a damaged record as an import that committed, with nothing left to tell', async () => {

@@ -4,7 +4,7 @@
  * import committed, even when the process ended before the completion flag was stored, and
  * adds nothing. It also keeps what the import left out or changed until the user was told.
  */
-import type { SQLiteDatabase, TransactionExecutor } from '../../platform/sqlite.types';
+import type { SqlParam, SQLiteDatabase, TransactionExecutor } from '../../platform/sqlite.types';
 import type { ImportKind, MigrationResult } from './migrationResult';
 
 export const IMPORT_RECORD_KEY = 'legacy_import_committed';
@@ -52,6 +52,16 @@ export function noticeOf(result: MigrationResult): ImportNotice | null {
   }
   return { leftOut: leftOut as Record<ImportKind, number>, changed, reasons };
 }
+
+/**
+ * Forgets the record. It only guards the window between the import's commit and the stored
+ * completion: once the migration's flags are cleared, or a restore replaced the imported rows,
+ * the legacy file may be imported again.
+ */
+export const CLEAR_IMPORT_RECORD = {
+  sql: 'DELETE FROM settings WHERE key = ?',
+  params: [IMPORT_RECORD_KEY],
+} as const satisfies { sql: string; params: readonly SqlParam[] };
 
 export async function writeImportRecord(
   tx: TransactionExecutor,
