@@ -5,7 +5,7 @@
  * adds nothing. It also keeps what the import left out or changed until the user was told.
  */
 import type { SqlParam, SQLiteDatabase, TransactionExecutor } from '../../platform/sqlite.types';
-import type { ImportKind, MigrationResult } from './migrationResult';
+import type { ImportKind, LeftOutRow, MigrationResult } from './migrationResult';
 
 export const IMPORT_RECORD_KEY = 'legacy_import_committed';
 
@@ -33,6 +33,12 @@ const ROW_NAMES: Record<ImportKind, string> = {
   scheduledTransactions: 'Scheduled transaction',
 };
 
+/** A left-out row as the user knows it: an account by its name, other rows by their id. */
+export function leftOutRowName(kind: ImportKind, row: LeftOutRow): string {
+  if (row.name !== undefined) return `${ROW_NAMES[kind]} "${row.name}"`;
+  return `${ROW_NAMES[kind]} ${row.legacyId ?? '(without an id)'}`;
+}
+
 /** What the user is told of a committed import, or null when it took everything as it was. */
 export function noticeOf(result: MigrationResult): ImportNotice | null {
   const kinds = Object.keys(ROW_NAMES) as ImportKind[];
@@ -43,7 +49,7 @@ export function noticeOf(result: MigrationResult): ImportNotice | null {
   for (const kind of kinds) {
     for (const row of result.leftOut[kind]) {
       if (reasons.length === NOTICE_REASONS) break;
-      reasons.push(`${ROW_NAMES[kind]} ${row.legacyId ?? '(without an id)'}: ${row.reason}`);
+      reasons.push(`${leftOutRowName(kind, row)}: ${row.reason}`);
     }
   }
   for (const warning of result.warnings) {
