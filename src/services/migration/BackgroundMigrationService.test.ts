@@ -62,8 +62,11 @@ afterEach(() => {
 });
 
 const flag = (key: string) => keyValueStore.getItem(key);
-const count = async (table: string) =>
-  Number((await databaseManager.executeSql(`SELECT COUNT(*) AS n FROM ${table}`)).rows.item(0)!.n);
+const count = async (table: string, params: string[] = []) =>
+  Number(
+    (await databaseManager.executeSql(`SELECT COUNT(*) AS n FROM ${table}`, params)).rows.item(0)!
+      .n,
+  );
 
 describe('status and search', () => {
   it('answers each of the six statuses', async () => {
@@ -272,6 +275,23 @@ describe('performAutomaticMigration', () => {
       expect([await count('accounts'), await count('transactions')]).toEqual([0, 0]);
     },
   );
+
+  it('fails a file whose only account is left out, commits nothing, and fails the same next time', async () => {
+    installLegacyDatabase(device, {
+      accounts: [{ _id: 1, name: 'Huge', balance: 2 ** 47 }],
+      transactions: generatedTransactions(3),
+    });
+    const cause =
+      'No account of the legacy file could be imported: Account "Huge": Balance is too large to be kept to the cent';
+    for (let start = 0; start < 2; start++) {
+      expect(await service.performAutomaticMigration()).toBe(false);
+      expect(await flag('migrationError')).toBe(cause);
+      expect(await flag('migrationCompleted')).toBeNull();
+      expect(await service.takeImportNotice()).toBeNull();
+      expect(await count('settings WHERE key = ?', ['legacy_import_committed'])).toBe(0);
+      expect([await count('accounts'), await count('transactions')]).toEqual([0, 0]);
+    }
+  });
 
   it('stores the cause of a failed import and writes nothing', async () => {
     installLegacyDatabase(device, transferPairFixture());

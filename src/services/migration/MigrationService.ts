@@ -33,7 +33,7 @@ import {
   type AnalysedAccountResolver,
 } from './analysedRecords';
 import { getErrorMessage } from '../../utils/errors';
-import { writeImportRecord } from './importRecord';
+import { leftOutRowName, writeImportRecord } from './importRecord';
 import { filePositionOf } from './LegacyDataAnalyzer';
 import {
   checkAmount,
@@ -246,6 +246,15 @@ function storedTime(value: unknown): number | null {
   return Number.isNaN(time) ? null : time;
 }
 
+export const NO_ACCOUNT_IMPORTED = 'No account of the legacy file could be imported';
+
+function noAccountImported(leftOut: readonly LeftOutRow[]): string {
+  const first = leftOut[0];
+  if (!first) return NO_ACCOUNT_IMPORTED;
+  const more = leftOut.length > 1 ? ` (and ${leftOut.length - 1} more)` : '';
+  return `${NO_ACCOUNT_IMPORTED}: ${leftOutRowName('accounts', first)}: ${first.reason}${more}`;
+}
+
 function emptyCounts(): KindCounts {
   return { accounts: 0, transactions: 0, scheduledTransactions: 0 };
 }
@@ -361,6 +370,11 @@ export class MigrationService {
       report(15);
       const result = await this.runAsOneImport(async () => {
         await this.migrateAccounts(analysis.accounts, (p) => report(15 + p * 0.25));
+        // Without an account nothing of the file can land; committing would record an import
+        // that brought nothing, and every later start would take it as done.
+        if (this.imported.accounts + this.present.accounts === 0) {
+          throw new Error(noAccountImported(this.leftOut.accounts));
+        }
         report(40);
         await this.migrateTransactions(analysis.transactions, (p) => report(40 + p * 0.35));
         report(75);
