@@ -140,6 +140,9 @@ export function DataPreviewScreen({
               {summary.leftOutBalances.map((line, i) => (
                 <Text key={i} style={wizardStyles.body}>{`• ${line}`}</Text>
               ))}
+              {summary.moreLeftOutBalances > 0 ? (
+                <Text style={wizardStyles.body}>{`…and ${summary.moreLeftOutBalances} more.`}</Text>
+              ) : null}
             </View>
           ) : null}
         </Pressable>

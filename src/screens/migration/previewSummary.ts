@@ -15,8 +15,10 @@ export interface PreviewSummary {
   };
   /** The sum of the balances the import keeps. */
   totalBalance: number;
-  /** The accounts whose balances the import will leave out, by name, with the reason. */
+  /** The first accounts whose balances the import will leave out, by name, with the reason. */
   leftOutBalances: string[];
+  /** Such accounts beyond those named. */
+  moreLeftOutBalances: number;
   warnings: string[];
 }
 
@@ -60,8 +62,8 @@ export function calculateTotalBalance(accounts: readonly TransformedAccount[]): 
   );
 }
 
-/** The first of the accounts whose balances will be left out, then their count. */
-function leftOutBalances(accounts: readonly TransformedAccount[]): string[] {
+/** The first of the accounts whose balances will be left out, and how many more there are. */
+function leftOutBalances(accounts: readonly TransformedAccount[]) {
   const lines: string[] = [];
   let more = 0;
   for (const account of accounts) {
@@ -70,8 +72,7 @@ function leftOutBalances(accounts: readonly TransformedAccount[]): string[] {
     if (lines.length < ACCOUNTS_NAMED) lines.push(`"${account.name}": ${fault}`);
     else more += 1;
   }
-  if (more > 0) lines.push(`…and ${more} more.`);
-  return lines;
+  return { leftOutBalances: lines, moreLeftOutBalances: more };
 }
 
 export function buildPreviewSummary(
@@ -87,7 +88,7 @@ export function buildPreviewSummary(
       byType: countByType(transactions),
     },
     totalBalance: calculateTotalBalance(accounts),
-    leftOutBalances: leftOutBalances(accounts),
+    ...leftOutBalances(accounts),
     warnings: [...(warnings ?? [])],
   };
 }
