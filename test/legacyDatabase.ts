@@ -148,7 +148,9 @@ export function withRefusedRowsFixture(): LegacyFixture {
 
 /** The rows of `withRefusedRowsFixture` that are left out, as an import names them. */
 export const REFUSED_ROWS = {
-  accounts: [{ legacyId: 3, reason: 'Balance values must have maximum 2 decimal places' }],
+  accounts: [
+    { legacyId: 3, name: 'Odd', reason: 'Balance values must have maximum 2 decimal places' },
+  ],
   transactions: [
     { legacyId: 200, reason: 'Transaction amount must have maximum 2 decimal places' },
   ],

@@ -1,13 +1,18 @@
 /**
  * A legacy JSON backup picked in the migration wizard: previewed, imported, summed up, kept
  * across a reload, and imported a second time without adding anything. Then a legacy SQLite
- * backup left in WAL journal mode, which is read from its single file.
+ * backup left in WAL journal mode, which is read from its single file, and one cut short, which
+ * is refused.
  */
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { everydayBackupDocument, sqliteBackupFile } from '../../test/legacyBackups';
+import {
+  everydayBackupDocument,
+  sqliteBackupFile,
+  truncatedSqliteBackupFile,
+} from '../../test/legacyBackups';
 import {
   cardAmounts,
   openRegister,
@@ -164,5 +169,22 @@ export default async function migrationWizard(ctx: JourneyContext): Promise<void
     harbor[0] === '$300.00' && beacon[0] === '$75.50',
     `the list shows the SQLite backup's balances (${harbor.join(' ')} / ${beacon.join(' ')})`,
   );
+
+  // A backup cut short is refused with that cause before anything of it is imported.
+  await openMigrationSettings(page);
+  await page.getByText('Migration Wizard', { exact: true }).click();
+  await visible(page, 'Welcome to Brimvale 4.0');
+  await page.getByText('Get Started →', { exact: true }).click();
+  await visible(page, 'Import Your Data');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('pick-backup-file').click();
+  await (await chooser).setFiles(truncatedSqliteBackupFile());
+  const refused = await page
+    .getByText(/The file is cut short: it holds 65536 of its 200704 bytes/)
+    .first()
+    .waitFor({ timeout: 15_000 })
+    .then(() => true)
+    .catch(() => false);
+  ctx.assert(refused, 'a SQLite backup cut short is refused with that cause');
   ctx.assert(errors.length === 0, `no page errors (${errors.join('; ')})`);
 }

@@ -23,6 +23,8 @@ export interface ColumnRefusal {
   refused: string;
   /** The SQL of the value copied instead. */
   replacement: string;
+  /** How the log words the change, between the old value and the replacement. */
+  because?: string;
 }
 
 const CHECKED_LIST = /\bCHECK\s*\(\s*\w+\s+IN\s*(\([^)]*\))\s*\)/i;
@@ -49,6 +51,34 @@ export function refusalOf(
   const missing = notNull ? `(${value}) IS NULL` : null;
   const refused = [missing, outside].filter(Boolean).join(' OR ');
   return { column: column.name, value, refused: `(${refused})`, replacement };
+}
+
+const PLAIN_COLUMN = /^\w+$/;
+
+/**
+ * The refusal of a nullable UNIQUE column copied from a table that did not declare it unique:
+ * every row after the first (in the table's row order) of a value shared by several rows gets
+ * NULL, what a new row gets there. Only a plain source column can be compared so.
+ */
+export function duplicateRefusal(
+  column: ColumnDefinition,
+  value: string,
+  from: string,
+): ColumnRefusal | null {
+  const definition = column.definition;
+  if (!/\bUNIQUE\b/i.test(definition) || /\bNOT\s+NULL\b|\bPRIMARY\s+KEY\b/i.test(definition)) {
+    return null;
+  }
+  if (!PLAIN_COLUMN.test(value)) return null;
+  // The inner query runs once, not per row: it names no column of the outer row.
+  const firsts = `SELECT MIN(rowid) FROM ${from} WHERE ${value} IS NOT NULL GROUP BY ${value}`;
+  return {
+    column: column.name,
+    value,
+    refused: `(${value} IS NOT NULL AND rowid NOT IN (${firsts}))`,
+    replacement: 'NULL',
+    because: 'is already taken by an earlier row; the row was given',
+  };
 }
 
 /** The copied value: the old one, or its replacement where the target refuses it. */
@@ -94,7 +124,7 @@ export async function recordRefusedValues(
     const message = [
       `'${record.table} row ' || quote(id) || ': ${refusal.column} '`,
       `quote(${refusal.value})`,
-      `' is not allowed; the row was given the default '`,
+      `' ${refusal.because ?? 'is not allowed; the row was given the default'} '`,
       `quote(${refusal.replacement})`,
     ].join(' || ');
     const entry: Record<string, string> = {

@@ -497,7 +497,36 @@ describe('values the new tables refuse', () => {
     ]);
   });
 
-  it('names the table when a value without a default stops the copy, and keeps the file as it was', async () => {
+  it('from version 8, takes a legacy id from the later rows that share it, logs them, and opens the app', async () => {
+    writeLegacyDatabase(path, 8);
+    withRawDatabase(path, (db) => {
+      unconstrainedTransactions(db);
+      db.exec("UPDATE transactions SET legacy_id = 77 WHERE id IN ('t1', 't2', 't4')");
+      db.exec("UPDATE transactions SET legacy_id = 78 WHERE id = 't3'");
+    });
+    const before = snapshotRows(path);
+    const manager = await upgrade();
+    const read = await manager.executeSql(
+      "SELECT id, legacy_id FROM transactions WHERE id IN ('t1', 't2', 't3', 't4') ORDER BY id",
+    );
+    expect(read.rows._array).toEqual([
+      { id: 't1', legacy_id: 77 },
+      { id: 't2', legacy_id: null },
+      { id: 't3', legacy_id: 78 },
+      { id: 't4', legacy_id: null },
+    ]);
+    await manager.close();
+    expect(rowsLost(before, upgradedRows())).toEqual([
+      'transactions.legacy_id of t2: 77 became null',
+      'transactions.legacy_id of t4: 77 became null',
+    ]);
+    expect(upgradeLog().map((row) => (row as { error_message: string }).error_message)).toEqual([
+      "transactions row 't2': legacy_id 77 is already taken by an earlier row; the row was given NULL",
+      "transactions row 't4': legacy_id 77 is already taken by an earlier row; the row was given NULL",
+    ]);
+  });
+
+  it('names the table and the row when a value without a default stops the copy, and keeps the file as it was', async () => {
     writeLegacyDatabase(path, 8);
     withRawDatabase(path, (db) => {
       unconstrainedTransactions(db);
@@ -506,7 +535,7 @@ describe('values the new tables refuse', () => {
     damageValues(path, [{ table: 'transactions', id: 't4', column: 'status', value: 'bogus' }]);
     const before = snapshotRows(path);
     await expect(upgrade()).rejects.toThrow(
-      'Database initialization failed: Database migration failed: Migration 8_to_9 statement 2 failed: Failed to copy the rows of table transactions: NOT NULL constraint failed: transactions_new.payee',
+      "Database initialization failed: Database migration failed: Migration 8_to_9 statement 2 failed: Failed to copy the rows of table transactions: row 't2': NOT NULL constraint failed: transactions_new.payee",
     );
     expect(readUserVersion(path)).toBe(8);
     expect(snapshotRows(path)).toEqual(before);

@@ -4,7 +4,13 @@
  * their columns, so a copy names only the columns that really are there.
  */
 import type { ResultSet, TransactionExecutor } from '../platform/sqlite';
-import { guardedValue, recordRefusedValues, refusalOf, type ColumnRefusal } from './refusedValues';
+import {
+  duplicateRefusal,
+  guardedValue,
+  recordRefusedValues,
+  refusalOf,
+  type ColumnRefusal,
+} from './refusedValues';
 import { TABLES, type ColumnDefinition, type TableDefinition } from './schema';
 
 /** What a step's statements run on: the step's own transaction. */
@@ -164,11 +170,14 @@ export function copyRows(plan: CopyPlan): ComputedStatement {
         else if (source.has(column.name)) value = column.name;
         else if (former && source.has(former)) value = former;
         if (value === null) continue;
-        const refusal = refusalOf(column, value, plan.fills?.[column.name]);
+        const refusal =
+          refusalOf(column, value, plan.fills?.[column.name]) ??
+          duplicateRefusal(column, value, plan.from);
         if (refusal) refusals.push(refusal);
         into.push(column.name);
         values.push(refusal ? guardedValue(refusal) : value);
       }
+      const copy = `INSERT INTO ${plan.to} (${into.join(', ')}) SELECT ${values.join(', ')} FROM ${plan.from}`;
       try {
         await recordRefusedValues(context, {
           step: context.step,
@@ -177,16 +186,56 @@ export function copyRows(plan: CopyPlan): ComputedStatement {
           recordType: plan.recordType,
           refusals,
         });
-        await context.run(
-          `INSERT INTO ${plan.to} (${into.join(', ')}) SELECT ${values.join(', ')} FROM ${plan.from};`,
-        );
+        await context.run(`${copy};`);
       } catch (error) {
-        throw new Error(`Failed to copy the rows of table ${plan.from}: ${errorText(error)}`, {
-          cause: error,
-        });
+        const row = isConstraintFailure(error)
+          ? await firstRefusedRow(context, plan.from, plan.to, copy)
+          : null;
+        const named = row ? `row ${row}: ` : '';
+        throw new Error(
+          `Failed to copy the rows of table ${plan.from}: ${named}${errorText(error)}`,
+          { cause: error },
+        );
       }
     },
   };
+}
+
+const isConstraintFailure = (error: unknown) => errorText(error).includes('constraint failed');
+
+/**
+ * The id (as SQL text) of the first row, in the table's row order, that the copy refuses, or
+ * null when none can be named. Only a failed upgrade searches, by halves: a copy of the rows up
+ * to some place fails exactly when that part holds the first refused row, since the rows before
+ * it copy whole. Each part is copied into the empty target and taken out again, so a part costs
+ * one pass over the table and the search some twenty. A constraint failure ends only its own
+ * statement, so the search may follow it; any other failure stops the search, and the step's
+ * transaction rolls back whatever it wrote.
+ */
+async function firstRefusedRow(
+  context: UpgradeContext,
+  from: string,
+  to: string,
+  copy: string,
+): Promise<string | null> {
+  const bounds = await context.run(`SELECT MIN(rowid) AS low, MAX(rowid) AS high FROM ${from}`);
+  let low = Number(bounds.rows.item(0)?.low);
+  let high = Number(bounds.rows.item(0)?.high);
+  if (!Number.isSafeInteger(low) || !Number.isSafeInteger(high)) return null;
+  while (low < high) {
+    const middle = low + Math.floor((high - low) / 2);
+    try {
+      await context.run(`${copy} WHERE rowid <= ${middle};`);
+      await context.run(`DELETE FROM ${to};`);
+      low = middle + 1;
+    } catch (error) {
+      if (!isConstraintFailure(error)) return null;
+      high = middle;
+    }
+  }
+  const found = await context.run(`SELECT quote(id) AS id FROM ${from} WHERE rowid = ${low}`);
+  const id = found.rows.item(0)?.id;
+  return id === undefined || id === null ? null : String(id);
 }
 
 /** Runs one statement of a step, whichever kind it is. */

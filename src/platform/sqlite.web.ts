@@ -17,7 +17,7 @@ import {
   type WorkerResponse,
 } from './sqliteWire';
 import { fileSystem } from './fileSystem';
-import { asRollbackJournalImage, withWalApplied } from './sqliteImage';
+import { asRollbackJournalImage, cutShortFault, withWalApplied } from './sqliteImage';
 
 export type * from './sqlite.types';
 
@@ -195,6 +195,7 @@ export const sqliteAccess = {
 
   async openDatabaseAt(location: string, _options: { readOnly: true }): Promise<SQLiteDatabase> {
     let bytes: Uint8Array;
+    let cutShort: string | null;
     try {
       // Read through the file adapter, so a location means the same file here as there. The
       // copy is this call's own, so its header may be marked for opening from memory. A file
@@ -202,14 +203,14 @@ export const sqliteAccess = {
       // for the log, so they are applied to the copy first.
       const walPath = `${location}-wal`;
       const database = await fileSystem.readBytes(location);
-      const image = (await fileSystem.exists(walPath))
-        ? withWalApplied(database, await fileSystem.readBytes(walPath))
-        : database;
-      bytes = asRollbackJournalImage(image);
+      const wal = (await fileSystem.exists(walPath)) ? await fileSystem.readBytes(walPath) : null;
+      cutShort = cutShortFault(database, database.length, wal);
+      bytes = asRollbackJournalImage(wal ? withWalApplied(database, wal) : database);
     } catch (error) {
       const cause = error instanceof Error ? error.message : String(error);
       throw new SQLiteError(`Failed to open database ${location}: ${cause}`, 'SQLITE_CANTOPEN');
     }
+    if (cutShort) throw new SQLiteError(cutShort, 'SQLITE_CORRUPT');
     const response = await send({ kind: 'openAt', location, bytes });
     const error = failure(response);
     if (error) throw error;

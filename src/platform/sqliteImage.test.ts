@@ -1,10 +1,15 @@
 import Database from 'better-sqlite3';
-import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { legacyDatabaseFile, transferPairFixture } from '../../test/legacyDatabase';
+import {
+  generatedTransactions,
+  legacyDatabaseFile,
+  transferPairFixture,
+} from '../../test/legacyDatabase';
 import { makeTempFolder } from '../../test/tempFolders';
-import { asRollbackJournalImage, withWalApplied } from './sqliteImage';
+import { sqliteAccess } from './sqlite';
+import { asRollbackJournalImage, cutShortFault, withWalApplied } from './sqliteImage';
 
 // better-sqlite3 opens a buffer through sqlite3_deserialize, as the browser's worker does.
 const accountsIn = (bytes: Uint8Array) =>
@@ -32,7 +37,7 @@ describe('opening a database image from memory', () => {
  * A file left as a process that never closed it leaves it: its latest commits only in the
  * log beside it. Returns the two files' bytes and what SQLite itself reads from the pair.
  */
-function uncheckpointedPair(cutLogBy = 0) {
+function uncheckpointedPair(cutLogBy = 0, damage: (log: Uint8Array) => void = () => undefined) {
   const dir = makeTempFolder('brimvale-wal-');
   const path = join(dir, 'brimvale.db');
   const db = new Database(path);
@@ -50,7 +55,8 @@ function uncheckpointedPair(cutLogBy = 0) {
   const copy = join(dir, 'copy.db');
   copyFileSync(path, copy);
   const database = new Uint8Array(readFileSync(copy));
-  const wal = readFileSync(`${path}-wal`);
+  const wal = new Uint8Array(readFileSync(`${path}-wal`));
+  damage(wal);
   writeFileSync(`${copy}-wal`, wal.subarray(0, wal.length - cutLogBy));
   db.close();
   const names = (handle: Database.Database) =>
@@ -61,7 +67,7 @@ function uncheckpointedPair(cutLogBy = 0) {
   // Reading the pair checkpointed it: the bytes are those from before.
   return {
     database,
-    log: new Uint8Array(wal.subarray(0, wal.length - cutLogBy)),
+    log: wal.subarray(0, wal.length - cutLogBy),
     expected,
     names,
   };
@@ -90,5 +96,67 @@ describe('a database whose latest commits are still in its log', () => {
     expect(image.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     const text = new TextEncoder().encode('not a write-ahead log at all, only text'.repeat(4));
     expect(withWalApplied(torn.database, text)).toBe(torn.database);
+  });
+
+  /** Where the first frame after the log's first commit starts: frames are a header and a page. */
+  const afterFirstCommit = (log: Uint8Array) => {
+    const view = new DataView(log.buffer, log.byteOffset, log.byteLength);
+    const frame = 24 + view.getUint32(8);
+    let at = 32;
+    while (view.getUint32(at + 4) === 0) at += frame;
+    return at + frame;
+  };
+  it.each([
+    [
+      'a page whose checksum fails',
+      (log: Uint8Array) => (log[afterFirstCommit(log) + 24 + 9]! ^= 1),
+    ],
+    ['a frame of another salt', (log: Uint8Array) => (log[afterFirstCommit(log) + 11]! ^= 1)],
+  ])('ends the log at %s in its middle, as SQLite does', (_, damage) => {
+    const damaged = uncheckpointedPair(0, damage);
+    // The large commit stands; the rename and the deletes after it do not.
+    expect(damaged.expected).toHaveLength(2001);
+    expect(damaged.expected[0]).toEqual({ name: 'Checkpointed' });
+    const image = new Database(
+      Buffer.from(asRollbackJournalImage(withWalApplied(damaged.database, damaged.log))),
+    );
+    expect(damaged.names(image)).toEqual(damaged.expected);
+  });
+});
+
+describe('a file cut short', () => {
+  it('is refused at every length within its last page, and opens whole', async () => {
+    const path = legacyDatabaseFile({
+      accounts: [{ _id: 1, name: 'Checking' }],
+      transactions: generatedTransactions(300),
+    });
+    const size = statSync(path).size;
+    const pageSize = 4096;
+    expect(size % pageSize).toBe(0);
+    const whole = await sqliteAccess.openDatabaseAt(path, { readOnly: true });
+    const [rows] = await whole.executeSql('SELECT COUNT(*) AS n FROM transactions');
+    expect(rows.rows.item(0)).toEqual({ n: 300 });
+    await whole.close();
+    for (let length = size - 1; length >= size - pageSize; length--) {
+      truncateSync(path, length);
+      await expect(sqliteAccess.openDatabaseAt(path, { readOnly: true })).rejects.toThrow(
+        `The file is cut short: it holds ${length} of its ${size} bytes`,
+      );
+    }
+  });
+
+  it('is whole when the pages it lacks are in its log, and cut short when they are not', () => {
+    const { database, log } = uncheckpointedPair();
+    const pageSize = new DataView(log.buffer, log.byteOffset).getUint32(8);
+    // The log holds every page the file lacks: the file as it is, or even empty, reads whole.
+    expect(cutShortFault(database, database.length, log)).toBeNull();
+    expect(cutShortFault(database, 0, log)).toBeNull();
+    const plain = new Uint8Array(readFileSync(legacyDatabaseFile(transferPairFixture())));
+    expect(cutShortFault(plain, plain.length, null)).toBeNull();
+    expect(cutShortFault(plain, plain.length - 1, null)).toMatch(/^The file is cut short/);
+    // A log that is no log says nothing: the header decides.
+    expect(cutShortFault(plain, plain.length - pageSize, new Uint8Array(64))).toMatch(
+      /^The file is cut short/,
+    );
   });
 });

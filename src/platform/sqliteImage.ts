@@ -47,25 +47,32 @@ function walChecksum(
   return [s0, s1];
 }
 
+interface WalCommits {
+  pageSize: number;
+  /** The database's size in pages after the last good commit. */
+  pages: number;
+  /** Each page the log holds as of that commit, with the offset of its bytes in the log. */
+  frames: Map<number, number>;
+}
+
 /**
- * The database as it stands with its write-ahead log applied: every frame up to the last
- * commit whose salts and checksums hold, as SQLite's own recovery reads the log. A log whose
- * header does not hold, and frames after the last good commit (a write cut off mid-way), are
- * not part of the database and are left out, as SQLite leaves them out. `database` may be empty
- * when every page is still in the log.
+ * Every frame up to the last commit whose salts and checksums hold, as SQLite's own recovery
+ * reads the log. A log whose header does not hold, and frames after the last good commit (a
+ * write cut off mid-way), are not part of the database and are left out, as SQLite leaves them
+ * out. Null when the log holds no commit at all.
  */
-export function withWalApplied(database: Uint8Array, wal: Uint8Array): Uint8Array {
-  if (wal.length < WAL_HEADER) return database;
+function readWalCommits(wal: Uint8Array): WalCommits | null {
+  if (wal.length < WAL_HEADER) return null;
   const view = new DataView(wal.buffer, wal.byteOffset, wal.byteLength);
   const magic = view.getUint32(0);
-  if ((magic & 0xfffffffe) !== WAL_MAGIC || view.getUint32(4) !== WAL_VERSION) return database;
+  if ((magic & 0xfffffffe) !== WAL_MAGIC || view.getUint32(4) !== WAL_VERSION) return null;
   const bigEndian = (magic & 1) === 1;
   const pageSize = view.getUint32(8);
-  if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) return database;
+  if (!isPageSize(pageSize)) return null;
   const salt1 = view.getUint32(16);
   const salt2 = view.getUint32(20);
   let [s0, s1] = walChecksum(view, 0, 24, bigEndian, 0, 0);
-  if (s0 !== view.getUint32(24) || s1 !== view.getUint32(28)) return database;
+  if (s0 !== view.getUint32(24) || s1 !== view.getUint32(28)) return null;
 
   const committed = new Map<number, number>();
   const pending = new Map<number, number>();
@@ -87,12 +94,65 @@ export function withWalApplied(database: Uint8Array, wal: Uint8Array): Uint8Arra
     }
     at += FRAME_HEADER + pageSize;
   }
-  if (pages === null) return database;
+  return pages === null ? null : { pageSize, pages, frames: committed };
+}
 
+function isPageSize(size: number): boolean {
+  return size >= 512 && size <= 65536 && (size & (size - 1)) === 0;
+}
+
+/**
+ * The database as it stands with its write-ahead log applied (see `readWalCommits`).
+ * `database` may be empty when every page is still in the log.
+ */
+export function withWalApplied(database: Uint8Array, wal: Uint8Array): Uint8Array {
+  const commits = readWalCommits(wal);
+  if (!commits) return database;
+  const { pageSize, pages, frames } = commits;
   const image = new Uint8Array(pages * pageSize);
   image.set(database.subarray(0, Math.min(database.length, image.length)));
-  for (const [page, offset] of committed) {
+  for (const [page, offset] of frames) {
     if (page <= pages) image.set(wal.subarray(offset, offset + pageSize), (page - 1) * pageSize);
   }
   return image;
+}
+
+const HEADER_PAGE_SIZE = 16;
+const HEADER_CHANGE_COUNTER = 24;
+const HEADER_PAGE_COUNT = 28;
+const HEADER_VERSION_VALID_FOR = 92;
+
+/**
+ * Why a database file cannot be read whole, or null. SQLite reads pages past the end of a file
+ * as zeros, so a file cut short inside a page opens and hands back altered rows without a word.
+ * The size the file must have comes from its log's last commit when it has one, else from its
+ * header, whose page count holds only while it was written by the same change as the header.
+ * `head` is at least the file's first 100 bytes; `length` the whole file's.
+ */
+export function cutShortFault(
+  head: Uint8Array,
+  length: number,
+  wal: Uint8Array | null,
+): string | null {
+  const commits = wal ? readWalCommits(wal) : null;
+  let needed: number;
+  if (commits) {
+    // Pages the log holds need not be in the file.
+    let page = commits.pages;
+    while (page > 0 && commits.frames.has(page)) page -= 1;
+    needed = page * commits.pageSize;
+  } else {
+    if (!hasDatabaseHeader(head)) return null;
+    const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+    const sizeField = view.getUint16(HEADER_PAGE_SIZE);
+    const pageSize = sizeField === 1 ? 65536 : sizeField;
+    const pages = view.getUint32(HEADER_PAGE_COUNT);
+    const countHolds =
+      view.getUint32(HEADER_CHANGE_COUNTER) === view.getUint32(HEADER_VERSION_VALID_FOR);
+    if (!isPageSize(pageSize) || !countHolds || pages === 0) return null;
+    needed = pages * pageSize;
+  }
+  return length < needed
+    ? `The file is cut short: it holds ${length} of its ${needed} bytes`
+    : null;
 }

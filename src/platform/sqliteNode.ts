@@ -2,7 +2,15 @@
  * better-sqlite3 behind the access layer's contract. Node only: tests, tools and benchmarks.
  */
 import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fstatSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import type {
@@ -20,6 +28,7 @@ import {
   type EngineOutcome,
   type EngineStatement,
 } from './sqliteConnection';
+import { cutShortFault } from './sqliteImage';
 import { FOLD_CASE_FUNCTION, foldCaseSqlValue } from './sqliteTextFold';
 
 let databaseDirectory: string | null = null;
@@ -248,6 +257,8 @@ export const nodeSqliteAccess = {
 
   async openDatabaseAt(location: string, _options: { readOnly: true }): Promise<SQLiteDatabase> {
     const path = resolveDatabasePath(location);
+    const cutShort = cutShortFileFault(path);
+    if (cutShort) throw new SQLiteError(cutShort, 'SQLITE_CORRUPT');
     let engine: NodeEngine;
     try {
       engine = new NodeEngine(() => openFile(path, true, false));
@@ -258,3 +269,25 @@ export const nodeSqliteAccess = {
     return new Connection(location, true, engine, () => undefined);
   },
 } satisfies SQLiteAccess;
+
+/**
+ * The file's header and length, and its log, as `cutShortFault` reads them. A file that cannot
+ * be opened is left for SQLite to report.
+ */
+function cutShortFileFault(path: string): string | null {
+  let fd: number;
+  try {
+    fd = openSync(path, 'r');
+  } catch {
+    return null;
+  }
+  try {
+    const head = Buffer.alloc(100);
+    const read = readSync(fd, head, 0, head.length, 0);
+    const walPath = `${path}-wal`;
+    const wal = existsSync(walPath) ? new Uint8Array(readFileSync(walPath)) : null;
+    return cutShortFault(head.subarray(0, read), fstatSync(fd).size, wal);
+  } finally {
+    closeSync(fd);
+  }
+}

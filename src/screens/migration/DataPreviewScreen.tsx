@@ -132,6 +132,19 @@ export function DataPreviewScreen({
               <CountRow label="Total Balance:" value={`$${summary.totalBalance.toFixed(2)}`} />
             </View>
           ) : null}
+          {summary.leftOutBalances.length > 0 ? (
+            <View style={{ gap: 4 }} testID="preview-balances-left-out">
+              <Text style={[wizardStyles.body, { fontWeight: '600' }]}>
+                These accounts will be left out, and their balances are not in the total:
+              </Text>
+              {summary.leftOutBalances.map((line, i) => (
+                <Text key={i} style={wizardStyles.body}>{`• ${line}`}</Text>
+              ))}
+              {summary.moreLeftOutBalances > 0 ? (
+                <Text style={wizardStyles.body}>{`…and ${summary.moreLeftOutBalances} more.`}</Text>
+              ) : null}
+            </View>
+          ) : null}
         </Pressable>
       ) : null}
       {summary ? (

@@ -47,11 +47,29 @@ export function MigrationSuccessScreen({ migrationData, onNext }: WizardStepProp
         {outcome.alreadyPresent > 0 ? (
           <SummaryRow icon="♻️" label="Already Imported" value={String(outcome.alreadyPresent)} />
         ) : null}
+        {outcome.idInUse > 0 ? (
+          <SummaryRow
+            icon="🆕"
+            label="Imported as New (Id in Use)"
+            value={String(outcome.idInUse)}
+          />
+        ) : null}
         {outcome.notImported > 0 ? (
           <SummaryRow icon="⚠️" label="Not Imported" value={String(outcome.notImported)} />
         ) : null}
         <SummaryRow icon="⏱️" label="Migration Time" value={result?.duration || '< 1 minute'} />
       </View>
+      {outcome.accountsLeftOut.length > 0 ? (
+        <View style={wizardStyles.orangeBox} testID="summary-accounts-left-out">
+          <Text style={wizardStyles.cardTitle}>Accounts Not Imported</Text>
+          {outcome.accountsLeftOut.map((line, i) => (
+            <Text key={i} style={wizardStyles.body}>{`• ${line}`}</Text>
+          ))}
+          {outcome.moreAccountsLeftOut > 0 ? (
+            <Text style={wizardStyles.body}>{`…and ${outcome.moreAccountsLeftOut} more.`}</Text>
+          ) : null}
+        </View>
+      ) : null}
       <WarningList warnings={result?.warnings ?? []} testID="summary-warnings" />
       <View style={wizardStyles.greenBox}>
         <Text style={wizardStyles.cardTitle}>{"What's New in Brimvale 4.0"}</Text>

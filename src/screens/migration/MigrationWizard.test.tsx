@@ -18,6 +18,7 @@ import {
   textBackupFile,
   truncatedSqliteBackupFile,
 } from '../../../test/legacyBackups';
+import { checkingAndSavingsFixture, legacyDatabaseFile } from '../../../test/legacyDatabase';
 import { renderThemed } from '../../../test/renderThemed';
 import { databaseManager } from '../../database/DatabaseManager';
 import { getPendingAlerts, pressAlertButton } from '../../platform/alert';
@@ -230,7 +231,7 @@ describe('the backup import step', () => {
       'a file cut short',
       () => truncatedSqliteBackupFile(),
       'sqlite • 0.06 MB',
-      'Failed to analyze SQLite backup file: database disk image is malformed',
+      'Failed to analyze SQLite backup file: The file is cut short: it holds 65536 of its 200704 bytes',
     ],
     [
       'a CSV of neither kind',
@@ -317,6 +318,50 @@ describe('the preview step', () => {
   });
 });
 
+describe('a backup beside an earlier import', () => {
+  it('names the accounts it leaves out in the preview and the summary, and counts ids in use', async () => {
+    // The start-up import brought Checking and Savings, ids 1 and 2.
+    await new MigrationService().importData(legacyDatabaseFile(checkingAndSavingsFixture()));
+    const huge = Array.from({ length: 52 }, (_, i) => ({
+      id: 10 + i,
+      name: `Huge ${i}`,
+      type: 1,
+      balance: 2 ** 47,
+    }));
+    await showWizard();
+    await toPreview(
+      jsonBackupFile({
+        accounts: [{ id: 1, name: 'Alpha', type: 1, balance: 200 }, ...huge],
+        transactions: [
+          { id: 1, accountId: 1, amount: -5, payee: 'Alpha lunch', date: '2024-03-02' },
+        ],
+      }),
+    );
+    const preview = screen.getByTestId('preview-balances-left-out');
+    expect(preview.textContent).toContain(
+      '• "Huge 0": Balance is too large to be kept to the cent',
+    );
+    expect(preview.textContent).toContain('…and 2 more.');
+    expect(screen.getByText('$200.00')).toBeTruthy();
+
+    await pressText('Proceed with Migration →');
+    if (getPendingAlerts()[0]) await answer('Validation Issues Detected', 'Proceed');
+    await onStep('success');
+    expect(screen.getByText('Migration Partly Complete')).toBeTruthy();
+    expect(screen.getByTestId('summary-Imported as New (Id in Use)').textContent).toContain('2');
+    const named = screen.getByTestId('summary-accounts-left-out');
+    expect(named.textContent).toContain(
+      '• Account "Huge 49": Balance is too large to be kept to the cent',
+    );
+    expect(named.textContent).not.toContain('Huge 50');
+    expect(named.textContent).toContain('…and 2 more.');
+    const rows = await databaseManager.executeSql(
+      "SELECT a.name, t.payee FROM transactions t JOIN accounts a ON a.id = t.account_id WHERE t.payee = 'Alpha lunch'",
+    );
+    expect(rows.rows._array).toEqual([{ name: 'Alpha', payee: 'Alpha lunch' }]);
+  });
+});
+
 describe('the progress step', () => {
   const twoHundred = () => ({
     accounts: [{ id: 1, name: 'Bulk', type: 1, balance: 0 }],
@@ -385,7 +430,9 @@ describe('the progress step', () => {
       ],
     });
     const refused = {
-      accounts: [{ legacyId: 3, reason: 'Balance values must have maximum 2 decimal places' }],
+      accounts: [
+        { legacyId: 3, name: 'Odd', reason: 'Balance values must have maximum 2 decimal places' },
+      ],
       transactions: [
         { legacyId: 4, reason: 'Transaction amount must have maximum 2 decimal places' },
       ],

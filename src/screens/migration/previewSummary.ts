@@ -1,4 +1,6 @@
 /** What the data preview counts and sums from the transformed records. */
+import { balanceLeftOut } from '../../services/migration/MigrationService';
+import { ACCOUNTS_NAMED } from './migrationOutcome';
 import type {
   TransformedAccount,
   TransformedTransaction,
@@ -11,7 +13,12 @@ export interface PreviewSummary {
     dateRange: { start: string; end: string };
     byType: [string, number][];
   };
+  /** The sum of the balances the import keeps. */
   totalBalance: number;
+  /** The first accounts whose balances the import will leave out, by name, with the reason. */
+  leftOutBalances: string[];
+  /** Such accounts beyond those named. */
+  moreLeftOutBalances: number;
   warnings: string[];
 }
 
@@ -39,11 +46,33 @@ export function calculateDateRange(transactions: readonly TransformedTransaction
   };
 }
 
+/** Why the import will leave out this account's balance, or null; it counts no other balance. */
+function balanceFault(account: TransformedAccount): string | null {
+  return Number.isFinite(account.currentBalance) ? balanceLeftOut(account.currentBalance) : null;
+}
+
 export function calculateTotalBalance(accounts: readonly TransformedAccount[]): number {
   return accounts.reduce(
-    (sum, account) => sum + (Number.isFinite(account.currentBalance) ? account.currentBalance : 0),
+    (sum, account) =>
+      sum +
+      (Number.isFinite(account.currentBalance) && balanceFault(account) === null
+        ? account.currentBalance
+        : 0),
     0,
   );
+}
+
+/** The first of the accounts whose balances will be left out, and how many more there are. */
+function leftOutBalances(accounts: readonly TransformedAccount[]) {
+  const lines: string[] = [];
+  let more = 0;
+  for (const account of accounts) {
+    const fault = balanceFault(account);
+    if (fault === null) continue;
+    if (lines.length < ACCOUNTS_NAMED) lines.push(`"${account.name}": ${fault}`);
+    else more += 1;
+  }
+  return { leftOutBalances: lines, moreLeftOutBalances: more };
 }
 
 export function buildPreviewSummary(
@@ -59,6 +88,7 @@ export function buildPreviewSummary(
       byType: countByType(transactions),
     },
     totalBalance: calculateTotalBalance(accounts),
+    ...leftOutBalances(accounts),
     warnings: [...(warnings ?? [])],
   };
 }

@@ -17,6 +17,7 @@ import {
   setTransactionIndexesAside,
   withBulkLoadSettings,
 } from '../migration/bulkLoad';
+import { CLEAR_IMPORT_RECORD } from '../migration/importRecord';
 import { diagnosticLogger } from './DiagnosticLogger';
 import { recomputeRestoredBalances } from './restoredBalances';
 import {
@@ -276,6 +277,10 @@ export class AtomicBackupRestore {
           timeoutMs: options.timeoutMs ?? RESTORE_TIMEOUT_MS,
           onProgress: options.onProgress,
           beforeSteps: async (tx) => {
+            // The legacy import's rows go with the data, so its file may be imported again.
+            if (options.overwriteExisting) {
+              await tx.executeSql(CLEAR_IMPORT_RECORD.sql, [...CLEAR_IMPORT_RECORD.params]);
+            }
             droppedIndexes = await setTransactionIndexesAside(tx);
           },
           validateBeforeCommit: async (tx) => {

@@ -12,6 +12,7 @@ import {
   type TransactionExecutor,
 } from '../../platform/sqlite.types';
 import { generateUniqueId } from '../../platform/ids';
+import { CLEAR_IMPORT_RECORD } from '../migration/importRecord';
 import { isValidAccountType } from '../../utils/accountTypes';
 import { getErrorMessage } from '../../utils/errors';
 import type { AccountFormData } from '../accounts/AccountService';
@@ -232,6 +233,7 @@ export async function restoreLegacyBackup(
         await tx.executeSql('DELETE FROM scheduled_transactions');
         await tx.executeSql('DELETE FROM transactions');
         await tx.executeSql('DELETE FROM accounts');
+        await tx.executeSql(CLEAR_IMPORT_RECORD.sql, [...CLEAR_IMPORT_RECORD.params]);
       }
       report(25, 1, 'Converting accounts...');
       const base = Number(

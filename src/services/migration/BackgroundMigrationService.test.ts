@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync, truncateSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -19,6 +19,8 @@ import {
   installLegacyDatabase,
   type MigrationDevice,
 } from '../../../test/migrationSetup';
+import { textBackupFile } from '../../../test/legacyBackups';
+import { sampleLegacyBackup } from '../../../test/legacyCsvFixtures';
 import { FirstLaunchSequence } from '../../app/FirstLaunchSequence';
 import { databaseManager } from '../../database/DatabaseManager';
 import { DATABASE_NAME } from '../../database/schema';
@@ -33,6 +35,8 @@ import {
   TRACED_ROWS,
   type MigrationProgressUpdate,
 } from './BackgroundMigrationService';
+import { AtomicBackupRestore } from '../backup/AtomicBackupRestore';
+import { BackupService } from '../backup/BackupService';
 import { MigrationService, type MigrationResult } from './MigrationService';
 
 let device: MigrationDevice;
@@ -58,8 +62,11 @@ afterEach(() => {
 });
 
 const flag = (key: string) => keyValueStore.getItem(key);
-const count = async (table: string) =>
-  Number((await databaseManager.executeSql(`SELECT COUNT(*) AS n FROM ${table}`)).rows.item(0)!.n);
+const count = async (table: string, params: string[] = []) =>
+  Number(
+    (await databaseManager.executeSql(`SELECT COUNT(*) AS n FROM ${table}`, params)).rows.item(0)!
+      .n,
+  );
 
 describe('status and search', () => {
   it('answers each of the six statuses', async () => {
@@ -252,6 +259,40 @@ describe('performAutomaticMigration', () => {
     expect(await service.checkMigrationStatus()).toBe('FAILED');
   });
 
+  it.each([1, 2000, 4095])(
+    'refuses a legacy database cut %i bytes short and imports nothing of it',
+    async (cut) => {
+      const path = installLegacyDatabase(device, {
+        accounts: [{ _id: 1, name: 'Checking', balance: 100 }],
+        transactions: generatedTransactions(300),
+      });
+      const size = statSync(path).size;
+      truncateSync(path, size - cut);
+      expect(await service.performAutomaticMigration()).toBe(false);
+      expect(await flag('migrationError')).toBe(
+        `The file is cut short: it holds ${size - cut} of its ${size} bytes`,
+      );
+      expect([await count('accounts'), await count('transactions')]).toEqual([0, 0]);
+    },
+  );
+
+  it('fails a file whose only account is left out, commits nothing, and fails the same next time', async () => {
+    installLegacyDatabase(device, {
+      accounts: [{ _id: 1, name: 'Huge', balance: 2 ** 47 }],
+      transactions: generatedTransactions(3),
+    });
+    const cause =
+      'No account of the legacy file could be imported: Account "Huge": Balance is too large to be kept to the cent';
+    for (let start = 0; start < 2; start++) {
+      expect(await service.performAutomaticMigration()).toBe(false);
+      expect(await flag('migrationError')).toBe(cause);
+      expect(await flag('migrationCompleted')).toBeNull();
+      expect(await service.takeImportNotice()).toBeNull();
+      expect(await count('settings WHERE key = ?', ['legacy_import_committed'])).toBe(0);
+      expect([await count('accounts'), await count('transactions')]).toEqual([0, 0]);
+    }
+  });
+
   it('stores the cause of a failed import and writes nothing', async () => {
     installLegacyDatabase(device, transferPairFixture());
     setFaultInjector((sql) =>
@@ -417,12 +458,62 @@ describe('a run that ends after its import committed', () => {
     expect(await flag('migrationCompleted')).toBe('true');
     expect(await flag('migrationInProgress')).toBeNull();
     expect(await accounts()).toEqual(EACH_ONCE);
-    // Run again from the settings screen, also after its flags were cleared.
-    expect(await service.performAutomaticMigration()).toBe(true);
-    await service.clearMigrationStatus();
+    // Run again from the settings screen.
     expect(await service.performAutomaticMigration()).toBe(true);
     expect(await accounts()).toEqual(EACH_ONCE);
     expect(await count('transactions')).toBe(rows);
+  });
+
+  it('imports the file again once its migration data is cleared or a restore replaced the data', async () => {
+    installLegacyDatabase(device, transferPairFixture());
+    const names = async () =>
+      (await databaseManager.executeSql('SELECT name FROM accounts ORDER BY name')).rows._array;
+    const replaceData: [string, () => Promise<boolean>][] = [
+      ['cleared', () => service.clearMigrationStatus().then(() => true)],
+      [
+        'a JSON restore',
+        () =>
+          new AtomicBackupRestore()
+            .executeAtomicRestore({
+              operationId: 'restore',
+              accounts: [
+                {
+                  id: 'r1',
+                  name: 'Restored',
+                  type: 'checking',
+                  startingBalance: 0,
+                  currency: 'USD',
+                  startingDate: '2024-01-01T00:00:00.000Z',
+                },
+              ],
+              transactions: [],
+              overwriteExisting: true,
+            })
+            .then((result) => result.success),
+      ],
+      [
+        'a legacy CSV restore',
+        () =>
+          new BackupService()
+            .importBackup({
+              sourcePath: textBackupFile('Brimvale.Backup.csv', sampleLegacyBackup()),
+              overwriteExisting: true,
+            })
+            .then((result) => result.success),
+      ],
+    ];
+    expect(await service.performAutomaticMigration()).toBe(true);
+    for (const [how, replace] of replaceData) {
+      // The user deletes an imported account, then asks for the legacy data again.
+      await databaseManager.executeSql('DELETE FROM transactions');
+      await databaseManager.executeSql("DELETE FROM accounts WHERE name = 'A'");
+      expect(await replace(), how).toBe(true);
+      expect(await service.performAutomaticMigration(), how).toBe(true);
+      expect(
+        (await names()).filter(({ name }) => name === 'A' || name === 'B'),
+        how,
+      ).toEqual([{ name: 'A' }, { name: 'B' }]);
+    }
   });
 
   it('takes a damaged record as an import that committed, with nothing left to tell', async () => {
@@ -432,6 +523,36 @@ describe('a run that ends after its import committed', () => {
     );
     expect(await service.performAutomaticMigration()).toBe(true);
     expect(await count('accounts')).toBe(0);
+    expect(await service.takeImportNotice()).toBeNull();
+  });
+
+  it('tells at most five stored reasons, as text, and counts the rest', async () => {
+    const reasons: unknown[] = [{ row: 1 }, ['nested'], 7];
+    for (let i = 1; reasons.length < 100_000; i++)
+      reasons.push(`Transaction ${i}: Its account was not imported`);
+    reasons[4] = 'x'.repeat(2000);
+    const record = {
+      committedAt: '2024-01-01T00:00:00.000Z',
+      notice: { leftOut: { transactions: 100_000 }, changed: 'many', reasons },
+      noticeShown: false,
+    };
+    await databaseManager.executeSql('INSERT INTO settings (key, value) VALUES (?, ?)', [
+      'legacy_import_committed',
+      JSON.stringify(record),
+    ]);
+    const notice = await service.takeImportNotice();
+    const lines = notice!.message.split('\n');
+    expect(lines.slice(2)).toEqual([
+      '• 7',
+      '• Transaction 1: Its account was not imported',
+      `• ${'x'.repeat(500)}…`,
+      '• Transaction 3: Its account was not imported',
+      '• Transaction 4: Its account was not imported',
+      '…and 99995 more.',
+    ]);
+    expect(lines[0]).toBe(
+      'Your data from the legacy edition was imported, but the import left out 100000 transactions.',
+    );
     expect(await service.takeImportNotice()).toBeNull();
   });
 

@@ -14,7 +14,12 @@ import { fileSystem } from '../../platform/fileSystem';
 import { getErrorMessage } from '../../utils/errors';
 import { DatabaseService } from './DatabaseService';
 import { DebugLogger } from './DebugLogger';
-import { describeNotice, markNoticeShown, readImportRecord } from './importRecord';
+import {
+  CLEAR_IMPORT_RECORD,
+  describeNotice,
+  markNoticeShown,
+  readImportRecord,
+} from './importRecord';
 import {
   checkLegacyDatabaseExists,
   checkModernSchema,
@@ -170,6 +175,15 @@ export class BackgroundMigrationService {
       } catch (error) {
         console.error(`${TAG} Failed to clear ${key}:`, error);
       }
+    }
+    try {
+      const facade = DatabaseService.getInstance();
+      await facade.initialize();
+      await facade
+        .getDatabase()
+        .executeSql(CLEAR_IMPORT_RECORD.sql, [...CLEAR_IMPORT_RECORD.params]);
+    } catch (error) {
+      console.error(`${TAG} Failed to clear the import record:`, getErrorMessage(error));
     }
   }
 

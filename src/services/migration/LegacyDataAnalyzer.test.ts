@@ -60,6 +60,7 @@ describe('analyzeLegacyBackup', () => {
         availableBalance: 1234.56,
         active: true,
         created_date: NOW.toISOString(),
+        filePosition: 2,
       },
       {
         id: 2,
@@ -70,6 +71,7 @@ describe('analyzeLegacyBackup', () => {
         availableBalance: 500,
         active: true,
         created_date: NOW.toISOString(),
+        filePosition: 1,
       },
     ]);
     expect(data.transactions.map((t) => [t.id, t.type, t.amount, t.payee, t.reconciled])).toEqual([

@@ -25,6 +25,13 @@ export interface LegacyAccountRecord {
   availableBalance: number;
   active: boolean;
   created_date: unknown;
+  /**
+   * Where the row stands in its file, for readers that list rows in another order (an SQLite
+   * backup lists accounts by name and transactions newest first): the importer takes the first
+   * row of a duplicated id by this order, as the file has it. Part of the record, so any copy
+   * of the records keeps it.
+   */
+  filePosition?: number;
 }
 
 export interface LegacyTransactionRecord {
@@ -41,6 +48,8 @@ export interface LegacyTransactionRecord {
   created_date: unknown;
   transferAccountId?: unknown;
   transferAccountName: unknown;
+  /** As on the account record. */
+  filePosition?: number;
 }
 
 export interface LegacyBackupMetadata {
@@ -74,17 +83,11 @@ const CONSOLE_LINES: Record<LegacyBackupType, string> = {
   xml: 'XML analysis error:',
 };
 
-/**
- * Where a record's row stands in its file, for readers that list rows in another order (an
- * SQLite backup lists accounts by name and transactions newest first). The importer takes the
- * first row of a duplicated id by this order, as the file has it. Kept beside the records, so
- * they stay exactly the fields they describe.
- */
-const filePositions = new WeakMap<object, number>();
-
 /** The record's place in its file, or undefined when the order it was given in is the file's. */
 export function filePositionOf(record: unknown): number | undefined {
-  return typeof record === 'object' && record !== null ? filePositions.get(record) : undefined;
+  if (typeof record !== 'object' || record === null) return undefined;
+  const position = (record as { filePosition?: unknown }).filePosition;
+  return typeof position === 'number' && Number.isFinite(position) ? position : undefined;
 }
 
 const POSITION_COLUMN = '__brimvale_file_position';
@@ -401,11 +404,10 @@ function withCause(message: string, cause: unknown): string {
   return told ? `${message}: ${told}` : message;
 }
 
-/** Keeps the row's place in the file beside the record made of it. */
-function placed<T extends object>(row: SourceRow, record: T): T {
+/** Writes the row's place in the file into the record made of it. */
+function placed<T extends { filePosition?: number }>(row: SourceRow, record: T): T {
   const position = row[POSITION_COLUMN];
-  if (typeof position === 'number' && Number.isFinite(position))
-    filePositions.set(record, position);
+  if (typeof position === 'number' && Number.isFinite(position)) record.filePosition = position;
   return record;
 }
 

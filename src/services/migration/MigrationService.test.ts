@@ -306,7 +306,7 @@ describe('rows that cannot be stored as they are', () => {
       new MigrationService({ now: () => NOW }),
     );
     expect(result.leftOut).toEqual({
-      accounts: [{ legacyId: 1, reason: DUPLICATE_LEGACY_ID }],
+      accounts: [{ legacyId: 1, name: 'Second', reason: DUPLICATE_LEGACY_ID }],
       transactions: [
         { legacyId: 5, reason: DUPLICATE_LEGACY_ID },
         { legacyId: 6, reason: 'Its account was not imported' },
@@ -492,7 +492,7 @@ describe('balances beyond what one row holds', () => {
       'Account 2 "Owed": its starting balance is more than one row may hold (±999999999.99); it is booked as 3 "Initial Balance" rows',
     ]);
     expect(result.leftOut.accounts).toEqual([
-      { legacyId: 4, reason: 'Balance is too large to be kept to the cent' },
+      { legacyId: 4, name: 'Beyond', reason: 'Balance is too large to be kept to the cent' },
     ]);
   });
 });

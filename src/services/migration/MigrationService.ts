@@ -33,7 +33,7 @@ import {
   type AnalysedAccountResolver,
 } from './analysedRecords';
 import { getErrorMessage } from '../../utils/errors';
-import { writeImportRecord } from './importRecord';
+import { leftOutRowName, writeImportRecord } from './importRecord';
 import { filePositionOf } from './LegacyDataAnalyzer';
 import {
   checkAmount,
@@ -130,7 +130,10 @@ interface ConvertedTransaction {
   transferAccountId: string | null;
   isTransferSource: boolean | null;
   transferId: string | null;
+  /** The row's id in its file, which its transfer links name. */
   legacyId: LegacyKey | null;
+  /** The id written with the row: none when another stored row already has the file's id. */
+  storedLegacyId: LegacyKey | null;
   legacyAccountId: LegacyKey | null;
   linkedLegacyId: number | null;
   transferLegacyAccountId: LegacyKey | null;
@@ -208,6 +211,50 @@ const KEPT_TO_THE_CENT = 2 ** 46;
 
 export const BALANCE_BEYOND_CENTS = 'Balance is too large to be kept to the cent';
 
+/**
+ * Why an account of this balance is left out of the import, or null. Any finite balance is
+ * booked, split over as many rows as it needs; one too large for a number to tell its cents
+ * apart could not be kept as the file has it.
+ */
+export function balanceLeftOut(balance: number): string | null {
+  return Math.abs(balance) < KEPT_TO_THE_CENT ? null : BALANCE_BEYOND_CENTS;
+}
+
+interface StoredTransactions {
+  /** By legacy id, the `contentKey` of the stored row. */
+  byId: Map<LegacyKey, string>;
+  /** How many imported rows kept without an id hold each `contentKey`. */
+  withoutId: Map<string, number>;
+}
+
+/** What identifies a row besides its id: its account, its time (if any) and its cents. */
+function contentKey(accountId: string, time: number | null, amount: number): string {
+  return `${accountId}|${time ?? ''}|${toCents(amount)}`;
+}
+
+/**
+ * Whether the stored row of `key` holds this account, time and amount. A file row without a
+ * date is dated at its import, so only its account and amount can be compared.
+ */
+function holdsSame(key: string, accountId: string, time: number | null, amount: number): boolean {
+  if (time !== null) return key === contentKey(accountId, time, amount);
+  return key.startsWith(`${accountId}|`) && key.endsWith(`|${toCents(amount)}`);
+}
+
+function storedTime(value: unknown): number | null {
+  const time = Date.parse(String(value));
+  return Number.isNaN(time) ? null : time;
+}
+
+export const NO_ACCOUNT_IMPORTED = 'No account of the legacy file could be imported';
+
+function noAccountImported(leftOut: readonly LeftOutRow[]): string {
+  const first = leftOut[0];
+  if (!first) return NO_ACCOUNT_IMPORTED;
+  const more = leftOut.length > 1 ? ` (and ${leftOut.length - 1} more)` : '';
+  return `${NO_ACCOUNT_IMPORTED}: ${leftOutRowName('accounts', first)}: ${first.reason}${more}`;
+}
+
 function emptyCounts(): KindCounts {
   return { accounts: 0, transactions: 0, scheduledTransactions: 0 };
 }
@@ -244,6 +291,7 @@ export class MigrationService {
   private touched = new Set<string>();
   private imported = emptyCounts();
   private present = emptyCounts();
+  private idInUse = emptyCounts();
   private leftOut = emptyLeftOut();
   private warnings: string[] = [];
 
@@ -322,6 +370,11 @@ export class MigrationService {
       report(15);
       const result = await this.runAsOneImport(async () => {
         await this.migrateAccounts(analysis.accounts, (p) => report(15 + p * 0.25));
+        // Without an account nothing of the file can land; committing would record an import
+        // that brought nothing, and every later start would take it as done.
+        if (this.imported.accounts + this.present.accounts === 0) {
+          throw new Error(noAccountImported(this.leftOut.accounts));
+        }
         report(40);
         await this.migrateTransactions(analysis.transactions, (p) => report(40 + p * 0.35));
         report(75);
@@ -356,6 +409,7 @@ export class MigrationService {
       errors: [message],
       warnings: [],
       alreadyPresent: emptyCounts(),
+      idInUse: emptyCounts(),
       leftOut: emptyLeftOut(),
     };
   }
@@ -405,6 +459,7 @@ export class MigrationService {
     this.touched = new Set();
     this.imported = emptyCounts();
     this.present = emptyCounts();
+    this.idInUse = emptyCounts();
     this.leftOut = emptyLeftOut();
     this.warnings = [];
   }
@@ -421,8 +476,13 @@ export class MigrationService {
     return this.tx;
   }
 
-  private leaveOut(kind: ImportKind, legacyId: LegacyKey | null, reason: string): void {
-    this.leftOut[kind].push({ legacyId, reason });
+  private leaveOut(
+    kind: ImportKind,
+    legacyId: LegacyKey | null,
+    reason: string,
+    name?: string,
+  ): void {
+    this.leftOut[kind].push(name === undefined ? { legacyId, reason } : { legacyId, name, reason });
   }
 
   /** The text as it can be stored in `field`; a cut or altered text is named in the warnings. */
@@ -459,28 +519,50 @@ export class MigrationService {
     for (const row of existing.rows._array) {
       known.set(storedKey(row.legacy_id), { id: String(row.id), name: String(row.name) });
     }
+    // Accounts an earlier import kept without their id, since another account had it.
+    const keptWithoutId = new Map<string, string>();
+    if (known.size > 0) {
+      const unkeyed = await tx.executeSql(
+        "SELECT id, name FROM accounts WHERE legacy_id IS NULL AND migration_status = 'migrated' ORDER BY created_at, id",
+      );
+      for (const row of unkeyed.rows._array) {
+        const name = String(row.name);
+        if (!keptWithoutId.has(name)) keptWithoutId.set(name, String(row.id));
+      }
+    }
     const read = rows.map((row) => this.readAccount(row, options));
     const chosen = firstInFile(rows, read, (account) => account.legacyId);
     let count = 0;
     for (let index = 0; index < rows.length; index++) {
       const account: LegacyAccount = read[index]!;
       const legacyId = account.legacyId;
+      const storableName = storableImportedText(account.name, 'accountName').value;
       if (legacyId !== null && chosen.get(legacyId) !== index) {
-        this.leaveOut('accounts', legacyId, DUPLICATE_LEGACY_ID);
+        this.leaveOut('accounts', legacyId, DUPLICATE_LEGACY_ID, storableName);
         continue;
       }
+      // A file's id says "already imported" only for the account imported from that row: the
+      // stored account of that id must have its name. Another file's row of the same number is
+      // a new account, kept without the id, and found by its name when imported again.
       const earlier = legacyId !== null ? known.get(legacyId) : undefined;
-      if (earlier) {
-        this.legacyAccountIdMap.set(legacyId!, earlier.id);
-        this.legacyAccountNameMap.set(legacyId!, earlier.name);
+      const same =
+        earlier && earlier.name === storableName
+          ? earlier.id
+          : earlier
+            ? keptWithoutId.get(storableName)
+            : undefined;
+      if (same !== undefined) {
+        keptWithoutId.delete(storableName);
+        this.legacyAccountIdMap.set(legacyId!, same);
+        this.legacyAccountNameMap.set(legacyId!, storableName);
         this.present.accounts += 1;
         continue;
       }
-      // Any finite balance is booked, split over as many rows as it needs; one too large for a
-      // number to tell its cents apart could not be kept as the file has it.
+      const storedLegacyId = earlier ? null : legacyId;
       const balanceCents = Math.round(account.balance * 100);
-      if (!(Math.abs(account.balance) < KEPT_TO_THE_CENT)) {
-        this.leaveOut('accounts', legacyId, BALANCE_BEYOND_CENTS);
+      const balanceFault = balanceLeftOut(account.balance);
+      if (balanceFault !== null) {
+        this.leaveOut('accounts', legacyId, balanceFault, storableName);
         continue;
       }
       const id = generateUniqueId();
@@ -507,14 +589,14 @@ export class MigrationService {
         inserted = true;
         await tx.executeSql(
           "UPDATE accounts SET legacy_id = ?, legacy_account_type = ?, migration_status = 'migrated' WHERE id = ?",
-          [legacyId, account.typeCode, id],
+          [storedLegacyId, account.typeCode, id],
         );
       });
       if (!written.stored) {
         // An account without its legacy key would be imported again by the next run.
         if (inserted) await tx.executeSql('DELETE FROM accounts WHERE id = ?', [id]);
         console.error(`Error migrating account: legacyId=${legacyId}:`, written.reason);
-        this.leaveOut('accounts', legacyId, written.reason);
+        this.leaveOut('accounts', legacyId, written.reason, storableName);
         continue;
       }
       this.created.set(id, {
@@ -533,6 +615,7 @@ export class MigrationService {
       }
       count += 1;
       this.imported.accounts += 1;
+      if (earlier) this.idInUse.accounts += 1;
       try {
         onProgress?.((count / rows.length) * 100);
       } catch (error) {
@@ -560,7 +643,7 @@ export class MigrationService {
     const converted = this.convertTransactions(
       legacy,
       firstInFile(rows, legacy, (row) => row.legacyId),
-      await this.presentTransactionIds(tx),
+      await this.storedTransactions(tx),
     );
     if (await worthBulkLoading(tx, converted.length)) {
       this.indexesAside = await setTransactionIndexesAside(tx);
@@ -605,17 +688,45 @@ export class MigrationService {
     };
   }
 
-  private async presentTransactionIds(tx: TransactionExecutor): Promise<Set<LegacyKey>> {
-    const result = await tx.executeSql(
-      'SELECT legacy_id FROM transactions WHERE legacy_id IS NOT NULL',
+  /**
+   * What the stored rows of earlier imports hold, by what identifies them: the legacy id, and
+   * for rows kept without it (another row had the id), their account, date and amount.
+   */
+  private async storedTransactions(tx: TransactionExecutor): Promise<StoredTransactions> {
+    const byId = new Map<LegacyKey, string>();
+    const withoutId = new Map<string, number>();
+    const keyed = await tx.executeSql(
+      'SELECT legacy_id, account_id, transaction_date, amount FROM transactions WHERE legacy_id IS NOT NULL',
     );
-    return new Set(result.rows._array.map((row) => storedKey(row.legacy_id)));
+    const rows = keyed.rows._array;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i]!;
+      byId.set(
+        storedKey(row.legacy_id),
+        contentKey(String(row.account_id), storedTime(row.transaction_date), Number(row.amount)),
+      );
+    }
+    if (byId.size > 0) {
+      const unkeyed = await tx.executeSql(
+        "SELECT account_id, transaction_date, amount FROM transactions WHERE legacy_id IS NULL AND migration_status = 'migrated' AND NOT (payee = ? AND category = ?)",
+        [STARTING_BALANCE_BOOKING.payee, STARTING_BALANCE_BOOKING.category],
+      );
+      for (const row of unkeyed.rows._array) {
+        const key = contentKey(
+          String(row.account_id),
+          storedTime(row.transaction_date),
+          Number(row.amount),
+        );
+        withoutId.set(key, (withoutId.get(key) ?? 0) + 1);
+      }
+    }
+    return { byId, withoutId };
   }
 
   private convertTransactions(
     legacy: readonly LegacyTransaction[],
     chosen: ReadonlyMap<LegacyKey, number>,
-    present: Set<LegacyKey>,
+    stored: StoredTransactions,
   ): ConvertedTransaction[] {
     const accountOfTransaction = new Map<LegacyKey, LegacyKey>();
     // The first row of an id in the file is the one imported, so a link follows that one.
@@ -639,10 +750,7 @@ export class MigrationService {
         this.leaveOut('transactions', row.legacyId, 'Its account was not imported');
         continue;
       }
-      if (
-        (row.legacyId !== null && present.has(row.legacyId)) ||
-        (row.legacyId === null && !this.created.has(accountId))
-      ) {
+      if (row.legacyId === null && !this.created.has(accountId)) {
         this.present.transactions += 1;
         continue;
       }
@@ -655,6 +763,26 @@ export class MigrationService {
       if (row.dateFault !== null) {
         this.leaveOut('transactions', row.legacyId, row.dateFault);
         continue;
+      }
+      // A file's id says "already imported" only for the row imported from it: the stored row
+      // of that id must have its account, date and amount. Another file's row of the same
+      // number is a new row, kept without the id and found by what it holds when imported again.
+      const earlier = row.legacyId !== null ? stored.byId.get(row.legacyId) : undefined;
+      let idInUse = false;
+      if (earlier !== undefined) {
+        const time = row.date?.getTime() ?? null;
+        if (holdsSame(earlier, accountId, time, amount.value)) {
+          this.present.transactions += 1;
+          continue;
+        }
+        const held = contentKey(accountId, time, amount.value);
+        const kept = time === null ? 0 : (stored.withoutId.get(held) ?? 0);
+        if (kept > 0) {
+          stored.withoutId.set(held, kept - 1);
+          this.present.transactions += 1;
+          continue;
+        }
+        idInUse = true;
       }
       const named = `Transaction ${row.legacyId ?? `at row ${index + 1}`}`;
       const out: ConvertedTransaction = {
@@ -673,6 +801,7 @@ export class MigrationService {
         isTransferSource: null,
         transferId: null,
         legacyId: row.legacyId,
+        storedLegacyId: idInUse ? null : row.legacyId,
         legacyAccountId: row.legacyAccountId,
         linkedLegacyId: row.linkedLegacyId,
         transferLegacyAccountId: row.transferLegacyAccountId ?? null,
@@ -709,6 +838,7 @@ export class MigrationService {
 
   private recordWritten(row: ConvertedTransaction): void {
     this.touched.add(row.accountId);
+    if (row.legacyId !== null && row.storedLegacyId === null) this.idInUse.transactions += 1;
     const account = this.created.get(row.accountId);
     if (!account || row.isVoid) return;
     account.sumCents += BigInt(toCents(row.amount));
@@ -998,6 +1128,7 @@ export class MigrationService {
       errors: [],
       warnings: [...this.warnings],
       alreadyPresent: { ...this.present },
+      idInUse: { ...this.idInUse },
       leftOut: {
         accounts: [...this.leftOut.accounts],
         transactions: [...this.leftOut.transactions],
@@ -1122,6 +1253,7 @@ function startingRow(accountId: string, amount: number, date: Date): ConvertedTr
     isTransferSource: null,
     transferId: null,
     legacyId: null,
+    storedLegacyId: null,
     legacyAccountId: null,
     linkedLegacyId: null,
     transferLegacyAccountId: null,
@@ -1165,7 +1297,7 @@ function batchParams(batch: readonly ConvertedTransaction[], stamp: string): Sql
     params[i++] = row.transferAccountId;
     params[i++] = row.isTransferSource === null ? null : row.isTransferSource ? 1 : 0;
     params[i++] = row.transferId;
-    params[i++] = row.legacyId;
+    params[i++] = row.storedLegacyId;
     params[i++] = row.legacyAccountId;
   }
   return params;

@@ -5,6 +5,7 @@ import {
   jsonBackupFile,
   sqliteBackupFile,
 } from '../../../test/legacyBackups';
+import { checkingAndSavingsFixture, legacyDatabaseFile } from '../../../test/legacyDatabase';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import { accountService } from '../accounts/AccountService';
@@ -203,23 +204,27 @@ describe('analysed records', () => {
       'sqlite',
     );
     expect(data.transactions.map((row) => row.payee)).toEqual(['Dup id', 'Other', 'First']);
-    const result = await importAnalysed(data);
-    expect(result.leftOut).toEqual({
-      accounts: [{ legacyId: 1, reason: 'Duplicate legacy id' }],
-      transactions: [{ legacyId: 4, reason: 'Duplicate legacy id' }],
-      scheduledTransactions: [],
-    });
-    expect(await rows('SELECT name, current_balance FROM accounts')).toEqual([
-      { name: 'Zed', current_balance: 50 },
-    ]);
-    expect(
-      await rows(
-        'SELECT legacy_id, amount, payee FROM transactions WHERE legacy_id IS NOT NULL ORDER BY legacy_id',
-      ),
-    ).toEqual([
-      { legacy_id: 4, amount: -10, payee: 'First' },
-      { legacy_id: 5, amount: 3, payee: 'Other' },
-    ]);
+    // The wizard hands the records on through its state, and a copy must keep their places.
+    for (const given of [data, structuredClone(data)]) {
+      await freshAppDatabase();
+      const result = await importAnalysed(given);
+      expect(result.leftOut).toEqual({
+        accounts: [{ legacyId: 1, name: 'Alpha', reason: 'Duplicate legacy id' }],
+        transactions: [{ legacyId: 4, reason: 'Duplicate legacy id' }],
+        scheduledTransactions: [],
+      });
+      expect(await rows('SELECT name, current_balance FROM accounts')).toEqual([
+        { name: 'Zed', current_balance: 50 },
+      ]);
+      expect(
+        await rows(
+          'SELECT legacy_id, amount, payee FROM transactions WHERE legacy_id IS NOT NULL ORDER BY legacy_id',
+        ),
+      ).toEqual([
+        { legacy_id: 4, amount: -10, payee: 'First' },
+        { legacy_id: 5, amount: 3, payee: 'Other' },
+      ]);
+    }
   });
 
   it('places rows by name in an account of the file that has no id', async () => {
@@ -247,4 +252,74 @@ describe('analysed records', () => {
     await importAnalysed(data);
     expect(await rows('SELECT COUNT(*) AS n FROM transactions')).toEqual([{ n: 5 }]);
   });
+});
+
+describe('two files that both number their rows from 1', () => {
+  const backup = () =>
+    new LegacyDataAnalyzer().analyzeLegacyBackup(
+      jsonBackupFile({
+        accounts: [
+          { id: 1, name: 'Alpha', type: 'checking', balance: 200 },
+          { id: 2, name: 'Beta', type: 'savings', balance: 50 },
+        ],
+        transactions: [
+          { id: 1, accountId: 1, amount: -5, payee: 'Alpha lunch', date: '2024-03-02' },
+          { id: 2, accountId: 1, amount: -3, payee: 'Alpha coffee', date: '2024-03-03' },
+          { id: 3, accountId: 2, amount: 1.25, payee: 'Beta interest', date: '2024-03-04' },
+        ],
+      }),
+      'json',
+    );
+  // Checking and Savings (ids 1 and 2) with a transfer pair (ids 1 and 2) between them.
+  const legacyFile = legacyDatabaseFile(checkingAndSavingsFixture());
+  const importLegacyFile = () => new MigrationService().importData(legacyFile);
+  const register = () =>
+    rows(`SELECT a.name, a.current_balance AS balance, t.payee, t.amount,
+            t.transfer_id IS NOT NULL AS paired, t.transfer_account_id = b.id AS linked
+          FROM transactions t JOIN accounts a ON a.id = t.account_id
+          LEFT JOIN accounts b ON b.name = CASE a.name WHEN 'Checking' THEN 'Savings' ELSE 'Checking' END
+          WHERE t.payee != 'Initial Balance' ORDER BY a.name, t.transaction_date, t.payee`);
+  const EVERY_ROW_ONCE = [
+    { name: 'Alpha', balance: 200, payee: 'Alpha lunch', amount: -5, paired: 0, linked: null },
+    { name: 'Alpha', balance: 200, payee: 'Alpha coffee', amount: -3, paired: 0, linked: null },
+    { name: 'Beta', balance: 50, payee: 'Beta interest', amount: 1.25, paired: 0, linked: null },
+    {
+      name: 'Checking',
+      balance: 1000,
+      payee: 'Transfer to Savings',
+      amount: -50,
+      paired: 1,
+      linked: 1,
+    },
+    {
+      name: 'Savings',
+      balance: 2500,
+      payee: 'Transfer from Checking',
+      amount: 50,
+      paired: 1,
+      linked: 1,
+    },
+  ];
+
+  it.each(['the legacy file', 'the backup'])(
+    'keeps each row in its own account when %s comes first, and either file again adds nothing',
+    async (first) => {
+      const data = await backup();
+      const results =
+        first === 'the legacy file'
+          ? [await importLegacyFile(), await importAnalysed(data)]
+          : [await importAnalysed(data), await importLegacyFile()];
+      expect(await register()).toEqual(EVERY_ROW_ONCE);
+      // Both accounts of the second file and two of its rows carry ids the first one's have.
+      expect(results[1]).toMatchObject({
+        success: true,
+        idInUse: { accounts: 2, transactions: 2, scheduledTransactions: 0 },
+      });
+      for (const again of [await importAnalysed(data), await importLegacyFile()]) {
+        expect(again).toMatchObject({ accountsImported: 0, transactionsImported: 0 });
+        expect(again.alreadyPresent.accounts).toBe(2);
+      }
+      expect(await register()).toEqual(EVERY_ROW_ONCE);
+    },
+  );
 });

@@ -12,6 +12,7 @@ function result(changes: Partial<MigrationResult>): MigrationResult {
     errors: [],
     warnings: [],
     alreadyPresent: { accounts: 0, transactions: 0, scheduledTransactions: 0 },
+    idInUse: { accounts: 0, transactions: 0, scheduledTransactions: 0 },
     leftOut: { accounts: [], transactions: [], scheduledTransactions: [] },
     ...changes,
   };
@@ -31,7 +32,9 @@ describe('the notice of an import', () => {
     const notice = noticeOf(
       result({
         leftOut: {
-          accounts: [row(7, 'Balance is too large to be kept to the cent')],
+          accounts: [
+            { ...row(7, 'Balance is too large to be kept to the cent'), name: 'Big Savings' },
+          ],
           transactions: [1, 2, 3, 4, 5, 6].map((id) => row(id)),
           scheduledTransactions: [row(9), row(null)],
         },
@@ -43,7 +46,7 @@ describe('the notice of an import', () => {
       message: [
         'Your data from the legacy edition was imported, but the import left out 1 account, 6 transactions and 2 scheduled transactions, and changed 3 records so that they could be stored.',
         '',
-        '• Account 7: Balance is too large to be kept to the cent',
+        '• Account "Big Savings": Balance is too large to be kept to the cent',
         '• Transaction 1: Its account was not imported',
         '• Transaction 2: Its account was not imported',
         '• Transaction 3: Its account was not imported',

@@ -4,13 +4,15 @@
  * import committed, even when the process ended before the completion flag was stored, and
  * adds nothing. It also keeps what the import left out or changed until the user was told.
  */
-import type { SQLiteDatabase, TransactionExecutor } from '../../platform/sqlite.types';
-import type { ImportKind, MigrationResult } from './migrationResult';
+import type { SqlParam, SQLiteDatabase, TransactionExecutor } from '../../platform/sqlite.types';
+import type { ImportKind, LeftOutRow, MigrationResult } from './migrationResult';
 
 export const IMPORT_RECORD_KEY = 'legacy_import_committed';
 
 /** How many reasons the notice names; the rest are counted. */
 export const NOTICE_REASONS = 5;
+/** A reason longer than this is no row's reason: a damaged record is cut to it. */
+const REASON_LENGTH = 500;
 
 export interface ImportNotice {
   leftOut: Record<ImportKind, number>;
@@ -31,6 +33,12 @@ const ROW_NAMES: Record<ImportKind, string> = {
   scheduledTransactions: 'Scheduled transaction',
 };
 
+/** A left-out row as the user knows it: an account by its name, other rows by their id. */
+export function leftOutRowName(kind: ImportKind, row: LeftOutRow): string {
+  if (row.name !== undefined) return `${ROW_NAMES[kind]} "${row.name}"`;
+  return `${ROW_NAMES[kind]} ${row.legacyId ?? '(without an id)'}`;
+}
+
 /** What the user is told of a committed import, or null when it took everything as it was. */
 export function noticeOf(result: MigrationResult): ImportNotice | null {
   const kinds = Object.keys(ROW_NAMES) as ImportKind[];
@@ -41,7 +49,7 @@ export function noticeOf(result: MigrationResult): ImportNotice | null {
   for (const kind of kinds) {
     for (const row of result.leftOut[kind]) {
       if (reasons.length === NOTICE_REASONS) break;
-      reasons.push(`${ROW_NAMES[kind]} ${row.legacyId ?? '(without an id)'}: ${row.reason}`);
+      reasons.push(`${leftOutRowName(kind, row)}: ${row.reason}`);
     }
   }
   for (const warning of result.warnings) {
@@ -50,6 +58,16 @@ export function noticeOf(result: MigrationResult): ImportNotice | null {
   }
   return { leftOut: leftOut as Record<ImportKind, number>, changed, reasons };
 }
+
+/**
+ * Forgets the record. It only guards the window between the import's commit and the stored
+ * completion: once the migration's flags are cleared, or a restore replaced the imported rows,
+ * the legacy file may be imported again.
+ */
+export const CLEAR_IMPORT_RECORD = {
+  sql: 'DELETE FROM settings WHERE key = ?',
+  params: [IMPORT_RECORD_KEY],
+} as const satisfies { sql: string; params: readonly SqlParam[] };
 
 export async function writeImportRecord(
   tx: TransactionExecutor,
@@ -79,15 +97,47 @@ export async function readImportRecord(db: SQLiteDatabase): Promise<ImportRecord
   if (!row) return null;
   try {
     const parsed = JSON.parse(String(row.value)) as Partial<ImportRecord> | null;
-    const notice = parsed?.notice;
     return {
       committedAt: typeof parsed?.committedAt === 'string' ? parsed.committedAt : '',
-      notice: notice && typeof notice === 'object' && Array.isArray(notice.reasons) ? notice : null,
+      notice: readNotice(parsed?.notice),
       noticeShown: parsed?.noticeShown === true,
     };
   } catch {
     return { committedAt: '', notice: null, noticeShown: true };
   }
+}
+
+const count = (value: unknown) =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
+
+/**
+ * A stored notice as one that can be shown: the record is only as sound as the database, so
+ * its reasons are cut to the few the notice names, each as text, and its counts are numbers.
+ */
+function readNotice(value: unknown): ImportNotice | null {
+  if (!value || typeof value !== 'object') return null;
+  const notice = value as Partial<Record<keyof ImportNotice, unknown>>;
+  if (!Array.isArray(notice.reasons)) return null;
+  const left = (
+    notice.leftOut && typeof notice.leftOut === 'object' ? notice.leftOut : {}
+  ) as Partial<Record<ImportKind, unknown>>;
+  const reasons: string[] = [];
+  for (let i = 0; i < notice.reasons.length && reasons.length < NOTICE_REASONS; i++) {
+    const reason: unknown = notice.reasons[i];
+    if (typeof reason === 'string' || typeof reason === 'number') {
+      const text = String(reason);
+      reasons.push(text.length > REASON_LENGTH ? `${text.slice(0, REASON_LENGTH)}…` : text);
+    }
+  }
+  return {
+    leftOut: {
+      accounts: count(left.accounts),
+      transactions: count(left.transactions),
+      scheduledTransactions: count(left.scheduledTransactions),
+    },
+    changed: count(notice.changed),
+    reasons,
+  };
 }
 
 export async function markNoticeShown(db: SQLiteDatabase, record: ImportRecord): Promise<void> {
@@ -129,11 +179,12 @@ export function describeNotice(notice: ImportNotice): { title: string; message: 
     notice.leftOut.transactions +
     notice.leftOut.scheduledTransactions +
     notice.changed;
-  const more = total - notice.reasons.length;
+  const shown = notice.reasons.slice(0, NOTICE_REASONS);
+  const more = Math.max(total, notice.reasons.length) - shown.length;
   const lines = [
     `Your data from the legacy edition was imported, but the import ${said.join(', and ')}.`,
     '',
-    ...notice.reasons.map((reason) => `• ${reason}`),
+    ...shown.map((reason) => `• ${reason}`),
   ];
   if (more > 0) lines.push(`…and ${more} more.`);
   return { title: 'Import Finished With Exceptions', message: lines.join('\n') };

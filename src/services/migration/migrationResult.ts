@@ -15,6 +15,8 @@ export interface KindCounts {
 /** A legacy row this import did not write, and why. */
 export interface LeftOutRow {
   legacyId: LegacyKey | null;
+  /** An account's name, as the user knew it. */
+  name?: string;
   reason: string;
 }
 
@@ -32,5 +34,10 @@ export interface MigrationResult {
   warnings: string[];
   /** Legacy rows skipped because an earlier import already wrote them. */
   alreadyPresent: KindCounts;
+  /**
+   * Legacy rows whose id names a different stored row (another file numbers its rows from 1
+   * too): imported as new rows, without the id. Counted among the imported.
+   */
+  idInUse: KindCounts;
   leftOut: LeftOutRows;
 }
