@@ -1,6 +1,7 @@
 /**
  * A screen loaded on first use while the server is away: the screen says so, the rest of the
  * app goes on, and once the server is back the screen opens from the same page, not reloaded.
+ * A new build served meanwhile, whose parts have other names, reloads the page once.
  */
 import type { Route } from 'playwright-core';
 import { openApp } from '../appSteps';
@@ -61,5 +62,40 @@ export default async function firstUseOffline(ctx: JourneyContext): Promise<void
     await page.evaluate(() => (window as Marked).sameDocument === true),
     'the page was not reloaded',
   );
+
+  // A new build is served: the parts the running page names are gone. The page takes up the
+  // new build, once; should that not help, the message shows.
+  const newBuild = (route: Route) => {
+    const request = route.request();
+    const path = new URL(request.url()).pathname;
+    if (request.resourceType() === 'fetch' && path === '/') {
+      return route.fulfill({
+        contentType: 'text/html',
+        body: '<script type="module" crossorigin src="/assets/index-renamed.js"></script>',
+      });
+    }
+    if (/^\/assets\/BackupRestoreScreen-/.test(path)) return route.fulfill({ status: 404 });
+    return route.continue();
+  };
+  await page.route('**/*', newBuild);
+  await page.goBack();
+  await page.getByTestId('account-list-screen').waitFor({ timeout: 15_000 });
+  await page.evaluate(() => ((window as Marked).sameDocument = true));
+  const reloaded = page.waitForEvent('load', { timeout: 15_000 });
+  await openFromMenu('backup');
+  await reloaded;
+  await openApp(ctx);
+  ctx.assert(
+    await page.evaluate(() => (window as Marked).sameDocument === undefined),
+    'the page reloaded for the new build',
+  );
+  await page.evaluate(() => ((window as Marked).sameDocument = true));
+  await openFromMenu('backup');
+  await title.waitFor({ timeout: 15_000 });
+  ctx.assert(
+    await page.evaluate(() => (window as Marked).sameDocument === true),
+    'the page reloads only once for a build',
+  );
+  await page.unroute('**/*', newBuild);
   ctx.assert(errors.length === 0, `no page errors (${errors.join('; ')})`);
 }
