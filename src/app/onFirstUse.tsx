@@ -19,8 +19,7 @@ type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParam
 
 export const SCREEN_LOAD_FAILED = {
   title: 'This screen could not be loaded',
-  message:
-    'Its part of the app did not arrive. Check that Brimvale is still being served, then try again.',
+  message: 'Its part of the app did not arrive. Check the connection, then try again.',
 } as const;
 
 /**
@@ -42,7 +41,7 @@ export function onFirstUse<Name extends RouteName, Key extends string>(
       const again = moduleLoading.importAgain(error);
       if (!again) throw error;
       const screen = (await again)[key];
-      if (typeof screen !== 'function' && typeof screen !== 'object') throw error;
+      if (!screen || (typeof screen !== 'function' && typeof screen !== 'object')) throw error;
       return screen as ComponentType<Props>;
     }
   };
