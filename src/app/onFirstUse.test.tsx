@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import '../../test/jsdomSetup';
 import { act, fireEvent, screen } from '@testing-library/react';
-import type { ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { renderThemed } from '../../test/renderThemed';
@@ -15,7 +15,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const Arrived = () => <Text>the screen itself</Text>;
+// A screen with state and effects of its own, as every real one has.
+function Arrived() {
+  const [text, setText] = useState('arriving');
+  useEffect(() => {
+    void Promise.resolve().then(() => setText('the screen itself'));
+  }, []);
+  return <Text>{text}</Text>;
+}
 
 it('a screen that fails to arrive says so on its own, and the next try fetches it afresh', async () => {
   let reachable = false;

@@ -57,7 +57,8 @@ export function onFirstUse<Name extends RouteName, Key extends string>(
   };
 
   return function FirstUseScreen(props: Props) {
-    const [, setArrived] = useState<ComponentType<Props> | null>(loaded);
+    // Arrival is kept in `loaded`; this only draws again once it is there.
+    const [, setArrived] = useState(false);
     const [failed, setFailed] = useState(false);
     const [tries, setTries] = useState(0);
 
@@ -65,8 +66,8 @@ export function onFirstUse<Name extends RouteName, Key extends string>(
       if (loaded) return;
       let current = true;
       fetchScreen().then(
-        (screen) => {
-          if (current) setArrived(() => screen);
+        () => {
+          if (current) setArrived(true);
         },
         async (error: unknown) => {
           logger.error('FirstUseScreen', 'A screen failed to load', error);
