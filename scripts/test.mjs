@@ -1,21 +1,14 @@
 // Everything `npm test` runs, in order; every stage runs even after a failure so one run shows
-// all problems. Ends with one summary line of passed and failed checks.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// all problems. A warning in any stage's output fails the run too. Ends with one summary line of
+// passed and failed checks.
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { runStages } from './testRun.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const results = join(root, 'test-results');
 rmSync(join(results, 'vitest.json'), { force: true });
 rmSync(join(results, 'journeys.json'), { force: true });
-
-// The run's own temporary root: whatever a stage leaves in it is this run's, whatever else other
-// runs on the machine are doing, and it must be empty when the stages are done.
-// tsx, which runs the journeys, would keep its compile cache there: it is told not to, since the
-// root goes at the end anyway.
-const runTemp = mkdtempSync(join(tmpdir(), 'brimvale-npm-test-'));
-const env = { ...process.env, TMPDIR: runTemp, TSX_DISABLE_CACHE: '1' };
 
 const stages = [
   ['type-check', 'npx', ['tsc', '--noEmit', '-p', '.']],
@@ -37,18 +30,17 @@ const stages = [
   ['browser journeys', 'node', ['--import', 'tsx', 'e2e/run.ts']],
 ];
 
-const failedStages = [];
-for (const [label, command, args] of stages) {
-  console.log(`\n=== ${label} ===`);
-  const outcome = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
-  if (outcome.status !== 0) failedStages.push(label);
-}
-
-const leftInTemp = readdirSync(runTemp).sort();
-rmSync(runTemp, { recursive: true, force: true, maxRetries: 3 });
+// The run's own temporary root: whatever a stage leaves in it is this run's, whatever else other
+// runs on the machine are doing, and it must be empty when the stages are done.
+const { failed: failedStages, warnings, leftInTemp } = await runStages(stages, { cwd: root });
 if (leftInTemp.length > 0) {
   console.log(`\nThe run left in the temporary folder: ${leftInTemp.join(', ')}`);
   failedStages.push('temporary folder');
+}
+if (warnings.length > 0) {
+  console.log('\nWarnings that no test asked for:');
+  for (const { label, line } of warnings) console.log(`  ${label}: ${line.trim()}`);
+  failedStages.push('warnings');
 }
 
 let passed = 0;
@@ -70,7 +62,7 @@ for (const [label] of stages.slice(0, 3)) {
   if (failedStages.includes(label)) failed++;
   else passed++;
 }
-for (const label of ['web build', 'temporary folder']) {
+for (const label of ['web build', 'temporary folder', 'warnings']) {
   if (failedStages.includes(label)) failed++;
 }
 

@@ -95,10 +95,13 @@ function moduleSpecifiers(file: string): Record<keyof ModuleImports, string[]> {
       }
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const [argument] = node.arguments;
-      if (!argument || !ts.isStringLiteralLike(argument)) {
+      if (argument && ts.isStringLiteralLike(argument)) {
+        found.dynamic.push(argument.text);
+      } else if (!/(^|\/)src\/platform\//.test(file)) {
+        // The platform layer alone fetches parts of the served build again by their address,
+        // which names no source module.
         throw new Error(`${file} calls import() with a computed path, which no check can follow`);
       }
-      found.dynamic.push(argument.text);
     }
     ts.forEachChild(node, visit);
   };

@@ -8,6 +8,7 @@ import {
   formatDisplayDate,
   formatNumber,
   formatPercentage,
+  formatWeekdayDate,
   isThisWeek,
   isToday,
 } from './formatters';
@@ -131,6 +132,7 @@ describe.each(zones)('date formatters in $zone', (c) => {
     expect(formatDisplayDate('2024-01-05T12:00:00.000Z')).toBe('Jan 5, 2024');
     expect(formatDisplayDate('2024-01-05')).toBe(c.dateOnly);
     expect(formatDisplayDate(new Date(2024, 1, 29))).toBe('Feb 29, 2024');
+    expect(formatWeekdayDate(new Date(2024, 1, 29))).toBe('Thu, Feb 29, 2024');
     expect(formatDateInput('2024-01-05T20:00:00.000Z')).toBe(c.eveningUtcInput);
     expect(formatDateWithTime('2024-01-05T23:07:00.000Z')).toBe(c.afternoonUtcWithTime);
     expect(formatDateShort('2009-12-31T20:00:00.000Z')).toBe(c.newYearShort);
@@ -149,6 +151,7 @@ describe.each(zones)('date formatters in $zone', (c) => {
     'treats %j as an invalid date',
     (text) => {
       expect(formatDisplayDate(text)).toBe('Invalid Date');
+      expect(formatWeekdayDate(text)).toBe('Invalid Date');
       expect(formatDateWithTime(text)).toBe('Invalid Date');
       expect(formatDateShort(text)).toBe('Invalid Date');
       expect(formatDateInput(text)).toBe('');
@@ -195,10 +198,10 @@ describe.each(zones)('date formatters in $zone', (c) => {
 });
 
 describe.each([
-  ['America/New_York', '0001-01-01T00:00Z', 'Jan 1, 0001', '0001-01-01', '01/01/01'],
-  ['UTC', '9999-12-31T23:00-05:00', 'Dec 31, 9999', '9999-12-31', '12/31/99'],
-  ['Asia/Tokyo', '9999-12-31T23:00:00.000Z', 'Dec 31, 9999', '9999-12-31', '12/31/99'],
-])('in %s, the moment %s', (zone, moment, display, input, short) => {
+  ['America/New_York', '0001-01-01T00:00Z', 'Jan 1, 0001', '0001-01-01', '01/01/01', 'Mon'],
+  ['UTC', '9999-12-31T23:00-05:00', 'Dec 31, 9999', '9999-12-31', '12/31/99', 'Fri'],
+  ['Asia/Tokyo', '9999-12-31T23:00:00.000Z', 'Dec 31, 9999', '9999-12-31', '12/31/99', 'Fri'],
+])('in %s, the moment %s', (zone, moment, display, input, short, weekday) => {
   const previousZone = process.env.TZ;
   beforeAll(() => {
     process.env.TZ = zone;
@@ -214,5 +217,6 @@ describe.each([
     expect(formatDateInput(moment)).toBe(input);
     expect(formatDateShort(moment)).toBe(short);
     expect(formatDateWithTime(moment)).toMatch(new RegExp(`^${display} at `));
+    expect(formatWeekdayDate(moment)).toBe(`${weekday}, ${display}`);
   });
 });

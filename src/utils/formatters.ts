@@ -6,6 +6,7 @@
 import { toPlainDecimalText } from './decimalText';
 import { daysInMonth, roundToDecimals, withinCalendarYears } from './storableValues';
 
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /**
@@ -120,6 +121,12 @@ function displayDate(date: Date): string {
 export function formatDisplayDate(value: Date | string): string {
   const date = shownDate(value);
   return date ? displayDate(date) : 'Invalid Date';
+}
+
+/** "Fri, Jan 5, 2024": the weekday of the day shown, so the two always agree. */
+export function formatWeekdayDate(value: Date | string): string {
+  const date = shownDate(value);
+  return date ? `${WEEKDAYS[date.getDay()]}, ${displayDate(date)}` : 'Invalid Date';
 }
 
 /** "2024-01-05"; the empty text for an invalid date. */

@@ -3,11 +3,12 @@ import '../../../test/jsdomSetup';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase, insertAccountRow } from '../../../test/fixtures';
-import { renderThemed } from '../../../test/renderThemed';
+import { renderThemed, rgb, styleOf } from '../../../test/renderThemed';
 import { getPendingAlerts, pressAlertButton } from '../../platform/alert';
 import { failNextOpenURL, getOpenedURLs } from '../../platform/linking';
 import { accountService } from '../../services/accounts/AccountService';
 import { feedbackService, type FeedbackData } from '../../services/feedback/FeedbackService';
+import { darkTheme } from '../../theme/themes';
 import { FeedbackScreen, isFormValid } from './FeedbackScreen';
 
 beforeEach(() => {
@@ -142,9 +143,11 @@ describe('feedback screen', () => {
       'feedback-message',
       `abcdefghij ${'\u6f22'.repeat(Math.floor((withResponse - 13) / 9))}`,
     );
+    const counterColour = () => styleOf(screen.getByTestId('feedback-message-counter')).color;
     expect(screen.getByTestId('feedback-message-counter').textContent).toMatch(
       /room left in the e-mail: [0-8]$/,
     );
+    expect(counterColour()).toBe(rgb(darkTheme.colors.text.secondary));
     expect(sendDisabled()).toBe(false);
     await type(
       'feedback-message',
@@ -153,6 +156,7 @@ describe('feedback screen', () => {
     expect(screen.getByTestId('feedback-message-counter').textContent).toMatch(
       /too long for the e-mail by [1-9]$/,
     );
+    expect(counterColour()).toBe(rgb(darkTheme.colors.error.high));
     expect(sendDisabled()).toBe(true);
   });
 
@@ -207,6 +211,24 @@ describe('feedback screen', () => {
     ]);
     await act(async () => pressAlertButton('OK'));
     expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a bug report too long for the summary says in its message that the summary did not fit', async () => {
+    await freshAppDatabase();
+    accountService._invalidateCache();
+    await insertAccountRow({ name: 'Wallet', type: 'cash' });
+    await open();
+    await press('feedback-type-bug_report');
+    await type('feedback-message', 'x'.repeat(1500));
+    await press('feedback-option-includeBackup');
+    await press('feedback-send');
+    expect(lastBody()).not.toContain('Backup Data Attached:');
+    expect(getPendingAlerts().map((a) => [a.title, a.message])).toEqual([
+      [
+        'Email App Opened',
+        'Your email app has been opened with your feedback, without the account summary: it did not fit in the e-mail. Please review and send it.',
+      ],
+    ]);
   });
 
   it('without an e-mail app shows the service failure and keeps what was typed', async () => {

@@ -166,6 +166,7 @@ function makeStyles(colors: ThemeColors) {
     },
     inputError: { borderColor: colors.error.high },
     counter: { ...typography.caption, color: colors.text.secondary, textAlign: 'right' },
+    counterOver: { color: colors.error.high },
     chip: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -334,7 +335,9 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
       if (result.success) {
         alertDialog.alert(
           'Email App Opened',
-          'Your email app has been opened with your feedback. Please review and send it.',
+          result.summaryLeftOut
+            ? 'Your email app has been opened with your feedback, without the account summary: it did not fit in the e-mail. Please review and send it.'
+            : 'Your email app has been opened with your feedback. Please review and send it.',
           [{ text: 'OK', onPress: () => navigation.goBack() }],
         );
       } else {
@@ -461,7 +464,10 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
                 {errors.featureSuggestion ? (
                   <Text style={styles.error}>{errors.featureSuggestion}</Text>
                 ) : null}
-                <Text style={styles.counter} testID="feedback-suggestion-counter">
+                <Text
+                  style={room < 0 ? [styles.counter, styles.counterOver] : styles.counter}
+                  testID="feedback-suggestion-counter"
+                >
                   {counter(suggestion, room)}
                 </Text>
               </View>
@@ -505,7 +511,10 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
                   errors.message,
                 )}
                 {errors.message ? <Text style={styles.error}>{errors.message}</Text> : null}
-                <Text style={styles.counter} testID="feedback-message-counter">
+                <Text
+                  style={room < 0 ? [styles.counter, styles.counterOver] : styles.counter}
+                  testID="feedback-message-counter"
+                >
                   {counter(message, room)}
                 </Text>
               </View>

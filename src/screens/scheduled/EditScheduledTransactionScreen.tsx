@@ -42,7 +42,7 @@ import {
   transactionTypePicker,
 } from './ScheduledFormParts';
 import { newScheduledForm } from './AddScheduledTransactionScreen';
-import { endOfLocalDay, failureMessage, leadingInteger } from './scheduledTexts';
+import { endOfLocalDay, failureMessage, leadingInteger, numericDate } from './scheduledTexts';
 import { useEventDrivenProcessing } from './useEventDrivenProcessing';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
 
@@ -306,13 +306,13 @@ export function EditScheduledTransactionScreen({
         <View style={formStyles.field}>
           <Text style={formStyles.label}>Start Date</Text>
           <View style={[formStyles.pickerBox, styles.readOnly]}>
-            <Text style={styles.readOnlyText}>{form.startDate.toLocaleDateString()}</Text>
+            <Text style={styles.readOnlyText}>{numericDate(form.startDate)}</Text>
           </View>
           <Text style={formStyles.hint}>Start date cannot be changed after creation</Text>
         </View>
         <EndDateField
           label="End Date (Optional)"
-          text={form.endDate ? form.endDate.toLocaleDateString() : null}
+          text={form.endDate ? numericDate(form.endDate) : null}
           onOpen={() => setEndPicker(true)}
           onClear={() => handleInputChange('endDate', undefined)}
         />

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { ScheduleCalculator } from '../../services/scheduled/ScheduleCalculator';
 import type { ScheduledTransaction } from '../../services/scheduled/ScheduledTransactionService';
 import { colors, dimensions, spacing } from '../../theme/tokens';
-import { amountText, nextDueText, statusTags, type TagKind } from './scheduledTexts';
+import { amountText, nextDueText, numericDate, statusTags, type TagKind } from './scheduledTexts';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
 import { inkOnFill, negativeInk } from '../../theme/contrast';
 
@@ -91,9 +91,7 @@ export function ScheduledTemplateItem({
             {nextDueText(template.nextDueDate, now)}
           </Text>
           {template.lastAppliedDate ? (
-            <Text style={styles.detail}>
-              Last applied: {template.lastAppliedDate.toLocaleDateString()}
-            </Text>
+            <Text style={styles.detail}>Last applied: {numericDate(template.lastAppliedDate)}</Text>
           ) : null}
         </View>
         <View style={styles.buttons}>

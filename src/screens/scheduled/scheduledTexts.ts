@@ -1,12 +1,8 @@
 /** The texts the scheduled-transaction screens draw: amounts, dates, distances and tags. */
 import type { ScheduledTransaction } from '../../services/scheduled/ScheduledTransactionService';
+import { formatDisplayDate, formatNumericDate } from '../../utils/formatters';
 
 const DAY_MS = 86400000;
-const SHORT_DATE = new Intl.DateTimeFormat('en-US', {
-  month: 'short',
-  day: 'numeric',
-  year: 'numeric',
-});
 
 /** "$" and two decimals without grouping; a negative amount in parentheses. */
 export function amountText(amount: number): string {
@@ -16,7 +12,7 @@ export function amountText(amount: number): string {
 
 /** Month/day/year in local time, without leading zeros. */
 export function numericDate(date: Date): string {
-  return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
+  return formatNumericDate(date);
 }
 
 function localMidnight(date: Date): number {
@@ -26,7 +22,7 @@ function localMidnight(date: Date): number {
 /** The list's next-due text: the date and how many calendar days away it lies. */
 export function nextDueText(due: Date, now: Date = new Date()): string {
   const days = Math.round((localMidnight(due) - localMidnight(now)) / DAY_MS);
-  const date = SHORT_DATE.format(due);
+  const date = formatDisplayDate(due);
   if (days < 0) return `${date} (${-days} days overdue)`;
   if (days === 0) return `${date} (today)`;
   if (days === 1) return `${date} (tomorrow)`;

@@ -20,6 +20,7 @@ import {
 import type { ThemeColors } from '../../theme/themes';
 import { spacing } from '../../theme/tokens';
 import { useTheme } from '../../theme/useTheme';
+import { formatWeekdayDate } from '../../utils/formatters';
 import { TransactionDetailHeader } from './TransactionDetailHeader';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransactionDetail'>;
@@ -28,13 +29,6 @@ export interface TransactionDetailScreenProps {
   navigation: Pick<Props['navigation'], 'navigate' | 'goBack' | 'replace' | 'addListener'>;
   route: { params: RootStackParamList['TransactionDetail'] };
 }
-
-const WEEKDAY_DATE = new Intl.DateTimeFormat('en-US', {
-  weekday: 'short',
-  month: 'short',
-  day: 'numeric',
-  year: 'numeric',
-});
 
 function typeLabel(transaction: Transaction): string {
   if (isAdjustmentTransaction(transaction)) return 'Adjustment';
@@ -169,7 +163,7 @@ export function TransactionDetailScreen({ navigation, route }: TransactionDetail
   const status = statusOf(transaction.status, colors);
   const rows: Array<{ label: string; value: string; color?: string; mono?: boolean }> = [
     { label: 'Payee', value: transaction.payee },
-    { label: 'Date', value: WEEKDAY_DATE.format(transaction.transactionDate) },
+    { label: 'Date', value: formatWeekdayDate(transaction.transactionDate) },
     { label: 'Type', value: typeLabel(transaction) },
     { label: 'Status', value: status.text, color: status.color },
   ];
@@ -205,12 +199,12 @@ export function TransactionDetailScreen({ navigation, route }: TransactionDetail
           <DetailRow label="Transaction ID" value={transaction.id} mono styles={styles} />
           <DetailRow
             label="Created"
-            value={WEEKDAY_DATE.format(transaction.createdAt)}
+            value={formatWeekdayDate(transaction.createdAt)}
             styles={styles}
           />
           <DetailRow
             label="Last Updated"
-            value={WEEKDAY_DATE.format(transaction.updatedAt)}
+            value={formatWeekdayDate(transaction.updatedAt)}
             styles={styles}
           />
           {transaction.isVoid ? (

@@ -13,6 +13,7 @@ import { logger } from '../../utils/logger';
 import {
   feedbackService,
   MAILTO_LINK_LIMIT,
+  SUMMARY_LEFT_OUT_LINE,
   type DeviceInfo,
   type FeedbackData,
 } from './FeedbackService';
@@ -439,13 +440,21 @@ describe('account summary', () => {
       }),
     ).toBeLessThan(0);
 
-    // A message that leaves no room even for a summary without accounts sends none.
+    // A message that leaves no room even for a summary without accounts sends none, and says
+    // so in the e-mail where the line fits, and to the caller always.
     const room = feedbackService.linkRoom(report(''));
-    expect(
-      await feedbackService.openEmailComposer({ ...report('x'.repeat(room - 10)), backupData }),
-    ).toEqual({ success: true });
-    expect(getOpenedURLs()[1]!.length).toBeLessThanOrEqual(MAILTO_LINK_LIMIT);
-    expect(decodeURIComponent(getOpenedURLs()[1]!)).not.toContain('Backup Data Attached:');
+    for (const [index, left, saysSo] of [
+      [1, 189, true],
+      [2, 10, false],
+    ] as const) {
+      expect(
+        await feedbackService.openEmailComposer({ ...report('x'.repeat(room - left)), backupData }),
+      ).toEqual({ success: true, summaryLeftOut: true });
+      const link = getOpenedURLs()[index]!;
+      expect(link.length).toBeLessThanOrEqual(MAILTO_LINK_LIMIT);
+      expect(decodeURIComponent(link)).not.toContain('Backup Data Attached:');
+      expect(decodeURIComponent(link).includes(`\n---\n${SUMMARY_LEFT_OUT_LINE}\n`)).toBe(saysSo);
+    }
   });
 
   it('a fault in the grouped query gives "Unable to gather backup data"', async () => {

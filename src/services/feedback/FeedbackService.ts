@@ -131,7 +131,12 @@ export type FeedbackValidation = Partial<
 export interface ComposerResult {
   success: boolean;
   error?: string;
+  /** The account summary was asked for but not even a part of it fitted in the link. */
+  summaryLeftOut?: boolean;
 }
+
+/** Said in the e-mail in place of a summary that did not fit, where the line itself fits. */
+export const SUMMARY_LEFT_OUT_LINE = 'The account summary did not fit in the e-mail.';
 
 export const BACKUP_DATA_UNAVAILABLE = 'Unable to gather backup data';
 
@@ -338,7 +343,7 @@ export class FeedbackService {
     return this.composeBody(data, await this.gatherDeviceInfo());
   }
 
-  private composeBody(data: FeedbackData, info: DeviceInfo): string {
+  private composeBody(data: FeedbackData, info: DeviceInfo, summaryLeftOut = false): string {
     const message = (data.message ?? '').trim();
     const lines: string[] = [];
     switch (data.feedbackType) {
@@ -380,6 +385,8 @@ export class FeedbackService {
     }
     if (data.includeBackup && data.backupData) {
       lines.push('---', 'Backup Data Attached:', data.backupData, '');
+    } else if (summaryLeftOut) {
+      lines.push('---', SUMMARY_LEFT_OUT_LINE, '');
     }
     lines.push(this.formatDeviceInfoForEmail(info));
     return lines.join('\n');
@@ -392,17 +399,19 @@ export class FeedbackService {
     try {
       const subject = this.buildEmailSubject(data.feedbackType, data.selectedFeatures);
       const info = await this.gatherDeviceInfo();
-      const link = mailtoLink(
-        address,
-        subject,
-        this.composeBody(this.fitSummary(data, info), info),
-      );
+      const fitted = this.fitSummary(data, info);
+      const summaryLeftOut = !!data.includeBackup && !!data.backupData && !fitted.backupData;
+      let link = mailtoLink(address, subject, this.composeBody(fitted, info, summaryLeftOut));
+      // The line saying so is left out too when the typed texts leave no room even for it.
+      if (link.length > MAILTO_LINK_LIMIT) {
+        link = mailtoLink(address, subject, this.composeBody(fitted, info));
+      }
       await linking.openURL(link);
       logger.info(SOURCE, 'Email composer opened successfully', {
         feedbackType: data.feedbackType,
         hasSelectedFeatures: (data.selectedFeatures?.length ?? 0) > 0,
       });
-      return { success: true };
+      return summaryLeftOut ? { success: true, summaryLeftOut } : { success: true };
     } catch (error) {
       logger.error(SOURCE, 'Failed to open email composer', { error: errorName(error) });
       return {

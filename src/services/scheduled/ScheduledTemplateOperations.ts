@@ -56,6 +56,23 @@ function sameLocalDay(a: Date, b: Date): boolean {
   );
 }
 
+/**
+ * Whether the template has booked the last occurrence the calendar holds: its due date is that
+ * occurrence, and it was applied on it or later. Switched on as it stands, it would book that
+ * day a second time.
+ */
+export function hasNoDueDateLeft(template: ScheduledTransaction): boolean {
+  const due = template.nextDueDate.getTime();
+  if (!template.lastAppliedDate || template.lastAppliedDate.getTime() < due) return false;
+  if (frequencyProblem(template.scheduleFrequency)) return false;
+  const next = ScheduleCalculator.calculateNextDueDate(
+    template.nextDueDate,
+    template.scheduleType,
+    template.scheduleFrequency,
+  );
+  return next.getTime() > due && !checkDate(next).ok;
+}
+
 function refuse(problem: string | null): void {
   if (problem) throw new Error(problem);
 }
@@ -351,6 +368,8 @@ export class ScheduledTemplateOperations {
         frequency,
       );
       if (!checkDate(update.nextDueDate).ok) throw new Error(MESSAGES.noDueDateLeft);
+    } else if ((update.isActive ?? stored.isActive) && hasNoDueDateLeft(stored)) {
+      throw new Error(MESSAGES.noDueDateLeft);
     }
     return update;
   }
@@ -362,17 +381,21 @@ export class ScheduledTemplateOperations {
   }
 
   /** Flips the active flag only: the next due date stays, also when enabled again. */
-  toggleScheduledTransactionStatus(id: string): Promise<ScheduledTransaction> {
-    return this.guarded('Failed to toggle scheduled transaction status: ', () =>
-      this.bookingLock.run(async () => {
+  async toggleScheduledTransactionStatus(id: string): Promise<ScheduledTransaction> {
+    const outcome = await this.guarded('Failed to toggle scheduled transaction status: ', () =>
+      this.bookingLock.run(async (): Promise<ScheduledTransaction | 'ended'> => {
         const stored = await scheduledTransactionRepository.getScheduledTransactionById(id);
         if (!stored) throw new Error(MESSAGES.notFound);
+        if (!stored.isActive && hasNoDueDateLeft(stored)) return 'ended';
         return scheduledTransactionRepository.updateScheduledTransaction({
           id,
           isActive: !stored.isActive,
         });
       }),
     );
+    // A refusal, not a failure: the plain sentence, as a new template with no date left gets.
+    if (outcome === 'ended') throw new Error(MESSAGES.noDueDateLeft);
+    return outcome;
   }
 
   clearAllScheduledTransactions(): Promise<void> {

@@ -208,6 +208,21 @@ describe('applying by hand', () => {
       skipped: [],
     });
     await expectConsistent(daily.id, 2);
+
+    // It stays ended: switching it on is refused, in the edit form too, and a copy stored
+    // active all the same books nothing.
+    await expect(service.toggleScheduledTransactionStatus(daily.id)).rejects.toThrow(
+      /^The schedule has no due date left within the years 0001–9999$/,
+    );
+    await expect(service.updateScheduledTransaction(daily.id, { isActive: true })).rejects.toThrow(
+      /: Error: The schedule has no due date left within the years 0001–9999$/,
+    );
+    expect(await repo.getScheduledTransactionById(daily.id)).toMatchObject({ isActive: false });
+    await repo.updateScheduledTransaction({ id: daily.id, isActive: true });
+    await expect(service.applyScheduledTransaction(daily.id)).rejects.toThrow(
+      /no due date left within the years 0001–9999$/,
+    );
+    await expectConsistent(daily.id, 2);
   });
 
   it('refuses a missing template', async () => {

@@ -26,7 +26,12 @@ import { APP_EVENTS, eventService } from '../../utils/eventService';
 import { accountService } from '../accounts/AccountService';
 import { hasLegacyBalanceMarker, transactionService } from '../transactions/TransactionService';
 import { ScheduleCalculator } from './ScheduleCalculator';
-import { failure, ScheduledTemplateOperations, TAG } from './ScheduledTemplateOperations';
+import {
+  failure,
+  hasNoDueDateLeft,
+  ScheduledTemplateOperations,
+  TAG,
+} from './ScheduledTemplateOperations';
 import { frequencyProblem, MESSAGES } from './scheduledTemplateRules';
 
 export type {
@@ -473,6 +478,9 @@ export class ScheduledTransactionService extends ScheduledTemplateOperations {
     const template = await repository.getScheduledTransactionById(id);
     if (!template) throw new Error(MESSAGES.notFound);
     if (!template.isActive) throw new Error(INACTIVE);
+    // Stored active all the same (an earlier copy of the app switched it on), an ended template
+    // still books nothing twice.
+    if (hasNoDueDateLeft(template)) throw new Error(MESSAGES.noDueDateLeft);
     return template;
   }
 

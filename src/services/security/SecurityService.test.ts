@@ -460,6 +460,15 @@ describe('PIN attempts and lockout', () => {
   it.each([
     ['a count that is not digits', STORAGE_KEYS.FAILED_ATTEMPTS, 'two'],
     ['an end that is not a date', STORAGE_KEYS.LOCKOUT_END_TIME, 'soon'],
+    // Loosely these read as moments long past, which would end the lockout.
+    ['an end of a bare number', STORAGE_KEYS.LOCKOUT_END_TIME, '1'],
+    ['an end of a year', STORAGE_KEYS.LOCKOUT_END_TIME, '2027'],
+    ['an end of a day', STORAGE_KEYS.LOCKOUT_END_TIME, '2027-01-02'],
+    [
+      'an end of a day that does not exist',
+      STORAGE_KEYS.LOCKOUT_END_TIME,
+      '2027-02-30T09:00:00.000Z',
+    ],
   ])('%s is a lockout from now, written over', async (_label, key, value) => {
     await service.setPIN('2580');
     await keyValueStore.setItem(key, value);

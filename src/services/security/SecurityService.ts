@@ -120,6 +120,17 @@ function auditableUpdates(update: SecuritySettingsUpdate): Record<string, unknow
   return kept;
 }
 
+/**
+ * Milliseconds since the epoch of a stored instant, NaN unless it is the full UTC date-time the
+ * service writes: a loose parse reads "1" as 2001 and "2027" as its first moment, both long past,
+ * which would end a lockout early.
+ */
+function storedInstant(text: string): number {
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/.test(text)) return NaN;
+  const time = Date.parse(text);
+  return !Number.isNaN(time) && new Date(time).toISOString() === text ? time : NaN;
+}
+
 function secondsLeft(end: number | null): number {
   return end === null ? 0 : Math.max(0, Math.ceil((end - Date.now()) / 1000));
 }
@@ -849,7 +860,7 @@ export class SecurityService {
     const countText = await keyValueStore.getItem(STORAGE_KEYS.FAILED_ATTEMPTS);
     const endText = await keyValueStore.getItem(STORAGE_KEYS.LOCKOUT_END_TIME);
     const count = countText === null ? 0 : /^[0-9]+$/.test(countText) ? Number(countText) : NaN;
-    const end = endText === null ? null : Date.parse(endText);
+    const end = endText === null ? null : storedInstant(endText);
     if (Number.isNaN(count) || Number.isNaN(end)) {
       logger.warn(SOURCE, 'Damaged failed-attempt state; locking out from now');
       const limit = this.securitySettings.failedAttemptsLimit;

@@ -24,6 +24,8 @@ it('draws a fresh salt per PIN and checks with the stored count and salt', async
 it.each([
   ['a bare SHA-256 of another scheme', 'a'.repeat(64)],
   ['no iterations', `pbkdf2-sha256$0$${SALT}$${'a'.repeat(64)}`],
+  ['a count past 2^31', `pbkdf2-sha256$2147483648$${SALT}$${'a'.repeat(64)}`],
+  ['a count past 2^32', `pbkdf2-sha256$4294967296$${SALT}$${'a'.repeat(64)}`],
   ['upper-case hex', `pbkdf2-sha256$1000$${SALT.toUpperCase()}$${'a'.repeat(64)}`],
   ['a short hash', `pbkdf2-sha256$1000$${SALT}$${'a'.repeat(63)}`],
   ['empty', ''],

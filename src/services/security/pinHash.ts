@@ -8,7 +8,13 @@ import { cryptoAdapter } from '../../platform/crypto';
 export const PIN_HASH_ITERATIONS = 600_000;
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
-const STORED_PIN_HASH = /^pbkdf2-sha256\$([1-9][0-9]{0,9})\$([0-9a-f]{32})\$([0-9a-f]{64})$/;
+/**
+ * The highest count a stored hash may name: well above what the app writes, so a later raise
+ * still reads, and far below what would leave a device stretching one PIN for hours. Engines
+ * refuse counts from 2^31 on, so a count past this would fail every PIN, right or wrong.
+ */
+export const MAX_PIN_HASH_ITERATIONS = 10_000_000;
+const STORED_PIN_HASH = /^pbkdf2-sha256\$([1-9][0-9]{0,7})\$([0-9a-f]{32})\$([0-9a-f]{64})$/;
 
 /** 64 lower-case hex digits: the PIN stretched with the salt (32 hex digits). */
 export async function hashPin(
@@ -37,16 +43,22 @@ export async function createPinHash(
 
 /** Whether the text has the form a stored PIN hash takes; only such a text can ever match. */
 export function isStoredPinHash(text: string): boolean {
-  return STORED_PIN_HASH.test(text);
+  return storedParts(text) !== null;
+}
+
+function storedParts(text: string): [iterations: number, saltHex: string, hash: string] | null {
+  const parts = STORED_PIN_HASH.exec(text);
+  if (!parts) return null;
+  const iterations = Number(parts[1]);
+  return iterations <= MAX_PIN_HASH_ITERATIONS ? [iterations, parts[2]!, parts[3]!] : null;
 }
 
 /** Whether the PIN matches the stored text; a text in any other form matches nothing. */
 export async function pinMatches(pin: string, stored: string): Promise<boolean> {
-  const parts = STORED_PIN_HASH.exec(stored);
+  const parts = storedParts(stored);
   if (!parts) return false;
-  const [, iterations, saltHex, expected] = parts;
-  const actual = await hashPin(pin, saltHex!, Number(iterations));
-  return constantTimeEqual(actual, expected!);
+  const [iterations, saltHex, expected] = parts;
+  return constantTimeEqual(await hashPin(pin, saltHex, iterations), expected);
 }
 
 function constantTimeEqual(a: string, b: string): boolean {

@@ -23,6 +23,10 @@ it.each([
   HASH.toUpperCase(),
   HASH.replace('$1000$', '$0$'),
   HASH.replace('$1000$', '$1e3$'),
+  // Counts no engine runs, or that would stretch one PIN for hours.
+  HASH.replace('$1000$', '$10000001$'),
+  HASH.replace('$1000$', '$2147483648$'),
+  HASH.replace('$1000$', '$4294967296$'),
   `${HASH} `,
 ])('a PIN hash %j that no PIN could match is a damaged field', (pinCode) => {
   const { record, damaged } = parseSecuritySettings(JSON.stringify({ pinCode, pinLength: 6 }));
