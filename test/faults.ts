@@ -1,5 +1,13 @@
 /** Statement failures on demand, through the Node access layer's fault injector. */
 import { setFaultInjector } from '../src/platform/sqliteNode';
+import type { InjectedFault } from '../src/platform/sqlite.types';
+
+/** A full disk: SQLite fails the statement and rolls back the open transaction by itself. */
+export const DISK_FULL: InjectedFault = {
+  message: 'database or disk is full',
+  code: 'SQLITE_FULL',
+  endsTransaction: true,
+};
 
 /**
  * Makes the nth statement (counted from 1) whose text begins with `prefix` fail with
@@ -9,7 +17,7 @@ import { setFaultInjector } from '../src/platform/sqliteNode';
 export function failNthStatement(
   prefix: string,
   n: number,
-  message = 'disk I/O error',
+  message: string | InjectedFault = 'disk I/O error',
 ): () => string {
   let seen = 0;
   let failed = '';
@@ -48,6 +56,9 @@ export function failStatementsAfter(
  * Fails the `failAt`-th statement from now on (counted from 1) with `message`; gives that
  * statement's text once it has run. Clear it with `setFaultInjector(null)`.
  */
-export function failStatementAt(failAt: number, message = 'injected fault'): () => string {
+export function failStatementAt(
+  failAt: number,
+  message: string | InjectedFault = 'injected fault',
+): () => string {
   return failNthStatement('', failAt, message);
 }

@@ -484,6 +484,67 @@ export const sqliteContractCases: ContractCase[] = [
     },
   },
   {
+    name: 'after a failure that SQLite ended the transaction for, nothing more of it runs, even when the failure was handled',
+    async run(access, dbName) {
+      const db = await withTable(access, dbName('ended-by-sqlite'));
+      await db.executeSql('INSERT INTO items (label) VALUES (?)', ['before']);
+      const insert = 'INSERT INTO items (label) VALUES (?)';
+      const handledEach = () =>
+        db.transaction((tx) => {
+          for (const label of ['a', 'b', 'c'])
+            tx.executeSql(insert, [label], undefined, () => false);
+        });
+      const caughtEach = () =>
+        db.withTransaction(async (tx) => {
+          const failures: string[] = [];
+          for (const label of ['a', 'b', 'c']) {
+            await tx.executeSql(insert, [label]).catch((error: Error) => {
+              failures.push(error.message);
+            });
+          }
+          return failures;
+        });
+      const diskFull = {
+        message: 'database or disk is full',
+        code: 'SQLITE_FULL',
+        endsTransaction: true,
+      };
+      try {
+        for (const [kind, write] of [
+          ['callback', handledEach],
+          ['explicit', caughtEach],
+        ] as const) {
+          for (const failing of [1, 2, 3]) {
+            const label = `${kind} transaction, insert ${failing} failing`;
+            let inserts = 0;
+            setFaultInjector((sql) =>
+              sql.startsWith('INSERT') && ++inserts === failing ? diskFull : null,
+            );
+            const error = await rejection(write());
+            setFaultInjector(null);
+            same(error.code, 'SQLITE_FULL', `the failure reaches the caller (${label})`);
+            same(inserts, failing, `no insert ran after the failure (${label})`);
+            same(await labels(db), ['before'], `the rows are as they were (${label})`);
+          }
+          // A failure that leaves the transaction open may be handled, and the rest commits.
+          let inserts = 0;
+          setFaultInjector((sql) =>
+            sql.startsWith('INSERT') && ++inserts === 2 ? 'refused for its values' : null,
+          );
+          await write();
+          setFaultInjector(null);
+          same(await labels(db), ['before', 'a', 'c'], `a handled failure goes on (${kind})`);
+          await db.executeSql("DELETE FROM items WHERE label <> 'before'");
+        }
+      } finally {
+        setFaultInjector(null);
+      }
+      await db.transaction((tx) => tx.executeSql(insert, ['after']));
+      same(await labels(db), ['before', 'after'], 'a later write commits');
+      await db.close();
+    },
+  },
+  {
     name: 'a call the open transaction does not wait for waits its turn; one its callback awaits is refused',
     async run(access, dbName) {
       const db = await withTable(access, dbName('awaited'));

@@ -133,3 +133,16 @@ export interface SQLiteAccess {
    */
   openDatabaseAt(location: string, options: { readOnly: true }): Promise<SQLiteDatabase>;
 }
+
+/**
+ * A statement failure a test hook stands in for SQLite. With `endsTransaction`, SQLite is taken
+ * to have rolled back the open transaction by itself first, as it does on a full disk.
+ */
+export interface InjectedFault {
+  message: string;
+  code?: string;
+  endsTransaction?: boolean;
+}
+
+/** Test hook: sees each statement before it runs; a text or a fault makes it fail so. */
+export type FaultInjector = (sql: string) => string | InjectedFault | null | undefined;

@@ -274,6 +274,18 @@ export class Connection implements SQLiteDatabase {
     }
   }
 
+  /**
+   * After a failed statement: whether SQLite ended the transaction by itself. Not knowing counts
+   * as ended, so nothing more is written on a guess.
+   */
+  private async endedBySQLite(): Promise<boolean> {
+    try {
+      return !(await this.engine.inTransaction());
+    } catch {
+      return true;
+    }
+  }
+
   private async stillInTransaction(): Promise<boolean> {
     try {
       return await this.engine.inTransaction();
@@ -411,12 +423,23 @@ export class Connection implements SQLiteDatabase {
           return false;
         }
         if (mustRollBack(item, outcome.error)) failure = failure ?? { error: outcome.error };
+        else handled = outcome.error;
         return true;
+      };
+
+      // A failure that its handler let pass may still have ended the transaction inside SQLite
+      // (a full disk, some I/O errors): what followed would then commit statement by statement.
+      let handled: SQLiteErrorShape | null = null;
+      const confirmHandled = async (): Promise<void> => {
+        const error = handled;
+        handled = null;
+        if (error && !failure && (await this.endedBySQLite())) failure = { error };
       };
 
       for (const { item, outcome } of ranEarly) {
         if (failure || settle(item, outcome)) break;
       }
+      await confirmHandled();
 
       while (!failure && pending.length > 0) {
         const batch = pending.splice(0, pending.length);
@@ -432,6 +455,7 @@ export class Connection implements SQLiteDatabase {
           for (const outcome of outcomes) {
             if (settle(batch[index++]!, outcome)) break;
           }
+          await confirmHandled();
           if (failure) break;
           if (outcomes.length === runnable.length && refused) {
             const item = batch[index++]!;
@@ -454,21 +478,29 @@ export class Connection implements SQLiteDatabase {
       this.ensureOpen();
       await this.begin();
       let active = true;
+      // The failure after which SQLite itself ended the transaction: the work may catch it, but
+      // nothing more of it runs and it cannot commit.
+      let endedBy: { error: unknown } | null = null;
       const scope = newAwaitScope();
       this.openScope = scope;
       const executor: TransactionExecutor = {
-        executeSql: (sql, params) => {
+        executeSql: async (sql, params) => {
+          if (endedBy) throw endedBy.error;
           if (!active) {
-            return Promise.reject(
-              new SQLiteError('The transaction has already ended', 'SQLITE_MISUSE'),
-            );
+            throw new SQLiteError('The transaction has already ended', 'SQLITE_MISUSE');
           }
-          return this.runOne(sql, params);
+          try {
+            return await this.runOne(sql, params);
+          } catch (error) {
+            if (!endedBy && (await this.endedBySQLite())) endedBy = { error };
+            throw error;
+          }
         },
       };
       let result: T;
       try {
         result = await scope.run(() => work(executor));
+        if (endedBy) throw (endedBy as { error: unknown }).error;
       } catch (error) {
         active = false;
         this.openScope = null;

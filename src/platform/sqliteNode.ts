@@ -6,6 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import type {
+  FaultInjector,
   OpenOptions,
   RowReader,
   SQLiteAccess,
@@ -42,7 +43,6 @@ export function resolveDatabasePath(name: string): string {
  * Test hook: when set, it sees every statement before it runs; a returned text makes that
  * statement fail with this message, as if SQLite had refused it.
  */
-type FaultInjector = (sql: string) => string | null | undefined;
 let faultInjector: FaultInjector | null = null;
 
 export function setFaultInjector(injector: FaultInjector | null): void {
@@ -72,6 +72,7 @@ const INSERT_PATTERN = /^\s*(INSERT|REPLACE)\b/i;
 
 function toError(error: unknown): SQLiteErrorShape {
   if (error instanceof Database.SqliteError) return new SQLiteError(error.message, error.code);
+  if (error instanceof SQLiteError) return error;
   if (error instanceof Error) return new SQLiteError(error.message, 'SQLITE_MISUSE');
   return new SQLiteError(String(error), 'SQLITE_ERROR');
 }
@@ -165,7 +166,12 @@ class NodeEngine implements Engine {
     try {
       if (faultInjector) {
         const injected = faultInjector(sql);
-        if (injected) throw new SQLiteError(injected, 'SQLITE_ERROR');
+        if (typeof injected === 'string' && injected)
+          throw new SQLiteError(injected, 'SQLITE_ERROR');
+        if (injected && typeof injected === 'object') {
+          if (injected.endsTransaction && this.db.inTransaction) this.db.exec('ROLLBACK');
+          throw new SQLiteError(injected.message, injected.code ?? 'SQLITE_ERROR');
+        }
       }
       const bound = withBuffers(params);
       const prepared = this.cache.get(sql) ?? this.prepare(sql);
