@@ -590,6 +590,25 @@ describe('updateAccountBalances', () => {
     expect(expected).toEqual({ currentBalance: 15, clearedBalance: -11.75, endingBalance: -45 });
   });
 
+  it('stores each sum to the cent where adding the amounts leaves float noise', async () => {
+    const id = await insertAccountRow();
+    // Summed as doubles, these give 7.4399999999999515 and -61.74999999999998.
+    await insertTransactionRows(
+      [738.8, -749.87, 18.51, 239.44, 37.9, -339.09].map((amount, index) => ({
+        accountId: id,
+        amount,
+        date: local(1, 9),
+        status: index < 3 ? 'CLEARED' : 'UNRECONCILED',
+      })),
+    );
+    await service.updateAccountBalances(id);
+    expect(await storedRow('accounts', id)).toMatchObject({
+      current_balance: -54.31,
+      cleared_balance: 7.44,
+      ending_balance: -54.31,
+    });
+  });
+
   it('recomputes a legacy-marked account too, and names a missing one', async () => {
     const legacy = await insertAccountRow({ startingBalance: 500, notes: 'DO NOT RECALCULATE' });
     await insertTransactionRows([{ accountId: legacy, amount: 12, date: local(10, 9) }]);

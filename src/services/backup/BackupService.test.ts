@@ -301,6 +301,28 @@ describe('importBackup', () => {
   });
 });
 
+describe('balances to the cent', () => {
+  it('a file holds and a restore stores whole cents where adding amounts leaves noise', async () => {
+    const service = new BackupService();
+    const id = await insertAccountRow({ name: 'Noisy' });
+    await insertTransactionRows(
+      [738.8, -749.87, 18.51].map((amount) => ({ accountId: id, amount, status: 'CLEARED' })),
+    );
+    // As an older write stored it: the plain double sum.
+    await databaseManager.executeSql('UPDATE accounts SET cleared_balance = ? WHERE id = ?', [
+      738.8 - 749.87 + 18.51,
+      id,
+    ]);
+    const { filePath } = await service.exportModernBackup(EXPORT);
+    const document = JSON.parse(readFileSync(filePath, 'utf8')) as Doc;
+    expect(document.data.accounts[0]).toMatchObject({ clearedBalance: 7.44 });
+    await service.importBackup({ sourcePath: filePath, overwriteExisting: true });
+    expect(
+      await rows('SELECT current_balance, cleared_balance, ending_balance FROM accounts'),
+    ).toEqual([{ current_balance: 7.44, cleared_balance: 7.44, ending_balance: 7.44 }]);
+  });
+});
+
 describe('frozen balances', () => {
   it('an account whose notes freeze its balances keeps them through a round trip', async () => {
     const service = new BackupService();
