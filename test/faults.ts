@@ -9,6 +9,13 @@ export const DISK_FULL: InjectedFault = {
   endsTransaction: true,
 };
 
+/** The statement runs (a COMMIT goes through) and its answer never reaches the caller. */
+export const ANSWER_LOST: InjectedFault = {
+  message: 'connection lost after commit',
+  code: 'SQLITE_IOERR',
+  applied: true,
+};
+
 /**
  * Makes the nth statement (counted from 1) whose text begins with `prefix` fail with
  * `message`, as if SQLite had refused it; every other statement runs. Gives that statement's
@@ -61,4 +68,24 @@ export function failStatementAt(
   message: string | InjectedFault = 'injected fault',
 ): () => string {
   return failNthStatement('', failAt, message);
+}
+
+/**
+ * The first statement beginning with `victimPrefix` (once one beginning with `afterPrefix` has
+ * run, when given) runs, and its answer is lost. Gives whether that has happened. Clear it
+ * with `setFaultInjector(null)`.
+ */
+export function loseAnswerOf(victimPrefix: string, afterPrefix?: string): () => boolean {
+  let armed = afterPrefix === undefined;
+  let lost = false;
+  setFaultInjector((sql) => {
+    const text = sql.trimStart();
+    if (armed && !lost && text.startsWith(victimPrefix)) {
+      lost = true;
+      return ANSWER_LOST;
+    }
+    if (afterPrefix !== undefined && text.startsWith(afterPrefix)) armed = true;
+    return null;
+  });
+  return () => lost;
 }

@@ -109,9 +109,11 @@ class WebEngine implements Engine {
       faultAt = i;
     }
     if (faultAt < 0) return this.send(statements);
-    const before = faultAt > 0 ? await this.send(statements.slice(0, faultAt)) : [];
-    if (before.length < faultAt || before.some((outcome) => !outcome.ok)) return before;
-    if (fault.endsTransaction && (await this.inTransaction())) {
+    const ran = fault.applied ? faultAt + 1 : faultAt;
+    const before = ran > 0 ? await this.send(statements.slice(0, ran)) : [];
+    if (before.length < ran || before.some((outcome) => !outcome.ok)) return before;
+    if (fault.applied) before.pop();
+    else if (fault.endsTransaction && (await this.inTransaction())) {
       await this.send([{ sql: 'ROLLBACK', params: [] }]);
     }
     const error = new SQLiteError(fault.message, fault.code ?? 'SQLITE_IOERR');

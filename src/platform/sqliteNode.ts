@@ -162,17 +162,23 @@ class NodeEngine implements Engine {
     return outcomes;
   }
 
-  private runStatement({ sql, params, wantsResult, readRow }: EngineStatement): EngineOutcome {
+  private runStatement(statement: EngineStatement): EngineOutcome {
+    const injected = faultInjector?.(statement.sql);
+    if (!injected) return this.runUnfaulted(statement);
+    if (typeof injected === 'string') {
+      return { ok: false, error: new SQLiteError(injected, 'SQLITE_ERROR') };
+    }
+    if (injected.applied) {
+      const outcome = this.runUnfaulted(statement);
+      if (!outcome.ok) return outcome;
+    } else if (injected.endsTransaction && this.db.inTransaction) {
+      this.db.exec('ROLLBACK');
+    }
+    return { ok: false, error: new SQLiteError(injected.message, injected.code ?? 'SQLITE_ERROR') };
+  }
+
+  private runUnfaulted({ sql, params, wantsResult, readRow }: EngineStatement): EngineOutcome {
     try {
-      if (faultInjector) {
-        const injected = faultInjector(sql);
-        if (typeof injected === 'string' && injected)
-          throw new SQLiteError(injected, 'SQLITE_ERROR');
-        if (injected && typeof injected === 'object') {
-          if (injected.endsTransaction && this.db.inTransaction) this.db.exec('ROLLBACK');
-          throw new SQLiteError(injected.message, injected.code ?? 'SQLITE_ERROR');
-        }
-      }
       const bound = withBuffers(params);
       const prepared = this.cache.get(sql) ?? this.prepare(sql);
       if (readRow && prepared.reader) {

@@ -6,7 +6,7 @@ import {
   statementsDuring,
   storedRow,
 } from '../../../test/fixtures';
-import { failStatementsAfter } from '../../../test/faults';
+import { failStatementsAfter, loseAnswerOf } from '../../../test/faults';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setDatabaseDirectory } from '../../platform/sqlite';
 import { setFaultInjector } from '../../platform/sqliteNode';
@@ -520,6 +520,24 @@ describe('starting balance booking', () => {
     expect(all.map((a) => a.id)).toEqual([account.id]);
     expect(await transactionsOf(account.id)).toHaveLength(1);
   });
+
+  it.each([
+    ['with a starting balance', '500', 'COMMIT', 'INSERT INTO transactions', 1],
+    ['without one', '', 'INSERT INTO accounts', undefined, 0],
+  ])(
+    'reports an account %s created once when its commit answer is lost',
+    async (_label, startingBalance, victim, after, bookings) => {
+      const lost = loseAnswerOf(victim, after);
+      const account = await service.addAccount(form({ startingBalance }));
+      setFaultInjector(null);
+      expect(lost()).toBe(true);
+      expect((await service.getAllAccounts()).map((a) => a.id)).toEqual([account.id]);
+      expect(await transactionsOf(account.id)).toHaveLength(bookings);
+      const balance = bookings ? 500 : 0;
+      expect((await storedRow('accounts', account.id))?.ending_balance).toBe(balance);
+      expect(account.currentBalance).toBe(balance);
+    },
+  );
 
   it('retries a temporary failure of the booking and still creates one account', async () => {
     failStatements(/^\s*INSERT INTO transactions/, 'database is locked', 1);

@@ -13,6 +13,8 @@ import {
   insertTransactionRows,
   statementsDuring,
 } from '../../../test/fixtures';
+import { loseAnswerOf } from '../../../test/faults';
+import { sampleLegacyBackup } from '../../../test/legacyCsvFixtures';
 import { LEGACY_BALANCE_MARKERS } from '../../utils/legacyBalanceMarkers';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
@@ -299,6 +301,36 @@ describe('importBackup', () => {
       success: true,
     });
   });
+});
+
+describe('a restore whose commit answer is lost', () => {
+  it.each(['JSON', 'CSV'])(
+    '%s: is reported done, with the backup’s rows stored and the later account gone',
+    async (kind) => {
+      const service = new BackupService();
+      const path =
+        kind === 'JSON'
+          ? (await exportSeeded(service)).path
+          : writeDocument('Brimvale.Backup.csv', sampleLegacyBackup());
+      const restoredRows = async () => ({
+        accounts: await rows('SELECT name, ending_balance FROM accounts ORDER BY name'),
+        transactions: await rows('SELECT amount, payee FROM transactions ORDER BY amount, payee'),
+      });
+      await changeData();
+      expect(
+        await service.importBackup({ sourcePath: path, overwriteExisting: true }),
+      ).toMatchObject({ success: true });
+      const clean = await restoredRows();
+      await changeData();
+      const lost = loseAnswerOf('COMMIT', 'INSERT INTO accounts');
+      const result = await service.importBackup({ sourcePath: path, overwriteExisting: true });
+      setFaultInjector(null);
+      expect(lost()).toBe(true);
+      expect(result).toMatchObject({ success: true, errors: [] });
+      expect(await restoredRows()).toEqual(clean);
+      expect(clean.accounts.map((a) => a.name)).not.toContain('Added later');
+    },
+  );
 });
 
 describe('balances to the cent', () => {

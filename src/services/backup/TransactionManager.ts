@@ -7,6 +7,7 @@
  * one per record (labels, counts, progress), but consecutive inserts of the same statement go
  * out as multi-row INSERTs that fit the bind limit.
  */
+import { confirmedWrite, newWriteMarker } from '../../database/confirmedWrite';
 import { databaseManager } from '../../database/DatabaseManager';
 import {
   MAX_BOUND_PARAMETERS,
@@ -220,37 +221,43 @@ export class TransactionManager {
     beforeStatement: () => void = () => undefined,
   ): Promise<void> {
     const database = databaseManager.getDatabase();
-    await database.withTransaction(async (rawTx) => {
-      const tx = this.wrapExecutor(rawTx);
-      if (beforeSteps) {
+    const marker = newWriteMarker();
+    const write = () =>
+      database.withTransaction(async (rawTx) => {
+        const tx = this.wrapExecutor(rawTx);
+        if (beforeSteps) {
+          beforeStatement();
+          await beforeSteps(tx);
+        }
+        for (const group of groupSteps(steps)) {
+          beforeStatement();
+          const { sql, params } = groupStatement(steps, group);
+          const first = steps[group.first]!;
+          let affected: number;
+          try {
+            affected = (await tx.executeSql(sql, params)).rowsAffected;
+          } catch (error) {
+            console.error(
+              `${TAG} Step ${group.first + 1} failed (${first.operation}):`,
+              sql.length > 300 ? `${sql.slice(0, 300)}…` : sql,
+              getErrorMessage(error),
+            );
+            throw error;
+          }
+          if (first.insert === true && affected < group.count) {
+            throw new Error(`Insert affected no rows: ${first.operation}`);
+          }
+          for (let i = group.first; i < group.first + group.count; i += 1) {
+            onStep(i, steps[i]!);
+          }
+        }
+        await beforeCommit?.(tx);
+        await marker.leave(rawTx);
         beforeStatement();
-        await beforeSteps(tx);
-      }
-      for (const group of groupSteps(steps)) {
-        beforeStatement();
-        const { sql, params } = groupStatement(steps, group);
-        const first = steps[group.first]!;
-        let affected: number;
-        try {
-          affected = (await tx.executeSql(sql, params)).rowsAffected;
-        } catch (error) {
-          console.error(
-            `${TAG} Step ${group.first + 1} failed (${first.operation}):`,
-            sql.length > 300 ? `${sql.slice(0, 300)}…` : sql,
-            getErrorMessage(error),
-          );
-          throw error;
-        }
-        if (first.insert === true && affected < group.count) {
-          throw new Error(`Insert affected no rows: ${first.operation}`);
-        }
-        for (let i = group.first; i < group.first + group.count; i += 1) {
-          onStep(i, steps[i]!);
-        }
-      }
-      await beforeCommit?.(tx);
-      beforeStatement();
-    });
+        return true as const;
+      });
+    // A commit whose answer was lost is known by the marker it stored.
+    await confirmedWrite('Atomic operation', write, () => marker.found());
   }
 
   async validateDatabaseIntegrity(

@@ -3,7 +3,9 @@
  * change it refreshes the account's three stored balances, announces them on the bus and empties
  * the search cache.
  */
+import { confirmedWrite } from '../../database/confirmedWrite';
 import { databaseManager } from '../../database/DatabaseManager';
+import { generateUniqueId } from '../../platform/ids';
 import type { TransactionExecutor } from '../../platform/sqlite.types';
 import { accountRepository } from '../../repositories/AccountRepository';
 import {
@@ -22,6 +24,8 @@ import { logger } from '../../utils/logger';
 import { accountService } from '../accounts/AccountService';
 import {
   reconcileWithin,
+  storedReconciliation,
+  type ReconciledWithin,
   type ReconcileWithAdjustmentInput,
   type ReconcileWithAdjustmentResult,
 } from './balanceReconciliation';
@@ -152,7 +156,12 @@ export class TransactionService extends TransferOperations {
       const account = await accountService.getAccountById(input.accountId);
       if (!account) throw new Error(`Account not found: ${input.accountId}`);
       const checked = checkCreateInput(this.applyTransactionBusinessRules(input));
-      const created = await transactionRepository.createTransaction(checked);
+      const id = checked.id ?? generateUniqueId();
+      const created = await confirmedWrite(
+        'Create transaction',
+        () => transactionRepository.createTransaction({ ...checked, id }),
+        () => transactionRepository.getTransactionById(id),
+      );
       await this.updateAccountBalances(input.accountId);
       this.clearSearchCache();
       return created;
@@ -289,8 +298,14 @@ export class TransactionService extends TransferOperations {
     try {
       const account = await accountService.getAccountById(input.accountId);
       if (!account) throw new Error(`Account not found: ${input.accountId}`);
-      done = await transactionRepository.executeBulkOperationAtomic((tx) =>
-        reconcileWithin(tx, input),
+      let within: ReconciledWithin | null = null;
+      done = await confirmedWrite(
+        'Update balance',
+        () =>
+          transactionRepository.executeBulkOperationAtomic(
+            async (tx) => (within = await reconcileWithin(tx, input)),
+          ),
+        async () => within && storedReconciliation(within),
       );
     } catch (error) {
       logger.error(SOURCE, 'Failed to update balance', { accountId: input.accountId }, error);

@@ -5,6 +5,7 @@ import {
   insertTransactionRows,
   storedRow,
 } from '../../../test/fixtures';
+import { loseAnswerOf } from '../../../test/faults';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import { APP_EVENTS, eventService } from '../../utils/eventService';
@@ -569,4 +570,24 @@ it('getTransfersForAccount lists whole pairs, newest transfer date first', async
   ]);
   expect(pairs[0]!.sourceTransaction.accountId).toBe(savings);
   expect(pairs[0]!.destinationTransaction.accountId).toBe(checking);
+});
+
+describe('a commit whose answer is lost', () => {
+  it('a transfer is reported created once, both accounts refreshed and the creation announced', async () => {
+    const lost = loseAnswerOf('COMMIT', 'INSERT INTO transactions');
+    const result = await service.createTransfer(transfer({ amount: 25 }));
+    setFaultInjector(null);
+    expect(lost()).toBe(true);
+    expect(result).toMatchObject({ success: true });
+    const pair = await databaseManager.executeSql(
+      'SELECT id, account_id, amount FROM transactions ORDER BY amount',
+    );
+    expect(pair.rows._array).toEqual([
+      { id: result.sourceTransactionId, account_id: checking, amount: -25 },
+      { id: result.destinationTransactionId, account_id: savings, amount: 25 },
+    ]);
+    expect((await storedRow('accounts', savings))?.ending_balance).toBe(25);
+    expect((await storedRow('accounts', checking))?.ending_balance).toBe(-25);
+    expect(events.map(([name]) => name)).toContain(APP_EVENTS.TRANSFER_CREATED);
+  });
 });

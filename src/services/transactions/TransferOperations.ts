@@ -5,6 +5,7 @@
  * touches both rows runs in one database transaction, so a pair is never left half written.
  * The transaction service inherits these operations along with the bulk ones.
  */
+import { confirmedWrite } from '../../database/confirmedWrite';
 import { generateUniqueId } from '../../platform/ids';
 import type { TransactionExecutor } from '../../platform/sqlite.types';
 import { accountRepository } from '../../repositories/AccountRepository';
@@ -268,16 +269,25 @@ export abstract class TransferOperations extends BulkStatusOperations {
   ): Promise<TransferResult> {
     const { transferId, source, destination, sourceRow, destinationRow } =
       await this.transferRowsFor(input);
-    const [sourceStored, destinationStored] =
-      await transactionRepository.executeBulkOperationAtomic(async (tx) => {
-        const repository = transactionRepository.withExecutor(tx);
-        logger.debug(SOURCE, 'Creating source transaction');
-        const sourceCreated = await repository.createTransaction(sourceRow);
-        logger.debug(SOURCE, 'Creating destination transaction');
-        const destinationCreated = await repository.createTransaction(destinationRow);
-        await alsoWithin?.(repository);
-        return [sourceCreated, destinationCreated] as const;
-      });
+    const [sourceStored, destinationStored] = await confirmedWrite(
+      'Create transfer',
+      () =>
+        transactionRepository.executeBulkOperationAtomic(async (tx) => {
+          const repository = transactionRepository.withExecutor(tx);
+          logger.debug(SOURCE, 'Creating source transaction');
+          const sourceCreated = await repository.createTransaction(sourceRow);
+          logger.debug(SOURCE, 'Creating destination transaction');
+          const destinationCreated = await repository.createTransaction(destinationRow);
+          await alsoWithin?.(repository);
+          return [sourceCreated, destinationCreated] as const;
+        }),
+      // Both rows commit with whatever `alsoWithin` wrote, or none of it does.
+      async () => {
+        const source = await transactionRepository.getTransactionById(sourceRow.id!);
+        const destination = await transactionRepository.getTransactionById(destinationRow.id!);
+        return source && destination ? ([source, destination] as const) : null;
+      },
+    );
 
     const others = alsoRefresh.filter((id) => id !== source.id && id !== destination.id);
     await Promise.all([
@@ -330,8 +340,10 @@ export abstract class TransferOperations extends BulkStatusOperations {
       isVoid: input.isVoid === true,
       transferId,
     } as const;
+    // Ids chosen here, so a commit whose answer was lost can be found again.
     const sourceRow: CreateTransactionInput = {
       ...shared,
+      id: generateUniqueId(),
       accountId: source.id,
       amount: -magnitude,
       payee: sourcePayee,
@@ -340,6 +352,7 @@ export abstract class TransferOperations extends BulkStatusOperations {
     };
     const destinationRow: CreateTransactionInput = {
       ...shared,
+      id: generateUniqueId(),
       accountId: destination.id,
       amount: magnitude,
       payee: destinationPayee,
