@@ -213,18 +213,21 @@ export class TransactionService extends TransferOperations {
     }
   }
 
-  /** Only this row goes; the other row of a transfer stays. False when no row has the id. */
+  /**
+   * Only this row goes; the other row of a transfer stays. False when no row has the id, unless
+   * an overlapping call has just deleted it.
+   */
   async deleteTransaction(id: string): Promise<boolean> {
     await this.ensureInitialized();
     try {
       const stored = await transactionRepository.getTransactionById(id);
-      if (!stored) return false;
-      const deleted = await transactionRepository.deleteTransaction(id);
-      if (deleted) {
-        await this.updateAccountBalances(stored.accountId);
-        this.clearSearchCache();
-      }
-      return deleted;
+      if (!stored) return this.deletedJustNow(id);
+      this.noteDeleted([id]);
+      // Deleted by another call since it was read: gone, as asked. That call refreshes too.
+      if (!(await transactionRepository.deleteTransaction(id))) return true;
+      await this.updateAccountBalances(stored.accountId);
+      this.clearSearchCache();
+      return true;
     } catch (error) {
       logger.error(SOURCE, 'Failed to delete transaction', undefined, error);
       throw wrapped('Failed to delete transaction: ', error);

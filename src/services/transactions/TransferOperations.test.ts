@@ -3,6 +3,7 @@ import {
   freshAppDatabase,
   insertAccountRow,
   insertTransactionRows,
+  statementsDuring,
   storedRow,
 } from '../../../test/fixtures';
 import { loseAnswerOf } from '../../../test/faults';
@@ -532,6 +533,28 @@ describe('status and deletion of a pair', () => {
     expect(await balancesOf(savings)).toEqual([0, 0, 0]);
     // Announced once, by the call that deleted the rows.
     expect(named(APP_EVENTS.TRANSFER_DELETED)).toHaveLength(1);
+  });
+
+  it('the second delete started at any statement of the first still succeeds', async () => {
+    const alone = await created();
+    const statements = await statementsDuring(() =>
+      service.deleteTransferOf(alone.sourceTransactionId),
+    );
+    expect(statements.length).toBeGreaterThan(8);
+    for (let at = 1; at <= statements.length; at++) {
+      const pair = await created();
+      let seen = 0;
+      let second: Promise<boolean> | undefined;
+      setFaultInjector(() => {
+        if (++seen === at) second = service.deleteTransferOf(pair.destinationTransactionId);
+        return null;
+      });
+      const first = await service.deleteTransferOf(pair.sourceTransactionId);
+      const other = await second;
+      setFaultInjector(null);
+      expect([first, other], `second call started at statement ${at}`).toEqual([true, true]);
+      expect(await transactionCount()).toBe(0);
+    }
   });
 
   it('deletePairedTransferTransaction removes only the other row', async () => {

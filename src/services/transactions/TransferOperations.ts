@@ -160,7 +160,34 @@ function pairOf(transferId: string, rows: readonly Transaction[]): TransferPair 
   };
 }
 
+/** How many of the ids deleted lately are kept. */
+const DELETED_LATELY_KEPT = 1000;
+
 export abstract class TransferOperations extends BulkStatusOperations {
+  /**
+   * Ids deleted lately, oldest first. A delete that finds its row gone because an overlapping
+   * call has just deleted it (its read waited behind that call's transaction) has still done
+   * what it was asked. Noted before the delete is tried: a delete that then fails leaves its
+   * row, which is found and never looked up here.
+   */
+  private readonly deletedLately = new Set<string>();
+
+  protected noteDeleted(ids: readonly string[]): void {
+    for (const id of ids) {
+      this.deletedLately.delete(id);
+      this.deletedLately.add(id);
+    }
+    for (const oldest of this.deletedLately) {
+      if (this.deletedLately.size <= DELETED_LATELY_KEPT) break;
+      this.deletedLately.delete(oldest);
+    }
+  }
+
+  /** Whether a row found missing was deleted lately by this service. */
+  protected deletedJustNow(id: string): boolean {
+    return this.deletedLately.has(id);
+  }
+
   abstract getTransactionById(id: string): Promise<Transaction | null>;
   /** Deletes one row with its balance refresh; false when no row has the id. */
   abstract deleteTransaction(id: string): Promise<boolean>;
@@ -545,6 +572,7 @@ export abstract class TransferOperations extends BulkStatusOperations {
         // Both rows gone since the pair was read: another call deleted this transfer.
         if (!stored[0] && !stored[1]) return false;
         let bothDeleted = stored[0] !== null && stored[1] !== null;
+        if (bothDeleted) this.noteDeleted([source.id, destination.id]);
         for (const row of bothDeleted ? [source, destination] : []) {
           bothDeleted &&= await repository.deleteTransaction(row.id);
         }
@@ -577,13 +605,14 @@ export abstract class TransferOperations extends BulkStatusOperations {
   /**
    * Deletes the transfer a row belongs to: both rows when its pair is whole, this row alone when
    * its partner is missing (restored backups can hold such rows), so that no row is left that
-   * cannot be deleted. True when the row is gone; false when no row has the id.
+   * cannot be deleted. True when the row is gone; false when no row has the id (and none was
+   * deleted by an overlapping call just now).
    */
   async deleteTransferOf(transactionId: string): Promise<boolean> {
     await this.ensureInitialized();
     try {
       const row = await this.getTransactionById(transactionId);
-      if (!row) return false;
+      if (!row) return this.deletedJustNow(transactionId);
       if (row.transferId) {
         const pair = await this.getTransferPair(row.transferId);
         // Should the pair have come apart meanwhile, the row alone still goes below.
@@ -597,7 +626,9 @@ export abstract class TransferOperations extends BulkStatusOperations {
         transactionId,
         transferId: row.transferId,
       });
-      return await this.deleteTransaction(row.id);
+      // The row was there when this call began: gone now, it is gone as asked, whoever
+      // deleted it (an overlapping delete of the other leg takes both).
+      return (await this.deleteTransaction(row.id)) || !(await this.getTransactionById(row.id));
     } catch (error) {
       logger.error(SOURCE, 'Transfer deletion failed', { transactionId }, error);
       throw wrapped('Failed to delete transfer: ', error);
