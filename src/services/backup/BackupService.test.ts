@@ -13,7 +13,7 @@ import {
   insertTransactionRows,
   statementsDuring,
 } from '../../../test/fixtures';
-import { loseAnswerOf } from '../../../test/faults';
+import { DISK_FULL, loseAnswerOf } from '../../../test/faults';
 import { sampleLegacyBackup } from '../../../test/legacyCsvFixtures';
 import { LEGACY_BALANCE_MARKERS } from '../../utils/legacyBalanceMarkers';
 import { databaseManager } from '../../database/DatabaseManager';
@@ -846,13 +846,16 @@ describe('a failing restore leaves the old data', () => {
       statements.lastIndexOf('COMMIT'),
     );
     let survived = 0;
-    for (let target = 0; target < statements.length; target += 1) {
+    // A refused statement, and a full disk after which SQLite has rolled back by itself.
+    for (let faulted = 0; faulted < 2 * statements.length; faulted += 1) {
+      const target = faulted % statements.length;
+      const fault = faulted < statements.length ? 'injected failure' : DISK_FULL;
       // Back to the old state, by SQL, for the next attempt.
       await databaseManager.executeSql('DELETE FROM accounts');
       await restoreDump(old);
       expect(await dumpRestoreTables()).toBe(old);
       let seen = 0;
-      setFaultInjector(() => (seen++ === target ? 'injected failure' : null));
+      setFaultInjector(() => (seen++ === target ? fault : null));
       try {
         await service
           .importBackup({ sourcePath: path, overwriteExisting: true })
@@ -872,8 +875,8 @@ describe('a failing restore leaves the old data', () => {
       if (whole && filterKept) survived += 1;
       else throw new Error(`statement ${target + 1} (${statements[target]}) left a mixed state`);
     }
-    console.log(`${survived} of ${statements.length} statements survived`);
-    expect(survived).toBe(statements.length);
+    console.log(`${survived} of ${2 * statements.length} faulted statements survived`);
+    expect(survived).toBe(2 * statements.length);
   });
 });
 

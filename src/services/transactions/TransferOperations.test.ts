@@ -6,7 +6,7 @@ import {
   statementsDuring,
   storedRow,
 } from '../../../test/fixtures';
-import { loseAnswerOf } from '../../../test/faults';
+import { DISK_FULL, loseAnswerOf } from '../../../test/faults';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import { APP_EVENTS, eventService } from '../../utils/eventService';
@@ -325,11 +325,12 @@ describe('updateTransferTransaction', () => {
     ];
     expect(restored).toEqual(before);
 
-    for (let failing = 1; failing <= seen; failing++) {
+    // A refused statement, and a full disk after which SQLite has rolled back by itself.
+    for (let faulted = 1; faulted <= 2 * seen; faulted++) {
+      const failing = ((faulted - 1) % seen) + 1;
+      const fault = faulted <= seen ? 'disk I/O error' : DISK_FULL;
       let count = 0;
-      setFaultInjector((sql) =>
-        ++count === failing && sql !== 'ROLLBACK' ? 'disk I/O error' : null,
-      );
+      setFaultInjector((sql) => (++count === failing && sql !== 'ROLLBACK' ? fault : null));
       const result = await edit();
       setFaultInjector(null);
       const after = [await row(pair.sourceTransactionId), await row(pair.destinationTransactionId)];

@@ -5,7 +5,7 @@ import {
   insertTransactionRows,
   type TransactionRowInput,
 } from '../../../test/fixtures';
-import { failNthStatement, loseAnswerOf } from '../../../test/faults';
+import { DISK_FULL, failNthStatement, loseAnswerOf } from '../../../test/faults';
 import { pinTimeZone } from '../../../test/timeZone';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
@@ -200,11 +200,14 @@ describe('reconcileWithAdjustment', () => {
   ])('leaves everything as it was when %s fails', async (_name, failing) => {
     await checkingRows([{ amount: 100 }, { amount: -40, status: 'CLEARED' }]);
     const before = await rowsOf(checking);
-    setFaultInjector((sql) => (failing.test(sql) ? 'disk I/O error' : null));
-    await expect(reconcile(500)).rejects.toThrow('Failed to update balance: ');
-    setFaultInjector(null);
-    expect(await rowsOf(checking)).toEqual(before);
-    expect(events).toEqual([]);
+    // Refused, and a full disk after which SQLite has rolled back by itself.
+    for (const fault of ['disk I/O error', DISK_FULL]) {
+      setFaultInjector((sql) => (failing.test(sql) ? fault : null));
+      await expect(reconcile(500)).rejects.toThrow('Failed to update balance: ');
+      setFaultInjector(null);
+      expect(await rowsOf(checking)).toEqual(before);
+      expect(events).toEqual([]);
+    }
   });
 
   it('refuses an account that does not exist', async () => {
