@@ -460,6 +460,10 @@ export class Connection implements SQLiteDatabase {
       }
       inScope = false;
 
+      // A failure that its handler let pass may still have ended the transaction inside SQLite
+      // (a full disk, some I/O errors): what followed would then commit statement by statement.
+      let handled: SQLiteErrorShape | null = null;
+
       // Runs one statement's error handler; true means the transaction must roll back.
       const mustRollBack = (item: QueuedStatement, error: SQLiteErrorShape): boolean => {
         if (!item.onError) return true;
@@ -494,9 +498,6 @@ export class Connection implements SQLiteDatabase {
         return true;
       };
 
-      // A failure that its handler let pass may still have ended the transaction inside SQLite
-      // (a full disk, some I/O errors): what followed would then commit statement by statement.
-      let handled: SQLiteErrorShape | null = null;
       const confirmHandled = async (): Promise<void> => {
         const error = handled;
         handled = null;
