@@ -222,42 +222,45 @@ export class TransactionManager {
   ): Promise<void> {
     const database = databaseManager.getDatabase();
     const marker = newWriteMarker();
-    const write = () =>
-      database.withTransaction(async (rawTx) => {
-        const tx = this.wrapExecutor(rawTx);
-        if (beforeSteps) {
-          beforeStatement();
-          await beforeSteps(tx);
-        }
-        for (const group of groupSteps(steps)) {
-          beforeStatement();
-          const { sql, params } = groupStatement(steps, group);
-          const first = steps[group.first]!;
-          let affected: number;
-          try {
-            affected = (await tx.executeSql(sql, params)).rowsAffected;
-          } catch (error) {
-            console.error(
-              `${TAG} Step ${group.first + 1} failed (${first.operation}):`,
-              sql.length > 300 ? `${sql.slice(0, 300)}…` : sql,
-              getErrorMessage(error),
-            );
-            throw error;
-          }
-          if (first.insert === true && affected < group.count) {
-            throw new Error(`Insert affected no rows: ${first.operation}`);
-          }
-          for (let i = group.first; i < group.first + group.count; i += 1) {
-            onStep(i, steps[i]!);
-          }
-        }
-        await beforeCommit?.(tx);
-        await marker.leave(rawTx);
+    const runSteps = async (rawTx: TransactionExecutor): Promise<true> => {
+      const tx = this.wrapExecutor(rawTx);
+      if (beforeSteps) {
         beforeStatement();
-        return true as const;
-      });
+        await beforeSteps(tx);
+      }
+      for (const group of groupSteps(steps)) {
+        beforeStatement();
+        const { sql, params } = groupStatement(steps, group);
+        const first = steps[group.first]!;
+        let affected: number;
+        try {
+          affected = (await tx.executeSql(sql, params)).rowsAffected;
+        } catch (error) {
+          console.error(
+            `${TAG} Step ${group.first + 1} failed (${first.operation}):`,
+            sql.length > 300 ? `${sql.slice(0, 300)}…` : sql,
+            getErrorMessage(error),
+          );
+          throw error;
+        }
+        if (first.insert === true && affected < group.count) {
+          throw new Error(`Insert affected no rows: ${first.operation}`);
+        }
+        for (let i = group.first; i < group.first + group.count; i += 1) {
+          onStep(i, steps[i]!);
+        }
+      }
+      await beforeCommit?.(tx);
+      await marker.leave(rawTx);
+      beforeStatement();
+      return true;
+    };
     // A commit whose answer was lost is known by the marker it stored.
-    await confirmedWrite('Atomic operation', write, () => marker.found());
+    await confirmedWrite(
+      'Atomic operation',
+      () => database.withTransaction(runSteps),
+      () => marker.found(),
+    );
   }
 
   async validateDatabaseIntegrity(

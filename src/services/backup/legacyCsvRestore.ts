@@ -229,115 +229,118 @@ export async function restoreLegacyBackup(
     };
     const now = new Date(clock()).toISOString();
     const marker = newWriteMarker();
-    const write = () =>
-      databaseManager.getDatabase().withTransaction(async (tx) => {
-        if (options.overwriteExisting) {
-          report(20, 0, 'Purging existing data...');
-          await tx.executeSql('DELETE FROM scheduled_transactions');
-          await tx.executeSql('DELETE FROM transactions');
-          await tx.executeSql('DELETE FROM accounts');
-        }
-        report(25, 1, 'Converting accounts...');
-        const base = Number(
-          (
-            await tx.executeSql('SELECT COALESCE(MAX(position) + 1, 0) AS next FROM accounts')
-          ).rows.item(0)?.next ?? 0,
-        );
-        await insertRows(
+    const restoreAll = async (tx: TransactionExecutor): Promise<true> => {
+      if (options.overwriteExisting) {
+        report(20, 0, 'Purging existing data...');
+        await tx.executeSql('DELETE FROM scheduled_transactions');
+        await tx.executeSql('DELETE FROM transactions');
+        await tx.executeSql('DELETE FROM accounts');
+      }
+      report(25, 1, 'Converting accounts...');
+      const base = Number(
+        (
+          await tx.executeSql('SELECT COALESCE(MAX(position) + 1, 0) AS next FROM accounts')
+        ).rows.item(0)?.next ?? 0,
+      );
+      await insertRows(
+        tx,
+        ACCOUNT_HEAD,
+        accounts.map(({ account, form }, index) => [
+          account.id,
+          form.name,
+          form.description === '' ? null : form.description,
+          form.type,
+          0,
+          0,
+          0,
+          0,
+          'USD',
+          iso(account.startingDate),
+          form.inactive ? 1 : 0,
+          form.excludeFromTotals ? 1 : 0,
+          null,
+          form.notes,
+          base + index,
+          iso(account.createdAt),
+          iso(account.updatedAt),
+        ]),
+        (_row, _index, error) => {
+          throw error;
+        },
+      );
+      for (const { account } of accounts) {
+        recovery.addCheckpoint(operationId, `account_${account.legacyId}_created`, true, 1);
+      }
+      counts.accounts = accounts.length;
+      recovery.addCheckpoint(operationId, 'accounts_completed', true, accounts.length);
+      report(50, 2, 'Preparing to import transactions...');
+
+      const total = converted.length;
+      for (let start = 0; start < transactions.length; start += TRANSACTION_GROUP) {
+        const group = transactions.slice(start, start + TRANSACTION_GROUP);
+        counts.transactions += await insertRows(
           tx,
-          ACCOUNT_HEAD,
-          accounts.map(({ account, form }, index) => [
-            account.id,
-            form.name,
-            form.description === '' ? null : form.description,
-            form.type,
-            0,
-            0,
-            0,
-            0,
-            'USD',
-            iso(account.startingDate),
-            form.inactive ? 1 : 0,
-            form.excludeFromTotals ? 1 : 0,
-            null,
-            form.notes,
-            base + index,
-            iso(account.createdAt),
-            iso(account.updatedAt),
-          ]),
-          (_row, _index, error) => {
-            throw error;
+          TRANSACTION_HEAD,
+          group.map((t) => transactionRow(t, now, clock)),
+          (_row, index, error) => {
+            failedTransactions += 1;
+            warnings.push(
+              `Failed to import transaction ${group[index]!.legacyId ?? 'unknown'}: ${getErrorMessage(error)}`,
+            );
           },
         );
-        for (const { account } of accounts) {
-          recovery.addCheckpoint(operationId, `account_${account.legacyId}_created`, true, 1);
-        }
-        counts.accounts = accounts.length;
-        recovery.addCheckpoint(operationId, 'accounts_completed', true, accounts.length);
-        report(50, 2, 'Preparing to import transactions...');
+        const done = counts.transactions + failedTransactions;
+        report(
+          50 + Math.round((25 * done) / Math.max(1, total)),
+          2,
+          `Importing transactions... (${done} of ${total})`,
+        );
+      }
+      recovery.addCheckpoint(operationId, 'transactions_completed', true, counts.transactions);
+      const touched = [...new Set(transactions.map((t) => t.accountId))];
+      await recomputeRestoredBalances(tx, touched, new Date(clock()));
+      report(75, 3, 'Converting scheduled transactions...');
 
-        const total = converted.length;
-        for (let start = 0; start < transactions.length; start += TRANSACTION_GROUP) {
-          const group = transactions.slice(start, start + TRANSACTION_GROUP);
-          counts.transactions += await insertRows(
+      if (schedules) {
+        const total = schedules.length;
+        let failed = 0;
+        for (let start = 0; start < schedules.length; start += SCHEDULE_GROUP) {
+          const group = schedules.slice(start, start + SCHEDULE_GROUP);
+          counts.scheduled_transactions += await insertRows(
             tx,
-            TRANSACTION_HEAD,
-            group.map((t) => transactionRow(t, now, clock)),
+            SCHEDULE_HEAD,
+            group.map((s) => scheduleRow(s, now, clock)),
             (_row, index, error) => {
-              failedTransactions += 1;
+              failed += 1;
               warnings.push(
-                `Failed to import transaction ${group[index]!.legacyId ?? 'unknown'}: ${getErrorMessage(error)}`,
+                `Failed to import scheduled transaction '${group[index]!.schedule.templateName}': ${getErrorMessage(error)}`,
               );
             },
           );
-          const done = counts.transactions + failedTransactions;
+          const done = counts.scheduled_transactions + failed;
           report(
-            50 + Math.round((25 * done) / Math.max(1, total)),
-            2,
-            `Importing transactions... (${done} of ${total})`,
+            75 + Math.round((15 * done) / Math.max(1, total)),
+            3,
+            `Importing scheduled transactions... (${done} of ${total})`,
           );
         }
-        recovery.addCheckpoint(operationId, 'transactions_completed', true, counts.transactions);
-        const touched = [...new Set(transactions.map((t) => t.accountId))];
-        await recomputeRestoredBalances(tx, touched, new Date(clock()));
-        report(75, 3, 'Converting scheduled transactions...');
-
-        if (schedules) {
-          const total = schedules.length;
-          let failed = 0;
-          for (let start = 0; start < schedules.length; start += SCHEDULE_GROUP) {
-            const group = schedules.slice(start, start + SCHEDULE_GROUP);
-            counts.scheduled_transactions += await insertRows(
-              tx,
-              SCHEDULE_HEAD,
-              group.map((s) => scheduleRow(s, now, clock)),
-              (_row, index, error) => {
-                failed += 1;
-                warnings.push(
-                  `Failed to import scheduled transaction '${group[index]!.schedule.templateName}': ${getErrorMessage(error)}`,
-                );
-              },
-            );
-            const done = counts.scheduled_transactions + failed;
-            report(
-              75 + Math.round((15 * done) / Math.max(1, total)),
-              3,
-              `Importing scheduled transactions... (${done} of ${total})`,
-            );
-          }
-          failedSchedules += failed;
-          recovery.addCheckpoint(
-            operationId,
-            'scheduled_transactions_completed',
-            true,
-            counts.scheduled_transactions,
-          );
-        }
-        await marker.leave(tx);
-        return true as const;
-      });
+        failedSchedules += failed;
+        recovery.addCheckpoint(
+          operationId,
+          'scheduled_transactions_completed',
+          true,
+          counts.scheduled_transactions,
+        );
+      }
+      await marker.leave(tx);
+      return true;
+    };
     // A commit whose answer was lost is known by the marker it stored.
-    await confirmedWrite('Restore legacy backup', write, () => marker.found());
+    await confirmedWrite(
+      'Restore legacy backup',
+      () => databaseManager.getDatabase().withTransaction(restoreAll),
+      () => marker.found(),
+    );
 
     // ---- after the commit ------------------------------------------------------------------
     context.committed?.();

@@ -227,20 +227,20 @@ export class ScheduledTemplateOperations {
     let inserting = false;
     let written: ScheduledTransaction | null = null;
     let created: ScheduledTransaction;
+    const write = () =>
+      transactionRepository.executeBulkOperationAtomic(async (tx) => {
+        const repository = scheduledTransactionRepository.withExecutor(tx);
+        if (await repository.isTemplateNameExists(name)) throw new Error(MESSAGES.nameTaken);
+        inserting = true;
+        written = await repository.createScheduledTransaction(template);
+        return written;
+      });
     try {
-      created = await confirmedWrite(
-        'Create scheduled transaction',
-        () =>
-          transactionRepository.executeBulkOperationAtomic(async (tx) => {
-            const repository = scheduledTransactionRepository.withExecutor(tx);
-            if (await repository.isTemplateNameExists(name)) throw new Error(MESSAGES.nameTaken);
-            inserting = true;
-            written = await repository.createScheduledTransaction(template);
-            return written;
-          }),
-        async () =>
-          written && scheduledTransactionRepository.getScheduledTransactionById(written.id),
-      );
+      // A commit whose acknowledgement was lost: the template is stored, and is the result.
+      created = await confirmedWrite('Create scheduled transaction', write, async () => {
+        const stored: ScheduledTransaction | null = written;
+        return stored && scheduledTransactionRepository.getScheduledTransactionById(stored.id);
+      });
     } catch (error) {
       if (!inserting) throw error;
       throw failure('Failed to create scheduled transaction: ', error);

@@ -12,13 +12,13 @@
  * the processing queue start runs on their own. Balances are refreshed once per account after
  * the commits; a refresh that fails is tried again after the next booking work.
  */
-import { confirmedWrite } from '../../database/confirmedWrite';
 import {
   causeTextForm,
   scheduledTransactionRepository,
   type ScheduledTransaction,
   type ScheduledTransactionRepository,
 } from '../../repositories/ScheduledTransactionRepository';
+import { confirmedWrite } from '../../database/confirmedWrite';
 import { transactionRepository } from '../../repositories/TransactionRepository';
 import type { Transaction } from '../../repositories/transactionTypes';
 import { getErrorMessage } from '../../utils/errors';
@@ -409,57 +409,54 @@ export class ScheduledTransactionService extends ScheduledTemplateOperations {
     touched: TouchedAccounts,
   ): Promise<Booking | null> {
     let written: Booking | null = null;
-    return confirmedWrite(
-      'Book scheduled occurrence',
-      () =>
-        transactionRepository.executeBulkOperationAtomic(async (tx) => {
-          const repository = scheduledTransactionRepository.withExecutor(tx);
-          const template = await this.activeTemplateOn(repository, id);
-          touched.add(template.accountId);
-          const { expected } = request;
-          const bookedDate = request.date ?? template.nextDueDate;
-          if (
-            expected &&
-            (!sameTemplate(template, expected) ||
-              bookedDate.getTime() !== template.nextDueDate.getTime())
-          ) {
-            return null;
-          }
-          // Whatever date is booked, the schedule steps on from its own due date: a date given
-          // later than it never skips the occurrences in between.
-          const next = nextOccurrence(template, template.nextDueDate);
-          const booked = await transactionService.createTransactionOn(tx, {
-            accountId: template.accountId,
-            amount: signedAmount(template),
-            payee: template.payee,
-            transactionDate: bookedDate,
-            transactionType: template.transactionType,
-            status: 'UNRECONCILED',
-            referenceNumber: template.referenceNumber ?? '',
-            category: template.category ?? '',
-            memo: template.memo ?? '',
-            isVoid: false,
-            // The one row a transfer template books takes the money out of its own account.
-            isTransferSource: template.transactionType === 'TRANSFER' ? true : undefined,
-          });
-          await repository.recordApplication(template.id, booked.id, request.manual);
-          const advanced = await repository.updateScheduledTransaction({
-            id,
-            lastAppliedDate: bookedDate,
-            // The last occurrence the calendar holds is booked: the template ends with it.
-            ...(next ? { nextDueDate: next } : { isActive: false }),
-            totalApplications: template.totalApplications + 1,
-          });
-          written = { booked, template: advanced };
-          return written;
-        }),
-      // The booked row commits with the template's advance, or neither does.
-      async () => {
-        const booking: Booking | null = written;
-        if (!booking) return null;
-        return (await transactionRepository.getTransactionById(booking.booked.id)) ? booking : null;
-      },
-    );
+    const write = () =>
+      transactionRepository.executeBulkOperationAtomic(async (tx) => {
+        const repository = scheduledTransactionRepository.withExecutor(tx);
+        const template = await this.activeTemplateOn(repository, id);
+        touched.add(template.accountId);
+        const { expected } = request;
+        const bookedDate = request.date ?? template.nextDueDate;
+        if (
+          expected &&
+          (!sameTemplate(template, expected) ||
+            bookedDate.getTime() !== template.nextDueDate.getTime())
+        ) {
+          return null;
+        }
+        // Whatever date is booked, the schedule steps on from its own due date: a date given
+        // later than it never skips the occurrences in between.
+        const next = nextOccurrence(template, template.nextDueDate);
+        const booked = await transactionService.createTransactionOn(tx, {
+          accountId: template.accountId,
+          amount: signedAmount(template),
+          payee: template.payee,
+          transactionDate: bookedDate,
+          transactionType: template.transactionType,
+          status: 'UNRECONCILED',
+          referenceNumber: template.referenceNumber ?? '',
+          category: template.category ?? '',
+          memo: template.memo ?? '',
+          isVoid: false,
+          // The one row a transfer template books takes the money out of its own account.
+          isTransferSource: template.transactionType === 'TRANSFER' ? true : undefined,
+        });
+        await repository.recordApplication(template.id, booked.id, request.manual);
+        const advanced = await repository.updateScheduledTransaction({
+          id,
+          lastAppliedDate: bookedDate,
+          // The last occurrence the calendar holds is booked: the template ends with it.
+          ...(next ? { nextDueDate: next } : { isActive: false }),
+          totalApplications: template.totalApplications + 1,
+        });
+        written = { booked, template: advanced };
+        return written;
+      });
+    // The booked row commits with the template's advance, or neither does.
+    return confirmedWrite('Book scheduled occurrence', write, async () => {
+      const booking: Booking | null = written;
+      if (!booking) return null;
+      return (await transactionRepository.getTransactionById(booking.booked.id)) ? booking : null;
+    });
   }
 
   /** Reads the template inside the occurrence's transaction, so it books what is stored now. */

@@ -296,19 +296,20 @@ export abstract class TransferOperations extends BulkStatusOperations {
   ): Promise<TransferResult> {
     const { transferId, source, destination, sourceRow, destinationRow } =
       await this.transferRowsFor(input);
+    const write = () =>
+      transactionRepository.executeBulkOperationAtomic(async (tx) => {
+        const repository = transactionRepository.withExecutor(tx);
+        logger.debug(SOURCE, 'Creating source transaction');
+        const sourceCreated = await repository.createTransaction(sourceRow);
+        logger.debug(SOURCE, 'Creating destination transaction');
+        const destinationCreated = await repository.createTransaction(destinationRow);
+        await alsoWithin?.(repository);
+        return [sourceCreated, destinationCreated] as const;
+      });
+    // Both rows commit with whatever `alsoWithin` wrote, or none of it does.
     const [sourceStored, destinationStored] = await confirmedWrite(
       'Create transfer',
-      () =>
-        transactionRepository.executeBulkOperationAtomic(async (tx) => {
-          const repository = transactionRepository.withExecutor(tx);
-          logger.debug(SOURCE, 'Creating source transaction');
-          const sourceCreated = await repository.createTransaction(sourceRow);
-          logger.debug(SOURCE, 'Creating destination transaction');
-          const destinationCreated = await repository.createTransaction(destinationRow);
-          await alsoWithin?.(repository);
-          return [sourceCreated, destinationCreated] as const;
-        }),
-      // Both rows commit with whatever `alsoWithin` wrote, or none of it does.
+      write,
       async () => {
         const source = await transactionRepository.getTransactionById(sourceRow.id!);
         const destination = await transactionRepository.getTransactionById(destinationRow.id!);
