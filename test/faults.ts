@@ -1,5 +1,20 @@
 /** Statement failures on demand, through the Node access layer's fault injector. */
 import { setFaultInjector } from '../src/platform/sqliteNode';
+import type { InjectedFault } from '../src/platform/sqlite.types';
+
+/** A full disk: SQLite fails the statement and rolls back the open transaction by itself. */
+export const DISK_FULL: InjectedFault = {
+  message: 'database or disk is full',
+  code: 'SQLITE_FULL',
+  endsTransaction: true,
+};
+
+/** The statement runs (a COMMIT goes through) and its answer never reaches the caller. */
+export const ANSWER_LOST: InjectedFault = {
+  message: 'connection lost after commit',
+  code: 'SQLITE_IOERR',
+  applied: true,
+};
 
 /**
  * Makes the nth statement (counted from 1) whose text begins with `prefix` fail with
@@ -9,7 +24,7 @@ import { setFaultInjector } from '../src/platform/sqliteNode';
 export function failNthStatement(
   prefix: string,
   n: number,
-  message = 'disk I/O error',
+  message: string | InjectedFault = 'disk I/O error',
 ): () => string {
   let seen = 0;
   let failed = '';
@@ -48,6 +63,29 @@ export function failStatementsAfter(
  * Fails the `failAt`-th statement from now on (counted from 1) with `message`; gives that
  * statement's text once it has run. Clear it with `setFaultInjector(null)`.
  */
-export function failStatementAt(failAt: number, message = 'injected fault'): () => string {
+export function failStatementAt(
+  failAt: number,
+  message: string | InjectedFault = 'injected fault',
+): () => string {
   return failNthStatement('', failAt, message);
+}
+
+/**
+ * The first statement beginning with `victimPrefix` (once one beginning with `afterPrefix` has
+ * run, when given) runs, and its answer is lost. Gives whether that has happened. Clear it
+ * with `setFaultInjector(null)`.
+ */
+export function loseAnswerOf(victimPrefix: string, afterPrefix?: string): () => boolean {
+  let armed = afterPrefix === undefined;
+  let lost = false;
+  setFaultInjector((sql) => {
+    const text = sql.trimStart();
+    if (armed && !lost && text.startsWith(victimPrefix)) {
+      lost = true;
+      return ANSWER_LOST;
+    }
+    if (afterPrefix !== undefined && text.startsWith(afterPrefix)) armed = true;
+    return null;
+  });
+  return () => lost;
 }

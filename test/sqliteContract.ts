@@ -9,6 +9,7 @@ import {
   type SQLiteErrorShape,
 } from '../src/platform/sqlite.types';
 import { setFaultInjector } from '../src/platform/sqlite';
+import { setIdleTransactionLimit } from '../src/platform/sqliteConnection';
 import { FOLD_CASE_FUNCTION, foldCase } from '../src/platform/sqliteTextFold';
 import { assert, same } from './contractAssert';
 
@@ -484,6 +485,67 @@ export const sqliteContractCases: ContractCase[] = [
     },
   },
   {
+    name: 'after a failure that SQLite ended the transaction for, nothing more of it runs, even when the failure was handled',
+    async run(access, dbName) {
+      const db = await withTable(access, dbName('ended-by-sqlite'));
+      await db.executeSql('INSERT INTO items (label) VALUES (?)', ['before']);
+      const insert = 'INSERT INTO items (label) VALUES (?)';
+      const handledEach = () =>
+        db.transaction((tx) => {
+          for (const label of ['a', 'b', 'c'])
+            tx.executeSql(insert, [label], undefined, () => false);
+        });
+      const caughtEach = () =>
+        db.withTransaction(async (tx) => {
+          const failures: string[] = [];
+          for (const label of ['a', 'b', 'c']) {
+            await tx.executeSql(insert, [label]).catch((error: Error) => {
+              failures.push(error.message);
+            });
+          }
+          return failures;
+        });
+      const diskFull = {
+        message: 'database or disk is full',
+        code: 'SQLITE_FULL',
+        endsTransaction: true,
+      };
+      try {
+        for (const [kind, write] of [
+          ['callback', handledEach],
+          ['explicit', caughtEach],
+        ] as const) {
+          for (const failing of [1, 2, 3]) {
+            const label = `${kind} transaction, insert ${failing} failing`;
+            let inserts = 0;
+            setFaultInjector((sql) =>
+              sql.startsWith('INSERT') && ++inserts === failing ? diskFull : null,
+            );
+            const error = await rejection(write());
+            setFaultInjector(null);
+            same(error.code, 'SQLITE_FULL', `the failure reaches the caller (${label})`);
+            same(inserts, failing, `no insert ran after the failure (${label})`);
+            same(await labels(db), ['before'], `the rows are as they were (${label})`);
+          }
+          // A failure that leaves the transaction open may be handled, and the rest commits.
+          let inserts = 0;
+          setFaultInjector((sql) =>
+            sql.startsWith('INSERT') && ++inserts === 2 ? 'refused for its values' : null,
+          );
+          await write();
+          setFaultInjector(null);
+          same(await labels(db), ['before', 'a', 'c'], `a handled failure goes on (${kind})`);
+          await db.executeSql("DELETE FROM items WHERE label <> 'before'");
+        }
+      } finally {
+        setFaultInjector(null);
+      }
+      await db.transaction((tx) => tx.executeSql(insert, ['after']));
+      same(await labels(db), ['before', 'after'], 'a later write commits');
+      await db.close();
+    },
+  },
+  {
     name: 'a call the open transaction does not wait for waits its turn; one its callback awaits is refused',
     async run(access, dbName) {
       const db = await withTable(access, dbName('awaited'));
@@ -531,6 +593,49 @@ export const sqliteContractCases: ContractCase[] = [
         );
       }
       same(await count(db), 2, 'the transaction went on and committed');
+      await db.close();
+    },
+  },
+  {
+    name: 'a transaction that idles while a call of its own waits behind it is ended and rolled back, and the call runs',
+    async run(access, dbName) {
+      const db = await withTable(access, dbName('idle-wait'));
+      const insert = 'INSERT INTO items (label) VALUES (?)';
+      setIdleTransactionLimit(40);
+      try {
+        let inner: Promise<number> | undefined;
+        let lateStatement: Promise<unknown> | undefined;
+        const outcome = db
+          .withTransaction(async (tx) => {
+            await tx.executeSql(insert, ['inside']);
+            // Started here and awaited only after statements in between: by then the engine
+            // has no say on who waits for it, so it queues behind this transaction.
+            inner = count(db);
+            for (let i = 0; i < 20; i++) await tx.executeSql('SELECT 1');
+            await inner;
+            lateStatement = tx.executeSql(insert, ['after the wait']);
+            await lateStatement;
+          })
+          .then(
+            () => 'committed',
+            (error: Error) => error.message,
+          );
+        const settled = await Promise.race([outcome, pause(5_000).then(() => 'still waiting')]);
+        assert(
+          /was ended and rolled back: it ran no statement for 0\.04 s while a call waited/.test(
+            settled,
+          ),
+          `the transaction is ended with a clear error: ${settled}`,
+        );
+        same(await inner, 0, 'the waiting call ran, after the rollback');
+        const late = await rejection(lateStatement ?? Promise.reject(new Error('none')));
+        assert(/was ended and rolled back/.test(late.message), 'nothing more of it runs');
+      } finally {
+        setIdleTransactionLimit(null);
+      }
+      same(await labels(db), [], 'nothing of it is written');
+      await db.transaction((tx) => tx.executeSql(insert, ['later']));
+      same(await labels(db), ['later'], 'a later write commits');
       await db.close();
     },
   },

@@ -18,6 +18,8 @@ const entries = new Map<string, StoredCredential>();
 const damaged = new Set<string>();
 let refuseWrites = false;
 const pending = new PendingFailure();
+/** Set when the next write is to be kept and its answer lost. */
+let lostAnswer: Error | null = null;
 
 export const credentialStore = {
   async get(service: string): Promise<StoredCredential | null> {
@@ -31,6 +33,9 @@ export const credentialStore = {
     if (refuseWrites) return false;
     entries.set(service, { username, secret });
     damaged.delete(service);
+    const lost = lostAnswer;
+    lostAnswer = null;
+    if (lost) throw lost;
     return true;
   },
   async reset(service: string): Promise<void> {
@@ -52,6 +57,13 @@ export function failNextCredentialCall(
   pending.arm(error);
 }
 
+/** Test control: the next write keeps its entry, then rejects with this error. */
+export function loseNextCredentialWriteAnswer(
+  error: Error = new Error('connection lost after commit'),
+): void {
+  lostAnswer = error;
+}
+
 /** Test control: the stored entry of the service stays, but no read can open it any more. */
 export function damageCredential(service: string): void {
   if (entries.has(service)) damaged.add(service);
@@ -62,5 +74,6 @@ export function resetCredentialStore(): void {
   entries.clear();
   damaged.clear();
   refuseWrites = false;
+  lostAnswer = null;
   pending.clear();
 }

@@ -180,6 +180,10 @@ export function failNextCredentialCall(_error?: Error): void {
   testsOnly();
 }
 
+export function loseNextCredentialWriteAnswer(_error?: Error): void {
+  testsOnly();
+}
+
 export function damageCredential(_service: string): void {
   testsOnly();
 }

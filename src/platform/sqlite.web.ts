@@ -2,7 +2,14 @@
  * The page's side of the browser SQLite: one module Worker per page, created on first use and
  * shared by every connection (React StrictMode's double effects reuse it).
  */
-import type { OpenOptions, SQLiteAccess, SQLiteDatabase, SqlValue } from './sqlite.types';
+import type {
+  FaultInjector,
+  InjectedFault,
+  OpenOptions,
+  SQLiteAccess,
+  SQLiteDatabase,
+  SqlValue,
+} from './sqlite.types';
 import {
   Connection,
   SQLiteError,
@@ -83,7 +90,6 @@ function toRecords(columns: string[], values: unknown[][]): Record<string, unkno
  * makes that statement fail with this message, as if SQLite had refused it, and the statements
  * after it in the batch do not run.
  */
-type FaultInjector = (sql: string) => string | null | undefined;
 let faultInjector: FaultInjector | null = null;
 
 export function setFaultInjector(injector: FaultInjector | null): void {
@@ -95,15 +101,23 @@ class WebEngine implements Engine {
 
   async runBatch(statements: EngineStatement[]): Promise<EngineOutcome[]> {
     let faultAt = -1;
-    let message = '';
+    let fault: InjectedFault = { message: '' };
     for (let i = 0; faultInjector && i < statements.length && faultAt < 0; i++) {
-      message = faultInjector(statements[i]!.sql) ?? '';
-      if (message) faultAt = i;
+      const injected = faultInjector(statements[i]!.sql);
+      if (!injected) continue;
+      fault = typeof injected === 'string' ? { message: injected } : injected;
+      faultAt = i;
     }
     if (faultAt < 0) return this.send(statements);
-    const before = faultAt > 0 ? await this.send(statements.slice(0, faultAt)) : [];
-    if (before.length < faultAt || before.some((outcome) => !outcome.ok)) return before;
-    return [...before, { ok: false, error: new SQLiteError(message, 'SQLITE_IOERR') }];
+    const ran = fault.applied ? faultAt + 1 : faultAt;
+    const before = ran > 0 ? await this.send(statements.slice(0, ran)) : [];
+    if (before.length < ran || before.some((outcome) => !outcome.ok)) return before;
+    if (fault.applied) before.pop();
+    else if (fault.endsTransaction && (await this.inTransaction())) {
+      await this.send([{ sql: 'ROLLBACK', params: [] }]);
+    }
+    const error = new SQLiteError(fault.message, fault.code ?? 'SQLITE_IOERR');
+    return [...before, { ok: false, error }];
   }
 
   async inTransaction(): Promise<boolean> {

@@ -192,6 +192,32 @@ class GuardedReader {
 /** How long a call may wait for the connection before the wait is reported. */
 export const HELD_CONNECTION_WARNING_MS = 10_000;
 
+/**
+ * How long an open transaction may go without a statement while a call of its own connection
+ * waits behind it. No transaction of the app pauses anywhere near this long between its
+ * statements (its work between them is reading and building rows); one that does is taken to
+ * wait for that call, which waits for it, and is ended so the app goes on.
+ */
+export const IDLE_TRANSACTION_LIMIT_MS = 10_000;
+let idleTransactionLimitMs = IDLE_TRANSACTION_LIMIT_MS;
+
+/** Test hook: a shorter idle limit, so a test need not wait seconds; null restores it. */
+export function setIdleTransactionLimit(ms: number | null): void {
+  idleTransactionLimitMs = ms ?? IDLE_TRANSACTION_LIMIT_MS;
+}
+
+/**
+ * An open `withTransaction`, as the calls waiting behind it see it: whether a statement of it
+ * is under way, when its last one ended, and how to end it.
+ */
+interface OpenTransaction {
+  running: number;
+  lastActive: number;
+  waiting: number;
+  timer: ReturnType<typeof setTimeout> | null;
+  end(error: Error): void;
+}
+
 const OWN_TRANSACTION_RULE =
   'code inside a transaction must run its statements on the executor it was handed';
 
@@ -200,6 +226,7 @@ export class Connection implements SQLiteDatabase {
   private closed = false;
   /** The scope of the `withTransaction` that holds the connection, while one does. */
   private openScope: AwaitScope | null = null;
+  private openTransaction: OpenTransaction | null = null;
 
   constructor(
     readonly name: string,
@@ -228,8 +255,11 @@ export class Connection implements SQLiteDatabase {
           OWN_TRANSACTION_RULE,
       );
     }, HELD_CONNECTION_WARNING_MS);
+    const waitedFor = this.openTransaction;
+    if (waitedFor) this.waitBehind(waitedFor);
     const turn = this.queue.run(async () => {
       clearTimeout(warning);
+      if (waitedFor) this.stopWaitingBehind(waitedFor);
       // A refused call's caller has its answer; the call itself never runs.
       return refused ? (undefined as T) : work();
     });
@@ -248,6 +278,43 @@ export class Connection implements SQLiteDatabase {
         );
       },
     });
+  }
+
+  /**
+   * A call now waits behind the open transaction: once that has gone the idle limit without a
+   * statement, it is ended. The engine cannot always tell that the transaction's own callback
+   * waits for the call; a bounded wait means no such shape hangs the app for good.
+   */
+  private waitBehind(open: OpenTransaction): void {
+    open.waiting++;
+    if (open.timer) return;
+    const check = (): void => {
+      open.timer = null;
+      if (open.waiting === 0) return;
+      const idleFor = Date.now() - open.lastActive;
+      if (open.running === 0 && idleFor >= idleTransactionLimitMs) {
+        open.end(
+          new SQLiteError(
+            `The transaction on database ${this.name} was ended and rolled back: it ran no ` +
+              `statement for ${idleTransactionLimitMs / 1000} s while a call waited for the ` +
+              `connection. If that call was made from inside it, it waited for itself: ` +
+              OWN_TRANSACTION_RULE,
+            'SQLITE_MISUSE',
+          ),
+        );
+        return;
+      }
+      open.timer = setTimeout(check, Math.max(1, idleTransactionLimitMs - idleFor));
+    };
+    open.timer = setTimeout(check, idleTransactionLimitMs);
+  }
+
+  private stopWaitingBehind(open: OpenTransaction): void {
+    open.waiting = Math.max(0, open.waiting - 1);
+    if (open.waiting === 0 && open.timer) {
+      clearTimeout(open.timer);
+      open.timer = null;
+    }
   }
 
   private async runOne(sql: string, params: readonly SqlParam[] | undefined): Promise<ResultSet> {
@@ -271,6 +338,18 @@ export class Connection implements SQLiteDatabase {
       return outcome?.ok === true;
     } catch {
       return false;
+    }
+  }
+
+  /**
+   * After a failed statement: whether SQLite ended the transaction by itself. Not knowing counts
+   * as ended, so nothing more is written on a guess.
+   */
+  private async endedBySQLite(): Promise<boolean> {
+    try {
+      return !(await this.engine.inTransaction());
+    } catch {
+      return true;
     }
   }
 
@@ -381,6 +460,10 @@ export class Connection implements SQLiteDatabase {
       }
       inScope = false;
 
+      // A failure that its handler let pass may still have ended the transaction inside SQLite
+      // (a full disk, some I/O errors): what followed would then commit statement by statement.
+      let handled: SQLiteErrorShape | null = null;
+
       // Runs one statement's error handler; true means the transaction must roll back.
       const mustRollBack = (item: QueuedStatement, error: SQLiteErrorShape): boolean => {
         if (!item.onError) return true;
@@ -411,12 +494,20 @@ export class Connection implements SQLiteDatabase {
           return false;
         }
         if (mustRollBack(item, outcome.error)) failure = failure ?? { error: outcome.error };
+        else handled = outcome.error;
         return true;
+      };
+
+      const confirmHandled = async (): Promise<void> => {
+        const error = handled;
+        handled = null;
+        if (error && !failure && (await this.endedBySQLite())) failure = { error };
       };
 
       for (const { item, outcome } of ranEarly) {
         if (failure || settle(item, outcome)) break;
       }
+      await confirmHandled();
 
       while (!failure && pending.length > 0) {
         const batch = pending.splice(0, pending.length);
@@ -432,6 +523,7 @@ export class Connection implements SQLiteDatabase {
           for (const outcome of outcomes) {
             if (settle(batch[index++]!, outcome)) break;
           }
+          await confirmHandled();
           if (failure) break;
           if (outcomes.length === runnable.length && refused) {
             const item = batch[index++]!;
@@ -454,29 +546,63 @@ export class Connection implements SQLiteDatabase {
       this.ensureOpen();
       await this.begin();
       let active = true;
+      // The failure after which SQLite itself ended the transaction (or the connection ended it
+      // for idling): the work may catch it, but nothing more of it runs and it cannot commit.
+      let endedBy: { error: unknown } | null = null;
+      let endNow: (error: Error) => void = () => {};
+      const ended = new Promise<never>((_resolve, reject) => {
+        endNow = reject;
+      });
+      const open: OpenTransaction = {
+        running: 0,
+        lastActive: Date.now(),
+        waiting: 0,
+        timer: null,
+        end: (error) => {
+          endedBy ??= { error };
+          endNow(error);
+        },
+      };
       const scope = newAwaitScope();
       this.openScope = scope;
+      this.openTransaction = open;
       const executor: TransactionExecutor = {
-        executeSql: (sql, params) => {
+        executeSql: async (sql, params) => {
+          if (endedBy) throw endedBy.error;
           if (!active) {
-            return Promise.reject(
-              new SQLiteError('The transaction has already ended', 'SQLITE_MISUSE'),
-            );
+            throw new SQLiteError('The transaction has already ended', 'SQLITE_MISUSE');
           }
-          return this.runOne(sql, params);
+          open.running++;
+          try {
+            return await this.runOne(sql, params);
+          } catch (error) {
+            if (!endedBy && (await this.endedBySQLite())) endedBy = { error };
+            throw error;
+          } finally {
+            open.running--;
+            open.lastActive = Date.now();
+          }
         },
+      };
+      const finish = (): void => {
+        active = false;
+        this.openScope = null;
+        this.openTransaction = null;
+        if (open.timer) clearTimeout(open.timer);
       };
       let result: T;
       try {
-        result = await scope.run(() => work(executor));
+        const working = scope.run(() => work(executor));
+        // Ended from outside, the work is left to its own end: whatever it does then is refused.
+        working.catch(() => undefined);
+        result = await Promise.race([working, ended]);
+        if (endedBy) throw (endedBy as { error: unknown }).error;
       } catch (error) {
-        active = false;
-        this.openScope = null;
+        finish();
         await this.rollbackQuietly();
         throw error;
       }
-      active = false;
-      this.openScope = null;
+      finish();
       await this.commitOrRollback();
       return result;
     });

@@ -14,6 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import type {
+  FaultInjector,
   OpenOptions,
   RowReader,
   SQLiteAccess,
@@ -51,7 +52,6 @@ export function resolveDatabasePath(name: string): string {
  * Test hook: when set, it sees every statement before it runs; a returned text makes that
  * statement fail with this message, as if SQLite had refused it.
  */
-type FaultInjector = (sql: string) => string | null | undefined;
 let faultInjector: FaultInjector | null = null;
 
 export function setFaultInjector(injector: FaultInjector | null): void {
@@ -81,6 +81,7 @@ const INSERT_PATTERN = /^\s*(INSERT|REPLACE)\b/i;
 
 function toError(error: unknown): SQLiteErrorShape {
   if (error instanceof Database.SqliteError) return new SQLiteError(error.message, error.code);
+  if (error instanceof SQLiteError) return error;
   if (error instanceof Error) return new SQLiteError(error.message, 'SQLITE_MISUSE');
   return new SQLiteError(String(error), 'SQLITE_ERROR');
 }
@@ -170,12 +171,23 @@ class NodeEngine implements Engine {
     return outcomes;
   }
 
-  private runStatement({ sql, params, wantsResult, readRow }: EngineStatement): EngineOutcome {
+  private runStatement(statement: EngineStatement): EngineOutcome {
+    const injected = faultInjector?.(statement.sql);
+    if (!injected) return this.runUnfaulted(statement);
+    if (typeof injected === 'string') {
+      return { ok: false, error: new SQLiteError(injected, 'SQLITE_ERROR') };
+    }
+    if (injected.applied) {
+      const outcome = this.runUnfaulted(statement);
+      if (!outcome.ok) return outcome;
+    } else if (injected.endsTransaction && this.db.inTransaction) {
+      this.db.exec('ROLLBACK');
+    }
+    return { ok: false, error: new SQLiteError(injected.message, injected.code ?? 'SQLITE_ERROR') };
+  }
+
+  private runUnfaulted({ sql, params, wantsResult, readRow }: EngineStatement): EngineOutcome {
     try {
-      if (faultInjector) {
-        const injected = faultInjector(sql);
-        if (injected) throw new SQLiteError(injected, 'SQLITE_ERROR');
-      }
       const bound = withBuffers(params);
       const prepared = this.cache.get(sql) ?? this.prepare(sql);
       if (readRow && prepared.reader) {

@@ -33,6 +33,8 @@ export interface Account {
 }
 
 export interface CreateAccountInput {
+  /** Chosen by a caller that must find the row again; a new id otherwise. */
+  id?: string;
   name: string;
   description?: string;
   type: string;
@@ -209,7 +211,7 @@ export class AccountRepository {
   }
 
   async createAccount(input: CreateAccountInput): Promise<Account> {
-    const id = generateUniqueId();
+    const id = input.id ?? generateUniqueId();
     let position = input.position;
     if (position === undefined || position === null) {
       const result = await databaseManager.executeSql(NEXT_POSITION_SQL);

@@ -149,7 +149,7 @@ export class TransactionRepository extends TransactionSearchQueries {
     const nowText = now.toISOString();
     const dateText = input.transactionDate.toISOString();
     const record: Transaction = {
-      id: generateUniqueId(),
+      id: input.id ?? generateUniqueId(),
       accountId: input.accountId,
       amount: input.amount,
       payee: input.payee,

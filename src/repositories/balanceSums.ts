@@ -5,6 +5,7 @@
  */
 import { databaseManager } from '../database/DatabaseManager';
 import type { TransactionExecutor } from '../platform/sqlite.types';
+import { formatMonetaryForDatabase as toCent } from '../utils/money';
 import type { AccountBalances } from './transactionTypes';
 
 const BALANCE_SUMS_SQL = (accountCount: number) => `
@@ -36,11 +37,12 @@ export async function sumBalancesThrough(
   const result = executor
     ? await executor.executeSql(sql, params)
     : await databaseManager.executeSql(sql, params);
+  // Adding doubles leaves noise below the cent (7.4399999999999515); balances are whole cents.
   for (const row of result.rows._array) {
     sums.set(String(row.account_id), {
-      currentBalance: Number(row.current_sum),
-      clearedBalance: Number(row.cleared_sum),
-      endingBalance: Number(row.ending_sum),
+      currentBalance: toCent(Number(row.current_sum)),
+      clearedBalance: toCent(Number(row.cleared_sum)),
+      endingBalance: toCent(Number(row.ending_sum)),
     });
   }
   return sums;

@@ -39,6 +39,8 @@ export interface Transaction {
 }
 
 export interface CreateTransactionInput {
+  /** Chosen by a caller that must find the row again; a new id otherwise. */
+  id?: string;
   accountId: string;
   amount: number;
   payee: string;

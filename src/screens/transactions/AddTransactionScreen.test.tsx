@@ -3,6 +3,7 @@ import '../../../test/jsdomSetup';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase, insertAccountRow } from '../../../test/fixtures';
+import { loseAnswerOf } from '../../../test/faults';
 import { recordToasts } from '../../../test/recordedToasts';
 import { renderThemed, settleModals } from '../../../test/renderThemed';
 import { ToastContainer } from '../../components/ToastContainer';
@@ -265,6 +266,32 @@ describe('add-transaction form', () => {
     setFaultInjector(null);
     expect(await storedRows()).toEqual([]);
   });
+
+  it.each([
+    ['a payment', 'INSERT INTO transactions', undefined, [-25]],
+    ['a transfer', 'COMMIT', 'INSERT INTO transactions', [-25, 25]],
+  ])(
+    'closes on %s whose commit answer was lost, stored once',
+    async (kind, victim, after, amounts) => {
+      const goBack = await showForm();
+      if (kind === 'a transfer') {
+        await chooseType('TRANSFER');
+        await chooseDestination('B');
+      } else {
+        await type('payee', 'Grocer');
+      }
+      await type('amount', '25');
+      const lost = loseAnswerOf(victim, after);
+      await submit();
+      setFaultInjector(null);
+      expect(lost()).toBe(true);
+      expect(getPendingAlerts()).toEqual([]);
+      expect(goBack).toHaveBeenCalledTimes(1);
+      const rows = await storedRows();
+      expect(rows.map((row) => row.amount)).toEqual(amounts);
+      expect(rows.map((row) => row.account_id)).toEqual([checking, savings].slice(0, rows.length));
+    },
+  );
 
   it('stores one transaction and closes once for two quick presses of ADD', async () => {
     const goBack = await showForm();

@@ -6,7 +6,7 @@ import {
   statementsDuring,
   storedRow,
 } from '../../../test/fixtures';
-import { failStatementsAfter } from '../../../test/faults';
+import { failStatementsAfter, loseAnswerOf } from '../../../test/faults';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setDatabaseDirectory } from '../../platform/sqlite';
 import { setFaultInjector } from '../../platform/sqliteNode';
@@ -521,6 +521,24 @@ describe('starting balance booking', () => {
     expect(await transactionsOf(account.id)).toHaveLength(1);
   });
 
+  it.each([
+    ['with a starting balance', '500', 'COMMIT', 'INSERT INTO transactions', 1],
+    ['without one', '', 'INSERT INTO accounts', undefined, 0],
+  ])(
+    'reports an account %s created once when its commit answer is lost',
+    async (_label, startingBalance, victim, after, bookings) => {
+      const lost = loseAnswerOf(victim, after);
+      const account = await service.addAccount(form({ startingBalance }));
+      setFaultInjector(null);
+      expect(lost()).toBe(true);
+      expect((await service.getAllAccounts()).map((a) => a.id)).toEqual([account.id]);
+      expect(await transactionsOf(account.id)).toHaveLength(bookings);
+      const balance = bookings ? 500 : 0;
+      expect((await storedRow('accounts', account.id))?.ending_balance).toBe(balance);
+      expect(account.currentBalance).toBe(balance);
+    },
+  );
+
   it('retries a temporary failure of the booking and still creates one account', async () => {
     failStatements(/^\s*INSERT INTO transactions/, 'database is locked', 1);
     const account = await service.addAccount(form({ startingBalance: '75' }));
@@ -588,6 +606,25 @@ describe('updateAccountBalances', () => {
       endingBalance: stored?.ending_balance,
     }).toEqual(expected);
     expect(expected).toEqual({ currentBalance: 15, clearedBalance: -11.75, endingBalance: -45 });
+  });
+
+  it('stores each sum to the cent where adding the amounts leaves float noise', async () => {
+    const id = await insertAccountRow();
+    // Summed as doubles, these give 7.4399999999999515 and -61.74999999999998.
+    await insertTransactionRows(
+      [738.8, -749.87, 18.51, 239.44, 37.9, -339.09].map((amount, index) => ({
+        accountId: id,
+        amount,
+        date: local(1, 9),
+        status: index < 3 ? 'CLEARED' : 'UNRECONCILED',
+      })),
+    );
+    await service.updateAccountBalances(id);
+    expect(await storedRow('accounts', id)).toMatchObject({
+      current_balance: -54.31,
+      cleared_balance: 7.44,
+      ending_balance: -54.31,
+    });
   });
 
   it('recomputes a legacy-marked account too, and names a missing one', async () => {

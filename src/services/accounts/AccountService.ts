@@ -4,7 +4,9 @@
  * recomputes their stored balances, serves the account list from a 30-second cache and sums
  * the list's totals.
  */
+import { confirmedWrite } from '../../database/confirmedWrite';
 import { databaseManager } from '../../database/DatabaseManager';
+import { transactionRepository } from '../../repositories/TransactionRepository';
 import { generateUniqueId } from '../../platform/ids';
 import {
   accountRepository,
@@ -109,12 +111,6 @@ function readStartingBalance(value: unknown): StartingBalanceReading {
 function isTemporaryFailure(error: unknown): boolean {
   const text = getErrorMessage(error).toLowerCase();
   return TEMPORARY_FAILURE_WORDS.some((word) => text.includes(word));
-}
-
-/** The id of the row a failed creation attempt may have written, when the repository knows it. */
-function attemptedAccountId(error: unknown): string | undefined {
-  const id = (error as { accountId?: unknown } | null)?.accountId;
-  return typeof id === 'string' ? id : undefined;
 }
 
 /** The account texts and the starting date as given to a write; absent ones pass. */
@@ -388,37 +384,26 @@ export class AccountService {
     // Nothing to book for an empty balance or for balances given as authoritative.
     const bookedAmount = form._isLegacyBalances === true ? 0 : startingBalance.value;
 
-    // A failed attempt may still have written its row (say the check after the insert hit a
-    // busy database); the retry then finds that row instead of creating a second account.
-    let firstAttemptId: string | undefined;
+    // One id for every attempt: a failed attempt may still have stored the account (its commit
+    // answer lost, or the check after the insert hit a busy database), and is then found again
+    // instead of a second account being created.
+    const id = generateUniqueId();
     try {
       return await withRetry(
         async () => {
-          if (firstAttemptId !== undefined) {
-            const written = await accountRepository.getAccountById(firstAttemptId);
-            if (written) return written;
-          }
           if (bookedAmount === 0) {
-            let account: Account;
-            try {
-              account = await accountRepository.createAccount(input);
-            } catch (error) {
-              firstAttemptId ??= attemptedAccountId(error);
-              throw error;
-            }
+            const account = await confirmedWrite(
+              'Create account',
+              () => accountRepository.createAccount({ ...input, id }),
+              () => accountRepository.getAccountById(id),
+            );
             logger.info(SOURCE, 'Account created successfully', {
               id: account.id,
               name: account.name,
             });
             return account;
           }
-          const id = generateUniqueId();
-          try {
-            return await this._createWithStartingBalance(id, input, bookedAmount);
-          } catch (error) {
-            firstAttemptId ??= attemptedAccountId(error);
-            throw error;
-          }
+          return await this._createWithStartingBalance(id, input, bookedAmount);
         },
         { maxAttempts: 2, delay: 500, retryCondition: isTemporaryFailure },
       );
@@ -455,7 +440,16 @@ export class AccountService {
       amount,
       date: input.startingDate.toISOString(),
     });
-    const { account: written, booking } = await openAccountWithStartingBalance(id, input, amount);
+    const bookingId = generateUniqueId();
+    const { account: written, booking } = await confirmedWrite(
+      'Create account with its starting balance',
+      () => openAccountWithStartingBalance(id, input, amount, bookingId),
+      async () => {
+        const account = await accountRepository.getAccountById(id);
+        const stored = account && (await transactionRepository.getTransactionById(bookingId));
+        return account && stored ? { account, booking: stored } : null;
+      },
+    );
     logger.info(SOURCE, 'Account created successfully', { id, name: input.name });
     logger.info(SOURCE, 'Initial balance transaction created', {
       transactionId: booking.id,

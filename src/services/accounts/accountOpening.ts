@@ -28,11 +28,13 @@ export function openAccountWithStartingBalance(
   id: string,
   input: CreateAccountInput,
   amount: number,
+  bookingId?: string,
 ): Promise<{ account: Account; booking: Transaction }> {
   return transactionRepository.executeBulkOperationAtomic(async (tx) => {
     const account = await accountRepository.createAccountOn(tx, id, input);
     try {
       const booking = await transactionRepository.withExecutor(tx).createTransaction({
+        id: bookingId,
         accountId: id,
         amount,
         payee: STARTING_BALANCE_BOOKING.payee,

@@ -13,6 +13,8 @@ import {
   insertTransactionRows,
   statementsDuring,
 } from '../../../test/fixtures';
+import { DISK_FULL, loseAnswerOf } from '../../../test/faults';
+import { sampleLegacyBackup } from '../../../test/legacyCsvFixtures';
 import { LEGACY_BALANCE_MARKERS } from '../../utils/legacyBalanceMarkers';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
@@ -299,6 +301,58 @@ describe('importBackup', () => {
     ).resolves.toMatchObject({
       success: true,
     });
+  });
+});
+
+describe('a restore whose commit answer is lost', () => {
+  it.each(['JSON', 'CSV'])(
+    '%s: is reported done, with the backup’s rows stored and the later account gone',
+    async (kind) => {
+      const service = new BackupService();
+      const path =
+        kind === 'JSON'
+          ? (await exportSeeded(service)).path
+          : writeDocument('Brimvale.Backup.csv', sampleLegacyBackup());
+      const restoredRows = async () => ({
+        accounts: await rows('SELECT name, ending_balance FROM accounts ORDER BY name'),
+        transactions: await rows('SELECT amount, payee FROM transactions ORDER BY amount, payee'),
+      });
+      await changeData();
+      expect(
+        await service.importBackup({ sourcePath: path, overwriteExisting: true }),
+      ).toMatchObject({ success: true });
+      const clean = await restoredRows();
+      await changeData();
+      const lost = loseAnswerOf('COMMIT', 'INSERT INTO accounts');
+      const result = await service.importBackup({ sourcePath: path, overwriteExisting: true });
+      setFaultInjector(null);
+      expect(lost()).toBe(true);
+      expect(result).toMatchObject({ success: true, errors: [] });
+      expect(await restoredRows()).toEqual(clean);
+      expect(clean.accounts.map((a) => a.name)).not.toContain('Added later');
+    },
+  );
+});
+
+describe('balances to the cent', () => {
+  it('a file holds and a restore stores whole cents where adding amounts leaves noise', async () => {
+    const service = new BackupService();
+    const id = await insertAccountRow({ name: 'Noisy' });
+    await insertTransactionRows(
+      [738.8, -749.87, 18.51].map((amount) => ({ accountId: id, amount, status: 'CLEARED' })),
+    );
+    // As an older write stored it: the plain double sum.
+    await databaseManager.executeSql('UPDATE accounts SET cleared_balance = ? WHERE id = ?', [
+      738.8 - 749.87 + 18.51,
+      id,
+    ]);
+    const { filePath } = await service.exportModernBackup(EXPORT);
+    const document = JSON.parse(readFileSync(filePath, 'utf8')) as Doc;
+    expect(document.data.accounts[0]).toMatchObject({ clearedBalance: 7.44 });
+    await service.importBackup({ sourcePath: filePath, overwriteExisting: true });
+    expect(
+      await rows('SELECT current_balance, cleared_balance, ending_balance FROM accounts'),
+    ).toEqual([{ current_balance: 7.44, cleared_balance: 7.44, ending_balance: 7.44 }]);
   });
 });
 
@@ -801,13 +855,16 @@ describe('a failing restore leaves the old data', () => {
       statements.lastIndexOf('COMMIT'),
     );
     let survived = 0;
-    for (let target = 0; target < statements.length; target += 1) {
+    // A refused statement, and a full disk after which SQLite has rolled back by itself.
+    for (let faulted = 0; faulted < 2 * statements.length; faulted += 1) {
+      const target = faulted % statements.length;
+      const fault = faulted < statements.length ? 'injected failure' : DISK_FULL;
       // Back to the old state, by SQL, for the next attempt.
       await databaseManager.executeSql('DELETE FROM accounts');
       await restoreDump(old);
       expect(await dumpRestoreTables()).toBe(old);
       let seen = 0;
-      setFaultInjector(() => (seen++ === target ? 'injected failure' : null));
+      setFaultInjector(() => (seen++ === target ? fault : null));
       try {
         await service
           .importBackup({ sourcePath: path, overwriteExisting: true })
@@ -827,8 +884,8 @@ describe('a failing restore leaves the old data', () => {
       if (whole && filterKept) survived += 1;
       else throw new Error(`statement ${target + 1} (${statements[target]}) left a mixed state`);
     }
-    console.log(`${survived} of ${statements.length} statements survived`);
-    expect(survived).toBe(statements.length);
+    console.log(`${survived} of ${2 * statements.length} faulted statements survived`);
+    expect(survived).toBe(2 * statements.length);
   });
 });
 

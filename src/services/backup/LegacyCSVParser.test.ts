@@ -179,7 +179,16 @@ describe('converting', () => {
       legacyTransaction(2, 1, 1234, { type: 2, payeeTranId: 1, status: 0 }),
       legacyTransaction(3, 1, 1000, { type: 1 }),
       legacyTransaction(4, 1, 300, { type: 1, voidFlag: 1 }),
+      // Added as doubles these leave 7.4399999999999515.
+      legacyTransaction(5, 7, 73880, { type: 1 }),
+      legacyTransaction(6, 7, 74987, { type: 0 }),
+      legacyTransaction(7, 7, 1851, { type: 1 }),
     ]);
+    expect(parser.calculateExpectedBalances(7, transactions)).toEqual({
+      current: 7.44,
+      cleared: 7.44,
+      ending: 7.44,
+    });
     expect(parser.calculateExpectedBalances(5, transactions)).toEqual({
       current: -12.34,
       cleared: -12.34,

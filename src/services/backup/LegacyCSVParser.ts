@@ -5,6 +5,7 @@
  */
 import { generateUniqueId } from '../../platform/ids';
 import { convertLegacyAccountType } from '../../utils/accountTypes';
+import { formatMonetaryForDatabase } from '../../utils/money';
 import {
   mapInputType,
   mapScheduleTypeAndInterval,
@@ -299,7 +300,12 @@ export class LegacyCSVParser {
       const status = readLegacyNumber(record.status);
       if (status === 1 || status === 2) sums.cleared += amount;
     }
-    return sums;
+    // Stored and written as whole cents: the running double sums carry noise below the cent.
+    return {
+      current: formatMonetaryForDatabase(sums.current),
+      cleared: formatMonetaryForDatabase(sums.cleared),
+      ending: formatMonetaryForDatabase(sums.ending),
+    };
   }
 
   // ---- accounts ----------------------------------------------------------------------------

@@ -7,6 +7,7 @@
  * one per record (labels, counts, progress), but consecutive inserts of the same statement go
  * out as multi-row INSERTs that fit the bind limit.
  */
+import { confirmedWrite, newWriteMarker } from '../../database/confirmedWrite';
 import { databaseManager } from '../../database/DatabaseManager';
 import {
   MAX_BOUND_PARAMETERS,
@@ -220,7 +221,8 @@ export class TransactionManager {
     beforeStatement: () => void = () => undefined,
   ): Promise<void> {
     const database = databaseManager.getDatabase();
-    await database.withTransaction(async (rawTx) => {
+    const marker = newWriteMarker();
+    const runSteps = async (rawTx: TransactionExecutor): Promise<true> => {
       const tx = this.wrapExecutor(rawTx);
       if (beforeSteps) {
         beforeStatement();
@@ -249,8 +251,16 @@ export class TransactionManager {
         }
       }
       await beforeCommit?.(tx);
+      await marker.leave(rawTx);
       beforeStatement();
-    });
+      return true;
+    };
+    // A commit whose answer was lost is known by the marker it stored.
+    await confirmedWrite(
+      'Atomic operation',
+      () => database.withTransaction(runSteps),
+      () => marker.found(),
+    );
   }
 
   async validateDatabaseIntegrity(

@@ -7,6 +7,7 @@ import type { Sha256Digest } from '../../platform/crypto.types';
 import type { Account } from '../../repositories/AccountRepository';
 import type { RowValues, SqlValue } from '../../platform/sqlite.types';
 import { TRANSACTION_COLUMNS } from '../../repositories/transactionRows';
+import { formatMonetaryForDatabase } from '../../utils/money';
 import { checkDateText } from '../../utils/storableValues';
 import type { AccountFilter } from '../settings/SettingsService';
 import { isoTextOrNull } from '../../utils/storedDate';
@@ -96,6 +97,12 @@ function number(value: number | null | undefined): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+/** A balance as the file holds it: whole cents, whatever noise an older write left stored. */
+function balance(value: number | null | undefined): number | null {
+  const kept = number(value);
+  return kept === null ? null : formatMonetaryForDatabase(kept);
+}
+
 function presentText(value: string | null | undefined): string | undefined {
   return value === undefined || value === null || value === '' ? undefined : value;
 }
@@ -114,9 +121,9 @@ export function accountToBackup(account: Account): BackupRecord {
     ['description', presentText(account.description)],
     ['type', account.type],
     ['startingBalance', number(account.startingBalance)],
-    ['currentBalance', number(account.currentBalance)],
-    ['clearedBalance', number(account.clearedBalance)],
-    ['endingBalance', number(account.endingBalance)],
+    ['currentBalance', balance(account.currentBalance)],
+    ['clearedBalance', balance(account.clearedBalance)],
+    ['endingBalance', balance(account.endingBalance)],
     ['currency', account.currency || 'USD'],
     ['startingDate', isoTextOrNull(account.startingDate)],
     ['inactive', account.inactive],

@@ -15,6 +15,7 @@ import {
   SCHEDULE_COLUMNS,
   TRANSACTION_COLUMNS,
 } from '../../../test/legacyCsvFixtures';
+import { DISK_FULL } from '../../../test/faults';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import { accountService } from '../accounts/AccountService';
@@ -487,13 +488,15 @@ describe('a failing legacy restore', () => {
       restored.scheduled_transactions!.length,
     ]);
     let survived = 0;
-    for (let target = 0; target < statements.length; target += 1) {
+    // A refused statement, and a full disk after which SQLite has rolled back by itself.
+    for (let target = 0; target < 2 * statements.length; target += 1) {
       await freshAppDatabase();
       accountService._invalidateCache();
       await seedRegister();
       const start = await dumpRestoreTables();
       let seen = 0;
-      setFaultInjector(() => (seen++ === target ? 'injected failure' : null));
+      const fault = target < statements.length ? 'injected failure' : DISK_FULL;
+      setFaultInjector(() => (seen++ === target % statements.length ? fault : null));
       try {
         await service.importLegacyBackup(text, OVERWRITE, 0, 'op').catch(() => undefined);
       } finally {
@@ -505,9 +508,12 @@ describe('a failing legacy restore', () => {
         return JSON.stringify(rest);
       };
       if (data(after) === data(start) || shape(after) === complete) survived += 1;
-      else throw new Error(`statement ${target + 1} (${statements[target]}) left a mixed state`);
+      else {
+        const at = target % statements.length;
+        throw new Error(`statement ${at + 1} (${statements[at]}) left a mixed state`);
+      }
     }
-    console.log(`${survived} of ${statements.length} statements survived`);
-    expect(survived).toBe(statements.length);
+    console.log(`${survived} of ${2 * statements.length} faulted statements survived`);
+    expect(survived).toBe(2 * statements.length);
   });
 });

@@ -4,6 +4,7 @@
  * transactions by 100 and the templates by 50, and recomputes the imported accounts' balances.
  * A refused file, or any failure inside, leaves the database as it was.
  */
+import { confirmedWrite, newWriteMarker } from '../../database/confirmedWrite';
 import { databaseManager } from '../../database/DatabaseManager';
 import { writeRowOrRefusal } from '../../database/rowRefusal';
 import {
@@ -227,7 +228,8 @@ export async function restoreLegacyBackup(
       settings: false,
     };
     const now = new Date(clock()).toISOString();
-    await databaseManager.getDatabase().withTransaction(async (tx) => {
+    const marker = newWriteMarker();
+    const restoreAll = async (tx: TransactionExecutor): Promise<true> => {
       if (options.overwriteExisting) {
         report(20, 0, 'Purging existing data...');
         await tx.executeSql('DELETE FROM scheduled_transactions');
@@ -331,7 +333,15 @@ export async function restoreLegacyBackup(
           counts.scheduled_transactions,
         );
       }
-    });
+      await marker.leave(tx);
+      return true;
+    };
+    // A commit whose answer was lost is known by the marker it stored.
+    await confirmedWrite(
+      'Restore legacy backup',
+      () => databaseManager.getDatabase().withTransaction(restoreAll),
+      () => marker.found(),
+    );
 
     // ---- after the commit ------------------------------------------------------------------
     context.committed?.();

@@ -7,14 +7,15 @@
 import type { TransactionExecutor } from '../../platform/sqlite.types';
 import { LEGACY_BALANCE_MARKERS, legacyBalanceMarkerSql } from '../../utils/legacyBalanceMarkers';
 
+// Each sum is rounded to the cent: adding doubles leaves noise below it.
 const RECOMPUTE_SQL = `UPDATE accounts SET
-  current_balance = COALESCE((SELECT SUM(t.amount) FROM transactions t
-     WHERE t.account_id = accounts.id AND t.is_void = 0 AND t.transaction_date <= ?), 0),
-  cleared_balance = COALESCE((SELECT SUM(t.amount) FROM transactions t
+  current_balance = ROUND(COALESCE((SELECT SUM(t.amount) FROM transactions t
+     WHERE t.account_id = accounts.id AND t.is_void = 0 AND t.transaction_date <= ?), 0), 2),
+  cleared_balance = ROUND(COALESCE((SELECT SUM(t.amount) FROM transactions t
      WHERE t.account_id = accounts.id AND t.is_void = 0
-       AND t.status IN ('CLEARED', 'RECONCILED')), 0),
-  ending_balance = COALESCE((SELECT SUM(t.amount) FROM transactions t
-     WHERE t.account_id = accounts.id AND t.is_void = 0), 0)
+       AND t.status IN ('CLEARED', 'RECONCILED')), 0), 2),
+  ending_balance = ROUND(COALESCE((SELECT SUM(t.amount) FROM transactions t
+     WHERE t.account_id = accounts.id AND t.is_void = 0), 0), 2)
   WHERE id IN (SELECT value FROM json_each(?)) AND NOT ${legacyBalanceMarkerSql('notes')}`;
 
 function endOfLocalDay(now: Date): Date {

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase, statementsDuring } from '../../../test/fixtures';
-import { failStatementAt } from '../../../test/faults';
+import { DISK_FULL, failStatementAt } from '../../../test/faults';
 import {
   failEachStatementOnce,
   importedContent as contentOf,
@@ -661,9 +661,14 @@ describe('large imports', () => {
     );
     expect(statements.filter(isDrop).length).toBeGreaterThan(20);
     let survived = 0;
-    for (let failAt = 1; failAt <= statements.length; failAt++) {
+    // A refused statement, and a full disk after which SQLite has rolled back by itself.
+    for (let faulted = 1; faulted <= 2 * statements.length; faulted++) {
+      const failAt = ((faulted - 1) % statements.length) + 1;
       await freshAppDatabase();
-      const failedStatement = failStatementAt(failAt);
+      const failedStatement = failStatementAt(
+        failAt,
+        faulted <= statements.length ? undefined : DISK_FULL,
+      );
       const result = await new MigrationService().importData(
         file,
         'legacy-db',
@@ -683,8 +688,8 @@ describe('large imports', () => {
       survived += 1;
     }
     vi.mocked(console.info).mockRestore();
-    console.info(`bulk load: ${survived} of ${statements.length} statements survived`);
-    expect(survived).toBe(statements.length);
+    console.info(`bulk load: ${survived} of ${2 * statements.length} faulted statements survived`);
+    expect(survived).toBe(2 * statements.length);
   });
 });
 

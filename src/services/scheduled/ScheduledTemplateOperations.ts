@@ -3,6 +3,7 @@
  * validation, and creating, updating, enabling and deleting templates. Booking transactions from
  * templates is added by `ScheduledTransactionService`, which extends this class.
  */
+import { confirmedWrite } from '../../database/confirmedWrite';
 import { databaseManager } from '../../database/DatabaseManager';
 import { SerialQueue } from '../../platform/serialQueue';
 import {
@@ -243,35 +244,26 @@ export class ScheduledTemplateOperations {
     let inserting = false;
     let written: ScheduledTransaction | null = null;
     let created: ScheduledTransaction;
-    try {
-      created = await transactionRepository.executeBulkOperationAtomic(async (tx) => {
+    const write = () =>
+      transactionRepository.executeBulkOperationAtomic(async (tx) => {
         const repository = scheduledTransactionRepository.withExecutor(tx);
         if (await repository.isTemplateNameExists(name)) throw new Error(MESSAGES.nameTaken);
         inserting = true;
         written = await repository.createScheduledTransaction(template);
         return written;
       });
+    try {
+      // A commit whose acknowledgement was lost: the template is stored, and is the result.
+      created = await confirmedWrite('Create scheduled transaction', write, async () => {
+        const stored: ScheduledTransaction | null = written;
+        return stored && scheduledTransactionRepository.getScheduledTransactionById(stored.id);
+      });
     } catch (error) {
       if (!inserting) throw error;
-      // A commit whose acknowledgement was lost: the template is stored, and is the result.
-      if (!written || !(await this.isStored(written))) {
-        throw failure('Failed to create scheduled transaction: ', error);
-      }
-      created = written;
+      throw failure('Failed to create scheduled transaction: ', error);
     }
     await this.afterCreate(created);
     return created;
-  }
-
-  /** Whether the template is stored; false also when that cannot be told. */
-  private async isStored(template: ScheduledTransaction): Promise<boolean> {
-    try {
-      return (
-        (await scheduledTransactionRepository.getScheduledTransactionById(template.id)) !== null
-      );
-    } catch {
-      return false;
-    }
   }
 
   /** Work that follows a stored create; the template stays created whatever happens here. */

@@ -5,7 +5,7 @@
  * rows.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failNthStatement } from '../../../test/faults';
+import { DISK_FULL, failNthStatement } from '../../../test/faults';
 import { freshAppDatabase, insertAccountRow, statementsDuring } from '../../../test/fixtures';
 import { newTemplate, templateForm } from '../../../test/scheduledFixtures';
 import { localTime as local, pinTimeZone } from '../../../test/timeZone';
@@ -122,10 +122,12 @@ describe('a failure at each statement, then another run', () => {
         autoApply: true,
       });
     const total = await statementCount(now, prepare, () => service.processAllDueTransactions());
-    for (let n = 1; n <= total; n++) {
+    // A refused statement, and a full disk after which SQLite has rolled back by itself.
+    for (let faulted = 1; faulted <= 2 * total; faulted++) {
+      const n = ((faulted - 1) % total) + 1;
       await freshStart(now);
       const made = await prepare();
-      failNthStatement('', n);
+      failNthStatement('', n, faulted <= total ? undefined : DISK_FULL);
       const first = await service.processAllDueTransactions().catch(() => null);
       setFaultInjector(null);
       if (first && first.applied.length < schedule.length) {

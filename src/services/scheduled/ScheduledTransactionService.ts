@@ -18,6 +18,7 @@ import {
   type ScheduledTransaction,
   type ScheduledTransactionRepository,
 } from '../../repositories/ScheduledTransactionRepository';
+import { confirmedWrite } from '../../database/confirmedWrite';
 import { transactionRepository } from '../../repositories/TransactionRepository';
 import type { Transaction } from '../../repositories/transactionTypes';
 import { getErrorMessage } from '../../utils/errors';
@@ -413,8 +414,8 @@ export class ScheduledTransactionService extends ScheduledTemplateOperations {
     touched: TouchedAccounts,
   ): Promise<Booking | null> {
     let written: Booking | null = null;
-    try {
-      return await transactionRepository.executeBulkOperationAtomic(async (tx) => {
+    const write = () =>
+      transactionRepository.executeBulkOperationAtomic(async (tx) => {
         const repository = scheduledTransactionRepository.withExecutor(tx);
         const template = await this.activeTemplateOn(repository, id);
         touched.add(template.accountId);
@@ -455,19 +456,12 @@ export class ScheduledTransactionService extends ScheduledTemplateOperations {
         written = { booked, template: advanced };
         return written;
       });
-    } catch (error) {
-      if (written && (await this.wasCommitted(written))) return written;
-      throw error;
-    }
-  }
-
-  /** Whether the booked row is stored; false also when that cannot be told. */
-  private async wasCommitted(booking: Booking): Promise<boolean> {
-    try {
-      return (await transactionRepository.getTransactionById(booking.booked.id)) !== null;
-    } catch {
-      return false;
-    }
+    // The booked row commits with the template's advance, or neither does.
+    return confirmedWrite('Book scheduled occurrence', write, async () => {
+      const booking: Booking | null = written;
+      if (!booking) return null;
+      return (await transactionRepository.getTransactionById(booking.booked.id)) ? booking : null;
+    });
   }
 
   /** Reads the template inside the occurrence's transaction, so it books what is stored now. */

@@ -5,6 +5,7 @@ import {
   credentialStore,
   damageCredential,
   failNextCredentialCall,
+  loseNextCredentialWriteAnswer,
   refuseCredentialWrites,
 } from '../../platform/credentialStore';
 import { cryptoAdapter } from '../../platform/crypto';
@@ -129,6 +130,23 @@ describe('setting and removing the PIN', () => {
     expect((await service.getAuditLog()).at(-2)!.metadata).toEqual({
       updates: { authenticationMethod: to },
     });
+  });
+});
+
+describe('a save whose answer is lost', () => {
+  it('setting and then removing the PIN are reported done, stored, and logged', async () => {
+    loseNextCredentialWriteAnswer();
+    await service.setPIN(PIN);
+    expect((await storedRecord())!.pinCode).toMatch(/^pbkdf2-sha256\$1000\$/);
+    loseNextCredentialWriteAnswer();
+    await service.removePIN();
+    expect((await storedRecord())!.pinCode).toBeNull();
+    expect(await events()).toEqual([
+      'settings_changed',
+      'pin_changed',
+      'settings_changed',
+      'pin_changed',
+    ]);
   });
 });
 

@@ -17,6 +17,7 @@
  * memory, the stricter of memory and store holds, and a store failure never reads as "no
  * lockout" or as a success.
  */
+import { confirmedWrite } from '../../database/confirmedWrite';
 import { appState, type AppStateStatus, type AppStateSubscription } from '../../platform/appState';
 import { biometrics } from '../../platform/biometrics';
 import { credentialStore, UnreadableCredentialError } from '../../platform/credentialStore';
@@ -354,8 +355,16 @@ export class SecurityService {
   async saveSecuritySettings(): Promise<void> {
     try {
       const text = serializeSecuritySettings(this.securitySettings);
-      const accepted = await credentialStore.set(KEYCHAIN_USERNAME, text, KEYCHAIN_SERVICE);
-      if (!accepted) throw new Error('The credential store refused the write');
+      // The record is its own read-back: a write whose answer was lost left it stored or not.
+      await confirmedWrite(
+        'Save security settings',
+        async () => {
+          const accepted = await credentialStore.set(KEYCHAIN_USERNAME, text, KEYCHAIN_SERVICE);
+          if (!accepted) throw new Error('The credential store refused the write');
+          return true as const;
+        },
+        async () => ((await credentialStore.get(KEYCHAIN_SERVICE))?.secret === text ? true : null),
+      );
     } catch (error) {
       logger.error(SOURCE, 'Failed to save security settings', error);
       throw new Error(`Failed to save security settings: ${getErrorMessage(error)}`, {

@@ -3,9 +3,10 @@ import {
   freshAppDatabase,
   insertAccountRow,
   insertTransactionRows,
+  statementsDuring,
   storedRow,
 } from '../../../test/fixtures';
-import { failStatementsAfter } from '../../../test/faults';
+import { DISK_FULL, failStatementAt, failStatementsAfter } from '../../../test/faults';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import { transactionRepository } from '../../repositories/TransactionRepository';
@@ -348,6 +349,42 @@ describe('a failed read after the commit', () => {
         APP_EVENTS.BULK_OPERATION_COMPLETED,
         { accountId: checking, operationType: type, affectedCount: 2 },
       ]);
+    },
+  );
+});
+
+describe('a full disk at any statement of a bulk change', () => {
+  it.each(['clear', 'delete'] as const)(
+    '%s: fails whole, every row as it was, and the next attempt writes them all',
+    async (type) => {
+      const fiveRows = () => checkingRows(...Array<string>(5).fill('UNRECONCILED'));
+      let ids = await fiveRows();
+      const run = () =>
+        type === 'delete'
+          ? service.bulkDeleteTransactions(request('delete', ids, { confirmDeletion: true }))
+          : service.bulkClearTransactions(request('clear', ids));
+      const rowsNow = async () =>
+        (await databaseManager.executeSql('SELECT id, status FROM transactions ORDER BY id')).rows
+          ._array;
+      // Counted on a run that succeeds, then the rows are laid anew.
+      const write = type === 'delete' ? 'DELETE FROM transactions' : 'UPDATE transactions';
+      const firstWrite = (await statementsDuring(run)).findIndex((sql) => sql.startsWith(write));
+      expect(firstWrite).toBeGreaterThan(0);
+      await databaseManager.executeSql('DELETE FROM transactions');
+      ids = await fiveRows();
+      const before = await rowsNow();
+      const balances = await balancesOf(checking);
+      for (let at = firstWrite + 1; at <= firstWrite + 5; at++) {
+        failStatementAt(at, DISK_FULL);
+        await expect(run(), `full disk at statement ${at}`).rejects.toThrow(
+          'database or disk is full',
+        );
+        setFaultInjector(null);
+        expect(await rowsNow()).toEqual(before);
+        expect(await balancesOf(checking)).toEqual(balances);
+      }
+      expect(await run()).toMatchObject({ success: true, totalProcessed: 5 });
+      expect(await transactionCount()).toBe(type === 'delete' ? 0 : 5);
     },
   );
 });

@@ -5,7 +5,7 @@ import {
   insertTransactionRows,
   storedRow,
 } from '../../../test/fixtures';
-import { failStatementsAfter } from '../../../test/faults';
+import { failStatementsAfter, loseAnswerOf } from '../../../test/faults';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setDatabaseDirectory } from '../../platform/sqlite';
 import { setFaultInjector } from '../../platform/sqliteNode';
@@ -213,6 +213,19 @@ describe('createTransaction', () => {
     expect(await storedRow('transactions', created.id)).toBeDefined();
     expect(await balancesOf(accountId)).toEqual([0, 0, 0]);
     expect(events).toEqual([]);
+  });
+});
+
+describe('a create whose answer is lost', () => {
+  it('is reported done, stored once, with its balances refreshed and announced', async () => {
+    const lost = loseAnswerOf('INSERT INTO transactions');
+    const created = await service.createTransaction(payment({ amount: -25 }));
+    setFaultInjector(null);
+    expect(lost()).toBe(true);
+    expect(await transactionCount()).toBe(1);
+    expect((await storedRow('transactions', created.id))?.amount).toBe(-25);
+    expect(await balancesOf(accountId)).toEqual([-25, 0, -25]);
+    expect(events).toContainEqual([APP_EVENTS.ACCOUNT_BALANCES_UPDATED, accountId]);
   });
 });
 

@@ -3,7 +3,9 @@
  * change it refreshes the account's three stored balances, announces them on the bus and empties
  * the search cache.
  */
+import { confirmedWrite } from '../../database/confirmedWrite';
 import { databaseManager } from '../../database/DatabaseManager';
+import { generateUniqueId } from '../../platform/ids';
 import type { TransactionExecutor } from '../../platform/sqlite.types';
 import { accountRepository } from '../../repositories/AccountRepository';
 import {
@@ -22,6 +24,8 @@ import { logger } from '../../utils/logger';
 import { accountService } from '../accounts/AccountService';
 import {
   reconcileWithin,
+  storedReconciliation,
+  type ReconciledWithin,
   type ReconcileWithAdjustmentInput,
   type ReconcileWithAdjustmentResult,
 } from './balanceReconciliation';
@@ -152,7 +156,12 @@ export class TransactionService extends TransferOperations {
       const account = await accountService.getAccountById(input.accountId);
       if (!account) throw new Error(`Account not found: ${input.accountId}`);
       const checked = checkCreateInput(this.applyTransactionBusinessRules(input));
-      const created = await transactionRepository.createTransaction(checked);
+      const id = checked.id ?? generateUniqueId();
+      const created = await confirmedWrite(
+        'Create transaction',
+        () => transactionRepository.createTransaction({ ...checked, id }),
+        () => transactionRepository.getTransactionById(id),
+      );
       await this.updateAccountBalances(input.accountId);
       this.clearSearchCache();
       return created;
@@ -204,18 +213,21 @@ export class TransactionService extends TransferOperations {
     }
   }
 
-  /** Only this row goes; the other row of a transfer stays. False when no row has the id. */
+  /**
+   * Only this row goes; the other row of a transfer stays. False when no row has the id, unless
+   * an overlapping call has just deleted it.
+   */
   async deleteTransaction(id: string): Promise<boolean> {
     await this.ensureInitialized();
     try {
       const stored = await transactionRepository.getTransactionById(id);
-      if (!stored) return false;
-      const deleted = await transactionRepository.deleteTransaction(id);
-      if (deleted) {
-        await this.updateAccountBalances(stored.accountId);
-        this.clearSearchCache();
-      }
-      return deleted;
+      if (!stored) return this.deletedJustNow(id);
+      this.noteDeleted([id]);
+      // Deleted by another call since it was read: gone, as asked. That call refreshes too.
+      if (!(await transactionRepository.deleteTransaction(id))) return true;
+      await this.updateAccountBalances(stored.accountId);
+      this.clearSearchCache();
+      return true;
     } catch (error) {
       logger.error(SOURCE, 'Failed to delete transaction', undefined, error);
       throw wrapped('Failed to delete transaction: ', error);
@@ -289,8 +301,14 @@ export class TransactionService extends TransferOperations {
     try {
       const account = await accountService.getAccountById(input.accountId);
       if (!account) throw new Error(`Account not found: ${input.accountId}`);
-      done = await transactionRepository.executeBulkOperationAtomic((tx) =>
-        reconcileWithin(tx, input),
+      let within: ReconciledWithin | null = null;
+      done = await confirmedWrite(
+        'Update balance',
+        () =>
+          transactionRepository.executeBulkOperationAtomic(
+            async (tx) => (within = await reconcileWithin(tx, input)),
+          ),
+        async () => within && storedReconciliation(within),
       );
     } catch (error) {
       logger.error(SOURCE, 'Failed to update balance', { accountId: input.accountId }, error);

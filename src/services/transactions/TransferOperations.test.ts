@@ -3,8 +3,10 @@ import {
   freshAppDatabase,
   insertAccountRow,
   insertTransactionRows,
+  statementsDuring,
   storedRow,
 } from '../../../test/fixtures';
+import { DISK_FULL, loseAnswerOf } from '../../../test/faults';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import { APP_EVENTS, eventService } from '../../utils/eventService';
@@ -323,11 +325,12 @@ describe('updateTransferTransaction', () => {
     ];
     expect(restored).toEqual(before);
 
-    for (let failing = 1; failing <= seen; failing++) {
+    // A refused statement, and a full disk after which SQLite has rolled back by itself.
+    for (let faulted = 1; faulted <= 2 * seen; faulted++) {
+      const failing = ((faulted - 1) % seen) + 1;
+      const fault = faulted <= seen ? 'disk I/O error' : DISK_FULL;
       let count = 0;
-      setFaultInjector((sql) =>
-        ++count === failing && sql !== 'ROLLBACK' ? 'disk I/O error' : null,
-      );
+      setFaultInjector((sql) => (++count === failing && sql !== 'ROLLBACK' ? fault : null));
       const result = await edit();
       setFaultInjector(null);
       const after = [await row(pair.sourceTransactionId), await row(pair.destinationTransactionId)];
@@ -533,6 +536,28 @@ describe('status and deletion of a pair', () => {
     expect(named(APP_EVENTS.TRANSFER_DELETED)).toHaveLength(1);
   });
 
+  it('the second delete started at any statement of the first still succeeds', async () => {
+    const alone = await created();
+    const statements = await statementsDuring(() =>
+      service.deleteTransferOf(alone.sourceTransactionId),
+    );
+    expect(statements.length).toBeGreaterThan(8);
+    for (let at = 1; at <= statements.length; at++) {
+      const pair = await created();
+      let seen = 0;
+      let second: Promise<boolean> | undefined;
+      setFaultInjector(() => {
+        if (++seen === at) second = service.deleteTransferOf(pair.destinationTransactionId);
+        return null;
+      });
+      const first = await service.deleteTransferOf(pair.sourceTransactionId);
+      const other = await second;
+      setFaultInjector(null);
+      expect([first, other], `second call started at statement ${at}`).toEqual([true, true]);
+      expect(await transactionCount()).toBe(0);
+    }
+  });
+
   it('deletePairedTransferTransaction removes only the other row', async () => {
     const pair = await created();
     await expect(service.deletePairedTransferTransaction(pair.sourceTransactionId)).resolves.toBe(
@@ -569,4 +594,24 @@ it('getTransfersForAccount lists whole pairs, newest transfer date first', async
   ]);
   expect(pairs[0]!.sourceTransaction.accountId).toBe(savings);
   expect(pairs[0]!.destinationTransaction.accountId).toBe(checking);
+});
+
+describe('a commit whose answer is lost', () => {
+  it('a transfer is reported created once, both accounts refreshed and the creation announced', async () => {
+    const lost = loseAnswerOf('COMMIT', 'INSERT INTO transactions');
+    const result = await service.createTransfer(transfer({ amount: 25 }));
+    setFaultInjector(null);
+    expect(lost()).toBe(true);
+    expect(result).toMatchObject({ success: true });
+    const pair = await databaseManager.executeSql(
+      'SELECT id, account_id, amount FROM transactions ORDER BY amount',
+    );
+    expect(pair.rows._array).toEqual([
+      { id: result.sourceTransactionId, account_id: checking, amount: -25 },
+      { id: result.destinationTransactionId, account_id: savings, amount: 25 },
+    ]);
+    expect((await storedRow('accounts', savings))?.ending_balance).toBe(25);
+    expect((await storedRow('accounts', checking))?.ending_balance).toBe(-25);
+    expect(events.map(([name]) => name)).toContain(APP_EVENTS.TRANSFER_CREATED);
+  });
 });

@@ -5,6 +5,7 @@
  * touches both rows runs in one database transaction, so a pair is never left half written.
  * The transaction service inherits these operations along with the bulk ones.
  */
+import { confirmedWrite } from '../../database/confirmedWrite';
 import { generateUniqueId } from '../../platform/ids';
 import type { TransactionExecutor } from '../../platform/sqlite.types';
 import { accountRepository } from '../../repositories/AccountRepository';
@@ -159,7 +160,34 @@ function pairOf(transferId: string, rows: readonly Transaction[]): TransferPair 
   };
 }
 
+/** How many of the ids deleted lately are kept. */
+const DELETED_LATELY_KEPT = 1000;
+
 export abstract class TransferOperations extends BulkStatusOperations {
+  /**
+   * Ids deleted lately, oldest first. A delete that finds its row gone because an overlapping
+   * call has just deleted it (its read waited behind that call's transaction) has still done
+   * what it was asked. Noted before the delete is tried: a delete that then fails leaves its
+   * row, which is found and never looked up here.
+   */
+  private readonly deletedLately = new Set<string>();
+
+  protected noteDeleted(ids: readonly string[]): void {
+    for (const id of ids) {
+      this.deletedLately.delete(id);
+      this.deletedLately.add(id);
+    }
+    for (const oldest of this.deletedLately) {
+      if (this.deletedLately.size <= DELETED_LATELY_KEPT) break;
+      this.deletedLately.delete(oldest);
+    }
+  }
+
+  /** Whether a row found missing was deleted lately by this service. */
+  protected deletedJustNow(id: string): boolean {
+    return this.deletedLately.has(id);
+  }
+
   abstract getTransactionById(id: string): Promise<Transaction | null>;
   /** Deletes one row with its balance refresh; false when no row has the id. */
   abstract deleteTransaction(id: string): Promise<boolean>;
@@ -268,8 +296,8 @@ export abstract class TransferOperations extends BulkStatusOperations {
   ): Promise<TransferResult> {
     const { transferId, source, destination, sourceRow, destinationRow } =
       await this.transferRowsFor(input);
-    const [sourceStored, destinationStored] =
-      await transactionRepository.executeBulkOperationAtomic(async (tx) => {
+    const write = () =>
+      transactionRepository.executeBulkOperationAtomic(async (tx) => {
         const repository = transactionRepository.withExecutor(tx);
         logger.debug(SOURCE, 'Creating source transaction');
         const sourceCreated = await repository.createTransaction(sourceRow);
@@ -278,6 +306,16 @@ export abstract class TransferOperations extends BulkStatusOperations {
         await alsoWithin?.(repository);
         return [sourceCreated, destinationCreated] as const;
       });
+    // Both rows commit with whatever `alsoWithin` wrote, or none of it does.
+    const [sourceStored, destinationStored] = await confirmedWrite(
+      'Create transfer',
+      write,
+      async () => {
+        const source = await transactionRepository.getTransactionById(sourceRow.id!);
+        const destination = await transactionRepository.getTransactionById(destinationRow.id!);
+        return source && destination ? ([source, destination] as const) : null;
+      },
+    );
 
     const others = alsoRefresh.filter((id) => id !== source.id && id !== destination.id);
     await Promise.all([
@@ -330,8 +368,10 @@ export abstract class TransferOperations extends BulkStatusOperations {
       isVoid: input.isVoid === true,
       transferId,
     } as const;
+    // Ids chosen here, so a commit whose answer was lost can be found again.
     const sourceRow: CreateTransactionInput = {
       ...shared,
+      id: generateUniqueId(),
       accountId: source.id,
       amount: -magnitude,
       payee: sourcePayee,
@@ -340,6 +380,7 @@ export abstract class TransferOperations extends BulkStatusOperations {
     };
     const destinationRow: CreateTransactionInput = {
       ...shared,
+      id: generateUniqueId(),
       accountId: destination.id,
       amount: magnitude,
       payee: destinationPayee,
@@ -532,6 +573,7 @@ export abstract class TransferOperations extends BulkStatusOperations {
         // Both rows gone since the pair was read: another call deleted this transfer.
         if (!stored[0] && !stored[1]) return false;
         let bothDeleted = stored[0] !== null && stored[1] !== null;
+        if (bothDeleted) this.noteDeleted([source.id, destination.id]);
         for (const row of bothDeleted ? [source, destination] : []) {
           bothDeleted &&= await repository.deleteTransaction(row.id);
         }
@@ -564,13 +606,14 @@ export abstract class TransferOperations extends BulkStatusOperations {
   /**
    * Deletes the transfer a row belongs to: both rows when its pair is whole, this row alone when
    * its partner is missing (restored backups can hold such rows), so that no row is left that
-   * cannot be deleted. True when the row is gone; false when no row has the id.
+   * cannot be deleted. True when the row is gone; false when no row has the id (and none was
+   * deleted by an overlapping call just now).
    */
   async deleteTransferOf(transactionId: string): Promise<boolean> {
     await this.ensureInitialized();
     try {
       const row = await this.getTransactionById(transactionId);
-      if (!row) return false;
+      if (!row) return this.deletedJustNow(transactionId);
       if (row.transferId) {
         const pair = await this.getTransferPair(row.transferId);
         // Should the pair have come apart meanwhile, the row alone still goes below.
@@ -584,7 +627,9 @@ export abstract class TransferOperations extends BulkStatusOperations {
         transactionId,
         transferId: row.transferId,
       });
-      return await this.deleteTransaction(row.id);
+      // The row was there when this call began: gone now, it is gone as asked, whoever
+      // deleted it (an overlapping delete of the other leg takes both).
+      return (await this.deleteTransaction(row.id)) || !(await this.getTransactionById(row.id));
     } catch (error) {
       logger.error(SOURCE, 'Transfer deletion failed', { transactionId }, error);
       throw wrapped('Failed to delete transfer: ', error);

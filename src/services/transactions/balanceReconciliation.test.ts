@@ -5,6 +5,7 @@ import {
   insertTransactionRows,
   type TransactionRowInput,
 } from '../../../test/fixtures';
+import { DISK_FULL, failNthStatement, loseAnswerOf } from '../../../test/faults';
 import { pinTimeZone } from '../../../test/timeZone';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
@@ -199,16 +200,49 @@ describe('reconcileWithAdjustment', () => {
   ])('leaves everything as it was when %s fails', async (_name, failing) => {
     await checkingRows([{ amount: 100 }, { amount: -40, status: 'CLEARED' }]);
     const before = await rowsOf(checking);
-    setFaultInjector((sql) => (failing.test(sql) ? 'disk I/O error' : null));
-    await expect(reconcile(500)).rejects.toThrow('Failed to update balance: ');
-    setFaultInjector(null);
-    expect(await rowsOf(checking)).toEqual(before);
-    expect(events).toEqual([]);
+    // Refused, and a full disk after which SQLite has rolled back by itself.
+    for (const fault of ['disk I/O error', DISK_FULL]) {
+      setFaultInjector((sql) => (failing.test(sql) ? fault : null));
+      await expect(reconcile(500)).rejects.toThrow('Failed to update balance: ');
+      setFaultInjector(null);
+      expect(await rowsOf(checking)).toEqual(before);
+      expect(events).toEqual([]);
+    }
   });
 
   it('refuses an account that does not exist', async () => {
     await expect(
       service.reconcileWithAdjustment({ accountId: 'nope', asOfDate: AS_OF, balance: 1, memo: '' }),
     ).rejects.toThrow('Failed to update balance: Account not found: nope');
+  });
+});
+
+describe('a commit whose answer is lost', () => {
+  it.each([
+    ['with an adjustment', 500, 1],
+    ['with none needed', -30, 0],
+  ])(
+    '%s is reported done, its balances refreshed and its rows reconciled once',
+    async (_label, balance, adjustments) => {
+      await checkingRows([{ amount: -30, status: 'CLEARED' }]);
+      const lost = loseAnswerOf('COMMIT', 'UPDATE transactions');
+      const result = await reconcile(balance);
+      setFaultInjector(null);
+      expect(lost()).toBe(true);
+      expect(result).toMatchObject({ reconciledCount: 1, difference: balance + 30 });
+      const rows = await rowsOf(checking);
+      expect(rows.map((row) => row.status)).toEqual(Array(1 + adjustments).fill('RECONCILED'));
+      expect((await accountService.getAccountById(checking))?.currentBalance).toBe(balance);
+      expect(events).toContainEqual([APP_EVENTS.ACCOUNT_BALANCES_UPDATED, checking]);
+    },
+  );
+
+  it('that never committed is still reported as failed, with nothing written', async () => {
+    await checkingRows([{ amount: -30, status: 'CLEARED' }]);
+    const failed = failNthStatement('INSERT INTO transactions', 1, 'disk I/O error');
+    await expect(reconcile(500)).rejects.toThrow(/^Failed to update balance: .*disk I\/O error/);
+    setFaultInjector(null);
+    expect(failed()).not.toBe('');
+    expect((await rowsOf(checking)).map((row) => row.status)).toEqual(['CLEARED']);
   });
 });

@@ -4,6 +4,7 @@
  * adjustment makes up the difference. Both happen inside one database transaction, so a
  * failure leaves every status as it was and no adjustment behind.
  */
+import { generateUniqueId } from '../../platform/ids';
 import type { TransactionExecutor } from '../../platform/sqlite.types';
 import {
   transactionRepository,
@@ -71,6 +72,30 @@ export interface ReconciledWithin {
   result: ReconcileWithAdjustmentResult;
   /** The other accounts whose rows were written as transfer partners. */
   partnerAccountIds: string[];
+  /** Every row set to reconciled, partners included. */
+  reconciledIds: string[];
+}
+
+/**
+ * The work as stored, when its transaction committed: its adjustment is there, or (with none
+ * booked) every row it reconciled is. Null when it wrote nothing or it is not stored.
+ */
+export async function storedReconciliation(
+  within: ReconciledWithin,
+): Promise<ReconciledWithin | null> {
+  const { adjustment } = within.result;
+  if (adjustment) {
+    return (await transactionRepository.getTransactionById(adjustment.id)) ? within : null;
+  }
+  const ids = within.reconciledIds;
+  if (ids.length === 0) return null;
+  for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
+    const chunk = ids.slice(start, start + IDS_PER_STATEMENT);
+    const rows = await transactionRepository.getTransactionsByIds(chunk);
+    const reconciled = rows.filter((row) => row.status === 'RECONCILED').length;
+    if (reconciled !== chunk.length) return null;
+  }
+  return within;
 }
 
 /** The work itself, on the open transaction `tx`. */
@@ -120,6 +145,7 @@ export async function reconcileWithin(
   let adjustment: Transaction | null = null;
   if (adjustmentNeeded(difference)) {
     const booking: CreateTransactionInput = {
+      id: generateUniqueId(),
       accountId: input.accountId,
       amount: difference,
       payee: 'Balance Adjustment',
@@ -135,5 +161,6 @@ export async function reconcileWithin(
   return {
     result: { reconciledCount: open.length, difference, adjustment },
     partnerAccountIds,
+    reconciledIds: ids,
   };
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase, insertAccountRow, insertTransactionRows } from '../../../test/fixtures';
+import { DISK_FULL } from '../../../test/faults';
 import { databaseManager } from '../../database/DatabaseManager';
+import type { InjectedFault } from '../../platform/sqlite.types';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import { accountService } from '../accounts/AccountService';
 import { TransactionService } from './TransactionService';
@@ -33,13 +35,16 @@ async function allRows() {
   return result.rows._array;
 }
 
-/** Fails the `nth` statement that `pattern` matches (1 = the first). */
-function failNth(pattern: RegExp, nth: number) {
+/**
+ * Fails the `nth` statement that `pattern` matches (1 = the first), as refused or as a full
+ * disk after which SQLite has rolled back by itself.
+ */
+function failNth(pattern: RegExp, nth: number, fault: string | InjectedFault = 'disk I/O error') {
   let seen = 0;
   setFaultInjector((sql) => {
     if (!pattern.test(sql)) return null;
     seen += 1;
-    return seen === nth ? 'disk I/O error' : null;
+    return seen === nth ? fault : null;
   });
 }
 
@@ -98,18 +103,21 @@ describe('convertTransferToRegular', () => {
     ['the clearing of the transfer fields', /SET transfer_id = NULL/i],
     ['the deletion of the other leg', /^\s*DELETE FROM transactions/i],
   ])('leaves both legs as they were when %s fails', async (_name, pattern) => {
-    await storedPair();
-    const before = await allRows();
-    failNth(pattern, 1);
-    await expect(
-      service.convertTransferToRegular('src', {
-        id: 'src',
-        amount: -25,
-        transactionType: 'PAYMENT',
-      }),
-    ).rejects.toThrow(/^Failed to convert transfer: /);
-    setFaultInjector(null);
-    expect(await allRows()).toEqual(before);
+    for (const fault of ['disk I/O error', DISK_FULL]) {
+      await storedPair();
+      const before = await allRows();
+      failNth(pattern, 1, fault);
+      await expect(
+        service.convertTransferToRegular('src', {
+          id: 'src',
+          amount: -25,
+          transactionType: 'PAYMENT',
+        }),
+      ).rejects.toThrow(/^Failed to convert transfer: /);
+      setFaultInjector(null);
+      expect(await allRows()).toEqual(before);
+      await databaseManager.executeSql('DELETE FROM transactions');
+    }
   });
   it('refuses a payee that could not be stored as given, leaving both legs', async () => {
     await storedPair();
@@ -156,16 +164,19 @@ describe('convertToTransfer', () => {
     ['the second insert', /^\s*INSERT INTO transactions/i, 2],
     ['the deletion of the deposit', /^\s*DELETE FROM transactions/i, 1],
   ])('leaves the deposit as loaded and no leg when %s fails', async (_name, pattern, nth) => {
-    await insertTransactionRows([
-      { id: 'dep', accountId: checking, amount: 40, type: 'DEPOSIT', date: DATE },
-    ]);
-    const before = await allRows();
-    failNth(pattern, nth);
-    const result = await service.convertToTransfer('dep', input());
-    setFaultInjector(null);
-    expect(result).toMatchObject({ success: false });
-    expect(result.error).toMatch(/^Failed to convert to transfer: /);
-    expect(await allRows()).toEqual(before);
+    for (const fault of ['disk I/O error', DISK_FULL]) {
+      await insertTransactionRows([
+        { id: 'dep', accountId: checking, amount: 40, type: 'DEPOSIT', date: DATE },
+      ]);
+      const before = await allRows();
+      failNth(pattern, nth, fault);
+      const result = await service.convertToTransfer('dep', input());
+      setFaultInjector(null);
+      expect(result).toMatchObject({ success: false });
+      expect(result.error).toMatch(/^Failed to convert to transfer: /);
+      expect(await allRows()).toEqual(before);
+      await databaseManager.executeSql('DELETE FROM transactions');
+    }
   });
 
   it.each([
