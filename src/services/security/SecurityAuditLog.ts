@@ -27,13 +27,14 @@ export interface SecurityAuditEvent {
 export class SecurityAuditLog {
   private readonly queue = new SerialQueue();
 
-  append(
+  /** An entry stamped now, not yet written. */
+  entry(
     event: string,
     method: string,
     context: AuditContext | string,
     success: boolean,
     metadata?: Record<string, unknown>,
-  ): Promise<void> {
+  ): SecurityAuditEvent {
     const entry: SecurityAuditEvent = {
       id: generateUniqueId(),
       timestamp: new Date().toISOString(),
@@ -43,12 +44,28 @@ export class SecurityAuditLog {
       success,
     };
     if (metadata !== undefined) entry.metadata = metadata;
+    return entry;
+  }
+
+  append(
+    event: string,
+    method: string,
+    context: AuditContext | string,
+    success: boolean,
+    metadata?: Record<string, unknown>,
+  ): Promise<void> {
+    return this.appendEntries([this.entry(event, method, context, success, metadata)]);
+  }
+
+  /** Writes the entries in order, leaving out any whose id the log holds already. */
+  appendEntries(entries: readonly SecurityAuditEvent[]): Promise<void> {
     return this.queue.run(async () => {
       try {
         const stored = await keyValueStore.getItem(AUDIT_LOG_KEY);
         const list: unknown = stored === null ? [] : JSON.parse(stored);
         if (!Array.isArray(list)) throw new Error('The stored audit log is not a list');
-        list.push(entry);
+        const held = new Set(list.map((kept) => (kept as Partial<SecurityAuditEvent> | null)?.id));
+        for (const entry of entries) if (!held.has(entry.id)) list.push(entry);
         await keyValueStore.setItem(AUDIT_LOG_KEY, JSON.stringify(list.slice(-AUDIT_LOG_LIMIT)));
       } catch (error) {
         console.error('Failed to write audit log:', error);

@@ -12,6 +12,7 @@ import { cryptoAdapter } from '../../platform/crypto';
 import { failNextKeyValueCall, keyValueStore } from '../../platform/keyValueStore';
 import { logger } from '../../utils/logger';
 import { DEFAULT_SECURITY_SETTINGS, type SecuritySettingsRecord } from './securityConstants';
+import type { SecurityAuditLog } from './SecurityAuditLog';
 import { KEYCHAIN_SERVICE, SecurityService, STORAGE_KEYS } from './SecurityService';
 
 const PIN = '80594';
@@ -147,6 +148,69 @@ describe('a save whose answer is lost', () => {
       'settings_changed',
       'pin_changed',
     ]);
+  });
+});
+
+describe('a page lost between saving the record and logging the change', () => {
+  /** The first log write of `s` never ends, as when the page goes while it is pending. */
+  function loseThePageAtTheLog(s: SecurityService): void {
+    const audit = (s as unknown as { audit: SecurityAuditLog }).audit;
+    vi.spyOn(audit, 'appendEntries').mockReturnValueOnce(new Promise<void>(() => {}));
+  }
+
+  async function untilStored(check: (record: Record<string, unknown> | null) => boolean) {
+    await vi.waitFor(async () => expect(check(await storedRecord())).toBe(true));
+  }
+
+  it('logs the stored change at the next start, once, and a change never stored not at all', async () => {
+    await service.initialize();
+    loseThePageAtTheLog(service);
+    void service.setPIN(PIN);
+    await untilStored((record) => typeof record?.pinCode === 'string');
+
+    const next = new SecurityService(FAST);
+    await next.initialize();
+    expect(await events(next)).toEqual(['settings_changed', 'pin_changed']);
+    expect(await kv(STORAGE_KEYS.OWED_AUDIT_ENTRIES)).toBeNull();
+    // A third start finds nothing owed.
+    const third = new SecurityService(FAST);
+    await third.initialize();
+    expect(await events(third)).toEqual(['settings_changed', 'pin_changed']);
+
+    loseThePageAtTheLog(third);
+    void third.removePIN();
+    await untilStored((record) => record?.pinCode === null);
+    const fourth = new SecurityService(FAST);
+    await fourth.initialize();
+    expect((await fourth.getAuditLog()).at(-1)).toMatchObject({
+      event: 'pin_changed',
+      metadata: { action: 'removed' },
+    });
+    expect(await events(fourth)).toHaveLength(4);
+    for (const s of [next, third, fourth]) s.cleanup();
+  });
+
+  it('writes no entry for a change whose record never arrived, nor twice one already logged', async () => {
+    await service.setPIN(PIN);
+    const stored = (await credentialStore.get(KEYCHAIN_SERVICE))!.secret;
+    const logged = await service.getAuditLog();
+    // The page went after the log was written, before the note was cleared: the note holds
+    // entries the log has.
+    const { noteOwedEntries } = await import('./owedAuditEntries');
+    await noteOwedEntries(stored, logged);
+    const next = new SecurityService(FAST);
+    await next.initialize();
+    expect(await events(next)).toEqual(['settings_changed', 'pin_changed']);
+
+    // A note for a record that is not the stored one: its save never happened.
+    await noteOwedEntries(stored.replace('"pinLength":5', '"pinLength":6'), [
+      { ...logged[0]!, id: 'never-stored' },
+    ]);
+    const third = new SecurityService(FAST);
+    await third.initialize();
+    expect(await events(third)).toEqual(['settings_changed', 'pin_changed']);
+    expect(await kv(STORAGE_KEYS.OWED_AUDIT_ENTRIES)).toBeNull();
+    for (const s of [next, third]) s.cleanup();
   });
 });
 

@@ -26,6 +26,12 @@ import { keyValueStore } from '../../platform/keyValueStore';
 import { SerialQueue } from '../../platform/serialQueue';
 import { getErrorMessage } from '../../utils/errors';
 import { logger } from '../../utils/logger';
+import {
+  forgetOwedEntries,
+  noteOwedEntries,
+  OWED_AUDIT_KEY,
+  settleOwedEntries,
+} from './owedAuditEntries';
 import { createPinHash, pinMatches, PIN_HASH_ITERATIONS } from './pinHash';
 import { SecurityAuditLog, type AuditContext, type SecurityAuditEvent } from './SecurityAuditLog';
 import {
@@ -53,6 +59,7 @@ export const STORAGE_KEYS = Object.freeze({
   KEYCHAIN_MIGRATED: 'security_keychain_migrated',
   /** "true" once the stored entry that cannot be opened has been logged; gone when replaced. */
   UNREADABLE_LOGGED: 'security_settings_unreadable_logged',
+  OWED_AUDIT_ENTRIES: OWED_AUDIT_KEY,
 });
 
 export const KEYCHAIN_SERVICE = 'com.brimvale.security_settings';
@@ -241,8 +248,10 @@ export class SecurityService {
       this.securitySettings = defaultSecuritySettings();
       this.readProblem = 'unreadable';
       await this.logUnreadableOnce();
+      await settleOwedEntries(null, this.audit);
       return;
     }
+    await settleOwedEntries(fromKeychain, this.audit);
     if (fromKeychain !== null) {
       this.securitySettings = this.recordFromText(fromKeychain);
       logger.debug(SOURCE, 'Security settings loaded from the credential store');
@@ -404,8 +413,10 @@ export class SecurityService {
 
   /**
    * One update in the updates queue. A function sees the record the updates before it left,
-   * so a value it works out (a PIN's hash) lands in call order. `then` runs in the same turn
-   * of the queue, only when the record changed.
+   * so a value it works out (a PIN's hash) lands in call order. `alsoLogs` names a log entry
+   * the change owes beside "settings_changed", only when the record changed. The entries are
+   * noted before the record is saved, so a page lost between the save and the log still gets
+   * them at the next start.
    */
   private applyUpdate(
     update:
@@ -413,7 +424,7 @@ export class SecurityService {
       | ((
           current: SecuritySettingsRecord,
         ) => SecuritySettingsUpdate | Promise<SecuritySettingsUpdate>),
-    then?: () => Promise<void>,
+    alsoLogs?: (audit: SecurityAuditLog) => SecurityAuditEvent,
   ): Promise<void> {
     return this.updates.run(async () => {
       const previous = this.securitySettings;
@@ -431,16 +442,22 @@ export class SecurityService {
       );
       if (!changed) return;
       this.securitySettings = { ...previous, ...changes };
+      const owed = [
+        this.audit.entry('settings_changed', 'none', 'settings', true, {
+          updates: auditableUpdates(changes),
+        }),
+      ];
+      if (alsoLogs) owed.push(alsoLogs(this.audit));
+      await noteOwedEntries(serializeSecuritySettings(this.securitySettings), owed);
       try {
         await this.saveSecuritySettings();
       } catch (error) {
         this.securitySettings = previous;
+        await forgetOwedEntries();
         throw error;
       }
-      await this.audit.append('settings_changed', 'none', 'settings', true, {
-        updates: auditableUpdates(changes),
-      });
-      await then?.();
+      await this.audit.appendEntries(owed);
+      await forgetOwedEntries();
     });
   }
 
@@ -461,7 +478,7 @@ export class SecurityService {
         pinCode: await createPinHash(pin, this.pinHashIterations),
         pinLength: pin.length,
       }),
-      () => this.audit.append('pin_changed', 'pin', 'settings', true),
+      (audit) => audit.entry('pin_changed', 'pin', 'settings', true),
     );
   }
 
@@ -477,7 +494,7 @@ export class SecurityService {
             method === 'pin' ? 'none' : method === 'pin_and_biometric' ? 'biometric' : method,
         };
       },
-      () => this.audit.append('pin_changed', 'none', 'settings', true, { action: 'removed' }),
+      (audit) => audit.entry('pin_changed', 'none', 'settings', true, { action: 'removed' }),
     );
   }
 
@@ -911,8 +928,8 @@ export class SecurityService {
 
   /** Locking an app that is locked already is no event. */
   private async lockNow(): Promise<void> {
-    await this.applyUpdate({ isLocked: true }, () =>
-      this.audit.append('lock_enabled', this.securitySettings.authenticationMethod, 'manual', true),
+    await this.applyUpdate({ isLocked: true }, (audit) =>
+      audit.entry('lock_enabled', this.securitySettings.authenticationMethod, 'manual', true),
     );
   }
 
