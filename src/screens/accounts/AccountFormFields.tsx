@@ -335,7 +335,13 @@ export function AccountFormFields({
             onPress={() => setDatePicker(true)}
             error={messageAbout('Starting date')}
           />
-          {datePicker ? <DatePicker value={form.startingDate} onChange={handleDateChange} /> : null}
+          {datePicker ? (
+            <DatePicker
+              value={form.startingDate}
+              onChange={handleDateChange}
+              onClose={() => setDatePicker(false)}
+            />
+          ) : null}
         </>
       ) : null}
       <FieldText

@@ -9,7 +9,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Switch,
   Text,
   TextInput,
   View,
@@ -31,6 +30,7 @@ import { categoryPalette, useCategoryPalette } from './lightPalette';
 import { LightLoadingView, useLightStyles } from './LightParts';
 import { LightPickerModal, PickerOptionRow } from './LightPickerModal';
 import { createThemedStyles } from '../../theme/useTheme';
+import { Toggle } from '../../components/Toggle';
 
 export type CategoryFormNavigation = Pick<
   NativeStackNavigationProp<RootStackParamList>,
@@ -239,11 +239,13 @@ export function AddCategoryScreen({ navigation, route }: AddCategoryScreenProps)
 
         <View style={lightStyles.switchRow}>
           <Text style={lightStyles.label}>Active</Text>
-          <Switch
+          <Toggle
+            label="Active"
             testID="category-active"
             value={form.isActive}
             onValueChange={(value) => updateFormData('isActive', value)}
-            trackColor={{ false: light.border, true: light.blue }}
+            offColor={light.border}
+            onColor={light.blue}
             thumbColor={light.white}
           />
         </View>

@@ -260,6 +260,7 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
             <DatePicker
               value={form.transactionDate}
               testID="add-transaction-date-picker"
+              onClose={() => setDateOpen(false)}
               onChange={datePickerChange(() => setDateOpen(false), pickDay)}
             />
           ) : null}
