@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import '../../test/jsdomSetup';
 import { fireEvent, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderThemed, rgb, styleOf } from '../../test/renderThemed';
 import type { ThemeName } from '../theme/themes';
@@ -13,7 +14,7 @@ const inkOf = (text: string) => styleOf(screen.getByText(text)).color;
 
 describe('the kit chooses readable ink', () => {
   // What the screens drew themselves before: each pair below read under 4.5:1.
-  it.each<[ThemeName, string, JSX.Element, string]>([
+  it.each<[ThemeName, string, ReactElement, string]>([
     ['light', 'Clear', <InkText style={{ color: '#4CAF50' }}>Clear</InkText>, '#212121'],
     [
       'high-contrast',

@@ -30,6 +30,7 @@ import { categoryPalette, useCategoryPalette } from './lightPalette';
 import { LightLoadingView, useLightStyles } from './LightParts';
 import { LightPickerModal, PickerOptionRow } from './LightPickerModal';
 import { createThemedStyles } from '../../theme/useTheme';
+import { BackRow } from '../../components/BackRow';
 import { Toggle } from '../../components/Toggle';
 
 export type CategoryFormNavigation = Pick<
@@ -166,6 +167,7 @@ export function AddCategoryScreen({ navigation, route }: AddCategoryScreenProps)
 
   return (
     <View testID="category-form-screen" style={lightStyles.screen}>
+      <BackRow testID="category-form-back" onBack={() => navigation.goBack()} />
       <ScrollView
         contentContainerStyle={lightStyles.formContent}
         keyboardShouldPersistTaps="handled"

@@ -10,6 +10,7 @@ import { Pressable, ScrollView, Text, TextInput, View, type TextInputProps } fro
 import type { RootStackParamList } from '../../app/routes';
 import { ToastService } from '../../components/ToastService';
 import { HeaderTextButton } from '../../components/Header';
+import { InkText } from '../../components/InkText';
 import { DatePicker, type DatePickerEvent } from '../../platform/datePicker';
 import { platformOS } from '../../platform/platformOS';
 import type { Account } from '../../repositories/AccountRepository';
@@ -338,14 +339,15 @@ export function EditScheduledTransactionScreen({
         <View style={formStyles.field}>
           <Text style={formStyles.label}>Auto Apply Status</Text>
           <View testID="auto-apply-status" style={styles.statusBox}>
-            <Text
+            <InkText
+              ground={colors.surface}
               style={{
                 color: form.autoApply ? colors.accent.green : colors.accent.red,
                 fontWeight: 'bold',
               }}
             >
               {form.autoApply ? '\u2713 Enabled' : '\u2717 Disabled'}
-            </Text>
+            </InkText>
           </View>
           <Text style={formStyles.hint}>
             {form.inputType !== 'MANUAL'
@@ -423,7 +425,8 @@ const useStyles = createThemedStyles(({ colors }) => ({
   message: { color: colors.accent.red, fontSize: 14 },
   every: { color: colors.text.primary, fontSize: 16, marginHorizontal: spacing.sm },
   frequency: { width: 64, textAlign: 'center' },
-  readOnly: { opacity: 0.6 },
+  // Marked by its dashed edge, not faded: the date must still read.
+  readOnly: { borderStyle: 'dashed' },
   readOnlyText: { color: colors.text.secondary, fontSize: 16 },
   grow: { flex: 1 },
   statusBox: {
