@@ -49,11 +49,13 @@ async function allowNamedFunctions(page: Page): Promise<void> {
 /**
  * Runs `read` while the toasts let the pointer find them: a toast lets touches through to what
  * lies beneath, so the browser's hit test would look through it and take it for covered. (Only
- * the toasts: the full-window layers that hold them must stay see-through.)
+ * the toasts and disabled controls: the full-window layers that hold toasts must stay
+ * see-through.)
  */
 async function withEverythingHit<T>(page: Page, read: () => Promise<T>): Promise<T> {
   await page.evaluate(() => {
-    const toasts = '[data-testid="toast"], [data-testid="toast"] *';
+    // A disabled control lets touches through as well, yet its fill is drawn behind its label.
+    const toasts = '[data-testid="toast"], [data-testid="toast"] *, [aria-disabled="true"]';
     for (const element of document.body.querySelectorAll<HTMLElement>(toasts)) {
       if (getComputedStyle(element).pointerEvents === 'none') {
         element.dataset.readPointer = element.style.pointerEvents || 'unset';
