@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderThemed, rgb, styleOf } from '../../test/renderThemed';
 import type { ThemeName } from '../theme/themes';
+import { Badge } from './Badge';
 import { HeaderTextButton } from './Header';
 import { InkText } from './InkText';
 import { RowButton } from './RowButton';
@@ -37,6 +38,7 @@ describe('the kit chooses readable ink', () => {
       <HeaderTextButton title="Save" fill="#00FFFF" color="#FFFFFF" />,
       '#000000',
     ],
+    ['high-contrast', 'AUTO', <Badge label="AUTO" fill="#00FFFF" />, '#000000'],
     // Where the wished colour reads, it stays.
     ['dark', 'Edit', <InkText style={{ color: '#4CAF50' }}>Edit</InkText>, '#4CAF50'],
     [
