@@ -49,11 +49,13 @@ async function allowNamedFunctions(page: Page): Promise<void> {
 /**
  * Runs `read` while the toasts let the pointer find them: a toast lets touches through to what
  * lies beneath, so the browser's hit test would look through it and take it for covered. (Only
- * the toasts: the full-window layers that hold them must stay see-through.)
+ * the toasts and disabled controls: the full-window layers that hold toasts must stay
+ * see-through.)
  */
 async function withEverythingHit<T>(page: Page, read: () => Promise<T>): Promise<T> {
   await page.evaluate(() => {
-    const toasts = '[data-testid="toast"], [data-testid="toast"] *';
+    // A disabled control lets touches through as well, yet its fill is drawn behind its label.
+    const toasts = '[data-testid="toast"], [data-testid="toast"] *, [aria-disabled="true"]';
     for (const element of document.body.querySelectorAll<HTMLElement>(toasts)) {
       if (getComputedStyle(element).pointerEvents === 'none') {
         element.dataset.readPointer = element.style.pointerEvents || 'unset';
@@ -170,10 +172,10 @@ function readDrawn(page: Page, theme: string): Promise<ScreenReading> {
     let texts = 0;
     // A pictograph is drawn in its own colours, whatever the text colour says.
     const pictographsOnly = /^[\p{Extended_Pictographic}\u{FE0F}\u{200D}\s]+$/u;
-    const check = (element: Element, text: string, colourText: string) => {
+    const check = (element: Element, text: string, colourText: string, placeholder = false) => {
       if (pictographsOnly.test(text)) return;
-      // A control that cannot be used is drawn faint on purpose; contrast rules leave it out.
-      if (element.closest('[aria-disabled="true"]')) return;
+      // A control that cannot be used may be dimmed, but its label must still be made out.
+      const disabled = element.closest('[aria-disabled="true"], :disabled') !== null;
       const clip = clippedBox(element);
       if (clip.right - clip.left < 1 || clip.bottom - clip.top < 1) return;
       if (clip.bottom <= 0 || clip.top >= height || clip.right <= 0 || clip.left >= width) return;
@@ -192,7 +194,9 @@ function readDrawn(page: Page, theme: string): Promise<ScreenReading> {
       const ratio = ratioOf(colour, background);
       const key = raw.slice(0, 3).map(Math.round).join(',');
       const inAd = element.closest('[data-testid="banner-ad-placeholder"]') !== null;
-      const needed = inAd || lowerBar.includes(key) ? 3 : 4.5;
+      const size = Number.parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      const needed = disabled || placeholder || large || inAd || lowerBar.includes(key) ? 3 : 4.5;
       texts++;
       if (ratio + 0.005 < needed) {
         contrast.push({
@@ -216,7 +220,8 @@ function readDrawn(page: Page, theme: string): Promise<ScreenReading> {
           continue;
         if (element.value) check(element, element.value, getComputedStyle(element).color);
         else if (element.placeholder) {
-          check(element, element.placeholder, getComputedStyle(element, '::placeholder').color);
+          const colour = getComputedStyle(element, '::placeholder').color;
+          check(element, element.placeholder, colour, true);
         }
         continue;
       }
@@ -266,12 +271,13 @@ export async function cutTexts(page: Page): Promise<string[]> {
 }
 
 /**
- * What a screen reader could not tell on the drawn screen: text fields without a spoken name,
- * and whether any control takes the user back.
+ * What a screen reader could not tell on the drawn screen: text fields and other controls
+ * (switches, check boxes, radio rows, icon buttons) without a spoken name, and whether any
+ * control takes the user back.
  */
 export async function namesAndWayBack(
   page: Page,
-): Promise<{ unnamedInputs: string[]; wayBack: boolean }> {
+): Promise<{ unnamedInputs: string[]; unnamedControls: string[]; wayBack: boolean }> {
   await allowNamedFunctions(page);
   return page.evaluate(() => {
     const shown = (element: Element) => {
@@ -292,6 +298,46 @@ export async function namesAndWayBack(
         (input) =>
           input.getAttribute('data-testid') ?? (input as HTMLInputElement).placeholder ?? 'input',
       );
+    // A name is spoken words: a glyph alone ("✕", "⋮", "🔍") is no name.
+    const spoken = (name: string) => /[\p{L}\p{N}]/u.test(name);
+    const nameOf = (control: Element) => {
+      const label = (control.getAttribute('aria-label') ?? '').trim();
+      if (label) return label;
+      const by = control.getAttribute('aria-labelledby');
+      if (by) {
+        return by
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' ')
+          .trim();
+      }
+      if (control instanceof HTMLInputElement) {
+        return [...(control.labels ?? [])].map((label) => label.textContent ?? '').join(' ');
+      }
+      return (control.textContent ?? '').trim();
+    };
+    const controls = [
+      '[role="button"]',
+      'button',
+      '[role="switch"]',
+      '[role="checkbox"]',
+      '[role="radio"]',
+      '[role="menuitem"]',
+      '[role="tab"]',
+      'input[type="checkbox"]',
+      'input[type="radio"]',
+    ].join(', ');
+    // A switch's own check box is see-through and drawn over its track: either may be hit.
+    const drawn = (control: Element) =>
+      shown(control) || (control.parentElement !== null && shown(control.parentElement));
+    const unnamedControls = [...document.querySelectorAll(controls)]
+      .filter(drawn)
+      .filter((control) => !spoken(nameOf(control)))
+      .map(
+        (control) =>
+          control.getAttribute('data-testid') ??
+          `${control.getAttribute('role') ?? control.tagName.toLowerCase()} "${(control.textContent ?? '').trim().slice(0, 20)}"`,
+      );
     const wayBack = [...document.querySelectorAll('[role="button"], button')]
       .filter(shown)
       .some((button) =>
@@ -299,7 +345,7 @@ export async function namesAndWayBack(
           (button.getAttribute('aria-label') ?? button.textContent ?? '').trim(),
         ),
       );
-    return { unnamedInputs, wayBack };
+    return { unnamedInputs, unnamedControls, wayBack };
   });
 }
 
@@ -329,17 +375,79 @@ export async function screenFaults(
   const { theme, screen } = where;
   await page.waitForTimeout(400); // fades and the first drawing settle
   await page.screenshot({ path: ctx.artifact(where.shot) });
+  const found = new Set<string>();
+  const { texts, wayBack } = await readPage(page, theme, screen, found);
+  ctx.assert(texts > 3, `${screen} in ${theme} shows texts (${texts})`);
+  // What lies below the fold is read too, a window's height at a time.
+  let anyWayBack = wayBack;
+  for (let step = 1; step <= MAX_SCROLL_STEPS && (await scrollOnePage(page)); step++) {
+    await page.waitForTimeout(150);
+    anyWayBack = (await readPage(page, theme, screen, found)).wayBack || anyWayBack;
+  }
+  await scrollAllToTop(page);
+  faults.push(...found);
+  if (where.pushed && !anyWayBack) faults.push(`${theme} ${screen}: no way back`);
+}
+
+/** A long list is read for its first screens only: its later rows are drawn alike. */
+const MAX_SCROLL_STEPS = 6;
+
+async function readPage(
+  page: Page,
+  theme: string,
+  screen: string,
+  found: Set<string>,
+): Promise<{ texts: number; wayBack: boolean }> {
   const reading = await readScreen(page, theme);
-  ctx.assert(reading.texts > 3, `${screen} in ${theme} shows texts (${reading.texts})`);
   for (const fault of reading.contrast) {
-    faults.push(
+    found.add(
       `${theme} ${screen}: "${fault.text}" ${fault.ratio}:1 < ${fault.needed} (${fault.color} on ${fault.background})`,
     );
   }
   for (const fault of reading.overflow) {
-    faults.push(`${theme} ${screen}: "${fault.what}" spans ${fault.left}..${fault.right}`);
+    found.add(`${theme} ${screen}: "${fault.what}" spans ${fault.left}..${fault.right}`);
   }
-  const { unnamedInputs, wayBack } = await namesAndWayBack(page);
-  for (const input of unnamedInputs) faults.push(`${theme} ${screen}: field ${input} has no name`);
-  if (where.pushed && !wayBack) faults.push(`${theme} ${screen}: no way back`);
+  const { unnamedInputs, unnamedControls, wayBack } = await namesAndWayBack(page);
+  for (const input of unnamedInputs) found.add(`${theme} ${screen}: field ${input} has no name`);
+  for (const control of unnamedControls) {
+    found.add(`${theme} ${screen}: control ${control} has no name`);
+  }
+  return { texts: reading.texts, wayBack };
+}
+
+/**
+ * Scrolls the largest scrolling area on screen down by most of its height; false when there is
+ * none or it is at its end.
+ */
+async function scrollOnePage(page: Page): Promise<boolean> {
+  await allowNamedFunctions(page);
+  return page.evaluate(() => {
+    const areas = [...document.body.querySelectorAll<HTMLElement>('*')].filter((element) => {
+      const style = getComputedStyle(element);
+      if (!['auto', 'scroll'].includes(style.overflowY)) return false;
+      if (element.scrollHeight <= element.clientHeight + 1) return false;
+      const box = element.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return top !== null && element.contains(top);
+    });
+    const area = areas.sort(
+      (a, b) => b.clientHeight * b.clientWidth - a.clientHeight * a.clientWidth,
+    )[0];
+    if (!area) return false;
+    const end = area.scrollHeight - area.clientHeight;
+    if (area.scrollTop >= end - 1) return false;
+    area.dataset.readScrolled = 'true';
+    area.scrollTop = Math.min(end, area.scrollTop + Math.max(1, area.clientHeight * 0.8));
+    return true;
+  });
+}
+
+async function scrollAllToTop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const area of document.body.querySelectorAll<HTMLElement>('[data-read-scrolled]')) {
+      area.scrollTop = 0;
+      delete area.dataset.readScrolled;
+    }
+  });
+  await page.waitForTimeout(150);
 }

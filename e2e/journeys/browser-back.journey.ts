@@ -1,9 +1,18 @@
 /**
  * The browser's Back works as the phone's back button: an open dialog, picker or menu closes
  * first, on a form it asks before a draft is lost, on a screen it goes back a step, and on the
- * account list it stays in the app. Escape closes the topmost dialog, an alert included.
+ * account list it stays in the app. Escape closes the topmost dialog, an alert included, and
+ * both close the browser's date picker before anything under it.
  */
-import { answerAlert, discardAccountForm, openApp, showAccountList } from '../appSteps';
+import {
+  addAccount,
+  answerAlert,
+  discardAccountForm,
+  openAddForm,
+  openApp,
+  openRegister,
+  showAccountList,
+} from '../appSteps';
 import type { JourneyContext } from '../harness';
 
 export default async function browserBack(ctx: JourneyContext): Promise<void> {
@@ -77,6 +86,46 @@ export default async function browserBack(ctx: JourneyContext): Promise<void> {
   ctx.assert(second === 'Second draft', `Escape kept the draft (the name reads "${second}")`);
   await discardAccountForm(ctx);
   await page.getByTestId('account-list-screen').waitFor({ timeout: 10_000 });
+
+  // The browser's date picker is drawn in place, yet Back and Escape close it first: in the
+  // register the list stays, and on a form what was typed stays without a question.
+  await addAccount(ctx, 'Checking', '100.00');
+  await openRegister(page, 'Checking');
+  for (const close of ['Back', 'Escape'] as const) {
+    await page.getByTestId('register-menu-button').click();
+    await page.getByTestId('menu-jumpToDate').click();
+    const jumpPicker = page.getByTestId('register-jump-picker');
+    await jumpPicker.waitFor({ timeout: 10_000 });
+    if (close === 'Back') await page.goBack();
+    else await jumpPicker.press('Escape');
+    await jumpPicker.waitFor({ state: 'detached', timeout: 5_000 });
+    await page.waitForTimeout(300);
+    ctx.assert(
+      await page.getByTestId('register-screen').isVisible(),
+      `${close} with the jump picker open keeps the register`,
+    );
+  }
+  await openAddForm(page);
+  await page.getByTestId('field-amount').fill('12.34');
+  for (const close of ['Back', 'Escape'] as const) {
+    await page.getByTestId('field-date').click();
+    const datePicker = page.getByTestId('add-transaction-date-picker');
+    await datePicker.waitFor({ timeout: 5_000 });
+    if (close === 'Back') await page.goBack();
+    else await datePicker.press('Escape');
+    await datePicker.waitFor({ state: 'detached', timeout: 5_000 });
+    await page.waitForTimeout(300);
+    ctx.assert(
+      (await page.getByTestId('alert-dialog').count()) === 0,
+      `${close} with the date picker open asks nothing about the form`,
+    );
+    const amount = await page.getByTestId('field-amount').inputValue();
+    ctx.assert(amount === '12.34', `${close} keeps the form (the amount reads "${amount}")`);
+  }
+  await page.getByTestId('add-transaction-back').click();
+  await page.getByTestId('register-screen').waitFor({ timeout: 10_000 });
+  await page.goBack();
+  await showAccountList(page);
 
   // And after a reload the history entry of the app is still caught.
   await page.reload();

@@ -3,7 +3,12 @@ import '../../test/jsdomSetup';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderThemed, rgb, styleOf, ThemeSwitcher } from '../../test/renderThemed';
+import { contrastRatio } from '../theme/contrast';
+import { THEME_NAMES, themes } from '../theme/themes';
 import { Button } from './Button';
+
+const hexOf = (colour: string) =>
+  `#${(colour.match(/\d+/g) ?? []).map((part) => Number(part).toString(16).padStart(2, '0')).join('')}`;
 
 const caption = (testID: string) => screen.getByTestId(testID).firstElementChild as HTMLElement;
 
@@ -28,18 +33,36 @@ describe('Button', () => {
     expect(box.borderTopLeftRadius).toBe('4px');
   });
 
-  it('greys a disabled button whatever its variant and ignores presses', async () => {
-    const onPress = vi.fn();
-    await renderThemed(
-      <Button title="Delete" variant="danger" disabled onPress={onPress} testID="button" />,
-    );
-    const button = screen.getByTestId('button');
-    expect(styleOf(button).backgroundColor).toBe(rgb('#666666'));
-    expect(styleOf(button).opacity).toBe('0.6');
-    expect(styleOf(caption('button')).color).toBe(rgb('#666666'));
-    fireEvent.click(button);
-    expect(onPress).not.toHaveBeenCalled();
-    expect(button.getAttribute('aria-disabled')).toBe('true');
+  // Dimmed by its grey fill, not faded: its caption must still read on that fill.
+  it.each(THEME_NAMES)(
+    'greys a disabled button in the %s theme, keeps its caption readable and ignores presses',
+    async (theme) => {
+      const onPress = vi.fn();
+      await renderThemed(
+        <Button title="Save Current Search" disabled onPress={onPress} testID="button" />,
+        { theme },
+      );
+      const button = screen.getByTestId('button');
+      const fill = themes[theme].colors.text.disabled;
+      expect(styleOf(button).backgroundColor).toBe(rgb(fill));
+      expect(styleOf(button).opacity).not.toBe('0.6');
+      const ink = hexOf(styleOf(caption('button')).color);
+      expect(contrastRatio(ink, fill)).toBeGreaterThanOrEqual(3);
+      fireEvent.click(button);
+      expect(onPress).not.toHaveBeenCalled();
+      expect(button.getAttribute('aria-disabled')).toBe('true');
+    },
+  );
+
+  // A caller's colours are wishes: the caption keeps them only where they read.
+  it.each([
+    ['light', { variant: 'ghost', textStyle: { color: '#4CAF50' } }, '#212121'],
+    ['dark', { variant: 'ghost', textStyle: { color: '#4CAF50' } }, '#4CAF50'],
+    ['high-contrast', { variant: 'secondary', style: { backgroundColor: '#FF0000' } }, '#000000'],
+    ['dark', { variant: 'danger', textStyle: { color: '#FFFFFF' } }, '#000000'],
+  ] as const)('in the %s theme draws %j with a caption in %s', async (theme, props, ink) => {
+    await renderThemed(<Button title="Clear" testID="button" {...props} />, { theme });
+    expect(styleOf(caption('button')).color).toBe(rgb(ink));
   });
 
   it('shows a spinner while loading, keeps its colours and takes no presses', async () => {

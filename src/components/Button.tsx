@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { accessibility, dimensions, spacing, type ButtonVariant } from '../theme/tokens';
-import { accentInk, inkOnFill } from '../theme/contrast';
+import { readableInk } from '../theme/contrast';
 import type { ThemeColors } from '../theme/themes';
 import { useTheme } from '../theme/useTheme';
 
@@ -42,7 +42,7 @@ function makeStyles(colors: ThemeColors) {
     },
     caption: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
     primary: { backgroundColor: colors.button.primary },
-    primaryText: { color: inkOnFill(colors, colors.button.primary) },
+    primaryText: { color: colors.button.primaryText },
     secondary: { backgroundColor: colors.button.secondary },
     secondaryText: { color: colors.button.secondaryText },
     tertiary: {
@@ -50,14 +50,14 @@ function makeStyles(colors: ThemeColors) {
       borderWidth: 1,
       borderColor: colors.button.primary,
     },
-    tertiaryText: { color: accentInk(colors, colors.button.primary, colors.background) },
+    tertiaryText: { color: colors.button.primary },
     danger: { backgroundColor: colors.accent.red },
-    dangerText: { color: inkOnFill(colors, colors.accent.red) },
+    dangerText: { color: colors.textOnPrimary },
     ghost: { backgroundColor: 'transparent' },
     ghostText: { color: colors.text.primary },
     fullWidth: { width: '100%', alignSelf: 'stretch' },
-    disabled: { backgroundColor: colors.text.disabled, opacity: 0.6 },
-    disabledText: { color: colors.text.disabled },
+    // Dimmed by its grey fill alone: a translucent button would fade its caption with it.
+    disabled: { backgroundColor: colors.text.disabled },
     pressed: { opacity: 0.7 },
   });
 }
@@ -78,6 +78,16 @@ export function Button({
   const { colors } = useTheme();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const inactive = disabled || loading;
+  // The caption's colour, the variant's or the caller's, is a wish: it is drawn where it reads
+  // on the fill the button ends up with (or, on a see-through button, on the screen).
+  const fill = StyleSheet.flatten([
+    styles[variant],
+    disabled && styles.disabled,
+    style,
+  ]).backgroundColor;
+  const ground = typeof fill === 'string' && fill !== 'transparent' ? fill : colors.background;
+  const asked = StyleSheet.flatten([styles[`${variant}Text`], textStyle]).color;
+  const ink = readableInk(colors, typeof asked === 'string' ? asked : colors.text.primary, ground);
   return (
     <Pressable
       testID={testID}
@@ -97,23 +107,9 @@ export function Button({
       ]}
     >
       {loading ? (
-        <ActivityIndicator
-          size="small"
-          color={
-            variant === 'primary'
-              ? inkOnFill(colors, colors.button.primary)
-              : colors.button.secondaryText
-          }
-        />
+        <ActivityIndicator size="small" color={ink} />
       ) : (
-        <Text
-          style={[
-            styles.caption,
-            styles[`${variant}Text`],
-            disabled && styles.disabledText,
-            textStyle,
-          ]}
-        >
+        <Text style={[styles.caption, styles[`${variant}Text`], textStyle, { color: ink }]}>
           {title}
         </Text>
       )}

@@ -4,7 +4,7 @@
  * passing: which date picker is open and the amount texts being typed.
  */
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { DatePicker, type DatePickerEvent } from '../platform/datePicker';
 import { platformOS } from '../platform/platformOS';
 import type { Account } from '../repositories/AccountRepository';
@@ -17,6 +17,7 @@ import { placeholderColor } from '../theme/contrast';
 import { parseAmountText } from '../utils/amountText';
 import { toPlainDecimalText } from '../utils/decimalText';
 import { Button } from './Button';
+import { Toggle } from './Toggle';
 
 export interface FilterPanelProps {
   filters: TransactionFilter;
@@ -291,6 +292,7 @@ export function FilterPanel({
             testID={`filter-date-picker-${picker}`}
             value={filters.dateRange?.[picker] ?? new Date()}
             onChange={handleDateChange(picker)}
+            onClose={() => setPicker(null)}
           />
         ) : null}
       </View>
@@ -384,7 +386,8 @@ export function FilterPanel({
       {showExcludeVoid ? (
         <View style={styles.switchRow}>
           <Text style={styles.switchLabel}>Exclude Void Transactions</Text>
-          <Switch
+          <Toggle
+            label="Exclude Void Transactions"
             testID="filter-exclude-void"
             value={filters.excludeVoid === true}
             onValueChange={(excludeVoid) => report({ ...filters, excludeVoid })}

@@ -6,6 +6,8 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { statusBar } from '../platform/statusBar';
+import { dimensions, spacing } from '../theme/tokens';
+import { InkText } from './InkText';
 import type { ThemeColors } from '../theme/themes';
 import { useSafeArea } from '../theme/useSafeArea';
 import { useTheme } from '../theme/useTheme';
@@ -190,5 +192,54 @@ export function HeaderSearchButton({ onPress, testID }: HeaderActionButtonProps)
       accessibilityHint="Opens search functionality"
       testID={testID}
     />
+  );
+}
+
+export interface HeaderTextButtonProps {
+  title: string;
+  onPress?: () => void;
+  /** A filled button's fill; without one the title is drawn on the bar itself. */
+  fill?: string;
+  /** The title's colour where it reads; the kit takes a readable ink where it does not. */
+  color?: string;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+const textButtonStyles = StyleSheet.create({
+  filled: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: dimensions.borderRadius.small,
+  },
+  plain: { paddingVertical: spacing.sm },
+  title: { fontWeight: 'bold', fontSize: 16 },
+});
+
+/** A worded action in a title bar ("Save", "Cancel"), in ink that reads on the bar or its fill. */
+export function HeaderTextButton({
+  title,
+  onPress,
+  fill,
+  color,
+  testID,
+  accessibilityLabel,
+}: HeaderTextButtonProps) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? title}
+      style={fill ? [textButtonStyles.filled, { backgroundColor: fill }] : textButtonStyles.plain}
+    >
+      <InkText
+        ground={fill ?? colors.background}
+        style={[textButtonStyles.title, { color: color ?? colors.text.primary }]}
+      >
+        {title}
+      </InkText>
+    </Pressable>
   );
 }

@@ -12,6 +12,12 @@ export interface DatePickerProps {
    * of day put it back themselves.
    */
   onChange(event: DatePickerEvent, date?: Date): void;
+  /**
+   * Stops showing the picker. A picker drawn in place (the browser's) takes the back button and
+   * Escape while it is shown, before the screen under it, and hands them here; a phone's picker
+   * dialog answers them itself with "dismissed".
+   */
+  onClose(): void;
   testID?: string;
   /**
    * Report only a finished choice, for callers that act once and close the picker. Where a day

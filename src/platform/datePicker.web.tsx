@@ -2,7 +2,8 @@
  * The browser's date picker: an `<input type="date">` shown in place. It stays shown after a
  * choice, as the picker does on phones other than Android.
  */
-import { useRef, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type ChangeEvent, type KeyboardEvent } from 'react';
+import { dialogStack } from './dialogStack';
 import type { DatePickerEvent, DatePickerProps } from './datePicker.types';
 
 export type { DatePickerEvent, DatePickerProps };
@@ -18,6 +19,7 @@ const DAY = /^(\d{4,})-(\d{2})-(\d{2})$/;
 export function DatePicker({
   value,
   onChange,
+  onClose,
   testID = 'date-picker',
   finishedChoiceOnly = false,
 }: DatePickerProps) {
@@ -25,6 +27,23 @@ export function DatePicker({
   // the field to lose the focus; a day picked from the calendar is reported at once.
   const typing = useRef(false);
   const pending = useRef<{ event: 'set'; date: Date } | { event: 'dismissed' } | null>(null);
+
+  // Shown in place, it is still the newest thing open: Back and Escape close it first, and a
+  // half-typed day is dropped as a phone's dismissed picker drops it.
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  }, [onClose]);
+  useEffect(() => {
+    const shut = () => {
+      typing.current = false;
+      pending.current = null;
+      close.current();
+      return true;
+    };
+    const entry = dialogStack.open({ back: shut, escape: shut });
+    return () => entry.remove();
+  }, []);
 
   const report = (answer: { event: 'set'; date: Date } | { event: 'dismissed' }) => {
     if (answer.event === 'set') onChange('set', answer.date);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, inkOnFill, isLegible, legibleOn, negativeInk } from './contrast';
+import {
+  contrastRatio,
+  inkOnFill,
+  isLegible,
+  legibleOn,
+  negativeInk,
+  readableInk,
+} from './contrast';
 import { THEME_NAMES } from './themes';
 import { themes } from './themes';
 
@@ -58,4 +65,49 @@ describe('contrast', () => {
     // High contrast's pure red misses on its raised grey (4.35:1): its lighter red stands in.
     expect(negativeInk(themes['high-contrast'].colors, '#1A1A1A')).toBe('#FF6666');
   });
+
+  it.each([
+    // Kept where it reads.
+    ['dark', '#4CAF50', '#2C2C2C', '#4CAF50'],
+    // An accent that misses on its ground gives way to the text colour.
+    ['light', '#4CAF50', '#F5F5F5', '#212121'],
+    ['light', '#F57C00', '#FFFFFF', '#212121'],
+    // A red first gives way to the lighter red.
+    ['high-contrast', '#FF0000', '#1A1A1A', '#FF6666'],
+    // White on a bright fill: neither it nor the text colour reads, black does.
+    ['high-contrast', '#FFFFFF', '#00FF00', '#000000'],
+    ['high-contrast', '#FFFFFF', '#00FFFF', '#000000'],
+    ['dark', '#FFFFFF', '#2196F3', '#000000'],
+  ] as const)('in the %s theme draws %s on %s as %s', (name, wish, ground, ink) => {
+    expect(readableInk(themes[name].colors, wish, ground)).toBe(ink);
+  });
+
+  it.each(THEME_NAMES)(
+    'reads every colour of the %s theme on every ground and fill it has',
+    (name) => {
+      const { colors } = themes[name];
+      const grounds = [
+        colors.background,
+        colors.surface,
+        colors.modal.background,
+        colors.button.primary,
+        colors.button.secondary,
+        colors.text.disabled,
+        colors.primary,
+        ...Object.values(colors.accent),
+        ...Object.values(colors.error),
+      ];
+      const wishes = [...grounds, ...Object.values(colors.text), colors.white, colors.warning];
+      for (const ground of grounds) {
+        for (const wish of wishes) {
+          const ink = readableInk(colors, wish, ground);
+          expect(isLegible(ink, ground), `${wish} on ${ground} as ${ink}`).toBe(true);
+        }
+      }
+      // On a translucent ground, judged on what it lies on.
+      const tint = 'rgba(255, 68, 68, 0.15)';
+      const ink = readableInk(colors, colors.balance.negative, tint, colors.background);
+      expect(isLegible(ink, tint, colors.background)).toBe(true);
+    },
+  );
 });

@@ -146,3 +146,39 @@ export function accentText(colors: ThemeColors, accent: string): string {
     ? accent
     : colors.textPrimary;
 }
+
+/** The theme's reds, which have a lighter red to fall back on before plain text. */
+function isThemeRed(colors: ThemeColors, colour: string): boolean {
+  const upper = colour.toUpperCase();
+  return [
+    colors.balance.negative,
+    colors.expense,
+    colors.error.critical,
+    colors.error.high,
+    colors.accent.red,
+  ].some((red) => red.toUpperCase() === upper);
+}
+
+/**
+ * The ink a text is drawn in on `ground`, be it a screen's ground or a control's fill: the
+ * colour asked for where it reads there; for one of the theme's reds, its lighter red where
+ * that reads; else the primary text colour where it reads; else whatever the fill takes.
+ * `under` is what a translucent ground lies on.
+ */
+export function readableInk(
+  colors: ThemeColors,
+  wish: string,
+  ground: string,
+  under?: string,
+): string {
+  if (isLegible(wish, ground, under)) return wish;
+  if (isThemeRed(colors, wish) && isLegible(colors.error.medium, ground, under)) {
+    return colors.error.medium;
+  }
+  if (isLegible(colors.textPrimary, ground, under)) return colors.textPrimary;
+  if (under === undefined) return inkOnFill(colors, ground);
+  // A translucent ground: judge black and white on what is actually drawn.
+  return contrastRatio('#000000', ground, under) >= contrastRatio('#FFFFFF', ground, under)
+    ? '#000000'
+    : '#FFFFFF';
+}

@@ -1,6 +1,6 @@
 /** One account on the account list: name, description and its three balances. */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { inkOnFill } from '../../theme/contrast';
+import { Badge } from '../../components/Badge';
 import type { Account } from '../../repositories/AccountRepository';
 import { spacing } from '../../theme/tokens';
 import { useTheme } from '../../theme/useTheme';
@@ -32,11 +32,7 @@ export function AccountCard({ account, onPress, onLongPress }: AccountCardProps)
           {account.name}
         </Text>
         {account.inactive ? (
-          <View style={[styles.inactiveBadge, { backgroundColor: colors.text.disabled }]}>
-            <Text style={[styles.inactiveText, { color: inkOnFill(colors, colors.text.disabled) }]}>
-              INACTIVE
-            </Text>
-          </View>
+          <Badge label="INACTIVE" fill={colors.text.disabled} style={styles.inactiveBadge} />
         ) : null}
       </View>
       {account.description ? (
@@ -77,12 +73,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   nameRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xs },
   name: { flexShrink: 1, fontSize: 18, fontWeight: 'bold' },
-  inactiveBadge: {
-    marginLeft: spacing.sm,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 4,
-  },
-  inactiveText: { fontSize: 10, fontWeight: 'bold' },
+  inactiveBadge: { marginLeft: spacing.sm },
   description: { fontSize: 14, marginBottom: spacing.xs },
 });

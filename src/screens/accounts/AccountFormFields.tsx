@@ -336,7 +336,13 @@ export function AccountFormFields({
             onPress={() => setDatePicker(true)}
             error={messageAbout('Starting date')}
           />
-          {datePicker ? <DatePicker value={form.startingDate} onChange={handleDateChange} /> : null}
+          {datePicker ? (
+            <DatePicker
+              value={form.startingDate}
+              onChange={handleDateChange}
+              onClose={() => setDatePicker(false)}
+            />
+          ) : null}
         </>
       ) : null}
       <FieldText

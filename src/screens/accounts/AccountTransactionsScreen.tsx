@@ -412,6 +412,7 @@ function Register({
           value={jumpDate}
           testID="register-jump-picker"
           finishedChoiceOnly
+          onClose={() => setJumpOpen(false)}
           onChange={(event, day) => {
             setJumpOpen(false);
             if (event === 'set' && day) jumpTo(day);

@@ -133,6 +133,7 @@ export function BalanceUpdateDialog({
             <DatePicker
               value={asOfDate}
               testID="balance-update-picker"
+              onClose={() => setPickerOpen(false)}
               onChange={(event, day) => {
                 // Android's picker is a dialog that closes itself; elsewhere it stays in place, and the
                 // browser reports each typed segment, so closing it here would end the typing.

@@ -1,7 +1,7 @@
 /** The header's count of due scheduled transactions: overdue ones first, else those to apply. */
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+import { InkText } from '../../components/InkText';
 import { useTheme } from '../../theme/useTheme';
-import { inkOnFill } from '../../theme/contrast';
 import type { DueSummary } from './AccountListController';
 
 export interface DueBadgeProps {
@@ -25,7 +25,9 @@ export function DueBadge({ summary, onPress }: DueBadgeProps) {
       accessibilityHint="Tap to view scheduled transactions"
       style={[styles.badge, { backgroundColor: fill }]}
     >
-      <Text style={[styles.count, { color: inkOnFill(colors, fill) }]}>{count}</Text>
+      <InkText ground={fill} style={styles.count}>
+        {count}
+      </InkText>
     </Pressable>
   );
 }

@@ -1,8 +1,9 @@
 /** The register's popup menu "Transaction Options", placed where the menu button asked. */
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ModalWindow as Modal } from '../../platform/ModalWindow';
 import type { MenuPosition } from './computeMenuPosition';
 import type { DialogColors } from './registerDialogColors';
+import { Toggle } from '../../components/Toggle';
 
 export type RegisterMenuAction =
   'search' | 'updateBalance' | 'scheduled' | 'scrollToToday' | 'jumpToDate' | 'multiSelect';
@@ -72,7 +73,8 @@ export function RegisterMenu({
         <ScrollView>
           <View style={[styles.item, styles.switchItem, { borderBottomColor: colors.border }]}>
             <Text style={[styles.itemText, { color: colors.text }]}>Hide Reconciled</Text>
-            <Switch
+            <Toggle
+              label="Hide Reconciled"
               testID="menu-hide-reconciled"
               value={hideReconciled}
               onValueChange={onToggleHideReconciled}

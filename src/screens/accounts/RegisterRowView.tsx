@@ -84,6 +84,7 @@ function RegisterRowViewBase({
         onPress={() => onCheckboxPress(row.id)}
         hitSlop={10}
         accessibilityRole="checkbox"
+        accessibilityLabel={`Select ${payeeLabel(transaction)}`}
         accessibilityState={{ checked: selected }}
         style={[styles.checkbox, colored.checkbox]}
       >

@@ -6,11 +6,12 @@
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { returnToAccountList } from '../../app/navigationActions';
 import type { RootStackParamList } from '../../app/routes';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
+import { RowButton } from '../../components/RowButton';
 import { ToastService } from '../../components/ToastService';
 import { alertDialog } from '../../platform/alert';
 import { appState } from '../../platform/appState';
@@ -447,7 +448,7 @@ export function BackupRestoreScreen({
                   </View>
                   <RowButton
                     title="Restore"
-                    color={colors.accent.green}
+                    fill={colors.accent.green}
                     onPress={() => void handleDropboxRestore(file)}
                   />
                 </View>
@@ -501,12 +502,12 @@ export function BackupRestoreScreen({
                   </View>
                   <RowButton
                     title="Restore"
-                    color={colors.accent.green}
+                    fill={colors.accent.green}
                     onPress={() => handleRestoreBackup(path)}
                   />
                   <RowButton
                     title="Delete"
-                    color={colors.balance.negative}
+                    fill={colors.balance.negative}
                     onPress={() => handleDeleteBackup(path)}
                   />
                 </View>
@@ -550,19 +551,6 @@ async function removeDownloadedCopy(path: string): Promise<void> {
   if (path.includes('/temp_')) await fileSystem.remove(path).catch(() => undefined);
 }
 
-function RowButton(props: { title: string; color: string; onPress: () => void }) {
-  const styles = useStyles();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={props.onPress}
-      style={[styles.rowButton, { backgroundColor: props.color }]}
-    >
-      <Text style={styles.rowButtonText}>{props.title}</Text>
-    </Pressable>
-  );
-}
-
 const useStyles = createThemedStyles(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.md, paddingBottom: spacing.xxl },
@@ -592,6 +580,4 @@ const useStyles = createThemedStyles(({ colors }) => ({
   rowText: { flex: 1 },
   fileName: { color: colors.text.primary, fontSize: 14 },
   fileMeta: { color: colors.text.secondary, fontSize: 12, marginTop: 2 },
-  rowButton: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: 4 },
-  rowButtonText: { color: '#FFFFFF', fontWeight: 'bold' },
 }));

@@ -9,7 +9,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Switch,
   Text,
   TextInput,
   View,
@@ -31,6 +30,8 @@ import { categoryPalette, useCategoryPalette } from './lightPalette';
 import { LightLoadingView, useLightStyles } from './LightParts';
 import { LightPickerModal, PickerOptionRow } from './LightPickerModal';
 import { createThemedStyles } from '../../theme/useTheme';
+import { BackRow } from '../../components/BackRow';
+import { Toggle } from '../../components/Toggle';
 
 export type CategoryFormNavigation = Pick<
   NativeStackNavigationProp<RootStackParamList>,
@@ -166,6 +167,7 @@ export function AddCategoryScreen({ navigation, route }: AddCategoryScreenProps)
 
   return (
     <View testID="category-form-screen" style={lightStyles.screen}>
+      <BackRow testID="category-form-back" onBack={() => navigation.goBack()} />
       <ScrollView
         contentContainerStyle={lightStyles.formContent}
         keyboardShouldPersistTaps="handled"
@@ -239,11 +241,13 @@ export function AddCategoryScreen({ navigation, route }: AddCategoryScreenProps)
 
         <View style={lightStyles.switchRow}>
           <Text style={lightStyles.label}>Active</Text>
-          <Switch
+          <Toggle
+            label="Active"
             testID="category-active"
             value={form.isActive}
             onValueChange={(value) => updateFormData('isActive', value)}
-            trackColor={{ false: light.border, true: light.blue }}
+            offColor={light.border}
+            onColor={light.blue}
             thumbColor={light.white}
           />
         </View>

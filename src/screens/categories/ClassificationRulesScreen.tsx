@@ -5,16 +5,7 @@
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ModalWindow as Modal } from '../../platform/ModalWindow';
 import type { RootStackParamList } from '../../app/routes';
 import { BackRow } from '../../components/BackRow';
@@ -49,6 +40,8 @@ import {
 } from './ruleForm';
 import { createThemedStyles } from '../../theme/useTheme';
 import { FormMessageSlot } from '../../components/ToastContainer';
+import { Toggle } from '../../components/Toggle';
+import { InkText } from '../../components/InkText';
 
 export type RulesNavigation = Pick<
   NativeStackNavigationProp<RootStackParamList, 'ClassificationRules'>,
@@ -305,26 +298,32 @@ export function ClassificationRulesScreen({ navigation, route }: ClassificationR
               />
               <View style={lightStyles.switchRow}>
                 <Text style={styles.smallLabel}>Case Sensitive:</Text>
-                <Switch
+                <Toggle
+                  label={`Condition ${position + 1} case sensitive`}
                   testID={`condition-case-${position}`}
                   value={condition.caseSensitive}
                   onValueChange={(value) => updateCondition(position, 'caseSensitive', value)}
-                  trackColor={{ false: light.border, true: light.blue }}
+                  offColor={light.border}
+                  onColor={light.blue}
                   thumbColor={light.white}
                 />
               </View>
             </View>
           ))}
           <Pressable accessibilityRole="button" style={styles.addCondition} onPress={addCondition}>
-            <Text style={styles.addConditionText}>+ Add Condition</Text>
+            <InkText ground={light.page} style={styles.addConditionText}>
+              + Add Condition
+            </InkText>
           </Pressable>
           <View style={lightStyles.switchRow}>
             <Text style={lightStyles.label}>Active</Text>
-            <Switch
+            <Toggle
+              label="Active"
               testID="rule-active"
               value={form.isActive}
               onValueChange={(isActive) => setForm((current) => ({ ...current, isActive }))}
-              trackColor={{ false: light.border, true: light.blue }}
+              offColor={light.border}
+              onColor={light.blue}
               thumbColor={light.white}
             />
           </View>

@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { Header } from '../../components/Header';
+import { InkText } from '../../components/InkText';
 import { alertDialog } from '../../platform/alert';
 import { supportContact } from '../../platform/supportContact';
 import {
@@ -33,7 +34,7 @@ import {
 import type { ThemeColors } from '../../theme/themes';
 import { dimensions, spacing, typography } from '../../theme/tokens';
 import { useTheme } from '../../theme/useTheme';
-import { accentInk, inkOnFill, placeholderColor } from '../../theme/contrast';
+import { accentInk, inkOnFill, placeholderColor, readableInk } from '../../theme/contrast';
 import { FeatureItem, FeedbackIcon, tint, TypeCard } from './FeedbackControls';
 
 type SelectedType = FeedbackTypeOption['value'];
@@ -223,7 +224,6 @@ function makeStyles(colors: ThemeColors) {
       alignItems: 'center',
       marginTop: spacing.lg,
     },
-    sendDisabled: { opacity: 0.5 },
     sendText: { ...typography.body, color: colors.white, fontWeight: 'bold' },
     sendHint: { ...typography.caption, color: colors.white },
     note: { ...typography.caption, color: colors.text.secondary, marginTop: spacing.md },
@@ -308,6 +308,8 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
     options,
   };
   const valid = isFormValid(formState, device ?? undefined);
+  // Greyed while it cannot send, rather than faded: a faded caption would no longer read.
+  const sendFill = valid && !submitting ? colors.primary : colors.text.disabled;
   const room = type
     ? feedbackService.linkRoom(feedbackDataOf({ ...formState, type }), device ?? undefined)
     : MAILTO_LINK_LIMIT;
@@ -432,8 +434,8 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
                   accessibilityRole="button"
                   testID="feedback-suggest"
                 >
-                  <Text style={styles.suggestText}>+</Text>
-                  <Text style={styles.suggestText}>Suggest a different feature</Text>
+                  <InkText style={styles.suggestText}>+</InkText>
+                  <InkText style={styles.suggestText}>Suggest a different feature</InkText>
                 </Pressable>
               </View>
             ) : null}
@@ -575,7 +577,7 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
             ) : null}
 
             <Pressable
-              style={[styles.send, (!valid || submitting) && styles.sendDisabled]}
+              style={[styles.send, { backgroundColor: sendFill }]}
               disabled={!valid || submitting}
               onPress={() => void handleSubmit()}
               accessibilityRole="button"
@@ -583,11 +585,15 @@ export function FeedbackScreen({ navigation }: FeedbackScreenProps) {
               testID="feedback-send"
             >
               {submitting ? (
-                <ActivityIndicator color={colors.white} />
+                <ActivityIndicator color={readableInk(colors, colors.white, sendFill)} />
               ) : (
                 <>
-                  <Text style={styles.sendText}>Open Email App</Text>
-                  <Text style={styles.sendHint}>Review and send from your email</Text>
+                  <InkText ground={sendFill} style={styles.sendText}>
+                    Open Email App
+                  </InkText>
+                  <InkText ground={sendFill} style={styles.sendHint}>
+                    Review and send from your email
+                  </InkText>
                 </>
               )}
             </Pressable>

@@ -3,10 +3,11 @@
  * choices, then ends the wizard; a failed write keeps the step open.
  */
 import { useState } from 'react';
-import { ScrollView, Switch, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { keyValueStore } from '../../platform/keyValueStore';
 import type { WizardStepProps } from './wizardTypes';
 import { IconLine, WizardButton, wizardColors, wizardStyles } from './wizardParts';
+import { Toggle } from '../../components/Toggle';
 
 interface SetupOption {
   id: 'notifications' | 'autoBackup' | 'security' | 'analytics';
@@ -82,7 +83,8 @@ export function FirstTimeSetupScreen({ onNext }: WizardStepProps) {
             <Text style={wizardStyles.cardTitle}>{option.title}</Text>
             <Text style={{ color: wizardColors.secondary }}>{option.description}</Text>
           </View>
-          <Switch
+          <Toggle
+            label={option.title}
             value={option.enabled}
             onValueChange={() => toggleOption(option.id)}
             testID={`setup-switch-${option.id}`}

@@ -14,6 +14,7 @@ import { BackgroundMigrationService } from '../../services/migration/BackgroundM
 import { MIGRATION_KEYS } from '../../services/migration/migrationFlags';
 import { useTheme } from '../../theme/useTheme';
 import type { ThemeColors } from '../../theme/themes';
+import { InkText } from '../../components/InkText';
 
 export type MigrationSettingsNavigation = Pick<
   NativeStackNavigationProp<RootStackParamList, 'MigrationSettings'>,
@@ -93,7 +94,12 @@ function SettingsItem({ title, subtitle, onPress, isDanger, disabled, styles }: 
       testID={`migration-option-${title}`}
     >
       <View style={styles.rowText}>
-        <Text style={[styles.rowTitle, isDanger ? styles.dangerTitle : null]}>{title}</Text>
+        <InkText
+          ground={styles.row.backgroundColor}
+          style={[styles.rowTitle, isDanger ? styles.dangerTitle : null]}
+        >
+          {title}
+        </InkText>
         <Text style={styles.rowSubtitle}>{subtitle}</Text>
       </View>
       <Text style={styles.chevron}>›</Text>

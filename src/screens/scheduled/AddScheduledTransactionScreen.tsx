@@ -301,7 +301,11 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
           arrow={false}
         />
         {datePicker === 'start' ? (
-          <DatePicker value={form.startDate} onChange={handleDate('start')} />
+          <DatePicker
+            value={form.startDate}
+            onChange={handleDate('start')}
+            onClose={() => setDatePicker(null)}
+          />
         ) : null}
         <EndDateField
           label="End Date (optional)"
@@ -310,7 +314,11 @@ export function AddScheduledTransactionScreen({ navigation }: AddScheduledTransa
           onClear={() => handleInputChange('endDate', undefined)}
         />
         {datePicker === 'end' ? (
-          <DatePicker value={form.endDate ?? new Date()} onChange={handleDate('end')} />
+          <DatePicker
+            value={form.endDate ?? new Date()}
+            onChange={handleDate('end')}
+            onClose={() => setDatePicker(null)}
+          />
         ) : null}
 
         <SectionTitle>Auto-Apply</SectionTitle>

@@ -6,17 +6,11 @@
 import type { RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  Switch,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { ToastService } from '../../components/ToastService';
+import { HeaderTextButton } from '../../components/Header';
+import { InkText } from '../../components/InkText';
 import { DatePicker, type DatePickerEvent } from '../../platform/datePicker';
 import { platformOS } from '../../platform/platformOS';
 import type { Account } from '../../repositories/AccountRepository';
@@ -45,6 +39,7 @@ import { newScheduledForm } from './AddScheduledTransactionScreen';
 import { endOfLocalDay, failureMessage, leadingInteger, numericDate } from './scheduledTexts';
 import { useEventDrivenProcessing } from './useEventDrivenProcessing';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
+import { Toggle } from '../../components/Toggle';
 
 type PickerName = 'type' | 'schedule' | 'input-type';
 type TextField = 'templateName' | 'payee' | 'amount' | 'category' | 'memo' | 'referenceNumber';
@@ -197,14 +192,13 @@ export function EditScheduledTransactionScreen({
       <Text style={styles.headerTitle}>Edit Scheduled Transaction</Text>
       <View style={[styles.headerSide, styles.headerRight]}>
         {loading ? null : (
-          <Pressable
+          <HeaderTextButton
+            title="Save"
             testID="edit-save"
-            accessibilityRole="button"
+            fill={colors.accent.blue}
+            color="#FFFFFF"
             onPress={() => void handleSave()}
-            style={styles.saveButton}
-          >
-            <Text style={styles.saveText}>Save</Text>
-          </Pressable>
+          />
         )}
       </View>
     </View>
@@ -317,7 +311,11 @@ export function EditScheduledTransactionScreen({
           onClear={() => handleInputChange('endDate', undefined)}
         />
         {endPicker ? (
-          <DatePicker value={form.endDate ?? new Date()} onChange={handleEndDate} />
+          <DatePicker
+            value={form.endDate ?? new Date()}
+            onChange={handleEndDate}
+            onClose={() => setEndPicker(false)}
+          />
         ) : null}
 
         <SectionTitle>Auto-Apply Configuration</SectionTitle>
@@ -341,14 +339,15 @@ export function EditScheduledTransactionScreen({
         <View style={formStyles.field}>
           <Text style={formStyles.label}>Auto Apply Status</Text>
           <View testID="auto-apply-status" style={styles.statusBox}>
-            <Text
+            <InkText
+              ground={colors.surface}
               style={{
                 color: form.autoApply ? colors.accent.green : colors.accent.red,
                 fontWeight: 'bold',
               }}
             >
               {form.autoApply ? '\u2713 Enabled' : '\u2717 Disabled'}
-            </Text>
+            </InkText>
           </View>
           <Text style={formStyles.hint}>
             {form.inputType !== 'MANUAL'
@@ -361,11 +360,13 @@ export function EditScheduledTransactionScreen({
             <Text style={styles.activeLabel}>Active</Text>
             <Text style={formStyles.hint}>Include in scheduled transaction processing</Text>
           </View>
-          <Switch
+          <Toggle
+            label="Active"
             testID="active-switch"
             value={form.isActive}
             onValueChange={(value) => handleInputChange('isActive', value)}
-            trackColor={{ false: '#767577', true: colors.accent.green }}
+            offColor="#767577"
+            onColor={colors.accent.green}
           />
         </View>
       </ScrollView>
@@ -411,13 +412,6 @@ const useStyles = createThemedStyles(({ colors }) => ({
     color: colors.text.primary,
   },
   cancelText: { color: colors.text.primary, fontSize: 16 },
-  saveButton: {
-    backgroundColor: colors.accent.blue,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: dimensions.borderRadius.small,
-  },
-  saveText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
   loading: { color: colors.text.secondary, fontSize: 16, textAlign: 'center', marginTop: 48 },
   messages: {
     margin: spacing.md,
@@ -431,7 +425,8 @@ const useStyles = createThemedStyles(({ colors }) => ({
   message: { color: colors.accent.red, fontSize: 14 },
   every: { color: colors.text.primary, fontSize: 16, marginHorizontal: spacing.sm },
   frequency: { width: 64, textAlign: 'center' },
-  readOnly: { opacity: 0.6 },
+  // Marked by its dashed edge, not faded: the date must still read.
+  readOnly: { borderStyle: 'dashed' },
   readOnlyText: { color: colors.text.secondary, fontSize: 16 },
   grow: { flex: 1 },
   statusBox: {

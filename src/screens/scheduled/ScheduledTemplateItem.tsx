@@ -1,11 +1,13 @@
 /** One template in the scheduled list: name, tags and amount; what it books; when it is due. */
 import { Pressable, Text, View } from 'react-native';
+import { Badge } from '../../components/Badge';
+import { RowButton } from '../../components/RowButton';
 import { ScheduleCalculator } from '../../services/scheduled/ScheduleCalculator';
 import type { ScheduledTransaction } from '../../services/scheduled/ScheduledTransactionService';
 import { colors, dimensions, spacing } from '../../theme/tokens';
 import { amountText, nextDueText, numericDate, statusTags, type TagKind } from './scheduledTexts';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
-import { inkOnFill, negativeInk } from '../../theme/contrast';
+import { negativeInk } from '../../theme/contrast';
 
 export interface ScheduledTemplateItemProps {
   template: ScheduledTransaction;
@@ -55,18 +57,12 @@ export function ScheduledTemplateItem({
         <View style={styles.nameRow}>
           <Text style={styles.name}>{template.templateName}</Text>
           {statusTags(template).map((tag) => (
-            <Text
+            <Badge
               key={tag.kind}
-              style={[
-                styles.tag,
-                {
-                  backgroundColor: TAG_COLOURS[tag.kind],
-                  color: inkOnFill(colors, TAG_COLOURS[tag.kind]),
-                },
-              ]}
-            >
-              {tag.text}
-            </Text>
+              label={tag.text}
+              fill={TAG_COLOURS[tag.kind]}
+              style={styles.tag}
+            />
           ))}
         </View>
         <Text style={[styles.amount, { color: amountColour }]}>{amountText(template.amount)}</Text>
@@ -123,18 +119,15 @@ export function ScheduledTemplateItem({
 
 function ItemButton(props: { title: string; colour: string; onPress(): void; testID: string }) {
   const styles = useStyles();
-  const { colors } = useTheme();
   return (
-    <Pressable
+    <RowButton
+      title={props.title}
+      fill={props.colour}
       testID={props.testID}
-      accessibilityRole="button"
       onPress={props.onPress}
-      style={[styles.button, { backgroundColor: props.colour }]}
-    >
-      <Text style={[styles.buttonText, { color: inkOnFill(colors, props.colour) }]}>
-        {props.title}
-      </Text>
-    </Pressable>
+      style={styles.button}
+      textStyle={styles.buttonText}
+    />
   );
 }
 
@@ -153,14 +146,7 @@ const useStyles = createThemedStyles(({ colors }) => ({
   nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', flex: 1 },
   name: { fontSize: 16, fontWeight: 'bold', color: colors.text.primary, marginRight: spacing.sm },
   tag: {
-    fontSize: 10,
-    fontWeight: 'bold',
-    color: colors.text.primary,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 4,
     marginRight: spacing.xs,
-    overflow: 'hidden',
   },
   amount: { fontSize: 16, fontWeight: 'bold', marginLeft: spacing.sm },
   detail: { fontSize: 14, color: colors.text.secondary, marginTop: 2 },

@@ -5,8 +5,10 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
+import { InkText } from '../../components/InkText';
+import { RowButton } from '../../components/RowButton';
 import { alertDialog } from '../../platform/alert';
 import { ScheduleCalculator } from '../../services/scheduled/ScheduleCalculator';
 import {
@@ -141,7 +143,9 @@ export function ScheduledTransactionDetailsScreen({
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         {due ? (
           <View testID="due-banner" style={styles.banner}>
-            <Text style={styles.bannerText}>DUE NOW</Text>
+            <InkText ground={DUE_BANNER} under={colors.background} style={styles.bannerText}>
+              DUE NOW
+            </InkText>
             <ActionButton
               title="Apply Now"
               colour={colors.accent.green}
@@ -232,10 +236,13 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 function DetailRow(props: { label: string; value: string; valueStyle?: object }) {
   const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{props.label}</Text>
-      <Text style={[styles.value, props.valueStyle]}>{props.value}</Text>
+      <InkText ground={colors.surface} style={[styles.value, props.valueStyle]}>
+        {props.value}
+      </InkText>
     </View>
   );
 }
@@ -249,16 +256,18 @@ function ActionButton(props: {
 }) {
   const styles = useStyles();
   return (
-    <Pressable
+    <RowButton
+      title={props.title}
+      fill={props.colour}
       testID={props.testID}
-      accessibilityRole="button"
       onPress={props.onPress}
-      style={[styles.action, props.wide && styles.wideAction, { backgroundColor: props.colour }]}
-    >
-      <Text style={styles.actionText}>{props.title}</Text>
-    </Pressable>
+      style={[styles.action, props.wide && styles.wideAction]}
+      textStyle={styles.actionText}
+    />
   );
 }
+
+const DUE_BANNER = 'rgba(255, 68, 68, 0.15)';
 
 const useStyles = createThemedStyles(({ colors }) => ({
   screen: { flex: 1, backgroundColor: colors.background },
@@ -269,7 +278,7 @@ const useStyles = createThemedStyles(({ colors }) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: 'rgba(255, 68, 68, 0.15)',
+    backgroundColor: DUE_BANNER,
     borderRadius: dimensions.borderRadius.medium,
     padding: spacing.md,
     marginBottom: spacing.md,

@@ -7,7 +7,7 @@
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { alertDialog } from '../../platform/alert';
 import {
@@ -31,6 +31,7 @@ import { buildSecurityPreset, isLessStrict, type SecurityUpdate } from './securi
 import { accentInk } from '../../theme/contrast';
 import { createThemedStyles, useTheme } from '../../theme/useTheme';
 import { themedTypography } from '../../theme/themedTypography';
+import { Toggle } from '../../components/Toggle';
 
 export const NOT_ENFORCED_NOTICE =
   'Not enforced yet: these settings are saved, but the app does not lock itself, block screenshots or blur its screens.';
@@ -126,12 +127,13 @@ function SwitchRow({
       title={title}
       subtitle={subtitle}
       right={
-        <Switch
+        <Toggle
+          label={title}
           testID={testID}
           value={value}
           disabled={disabled}
           onValueChange={onChange}
-          trackColor={{ false: colors.border, true: colors.primary }}
+          onColor={colors.primary}
         />
       }
     />
@@ -464,14 +466,15 @@ export function SecuritySettingsScreen({ navigation }: SecuritySettingsScreenPro
                 title={title}
                 subtitle={subtitle}
                 right={
-                  <Switch
+                  <Toggle
+                    label={title}
                     testID={`method-${method}`}
                     value={copy.authenticationMethod === method}
                     disabled={busy}
                     onValueChange={(on) => {
                       if (on) handleAuthenticationMethodChange(method);
                     }}
-                    trackColor={{ false: colors.border, true: colors.primary }}
+                    onColor={colors.primary}
                   />
                 }
               />

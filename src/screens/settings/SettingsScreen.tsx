@@ -5,15 +5,7 @@
  */
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ModalWindow as Modal } from '../../platform/ModalWindow';
 import type { RootStackParamList } from '../../app/routes';
 import { Header } from '../../components/Header';
@@ -40,6 +32,8 @@ import {
   type PickerField,
   type SettingOption,
 } from './settingsOptions';
+import { Toggle } from '../../components/Toggle';
+import { RowButton } from '../../components/RowButton';
 
 const { borderRadius } = dimensions;
 
@@ -104,7 +98,6 @@ function makeStyles(colors: ThemeColors) {
     rowHint: { ...typography.caption, color: colors.text.secondary, marginTop: 2 },
     chevron: { fontSize: 24, color: colors.text.secondary },
     resetButton: {
-      backgroundColor: colors.error.high,
       borderRadius: borderRadius.md,
       paddingVertical: spacing.md,
       alignItems: 'center',
@@ -244,11 +237,12 @@ function SwitchRow({
           {hint}
         </Text>
       </View>
-      <Switch
+      <Toggle
+        label={label}
         testID={testID}
         value={value}
         onValueChange={onChange}
-        trackColor={{ false: colors.border, true: colors.primary }}
+        onColor={colors.primary}
       />
     </View>
   );
@@ -531,14 +525,14 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
             testID="settings-feedback"
           />
         </Section>
-        <Pressable
+        <RowButton
+          title="Reset to Defaults"
+          fill={colors.error.high}
           style={styles.resetButton}
+          textStyle={styles.resetText}
           onPress={resetToDefaults}
-          accessibilityRole="button"
           testID="settings-reset"
-        >
-          <Text style={styles.resetText}>Reset to Defaults</Text>
-        </Pressable>
+        />
       </ScrollView>
 
       {saving > 0 ? (

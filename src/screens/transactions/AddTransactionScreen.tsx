@@ -43,6 +43,7 @@ import { createThemedStyles, useTheme } from '../../theme/useTheme';
 import { placeholderColor } from '../../theme/contrast';
 import { FormMessageSlot } from '../../components/ToastContainer';
 import { BACK_ARROW_SIZE, BackArrow } from '../../components/BackArrow';
+import { InkText } from '../../components/InkText';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddTransaction'>;
 
@@ -260,6 +261,7 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
             <DatePicker
               value={form.transactionDate}
               testID="add-transaction-date-picker"
+              onClose={() => setDateOpen(false)}
               onChange={datePickerChange(() => setDateOpen(false), pickDay)}
             />
           ) : null}
@@ -324,7 +326,12 @@ export function AddTransactionScreen({ navigation, route }: AddTransactionScreen
                 accessibilityState={{ checked: form.isVoid === isVoid }}
                 style={[styles.voidOption, form.isVoid === isVoid && styles.voidChosen]}
               >
-                <Text style={formStyles.optionText}>{label}</Text>
+                <InkText
+                  ground={form.isVoid === isVoid ? colors.primary : colors.background}
+                  style={formStyles.optionText}
+                >
+                  {label}
+                </InkText>
               </Pressable>
             ))}
           </View>

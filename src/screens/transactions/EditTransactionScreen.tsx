@@ -496,6 +496,7 @@ export function EditTransactionScreen({ navigation, route }: EditTransactionScre
             <DatePicker
               value={withinCalendarYears(form.transactionDate)}
               testID="edit-date-picker"
+              onClose={() => setDateOpen(false)}
               onChange={datePickerChange(
                 () => setDateOpen(false),
                 (day) => {

@@ -1,6 +1,7 @@
 /** The top of the transaction detail screen: Edit and Delete, the amount, its kind, key facts. */
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { InkText } from '../../components/InkText';
 import { alertDialog } from '../../platform/alert';
 import type { Transaction } from '../../repositories/TransactionRepository';
 import type { ThemeColors } from '../../theme/themes';
@@ -54,7 +55,9 @@ export function TransactionDetailHeader({
       accessibilityLabel="Edit transaction"
       style={styles.action}
     >
-      <Text style={styles.actionText}>Edit</Text>
+      <InkText ground={colors.surface} style={styles.actionText}>
+        Edit
+      </InkText>
     </Pressable>
   );
   if (isEditing) {
@@ -66,7 +69,9 @@ export function TransactionDetailHeader({
         accessibilityLabel="Cancel editing"
         style={styles.action}
       >
-        <Text style={styles.actionText}>Cancel</Text>
+        <InkText ground={colors.surface} style={styles.actionText}>
+          Cancel
+        </InkText>
       </Pressable>
     ) : (
       <View style={styles.action} />
@@ -86,21 +91,28 @@ export function TransactionDetailHeader({
           accessibilityState={{ disabled: isEditing }}
           style={[styles.action, isEditing && styles.dimmed]}
         >
-          <Text style={[styles.actionText, { color: colors.error.high }]}>Delete</Text>
+          <InkText
+            ground={colors.surface}
+            style={[styles.actionText, { color: colors.error.high }]}
+          >
+            Delete
+          </InkText>
         </Pressable>
       </View>
-      <Text
+      <InkText
         testID="detail-amount"
+        ground={colors.surface}
         style={[styles.amount, { color: getAmountColor(transaction.amount) }]}
       >
         {formatCurrency(Math.abs(transaction.amount))}
-      </Text>
-      <Text
+      </InkText>
+      <InkText
         testID="detail-type"
+        ground={colors.surface}
         style={[styles.type, { color: getTransactionTypeColor(transaction.transactionType) }]}
       >
         {TYPE_LABELS[transaction.transactionType] ?? transaction.transactionType}
-      </Text>
+      </InkText>
       <InfoRow
         label="Date"
         value={formatDisplayDate(transaction.transactionDate)}

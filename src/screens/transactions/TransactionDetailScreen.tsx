@@ -9,6 +9,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import type { RootStackParamList } from '../../app/routes';
 import { Button } from '../../components/Button';
 import { Header } from '../../components/Header';
+import { InkText } from '../../components/InkText';
 import { alertDialog } from '../../platform/alert';
 import type { Transaction } from '../../repositories/TransactionRepository';
 import { settingsService } from '../../services/settings/SettingsService';
@@ -239,10 +240,14 @@ function DetailRow({
 }) {
   return (
     <View testID={`detail-row-${label}`} style={styles.row}>
-      <Text style={[styles.label, color && emphasised ? { color, fontWeight: 'bold' } : null]}>
+      <InkText
+        ground={styles.section.backgroundColor}
+        style={[styles.label, color && emphasised ? { color, fontWeight: 'bold' } : null]}
+      >
         {label}
-      </Text>
-      <Text
+      </InkText>
+      <InkText
+        ground={styles.section.backgroundColor}
         style={[
           styles.value,
           mono && styles.mono,
@@ -251,7 +256,7 @@ function DetailRow({
         ]}
       >
         {value}
-      </Text>
+      </InkText>
     </View>
   );
 }

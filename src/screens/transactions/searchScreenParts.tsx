@@ -6,6 +6,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../components/Button';
 import type { CategoryEditorData } from '../../components/CategoryEditor';
+import { InkText } from '../../components/InkText';
 import { Input } from '../../components/Input';
 import { Modal, type ModalProps } from '../../components/Modal';
 import type { ThemeColors } from '../../theme/themes';
@@ -114,7 +115,7 @@ export function CountRow({
         {text}
       </Text>
       <Pressable accessibilityRole="button" onPress={onClear}>
-        <Text style={styles.clearText}>{clearLabel}</Text>
+        <InkText style={styles.clearText}>{clearLabel}</InkText>
       </Pressable>
     </View>
   );
