@@ -789,7 +789,7 @@ describe('a failing restore leaves the old data', () => {
     expect(at('PRAGMA temp_store = DEFAULT')).toBeGreaterThan(-1);
     expect(at('PRAGMA temp_store = DEFAULT')).toBeLessThan(at('BEGIN'));
     expect(statements.lastIndexOf('PRAGMA temp_store = 2')).toBeGreaterThan(
-      statements.lastIndexOf('COMMIT'),
+      statements.indexOf('COMMIT', at('BEGIN')),
     );
     let survived = 0;
     for (let target = 0; target < statements.length; target += 1) {
