@@ -176,6 +176,60 @@ describe('page search', () => {
     }
   });
 
+  it('drops a NUL from the typed text, as a stored text has it dropped', async () => {
+    await insertTransactionRows(['Grocer', 'Plain'].map((payee) => ({ accountId, payee })));
+    const payees = (query: string) =>
+      repo
+        .searchTransactionsPaginated({ page: 1, pageSize: 10, query })
+        .then((page) => page.items.map((item) => item.payee).sort());
+    expect(await payees('GRO\0CER')).toEqual(['Grocer']);
+    expect(await payees('g\0r')).toEqual(['Grocer']);
+    // Nothing but NULs restricts nothing, like an empty text.
+    expect(await payees('\0\0')).toEqual(['Grocer', 'Plain']);
+    await expect(repo.countTransactions({ searchText: 'ro\0ce' })).resolves.toBe(1);
+    await expect(repo.countTransactions({ payee: 'cer\0', memo: '\0' })).resolves.toBe(1);
+  });
+
+  it('scans the folded texts for one or two letters, within the account when one is asked', async () => {
+    await insertTransactionRows([
+      { accountId, payee: 'ΟΔΟΣ ΣΟΦΙΑΣ' },
+      { accountId, payee: 'Großmarkt' },
+      { accountId, payee: 'Plain', memo: 'σ' },
+      { accountId: otherAccountId, payee: 'σοφία' },
+      { accountId: otherAccountId, payee: 'GR' },
+    ]);
+    await repo.ensureFTSTable();
+    for (const [query, account, expected] of [
+      ['σο', undefined, ['σοφία', 'ΟΔΟΣ ΣΟΦΙΑΣ']],
+      ['ΣΟ', accountId, ['ΟΔΟΣ ΣΟΦΙΑΣ']],
+      ['σ', accountId, ['Plain', 'ΟΔΟΣ ΣΟΦΙΑΣ']],
+      ['SS', undefined, ['Großmarkt']],
+      ['g', otherAccountId, ['GR']],
+      ['gr', accountId, ['Großmarkt']],
+    ] as const) {
+      const statements: string[] = [];
+      const page = await statementsDuring(async () => {
+        const found = await repo.searchTransactionsPaginated(
+          { page: 1, pageSize: 10, query },
+          account ? { accountId: account } : {},
+        );
+        statements.push(String(found.pagination.totalItems));
+        statements.push(...found.items.map((item) => item.payee).sort());
+      });
+      const label = `${query} in ${account ?? 'all'}`;
+      expect(statements, label).toEqual([String(expected.length), ...[...expected].sort()]);
+      // Read from the plain table, never folded per row.
+      expect(
+        page.filter((sql) => sql.includes('FROM transaction_texts')),
+        label,
+      ).toHaveLength(2);
+      expect(
+        page.some((sql) => sql.includes('fold_case')),
+        label,
+      ).toBe(false);
+    }
+  });
+
   it('takes a text of 50,000 bytes like any other', async () => {
     await create({ payee: 'Café', memo: 'é'.repeat(400) });
     const long = 'é'.repeat(25_000);
@@ -651,6 +705,30 @@ describe('full-text index', () => {
         hasMore: true,
       },
     );
+  });
+
+  it('checks again at the next search after a check failed, and not after a build failed', async () => {
+    await seedDays(3);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let faults = 1;
+    setFaultInjector((sql) =>
+      sql.includes('FROM sqlite_master') && faults-- > 0 ? 'database is locked' : null,
+    );
+    await expect(repo.ensureFTSTable()).resolves.toBe('function');
+    await expect(repo.ensureFTSTable()).resolves.toBe('trigram');
+
+    await databaseManager.close();
+    await databaseManager.initialize();
+    await databaseManager.executeSql('DELETE FROM transaction_texts');
+    setFaultInjector((sql) =>
+      sql.startsWith('INSERT INTO transaction_texts') ? 'disk full' : null,
+    );
+    await expect(repo.ensureFTSTable()).resolves.toBe('function');
+    setFaultInjector(null);
+    // Tables that cannot be built are not tried again at every search of the connection.
+    expect(await statementsDuring(() => repo.ensureFTSTable())).toEqual([]);
+    const page = await repo.searchTransactionsPaginated({ page: 1, pageSize: 10, query: 'pa' });
+    expect(page.pagination.totalItems).toBe(3);
   });
 
   it('is checked once per open connection, overlapping first searches included', async () => {
