@@ -131,6 +131,15 @@ const FILL_TEXTS = `INSERT INTO ${TEXTS_TABLE} (${TEXTS_KEY}, account_id, ${TEXT
   SELECT rowid, account_id, ${folded('')} FROM transactions`;
 const FILL_INDEX = `INSERT INTO ${FTS_TABLE} (${FTS_TABLE}) VALUES ('rebuild')`;
 
+/**
+ * The statements that make and fill the tables, the plain one first, then the trigram index;
+ * the last statement of each list fills it from `transactions` or from the plain table.
+ */
+export const FULL_TEXT_FILL = {
+  texts: [CREATE_TEXTS_TABLE, FILL_TEXTS],
+  index: [CREATE_FTS_TABLE, FILL_INDEX],
+} as const;
+
 interface StoredLayout {
   texts: string | null;
   index: string | null;
@@ -197,12 +206,8 @@ async function createAndFill(tx: TransactionExecutor): Promise<FullTextSearch> {
   const built = await tx.executeSql(MODULES_BUILT_IN);
   const search: FullTextSearch =
     fullTextModuleOf(built.rows.item(0)) === 'fts5' ? 'trigram' : 'scan';
-  await tx.executeSql(CREATE_TEXTS_TABLE);
-  await tx.executeSql(FILL_TEXTS);
-  if (search === 'trigram') {
-    await tx.executeSql(CREATE_FTS_TABLE);
-    await tx.executeSql(FILL_INDEX);
-  }
+  for (const sql of FULL_TEXT_FILL.texts) await tx.executeSql(sql);
+  if (search === 'trigram') for (const sql of FULL_TEXT_FILL.index) await tx.executeSql(sql);
   for (const trigger of fullTextTriggers(search)) await tx.executeSql(trigger);
   return search;
 }
