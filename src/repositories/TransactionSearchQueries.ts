@@ -300,13 +300,13 @@ export class TransactionSearchQueries {
   }
 
   /**
-   * Checks the full-text table and builds it where it cannot be trusted. Never fails: a table
-   * that cannot be built leaves the searches folding the rows themselves, only slower.
-   * It runs once per open connection, since its triggers keep the table current from then on;
+   * Checks the side tables and builds them where they cannot be trusted. Never fails: tables
+   * that cannot be built leave the searches folding the rows themselves, only slower. It runs
+   * once per open connection, since the triggers keep the tables current from then on;
    * overlapping first searches share the one run, and one that failed before building runs
-   * again at the next search. Inside a caller's transaction it only reads
-   * the table as it stands: that transaction may yet roll back, and a table it cannot trust
-   * leaves its searches folding the rows themselves.
+   * again at the next search. Inside a caller's transaction it only reads the tables as they
+   * stand: that transaction may yet roll back, and tables it cannot trust leave its searches
+   * folding the rows themselves.
    */
   async ensureFTSTable(connection?: SQLiteDatabase): Promise<TextSource> {
     let db: SQLiteDatabase | null;

@@ -171,7 +171,7 @@ const TEXTS_LOOKUP = `rowid IN (SELECT ${TEXTS_KEY} FROM ${TEXTS_TABLE}`;
  * Against the trigram index it probes the picked set (SQLite keeps it as a Bloom-filtered
  * list) per row, which costs little even when nothing matches. Against the plain table of
  * folded texts it looks the row's texts up by rowid instead: gathering that set would scan
- * the whole table first, and a text of one or two letters is met within the first rows.
+ * the whole table first, and a text of one or two letters is mostly met within the first rows.
  * Without statistics the planner takes the rowid lookup, so the lookup is kept off it (the
  * unary plus) and the date is given a range that every date text meets; on a file without the
  * date index the page scans the table and sorts, about what the rowid lookup costs.
@@ -187,6 +187,16 @@ function inRegisterOrder(sql: string): string {
   return `${probed} AND transaction_date >= ''`;
 }
 
+/**
+ * A count over rows a side table picked: the picked rowids drive it, each fetched by rowid.
+ * Without statistics the planner reaches them through the account's index instead, one more
+ * lookup per row, so the account is kept off it.
+ */
+function countedByRowid(sql: string): string {
+  if (!sql.includes(INDEX_LOOKUP) && !sql.includes(TEXTS_LOOKUP)) return sql;
+  return sql.replace(' AND account_id = ?', ' AND +account_id = ?');
+}
+
 /** A text as one FTS5 phrase: every character itself, a double quote doubled. */
 function phrase(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
@@ -197,7 +207,7 @@ function phrase(text: string): string {
  * when the text is written), and one would end a full-text query early, so it is dropped here
  * too: "Gro\0cer" finds "Grocer", as it would have been stored.
  */
-export function searchedText(text: string): string {
+function searchedText(text: string): string {
   return text.includes('\0') ? text.replaceAll('\0', '') : text;
 }
 
@@ -396,7 +406,7 @@ export function buildSearchQuery(
       params.push(...text.params);
     }
   }
-  if (!countOnly) sql = inRegisterOrder(sql) + SEARCH_ORDER;
+  sql = countOnly ? countedByRowid(sql) : inRegisterOrder(sql) + SEARCH_ORDER;
   return { sql, params };
 }
 
