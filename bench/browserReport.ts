@@ -21,18 +21,33 @@ export async function browserReport<T extends PageReport>(
 
 /** What a bench page reports when it measures 10,000 and then 100,000 rows in one run. */
 export interface SizesReport extends PageReport {
-  sizes?: { rows: number; appMs: number; floorMs: number }[];
+  sizes?: {
+    rows: number;
+    appMs: number;
+    floorMs: number;
+    second?: { appMs: number; floorMs: number };
+  }[];
 }
 
 /** Runs a bench page that measures both sizes itself and gives its figures in milliseconds. */
-export async function browserSizes(pagePath: string, timeout = 280_000): Promise<BenchFigure> {
+export async function browserSizes(
+  pagePath: string,
+  timeout = 280_000,
+  secondCheck?: string,
+): Promise<BenchFigure> {
   const report = await browserReport<SizesReport>(pagePath, '__bench', timeout);
   const [small, large] = report.sizes ?? [];
   if (!small || !large) throw new Error('the browser run reported no sizes');
-  return {
+  const figure: BenchFigure = {
     app: large.appMs,
     floor: large.floorMs,
     unit: 'ms',
     small: { app: small.appMs, floor: small.floorMs },
   };
+  if (secondCheck) {
+    if (!large.second) throw new Error('the browser run reported no second case');
+    const { appMs, floorMs } = large.second;
+    figure.checks = [{ name: secondCheck, value: appMs / floorMs, unit: '×', target: 1.0 }];
+  }
+  return figure;
 }

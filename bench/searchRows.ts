@@ -59,20 +59,27 @@ export function mixedScriptRows(accounts: readonly string[], count: number): Tra
 /** The text every text-search benchmark types. */
 export const BENCH_SEARCH_TEXT = 'gro';
 
+/** The text of the short-search benchmarks: two letters, which have no trigram. */
+export const SHORT_SEARCH_TEXT = 'gr';
+
 /**
  * The floor of a text search: the cheapest unindexed substring scan SQLite has, a plain LIKE
  * over the raw payee and memo (no fold at all), as a count and a 50-row page in register
- * order, the two statements a page of the search runs.
+ * order, the two statements a page of the search runs; with an account, over its rows alone.
  */
-export function likeScanStatements(text: string): {
+export function likeScanStatements(
+  text: string,
+  accountId?: string,
+): {
   count: string;
   page: string;
   params: string[];
 } {
-  const where = 'WHERE payee LIKE ? OR memo LIKE ?';
+  const texts = 'payee LIKE ? OR memo LIKE ?';
+  const where = accountId === undefined ? `WHERE ${texts}` : `WHERE account_id = ? AND (${texts})`;
   return {
     count: `SELECT COUNT(*) AS count FROM transactions ${where}`,
     page: `SELECT ${TRANSACTION_COLUMNS} FROM transactions ${where} ORDER BY ${REGISTER_ORDER} LIMIT 50`,
-    params: [`%${text}%`, `%${text}%`],
+    params: [...(accountId === undefined ? [] : [accountId]), `%${text}%`, `%${text}%`],
   };
 }

@@ -1,9 +1,10 @@
 /**
  * Upgrading a version-6 file of N transactions through the database manager, against the
  * floor of the physical work the upgrade cannot avoid: the transaction rows copied once into
- * a table of the target layout and every index the target schema holds on that table built
- * over them, in one transaction, on a better-sqlite3 connection set up as the app's is while
- * it upgrades (its connection settings, then the upgrade's own). The bare copy of the rows,
+ * a table of the target layout, every index the target schema holds on that table built
+ * over them and the search's side tables filled from them, in one transaction, on a
+ * better-sqlite3 connection set up as the app's is while it upgrades (its connection
+ * settings, then the upgrade's own). The bare copy of the rows,
  * without the indexes, is shown beside it. Each round works on its own copy of the fixture;
  * the rounds alternate app, floor and bare copy.
  */
@@ -15,6 +16,7 @@ import { performance } from 'node:perf_hooks';
 import { DatabaseManager } from '../src/database/DatabaseManager';
 import { DATABASE_NAME } from '../src/database/schema';
 import { UPGRADE_SETTINGS } from '../src/database/schemaUpgrade';
+import { FULL_TEXT_FILL } from '../src/database/transactionFullTextIndex';
 import { setDatabaseDirectory } from '../src/platform/sqlite';
 import { writeLegacyDatabase } from '../test/legacySchemas';
 import { appTemplate } from './appTemplate';
@@ -86,7 +88,11 @@ function openLikeUpgrade(path: string): Database.Database {
   return db;
 }
 
-/** The rows copied into the target layout and its indexes built, in one transaction. */
+/**
+ * The rows copied into the target layout, its indexes built and the search's side tables
+ * filled from the copy (the upgrade builds them, so that no search has to), in one
+ * transaction.
+ */
 function measureFloor(path: string, target: TargetLayout): number {
   const db = openLikeUpgrade(path);
   try {
@@ -98,6 +104,9 @@ function measureFloor(path: string, target: TargetLayout): number {
       db.exec(renamedTable(target.table));
       db.exec(`INSERT INTO transactions_copy (${shared}) SELECT ${shared} FROM transactions`);
       for (const index of indexes) db.exec(index);
+      for (const sql of [...FULL_TEXT_FILL.texts, ...FULL_TEXT_FILL.index]) {
+        db.exec(sql.replace(/ FROM transactions$/, ' FROM transactions_copy'));
+      }
     })();
     return performance.now() - started;
   } finally {
@@ -136,7 +145,7 @@ async function measureApp(directory: string): Promise<number> {
 const upgrade: Benchmark = {
   name: 'Upgrade v6',
   description:
-    'initialize() on a version-6 file of N transactions (steps 6_to_7 to 12_to_13), against one raw copy of its transaction rows into the target layout with every target index built',
+    'initialize() on a version-6 file of N transactions (steps 6_to_7 to 12_to_13), against one raw copy of its transaction rows into the target layout with every target index and the search tables built',
   target: 1.25,
   scaleTarget: 1.1,
   async run(count) {

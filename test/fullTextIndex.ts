@@ -1,7 +1,8 @@
 /**
- * What keeps the full-text side table from being in step with `transactions`: a transaction
- * without its row (same rowid, same id, its texts folded), or a row naming no transaction.
- * Free of Node APIs, so the browser's pages can use it too.
+ * What keeps the search's side tables from being in step with `transactions`: a transaction
+ * without its row of folded texts (same rowid, same account, its texts folded), a row naming
+ * no transaction, or a trigram index that differs from the texts it indexes. Free of Node
+ * APIs, so the browser's pages can use it too.
  */
 import { databaseManager } from '../src/database/DatabaseManager';
 import { foldCase } from '../src/platform/sqliteTextFold';
@@ -12,29 +13,43 @@ const folded = (value: unknown) => (typeof value === 'string' ? foldCase(value) 
 
 export async function fullTextDrift(): Promise<string[]> {
   const read = async (sql: string) => (await databaseManager.executeSql(sql)).rows._array;
-  const rows = await read(`SELECT rowid, id, ${TEXTS.join(', ')} FROM transactions`);
-  const indexed = await read(
-    `SELECT rowid, transaction_id, ${TEXTS.join(', ')} FROM transactions_fts`,
+  const tables = await read(
+    "SELECT name FROM sqlite_master WHERE name IN ('transaction_texts', 'transactions_fts')",
   );
-  const byRowid = new Map(indexed.map((row) => [Number(row.rowid), row]));
+  if (!tables.some((table) => table.name === 'transaction_texts')) return ['no texts table'];
+  const rows = await read(`SELECT rowid, id, account_id, ${TEXTS.join(', ')} FROM transactions`);
+  const stored = await read(
+    `SELECT transaction_rowid, account_id, ${TEXTS.join(', ')} FROM transaction_texts`,
+  );
+  const byRowid = new Map(stored.map((row) => [Number(row.transaction_rowid), row]));
   const problems: string[] = [];
   for (const row of rows) {
     const entry = byRowid.get(Number(row.rowid));
     byRowid.delete(Number(row.rowid));
     if (!entry) {
       problems.push(`${String(row.id)} has no index row`);
-    } else if (entry.transaction_id !== row.id) {
-      problems.push(`the index row of ${String(row.id)} names ${String(entry.transaction_id)}`);
-    } else {
-      for (const text of TEXTS) {
-        if (entry[text] !== folded(row[text])) {
-          problems.push(`${String(row.id)}: ${text} indexed as ${JSON.stringify(entry[text])}`);
-        }
+      continue;
+    }
+    if (entry.account_id !== row.account_id) {
+      problems.push(`the index row of ${String(row.id)} names ${String(entry.account_id)}`);
+    }
+    for (const text of TEXTS) {
+      if (entry[text] !== folded(row[text])) {
+        problems.push(`${String(row.id)}: ${text} indexed as ${JSON.stringify(entry[text])}`);
       }
     }
   }
   for (const orphan of byRowid.values()) {
-    problems.push(`an orphan index row names ${String(orphan.transaction_id)}`);
+    problems.push(`an orphan index row under rowid ${String(orphan.transaction_rowid)}`);
+  }
+  if (tables.some((table) => table.name === 'transactions_fts')) {
+    try {
+      await databaseManager.executeSql(
+        "INSERT INTO transactions_fts (transactions_fts, rank) VALUES ('integrity-check', 1)",
+      );
+    } catch (error) {
+      problems.push(`the trigram index differs from the texts: ${String(error)}`);
+    }
   }
   return problems;
 }

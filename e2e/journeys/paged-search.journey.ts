@@ -1,6 +1,6 @@
 /**
  * The paged search in the browser: a text finds the grocer rows but never the void one, a
- * type chip narrows them, and the search saved under a name comes back after a reload with
+ * pasted NUL is searched past, a type chip narrows them, and the search saved under a name comes back after a reload with
  * its filter.
  */
 import type { Page } from 'playwright-core';
@@ -30,6 +30,15 @@ export default async function pagedSearch(ctx: JourneyContext): Promise<void> {
   await found(page).getByText('2 transactions found', { exact: true }).waitFor();
   await page.waitForTimeout(700);
   ctx.assert((await rows(page).count()) === 2, 'two rows carry "gro"');
+
+  // A pasted NUL is dropped, as it is from a stored text, and the search fails nothing.
+  await page.getByTestId('search-input').fill('Gro\u0000cery');
+  await found(page).getByText('1 transactions found', { exact: true }).waitFor();
+  const failures = await page.getByTestId('toast').filter({ hasText: 'Failed' }).count();
+  ctx.assert(failures === 0, `a pasted NUL fails no search (${failures} failure toasts)`);
+  await page.getByTestId('search-input').fill('gro');
+  await found(page).getByText('2 transactions found', { exact: true }).waitFor();
+  await page.waitForTimeout(700);
 
   await page.getByText('Filters', { exact: true }).click();
   await page.getByText('Payment', { exact: true }).click();

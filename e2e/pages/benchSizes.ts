@@ -8,6 +8,8 @@ export interface Size {
   rows: number;
   appMs: number;
   floorMs: number;
+  /** A second pair of the same size, for a page that measures two cases. */
+  second?: { appMs: number; floorMs: number };
 }
 
 interface SizesReport {

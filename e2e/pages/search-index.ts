@@ -40,21 +40,25 @@ const ROWS = 120;
 
 async function matching(term: string): Promise<string[]> {
   const result = await databaseManager.executeSql(
-    'SELECT transaction_id FROM transactions_fts WHERE transactions_fts MATCH ?',
+    `SELECT id FROM transactions
+      WHERE rowid IN (SELECT rowid FROM transactions_fts WHERE transactions_fts MATCH ?)`,
     [term],
   );
-  return result.rows._array.map((row) => String(row.transaction_id));
+  return result.rows._array.map((row) => String(row.id));
 }
 
 async function indexRows(): Promise<number> {
-  const result = await databaseManager.executeSql('SELECT COUNT(*) AS n FROM transactions_fts');
+  // One size record per row the trigram index holds.
+  const result = await databaseManager.executeSql(
+    'SELECT COUNT(*) AS n FROM transactions_fts_docsize',
+  );
   return Number(result.rows.item(0)?.n);
 }
 
 async function keyedByRowid(): Promise<number> {
   const result = await databaseManager.executeSql(
     `SELECT COUNT(*) AS n FROM transactions t
-       JOIN transactions_fts f ON f.rowid = t.rowid AND f.transaction_id = t.id`,
+       JOIN transaction_texts f ON f.transaction_rowid = t.rowid AND f.account_id = t.account_id`,
   );
   return Number(result.rows.item(0)?.n);
 }

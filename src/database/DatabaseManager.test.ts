@@ -143,6 +143,8 @@ describe('initialize', () => {
       'PRAGMA user_version',
       'PRAGMA user_version',
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS saved_searches /),
+      // The search's side tables are looked at, and left: this file never had them.
+      expect.stringMatching(/^SELECT type, name, sql FROM sqlite_master/),
       'PRAGMA user_version',
       // Only the current version gains the register's index; this file has no table for it.
       ...(version === 13 ? [expect.stringMatching(/idx_transactions_account_running/)] : []),

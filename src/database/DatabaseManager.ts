@@ -13,6 +13,7 @@ import {
 import { CREATE_SAVED_SEARCHES_TABLE, DATABASE_NAME, DATABASE_VERSION } from './schema';
 import { CREATE_RUNNING_ORDER_INDEX } from './schemaIndexes';
 import { upgradeSchema } from './schemaUpgrade';
+import { fullTextLayoutOf, rebuildFullTextIndex } from './transactionFullTextIndex';
 import { SCHEMA_STATEMENTS } from './schemaVersions';
 import { errorText } from './upgradeStatements';
 
@@ -193,6 +194,7 @@ export class DatabaseManager {
         upgraded = await this.checkAndApplyMigrations();
       }
       await opened.executeSql(CREATE_SAVED_SEARCHES_TABLE);
+      await buildTextTables(opened, upgraded);
       // Files that reached version 13 before the register's index existed gain it here (the
       // upgrade's last step builds it). The register reads without it, only slower, so a file
       // that refuses it still opens.
@@ -397,6 +399,25 @@ export class DatabaseManager {
         // Each rule stands alone; one that cannot be installed does not hold back the others.
       }
     }
+  }
+}
+
+/**
+ * The search's side tables built where an upgrade may have renumbered the transactions'
+ * rowids (a rebuild of the table drops their triggers too), or where an older release left
+ * them in another layout: here the user already waits for the file to open, where the first
+ * search would keep them waiting mid-typing. A file that never had them gets them at its
+ * first search. A file that refuses them still opens; its searches check and build them
+ * again, or fold the rows themselves.
+ */
+async function buildTextTables(db: SQLiteDatabase, upgraded: boolean): Promise<void> {
+  try {
+    const layout = await fullTextLayoutOf({
+      executeSql: async (sql, params) => (await db.executeSql(sql, params))[0],
+    });
+    if (upgraded || layout === 'other') await db.withTransaction(rebuildFullTextIndex);
+  } catch (error) {
+    console.warn('[DatabaseManager] The search tables could not be built:', error);
   }
 }
 

@@ -8,7 +8,7 @@ import {
 import { databaseManager } from '../database/DatabaseManager';
 import { setFaultInjector } from '../platform/sqliteNode';
 import { transactionRepository as repo } from './TransactionRepository';
-import { fullTextModuleOf } from './transactionFullTextIndex';
+import { fullTextModuleOf } from '../database/transactionFullTextIndex';
 import { fullTextDrift } from '../../test/fullTextIndex';
 import type {
   FilterCondition,
@@ -173,6 +173,60 @@ describe('page search', () => {
         page.items.map((item) => item.payee),
         query,
       ).toEqual(expected);
+    }
+  });
+
+  it('drops a NUL from the typed text, as a stored text has it dropped', async () => {
+    await insertTransactionRows(['Grocer', 'Plain'].map((payee) => ({ accountId, payee })));
+    const payees = (query: string) =>
+      repo
+        .searchTransactionsPaginated({ page: 1, pageSize: 10, query })
+        .then((page) => page.items.map((item) => item.payee).sort());
+    expect(await payees('GRO\0CER')).toEqual(['Grocer']);
+    expect(await payees('g\0r')).toEqual(['Grocer']);
+    // Nothing but NULs restricts nothing, like an empty text.
+    expect(await payees('\0\0')).toEqual(['Grocer', 'Plain']);
+    await expect(repo.countTransactions({ searchText: 'ro\0ce' })).resolves.toBe(1);
+    await expect(repo.countTransactions({ payee: 'cer\0', memo: '\0' })).resolves.toBe(1);
+  });
+
+  it('scans the folded texts for one or two letters, within the account when one is asked', async () => {
+    await insertTransactionRows([
+      { accountId, payee: 'ΟΔΟΣ ΣΟΦΙΑΣ' },
+      { accountId, payee: 'Großmarkt' },
+      { accountId, payee: 'Plain', memo: 'σ' },
+      { accountId: otherAccountId, payee: 'σοφία' },
+      { accountId: otherAccountId, payee: 'GR' },
+    ]);
+    await repo.ensureFTSTable();
+    for (const [query, account, expected] of [
+      ['σο', undefined, ['σοφία', 'ΟΔΟΣ ΣΟΦΙΑΣ']],
+      ['ΣΟ', accountId, ['ΟΔΟΣ ΣΟΦΙΑΣ']],
+      ['σ', accountId, ['Plain', 'ΟΔΟΣ ΣΟΦΙΑΣ']],
+      ['SS', undefined, ['Großmarkt']],
+      ['g', otherAccountId, ['GR']],
+      ['gr', accountId, ['Großmarkt']],
+    ] as const) {
+      const statements: string[] = [];
+      const page = await statementsDuring(async () => {
+        const found = await repo.searchTransactionsPaginated(
+          { page: 1, pageSize: 10, query },
+          account ? { accountId: account } : {},
+        );
+        statements.push(String(found.pagination.totalItems));
+        statements.push(...found.items.map((item) => item.payee).sort());
+      });
+      const label = `${query} in ${account ?? 'all'}`;
+      expect(statements, label).toEqual([String(expected.length), ...[...expected].sort()]);
+      // Read from the plain table, never folded per row.
+      expect(
+        page.filter((sql) => sql.includes('FROM transaction_texts')),
+        label,
+      ).toHaveLength(2);
+      expect(
+        page.some((sql) => sql.includes('fold_case')),
+        label,
+      ).toBe(false);
     }
   });
 
@@ -569,16 +623,16 @@ describe('full-text index', () => {
   const indexRows = async () =>
     (
       await databaseManager.executeSql(
-        'SELECT rowid, transaction_id, payee, memo, reference_number, category FROM transactions_fts ORDER BY rowid',
+        'SELECT transaction_rowid AS rowid, account_id, payee, memo, reference_number, category FROM transaction_texts ORDER BY transaction_rowid',
       )
     ).rows._array;
   const matching = async (term: string) =>
     (
       await databaseManager.executeSql(
-        'SELECT transaction_id FROM transactions_fts WHERE transactions_fts MATCH ?',
+        'SELECT id FROM transactions WHERE rowid IN (SELECT rowid FROM transactions_fts WHERE transactions_fts MATCH ?)',
         [term],
       )
-    ).rows._array.map((row) => row.transaction_id);
+    ).rows._array.map((row) => row.id);
 
   it('is created with the module the engine has, without trying one it lacks', () => {
     expect(fullTextModuleOf({ fts5: 1, fts4: 1 })).toBe('fts5');
@@ -590,8 +644,8 @@ describe('full-text index', () => {
   it('is built once with FTS5 trigrams over folded texts and follows inserts, edits and deletes by rowid', async () => {
     const before = await create({ payee: 'GROẞMARKT', memo: 'weekly' });
     const statements = await statementsDuring(async () => {
+      await repo.rebuildFullTextIndex();
       await repo.searchTransactionsPaginated({ page: 1, pageSize: 10 });
-      await repo.ensureFTSTable();
     });
     // A CREATE naming a missing module fails, and the browser's engine warns of each failure.
     expect(statements.filter((sql) => /CREATE VIRTUAL TABLE/.test(sql))).toEqual([
@@ -601,16 +655,21 @@ describe('full-text index', () => {
       "SELECT sql FROM sqlite_master WHERE name = 'transactions_fts'",
     );
     expect(String(definition.rows.item(0)?.sql)).toContain("tokenize='trigram case_sensitive 1'");
+    expect(String(definition.rows.item(0)?.sql)).toContain("content='transaction_texts'");
 
     const after = await create({ payee: 'Fuel', category: 'ΟΔΟΣ' });
     await repo.updateTransaction({ id: before.id, payee: 'Straße store', memo: null });
+    await databaseManager.executeSql('UPDATE transactions SET account_id = ? WHERE id = ?', [
+      otherAccountId,
+      after.id,
+    ]);
     const keys = await databaseManager.executeSql(
-      'SELECT rowid, id FROM transactions ORDER BY rowid',
+      'SELECT rowid, id, account_id FROM transactions ORDER BY rowid',
     );
     expect(await indexRows()).toEqual(
       keys.rows._array.map((row) => ({
         rowid: row.rowid,
-        transaction_id: row.id,
+        account_id: row.id === after.id ? otherAccountId : accountId,
         payee: row.id === before.id ? 'strasse store' : 'fuel',
         memo: null,
         reference_number: null,
@@ -621,7 +680,7 @@ describe('full-text index', () => {
 
     await repo.deleteTransaction(before.id);
     expect(await matching('"strasse"')).toEqual([]);
-    expect((await indexRows()).map((row) => row.transaction_id)).toEqual([after.id]);
+    expect((await indexRows()).map((row) => row.account_id)).toEqual([otherAccountId]);
     expect(await fullTextDrift()).toEqual([]);
   });
 
@@ -648,12 +707,36 @@ describe('full-text index', () => {
     );
   });
 
+  it('checks again at the next search after a check failed, and not after a build failed', async () => {
+    await seedDays(3);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let faults = 1;
+    setFaultInjector((sql) =>
+      sql.includes('FROM sqlite_master') && faults-- > 0 ? 'database is locked' : null,
+    );
+    await expect(repo.ensureFTSTable()).resolves.toBe('function');
+    await expect(repo.ensureFTSTable()).resolves.toBe('trigram');
+
+    await databaseManager.close();
+    await databaseManager.initialize();
+    await databaseManager.executeSql('DELETE FROM transaction_texts');
+    setFaultInjector((sql) =>
+      sql.startsWith('INSERT INTO transaction_texts') ? 'disk full' : null,
+    );
+    await expect(repo.ensureFTSTable()).resolves.toBe('function');
+    setFaultInjector(null);
+    // Tables that cannot be built are not tried again at every search of the connection.
+    expect(await statementsDuring(() => repo.ensureFTSTable())).toEqual([]);
+    const page = await repo.searchTransactionsPaginated({ page: 1, pageSize: 10, query: 'pa' });
+    expect(page.pagination.totalItems).toBe(3);
+  });
+
   it('is checked once per open connection, overlapping first searches included', async () => {
     await seedDays(3);
     const checks = (statements: string[]) =>
       statements.filter((sql) => sql.includes('FROM sqlite_master')).length;
     const fills = (statements: string[]) =>
-      statements.filter((sql) => sql.startsWith('INSERT INTO transactions_fts')).length;
+      statements.filter((sql) => sql.startsWith('INSERT INTO transaction_texts')).length;
     const search = () => repo.searchTransactionsPaginated({ page: 1, pageSize: 10, query: 'x' });
     const first = await statementsDuring(() => Promise.all([search(), search()]));
     expect([checks(first), fills(first)]).toEqual([1, 1]);
@@ -669,7 +752,7 @@ describe('full-text index', () => {
   it("inside a caller's transaction reads a table it cannot trust as nothing, and leaves it", async () => {
     await insertTransactionRows(['Straße', 'Plain'].map((payee) => ({ accountId, payee })));
     await repo.ensureFTSTable();
-    await databaseManager.executeSql('DELETE FROM transactions_fts');
+    await databaseManager.executeSql('DELETE FROM transaction_texts');
     const found = await databaseManager.getDatabase().withTransaction(async (tx) => {
       const bound = repo.withExecutor(tx);
       expect(await bound.ensureFTSTable()).toBe('function');
@@ -696,14 +779,17 @@ describe('full-text index', () => {
       'it holds the layout of an older version',
       [
         'DROP TRIGGER transactions_fts_insert',
+        'DROP TRIGGER transactions_fts_update',
+        'DROP TRIGGER transactions_fts_delete',
         'DROP TABLE transactions_fts',
+        'DROP TABLE transaction_texts',
         "CREATE VIRTUAL TABLE transactions_fts USING fts5(transaction_id, payee, memo, reference_number, category, tokenize='porter')",
         'INSERT INTO transactions_fts (rowid, transaction_id, payee, memo, reference_number, category) SELECT rowid, id, payee, memo, reference_number, category FROM transactions',
       ],
     ],
     [
       'it holds an orphan row',
-      ["INSERT INTO transactions_fts (rowid, transaction_id, payee) VALUES (999, 'gone', 'x')"],
+      ["INSERT INTO transaction_texts (transaction_rowid, payee) VALUES (999, 'x')"],
     ],
   ])('is built again on the next connection when %s', async (_label, damage) => {
     await insertTransactionRows(

@@ -10,11 +10,10 @@
 import type { SQLiteDatabase, SqlParam, TransactionExecutor } from '../platform/sqlite.types';
 import { decodeCursor, encodeCursor, readCursor, type SearchCursor } from './searchCursor';
 import {
-  ensureFullTextIndex,
   rebuildFullTextIndex,
   trustedFullTextIndex,
   type FullTextSearch,
-} from './transactionFullTextIndex';
+} from '../database/transactionFullTextIndex';
 import { mapRowToTransaction, TRANSACTION_COLUMNS } from './transactionRows';
 import {
   buildAdvancedFilterClause,
@@ -36,29 +35,40 @@ import {
 import { causeMessage, type StatementScope } from './transactionStatements';
 import type { Transaction } from './transactionTypes';
 
-/** The connections whose full-text index has been checked, with what the check left. */
+/** The connections whose side tables have been checked, with what the check left. */
 const fullTextChecks = new WeakMap<SQLiteDatabase, Promise<TextSource>>();
-
-/** Connections whose table must be built again, whatever the check would find. */
-const rebuildsDue = new WeakSet<SQLiteDatabase>();
 
 type InTransaction = <T>(work: (tx: TransactionExecutor) => Promise<T>) => Promise<T>;
 
+interface CheckOutcome {
+  source: TextSource;
+  /** False when the check should run again at the next search. */
+  settled: boolean;
+}
+
 /**
- * The side table checked (and built where it cannot be trusted) in one database transaction.
- * Never fails: without the table, the searches fold the rows themselves, only slower.
+ * The side tables checked (and built where they cannot be trusted) in one database
+ * transaction. Never fails: without the tables, the searches fold the rows themselves, only
+ * slower. A check that failed before any building began (the file busy for a moment) is
+ * worth trying again at the next search; a build that failed says the tables cannot be built
+ * on this connection, and trying again would cost each search a build.
  */
 async function checkFullTextIndex(
   inTransaction: InTransaction,
   rebuild = false,
-): Promise<TextSource> {
+): Promise<CheckOutcome> {
+  let building = rebuild;
   try {
-    return await inTransaction<FullTextSearch>(
-      rebuild ? rebuildFullTextIndex : ensureFullTextIndex,
-    );
+    const source = await inTransaction<FullTextSearch>(async (tx) => {
+      const trusted = rebuild ? null : await trustedFullTextIndex(tx);
+      if (trusted) return trusted;
+      building = true;
+      return rebuildFullTextIndex(tx);
+    });
+    return { source, settled: true };
   } catch (error) {
     console.warn(TAG, 'The full-text table could not be checked; searches scan the rows:', error);
-    return 'function';
+    return { source: 'function', settled: building };
   }
 }
 
@@ -290,12 +300,13 @@ export class TransactionSearchQueries {
   }
 
   /**
-   * Checks the full-text table and builds it where it cannot be trusted. Never fails: a table
-   * that cannot be built leaves the searches folding the rows themselves, only slower.
-   * It runs once per open connection, since its triggers keep the table current from then on;
-   * overlapping first searches share the one run. Inside a caller's transaction it only reads
-   * the table as it stands: that transaction may yet roll back, and a table it cannot trust
-   * leaves its searches folding the rows themselves.
+   * Checks the side tables and builds them where they cannot be trusted. Never fails: tables
+   * that cannot be built leave the searches folding the rows themselves, only slower. It runs
+   * once per open connection, since the triggers keep the tables current from then on;
+   * overlapping first searches share the one run, and one that failed before building runs
+   * again at the next search. Inside a caller's transaction it only reads the tables as they
+   * stand: that transaction may yet roll back, and tables it cannot trust leave its searches
+   * folding the rows themselves.
    */
   async ensureFTSTable(connection?: SQLiteDatabase): Promise<TextSource> {
     let db: SQLiteDatabase | null;
@@ -308,31 +319,33 @@ export class TransactionSearchQueries {
       const source = await this.scope.atomic(trustedFullTextIndex).catch(() => null);
       return source ?? 'function';
     }
-    let done = fullTextChecks.get(db);
-    if (!done) {
-      const open = db;
-      const rebuild = rebuildsDue.delete(open);
-      done = checkFullTextIndex((work) => open.withTransaction(work), rebuild);
-      fullTextChecks.set(db, done);
-    }
-    return done;
+    return fullTextChecks.get(db) ?? this.runCheck(db, false);
   }
 
   /**
-   * Has the next search build the full-text table again from the transactions, for a caller
-   * that replaced them wholesale (a restore) and must not leave anything the table held
-   * before. The build waits for that search, so the caller's own work runs no statement more.
+   * Builds the side tables again from the transactions, for a caller that replaced them
+   * wholesale (a restore) and must not leave anything the tables held before; the caller's
+   * user is waiting for it anyway, where the next search would have kept them waiting. Never
+   * fails: tables that cannot be built leave the searches folding the rows themselves.
    */
-  rebuildFullTextIndex(): void {
+  async rebuildFullTextIndex(): Promise<void> {
     let db: SQLiteDatabase | null;
     try {
       db = this.scope.connection();
     } catch {
       return;
     }
-    if (!db) return;
-    fullTextChecks.delete(db);
-    rebuildsDue.add(db);
+    if (db) await this.runCheck(db, true);
+  }
+
+  /** One check of the connection, which overlapping searches share until it has settled. */
+  private runCheck(db: SQLiteDatabase, rebuild: boolean): Promise<TextSource> {
+    const done = checkFullTextIndex((work) => db.withTransaction(work), rebuild).then((outcome) => {
+      if (!outcome.settled && fullTextChecks.get(db) === done) fullTextChecks.delete(db);
+      return outcome.source;
+    });
+    fullTextChecks.set(db, done);
+    return done;
   }
 
   buildSearchQuery(

@@ -11,8 +11,10 @@ import {
   foldedSql,
   FTS_TABLE,
   FTS_TEXT_COLUMNS,
+  TEXTS_KEY,
+  TEXTS_TABLE,
   type FullTextSearch,
-} from './transactionFullTextIndex';
+} from '../database/transactionFullTextIndex';
 import { REGISTER_ORDER, TRANSACTION_COLUMNS } from './transactionRows';
 
 export interface SqlFragment {
@@ -148,9 +150,9 @@ function requireFilterOperator(operator: unknown): 'AND' | 'OR' {
 }
 
 /**
- * Where a search finds a column's folded text: in the full-text side table (read through its
- * trigram index, or scanned), or, while that table is not there, folded from the row by the
- * fold function, one call per row and column.
+ * Where a search finds a column's folded text: in the side tables (the trigram index, or the
+ * plain table of folded texts), or, while they are not there, folded from the row by the fold
+ * function, one call per row and column.
  */
 export type TextSource = FullTextSearch | 'function';
 
@@ -160,20 +162,39 @@ const INDEXED = new Set(FTS_TEXT_COLUMNS);
 const TRIGRAM = 3;
 
 const INDEX_LOOKUP = `rowid IN (SELECT rowid FROM ${FTS_TABLE}`;
+const TEXTS_LOOKUP = `rowid IN (SELECT ${TEXTS_KEY} FROM ${TEXTS_TABLE}`;
 
 /**
- * A page in register order over rows the side table picked: fetched by rowid, every match is
+ * A page in register order over rows a side table picked: fetched by rowid, every match is
  * read and sorted before the first 50 are kept, which at a common text (a tenth of the rows)
- * costs more than the search. Walking the date index instead stops once the page is full,
- * and probes the picked set (SQLite keeps it as a Bloom-filtered list) per row, which costs
- * little even when nothing matches. Without statistics the planner takes the rowid lookup,
- * so the lookup is kept off it (the unary plus) and the date is given a range that every
- * date text meets; on a file without the date index the page scans the table and sorts,
- * about what the rowid lookup costs.
+ * costs more than the search. Walking the date index instead stops once the page is full.
+ * Against the trigram index it probes the picked set (SQLite keeps it as a Bloom-filtered
+ * list) per row, which costs little even when nothing matches. Against the plain table of
+ * folded texts it looks the row's texts up by rowid instead: gathering that set would scan
+ * the whole table first, and a text of one or two letters is mostly met within the first rows.
+ * Without statistics the planner takes the rowid lookup, so the lookup is kept off it (the
+ * unary plus) and the date is given a range that every date text meets; on a file without the
+ * date index the page scans the table and sorts, about what the rowid lookup costs.
  */
 function inRegisterOrder(sql: string): string {
-  if (!sql.includes(INDEX_LOOKUP)) return sql;
-  return `${sql.replaceAll(INDEX_LOOKUP, `+${INDEX_LOOKUP}`)} AND transaction_date >= ''`;
+  if (!sql.includes(INDEX_LOOKUP) && !sql.includes(TEXTS_LOOKUP)) return sql;
+  const probed = sql
+    .replaceAll(INDEX_LOOKUP, `+${INDEX_LOOKUP}`)
+    .replaceAll(
+      `${TEXTS_LOOKUP} WHERE `,
+      `EXISTS (SELECT 1 FROM ${TEXTS_TABLE} WHERE ${TEXTS_KEY} = transactions.rowid AND `,
+    );
+  return `${probed} AND transaction_date >= ''`;
+}
+
+/**
+ * A count over rows a side table picked: the picked rowids drive it, each fetched by rowid.
+ * Without statistics the planner reaches them through the account's index instead, one more
+ * lookup per row, so the account is kept off it.
+ */
+function countedByRowid(sql: string): string {
+  if (!sql.includes(INDEX_LOOKUP) && !sql.includes(TEXTS_LOOKUP)) return sql;
+  return sql.replace(' AND account_id = ?', ' AND +account_id = ?');
 }
 
 /** A text as one FTS5 phrase: every character itself, a double quote doubled. */
@@ -182,14 +203,25 @@ function phrase(text: string): string {
 }
 
 /**
+ * What a typed or pasted text is searched for. A stored text never holds a NUL (it is dropped
+ * when the text is written), and one would end a full-text query early, so it is dropped here
+ * too: "Gro\0cer" finds "Grocer", as it would have been stored.
+ */
+function searchedText(text: string): string {
+  return text.includes('\0') ? text.replaceAll('\0', '') : text;
+}
+
+/**
  * Rows where one of the columns contains the needle (folded already), ignoring case, taken
- * literally; `exact` asks for equality instead.
+ * literally; `exact` asks for equality instead. `accountId` narrows a scan of the folded
+ * texts to one account's rows, so that only those are looked up among the transactions.
  */
 function foldedTextCondition(
   columns: readonly string[],
   needle: string,
   source: TextSource,
   exact = false,
+  accountId?: string,
 ): SqlFragment {
   const indexed = source === 'function' ? [] : columns.filter((column) => INDEXED.has(column));
   const parts: string[] = [];
@@ -200,8 +232,13 @@ function foldedTextCondition(
       parts.push(`${INDEX_LOOKUP} WHERE ${FTS_TABLE} MATCH ?)`);
       params.push(`{${indexed.join(' ')}} : ${phrase(needle)}`);
     } else {
-      const tests = indexed.map(test).join(' OR ');
-      parts.push(`${INDEX_LOOKUP} WHERE ${tests})`);
+      const tests = `(${indexed.map(test).join(' OR ')})`;
+      if (accountId === undefined) {
+        parts.push(`${TEXTS_LOOKUP} WHERE ${tests})`);
+      } else {
+        parts.push(`${TEXTS_LOOKUP} WHERE account_id = ? AND ${tests})`);
+        params.push(accountId);
+      }
       for (let i = 0; i < indexed.length; i++) params.push(needle);
     }
   }
@@ -215,6 +252,15 @@ function foldedTextCondition(
 
 function present(text: string | undefined | null): text is string {
   return text !== undefined && text !== null && text !== '';
+}
+
+function typed<T>(text: T): T | string {
+  return typeof text === 'string' ? searchedText(text) : text;
+}
+
+/** The one account a filter keeps, which a scan of the folded texts may keep to as well. */
+function scopeOf(filters: TransactionSearchFilters): string | undefined {
+  return present(filters.accountId) ? filters.accountId : undefined;
 }
 
 function given(value: unknown): boolean {
@@ -262,9 +308,11 @@ export function buildFilterClause(
     sql += ' AND amount <= ?';
     params.push(maxAmount);
   }
-  if (present(filters.searchText)) {
+  const searchText = typed(filters.searchText);
+  if (present(searchText)) {
     const columns = ['payee', 'memo', 'reference_number'];
-    const text = foldedTextCondition(columns, foldCase(filters.searchText), source);
+    const needle = foldCase(searchText);
+    const text = foldedTextCondition(columns, needle, source, false, scopeOf(filters));
     sql += ` AND ${text.sql}`;
     params.push(...text.params);
   }
@@ -306,9 +354,10 @@ function buildConditionClause(filters: TransactionSearchFilters, source: TextSou
   add(inList('status', filters.statuses));
   add(inList('category', filters.categories));
   for (const column of ['payee', 'memo'] as const) {
-    const text = filters[column];
+    const text = typed(filters[column]);
     if (!present(text)) continue;
-    const condition = foldedTextCondition([column], foldCase(text), source);
+    const needle = foldCase(text);
+    const condition = foldedTextCondition([column], needle, source, false, scopeOf(filters));
     add({ sql: ` AND ${condition.sql}`, params: condition.params });
   }
   return { sql, params };
@@ -336,7 +385,7 @@ export function buildSearchQuery(
     sql += clause.sql;
     for (const param of clause.params) params.push(param);
   }
-  const query = request.query;
+  const query = typed(request.query);
   if (typeof query === 'string' && query.trim() !== '' && fields.length > 0) {
     const exact = request.exactMatch === true;
     if (request.caseSensitive === true) {
@@ -346,12 +395,18 @@ export function buildSearchQuery(
       sql += ` AND (${comparisons.join(' OR ')})`;
       for (let i = 0; i < fields.length; i++) params.push(query);
     } else {
-      const text = foldedTextCondition(fields, foldCase(query), source, exact);
+      const text = foldedTextCondition(
+        fields,
+        foldCase(query),
+        source,
+        exact,
+        filters && scopeOf(filters),
+      );
       sql += ` AND ${text.sql}`;
       params.push(...text.params);
     }
   }
-  if (!countOnly) sql = inRegisterOrder(sql) + SEARCH_ORDER;
+  sql = countOnly ? countedByRowid(sql) : inRegisterOrder(sql) + SEARCH_ORDER;
   return { sql, params };
 }
 

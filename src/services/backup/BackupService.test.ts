@@ -852,7 +852,7 @@ describe('a failing restore leaves the old data', () => {
     expect(at('PRAGMA temp_store = DEFAULT')).toBeGreaterThan(-1);
     expect(at('PRAGMA temp_store = DEFAULT')).toBeLessThan(at('BEGIN'));
     expect(statements.lastIndexOf('PRAGMA temp_store = 2')).toBeGreaterThan(
-      statements.lastIndexOf('COMMIT'),
+      statements.indexOf('COMMIT', at('BEGIN')),
     );
     let survived = 0;
     // A refused statement, and a full disk after which SQLite has rolled back by itself.

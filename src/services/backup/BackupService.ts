@@ -308,7 +308,7 @@ export class BackupService extends BackupExportOperations {
               operationId,
               inspected.textWarnings,
             );
-      transactionRepository.rebuildFullTextIndex();
+      await transactionRepository.rebuildFullTextIndex();
       recovery.completeOperation(operationId);
       return result;
     } catch (error) {

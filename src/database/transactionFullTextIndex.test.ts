@@ -5,14 +5,13 @@ import {
   PLAIN_LOCAL_EXPORT,
   seedRegister,
 } from '../../test/backupFixtures';
-import { freshAppDatabase } from '../../test/fixtures';
+import { freshAppDatabase, statementsDuring } from '../../test/fixtures';
 import { fullTextDrift } from '../../test/fullTextIndex';
 import { writeLegacyDatabase } from '../../test/legacySchemas';
-import { databaseManager } from '../database/DatabaseManager';
+import { databaseManager } from './DatabaseManager';
 import { registerAppFunctions } from '../platform/sqliteNode';
 import { BackupService } from '../services/backup/BackupService';
-import { transactionRepository as repo } from './TransactionRepository';
-import { CREATE_FTS_TABLE, FTS_TEXT_COLUMNS, FTS_TRIGGERS } from './transactionFullTextIndex';
+import { transactionRepository as repo } from '../repositories/TransactionRepository';
 
 const search = (query: string) =>
   repo
@@ -29,13 +28,16 @@ describe('the full-text table stays in step', () => {
     writeLegacyDatabase(path, 6, { extraTransactions: 60 });
     const gone = withRawDatabase(path, (db) => {
       registerAppFunctions(db);
-      db.exec(CREATE_FTS_TABLE.fts5);
+      // The side table of an earlier release, which kept its own copy of the texts.
+      db.exec(`CREATE VIRTUAL TABLE transactions_fts USING fts5(transaction_id UNINDEXED,
+        payee, memo, reference_number, category, tokenize='trigram case_sensitive 1')`);
       db.exec(
-        `INSERT INTO transactions_fts (rowid, transaction_id, ${FTS_TEXT_COLUMNS.join(', ')})
+        `INSERT INTO transactions_fts (rowid, transaction_id, payee, memo, reference_number, category)
          SELECT rowid, id, lower(payee), lower(memo), lower(reference_number), lower(category)
            FROM transactions`,
       );
-      for (const trigger of FTS_TRIGGERS) db.exec(trigger);
+      db.exec(`CREATE TRIGGER transactions_fts_delete AFTER DELETE ON transactions
+        BEGIN DELETE FROM transactions_fts WHERE rowid = OLD.rowid; END`);
       // Deleted rows leave gaps that the upgrade's copies close up, renumbering the rest.
       const ids = (
         db.prepare('SELECT id FROM transactions ORDER BY rowid').all() as { id: string }[]
@@ -46,7 +48,12 @@ describe('the full-text table stays in step', () => {
       return ids;
     });
 
-    await databaseManager.initialize();
+    const opening = await statementsDuring(() => databaseManager.initialize());
+    expect(opening.some((sql) => sql.startsWith('INSERT INTO transaction_texts'))).toBe(true);
+    // Built while the file opened: the first search finds the tables in step.
+    expect(await fullTextDrift()).toEqual([]);
+    const searching = await statementsDuring(() => search('PAYEE 1'));
+    expect(searching.some((sql) => sql.startsWith('INSERT INTO transaction_texts'))).toBe(false);
     const expected = (
       await databaseManager.executeSql("SELECT id FROM transactions WHERE payee LIKE 'Payee 1%'")
     ).rows._array.map((row) => String(row.id));
@@ -63,12 +70,17 @@ describe('the full-text table stays in step', () => {
     const exported = await service.exportModernBackup(PLAIN_LOCAL_EXPORT);
     await repo.ensureFTSTable();
     await databaseManager.executeSql(
-      "INSERT INTO transactions_fts (rowid, transaction_id, payee) VALUES (9999, 'gone', 'stale')",
+      "INSERT INTO transaction_texts (transaction_rowid, payee) VALUES (9999, 'stale')",
+    );
+    await databaseManager.executeSql(
+      "INSERT INTO transactions_fts (rowid, payee) VALUES (9999, 'stale')",
     );
     expect(await fullTextDrift()).not.toEqual([]);
 
     await service.importBackup({ sourcePath: exported.filePath, overwriteExisting: true });
-    expect(await search('stale')).toEqual([]);
+    // Built by the restore itself, before any search.
     expect(await fullTextDrift()).toEqual([]);
+    const searching = await statementsDuring(() => search('stale'));
+    expect(searching.some((sql) => sql.startsWith('INSERT INTO transaction_texts'))).toBe(false);
   });
 });
