@@ -1,6 +1,7 @@
 /** Steps that several journeys take through the app: the list, alerts, accounts, registers. */
 import type { Locator, Page } from 'playwright-core';
-import type { JourneyContext } from './harness';
+import { readPageReport, type JourneyContext } from './harness';
+import type { ReadableSeedReport } from './pages/seed-readable';
 
 export async function showAccountList(page: Page): Promise<void> {
   await page.waitForFunction(() => document.title === 'Accounts', undefined, { timeout: 30_000 });
@@ -247,4 +248,24 @@ export async function discardAccountForm(ctx: JourneyContext): Promise<void> {
     'Are you sure you want to discard your changes?',
     'Yes',
   );
+}
+
+/**
+ * Seeds the readability data set, opens the app on it and waits for the first-launch
+ * highlights; hands back their "Skip All".
+ */
+export async function openSeededApp(ctx: JourneyContext): Promise<Locator> {
+  const { page } = ctx;
+  const seeded = await readPageReport<ReadableSeedReport>(
+    page,
+    `${ctx.baseUrl}/e2e/pages/seed-readable.html`,
+    'readableSeed',
+    60_000,
+  );
+  ctx.assert(!seeded.error, `the data is seeded (${seeded.error})`);
+  await page.goto(`${ctx.baseUrl}/`);
+  await showAccountList(page);
+  const skip = page.getByTestId('feature-highlight-skip-all-button');
+  await skip.waitFor({ timeout: 5_000 });
+  return skip;
 }

@@ -13,10 +13,10 @@ import {
   openAddForm,
   openMenuEntry,
   openRegister,
+  openSeededApp,
   showAccountList,
 } from '../appSteps';
-import { readPageReport, type JourneyContext } from '../harness';
-import type { ReadableSeedReport } from '../pages/seed-readable';
+import type { JourneyContext } from '../harness';
 import { drawnOnTop, overlaps, screenFaults, THEMES } from '../readability';
 
 const PHONE = { width: 390, height: 844 };
@@ -30,18 +30,7 @@ export default async function readableData(ctx: JourneyContext): Promise<void> {
   page.on('pageerror', (error) => errors.push(error.message));
   await page.setViewportSize(PHONE);
 
-  const seeded = await readPageReport<ReadableSeedReport>(
-    page,
-    `${ctx.baseUrl}/e2e/pages/seed-readable.html`,
-    'readableSeed',
-    60_000,
-  );
-  ctx.assert(!seeded.error, `the data is seeded (${seeded.error})`);
-
-  await page.goto(`${ctx.baseUrl}/`);
-  await showAccountList(page);
-  const skip = page.getByTestId('feature-highlight-skip-all-button');
-  await skip.waitFor({ timeout: 5_000 });
+  const skip = await openSeededApp(ctx);
   await page.waitForTimeout(400);
   await page.screenshot({ path: ctx.artifact('data-highlights.png') });
   // One line: as high as a single line of the same text drawn without a width limit.

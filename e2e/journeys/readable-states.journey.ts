@@ -7,9 +7,14 @@
  * each screen; every control has a spoken name.
  */
 import type { Page } from 'playwright-core';
-import { chooseTheme, openMenuEntry, openRegister, showAccountList } from '../appSteps';
-import { readPageReport, type JourneyContext } from '../harness';
-import type { ReadableSeedReport } from '../pages/seed-readable';
+import {
+  chooseTheme,
+  openMenuEntry,
+  openRegister,
+  openSeededApp,
+  showAccountList,
+} from '../appSteps';
+import type { JourneyContext } from '../harness';
 import { screenFaults, THEMES } from '../readability';
 
 const registerRow = (page: Page, payee: string) =>
@@ -23,17 +28,7 @@ export default async function readableStates(ctx: JourneyContext): Promise<void>
   page.on('pageerror', (error) => errors.push(error.message));
   await page.setViewportSize({ width: 390, height: 844 });
 
-  const seeded = await readPageReport<ReadableSeedReport>(
-    page,
-    `${ctx.baseUrl}/e2e/pages/seed-readable.html`,
-    'readableSeed',
-    60_000,
-  );
-  ctx.assert(!seeded.error, `the data is seeded (${seeded.error})`);
-  await page.goto(`${ctx.baseUrl}/`);
-  await showAccountList(page);
-  const skip = page.getByTestId('feature-highlight-skip-all-button');
-  await skip.waitFor({ timeout: 5_000 });
+  const skip = await openSeededApp(ctx);
   await skip.click();
   await page.getByTestId('feature-highlight-modal').waitFor({ state: 'detached' });
 
