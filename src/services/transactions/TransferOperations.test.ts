@@ -616,12 +616,14 @@ describe('a commit whose answer is lost', () => {
   });
 });
 
-describe('an edit or delete of a transfer whose commit answer is lost', () => {
+type Pair = { transferId: string; destinationTransactionId: string };
+
+describe('a change of a transfer whose commit answer is lost', () => {
   it.each([
     {
       name: 'an edit of one leg',
       after: 'UPDATE transactions',
-      act: (pair: { destinationTransactionId: string }) =>
+      act: (pair: Pair) =>
         service.updateTransferTransaction(pair.destinationTransactionId, {
           id: pair.destinationTransactionId,
           amount: 250,
@@ -636,10 +638,39 @@ describe('an edit or delete of a transfer whose commit answer is lost', () => {
       ],
     },
     {
+      name: 'a status change of the pair',
+      after: 'UPDATE transactions',
+      act: (pair: Pair) => service.updateTransferStatus(pair.transferId, 'CLEARED'),
+      answer: true,
+      event: APP_EVENTS.TRANSFER_STATUS_CHANGED,
+      amounts: [-100, 100],
+      balances: [
+        [-100, -100, -100],
+        [100, 100, 100],
+      ],
+    },
+    {
+      name: 'a conversion to an ordinary row',
+      after: 'DELETE FROM transactions',
+      act: (pair: Pair) =>
+        service.convertTransferToRegular(pair.destinationTransactionId, {
+          id: pair.destinationTransactionId,
+          amount: -25,
+          payee: 'Cash out',
+          transactionType: 'PAYMENT',
+        }),
+      answer: expect.objectContaining({ amount: -25, transferId: undefined }),
+      event: APP_EVENTS.TRANSFER_CONVERTED,
+      amounts: [-25],
+      balances: [
+        [0, 0, 0],
+        [-25, 0, -25],
+      ],
+    },
+    {
       name: 'a delete of the pair',
       after: 'DELETE FROM transactions',
-      act: (pair: { destinationTransactionId: string }) =>
-        service.deleteTransferOf(pair.destinationTransactionId),
+      act: (pair: Pair) => service.deleteTransferOf(pair.destinationTransactionId),
       answer: true,
       event: APP_EVENTS.TRANSFER_DELETED,
       amounts: [],

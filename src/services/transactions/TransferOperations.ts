@@ -421,22 +421,27 @@ export abstract class TransferOperations extends BulkStatusOperations {
       const pair = current.transferId ? await this.getTransferPair(current.transferId) : null;
       const paired = pair ? otherRowOf(pair, current.id) : null;
       const { transferAccountId: _account, isTransferSource: _source, ...fields } = input;
-      const converted = await transactionRepository.executeBulkOperationAtomic(async (tx) => {
-        const repository = transactionRepository.withExecutor(tx);
-        if (paired && !(await repository.deleteTransaction(paired.id))) {
-          throw new Error('Failed to delete paired transaction');
-        }
-        const updated = await repository.updateTransaction(
-          this.applyTransactionBusinessRules({ ...fields, id: transactionId }),
-        );
-        if (!updated) throw new Error('Transaction not found');
-        await tx.executeSql(
-          `UPDATE transactions
+      const change = this.applyTransactionBusinessRules({ ...fields, id: transactionId });
+      const write = () =>
+        transactionRepository.executeBulkOperationAtomic(async (tx) => {
+          const repository = transactionRepository.withExecutor(tx);
+          if (paired && !(await repository.deleteTransaction(paired.id))) {
+            throw new Error('Failed to delete paired transaction');
+          }
+          const updated = await repository.updateTransaction(change);
+          if (!updated) throw new Error('Transaction not found');
+          await tx.executeSql(
+            `UPDATE transactions
               SET transfer_id = NULL, transfer_account_id = NULL, is_transfer_source = NULL
             WHERE id = ?`,
-          [transactionId],
-        );
-        return repository.getTransactionById(transactionId);
+            [transactionId],
+          );
+          return repository.getTransactionById(transactionId);
+        });
+      const converted = await confirmedWrite('Convert transfer', write, async () => {
+        if (paired && (await transactionRepository.getTransactionById(paired.id))) return null;
+        const row = await transactionRepository.getTransactionHolding(change);
+        return row && !row.transferId ? row : null;
       });
       if (!converted) throw new Error('Transaction not found');
       if (paired) await this.refreshTogether(current.accountId, paired.accountId);
@@ -524,11 +529,23 @@ export abstract class TransferOperations extends BulkStatusOperations {
       if (!pair) throw new Error('Transfer pair not found');
       const { sourceTransaction: source, destinationTransaction: destination } = pair;
 
-      await transactionRepository.executeBulkOperationAtomic(async (tx) => {
-        for (const row of [source, destination]) {
-          await this.writeStatusWithin(tx, row.id, status);
-        }
-      });
+      const changes = [source, destination].map((row) =>
+        this.applyTransactionBusinessRules({ id: row.id, status }),
+      );
+      await confirmedWrite(
+        'Update transfer status',
+        () =>
+          transactionRepository.executeBulkOperationAtomic(async (tx) => {
+            for (const change of changes) await this.writeStatusWithin(tx, change);
+            return true;
+          }),
+        async () => {
+          for (const change of changes) {
+            if (!(await transactionRepository.getTransactionHolding(change))) return null;
+          }
+          return true;
+        },
+      );
 
       await this.updateAccountBalances(source.accountId);
       await this.updateAccountBalances(destination.accountId);
@@ -551,13 +568,12 @@ export abstract class TransferOperations extends BulkStatusOperations {
   /** As the single-row update writes a status, but on the open transaction. */
   private async writeStatusWithin(
     tx: TransactionExecutor,
-    id: string,
-    status: TransactionStatus,
+    change: UpdateTransactionInput,
   ): Promise<void> {
     const repository = transactionRepository.withExecutor(tx);
-    const stored = await repository.getTransactionById(id);
+    const stored = await repository.getTransactionById(change.id);
     if (!stored) throw new Error('Transaction not found');
-    await repository.updateTransaction(this.applyTransactionBusinessRules({ id, status }));
+    await repository.updateTransaction(change);
   }
 
   /** Removes both rows or neither; false when the transfer id has no pair. */
