@@ -289,11 +289,11 @@ export class TransactionRepository extends TransactionSearchQueries {
 
   /**
    * The row when it holds every field `input` carries, as `updateTransaction` writes them;
-   * null otherwise (and when `input` carries none). Tells whether an update whose answer was lost was stored.
+   * null otherwise (and when `input` carries none). Tells whether an update whose answer was
+   * lost was stored.
    */
   async getTransactionHolding(input: UpdateTransactionInput): Promise<Transaction | null> {
     const carried = UPDATABLE_FIELDS.filter(([field]) => input[field] !== undefined);
-    // An update that carries nothing is refused before it writes.
     if (carried.length === 0) return null;
     return guard('Read-back error:', 'Failed to get transaction: ', 'message', async () => {
       const checks = carried.map(([, column]) => ` AND ${column} IS ?`).join('');
