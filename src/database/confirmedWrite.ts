@@ -8,7 +8,7 @@
  * write succeeded and its follow-up runs; not found, it failed and nothing was written.
  */
 import { generateUniqueId } from '../platform/ids';
-import type { TransactionExecutor } from '../platform/sqlite.types';
+import type { SqlParam, TransactionExecutor } from '../platform/sqlite.types';
 import { getErrorMessage } from '../utils/errors';
 import { logger } from '../utils/logger';
 import { databaseManager } from './DatabaseManager';
@@ -60,20 +60,28 @@ async function readBackQuietly<T>(readBack: ReadBack<T>): Promise<{ value: T } |
 export interface WriteMarker {
   /** Writes the marker on the write's own transaction. */
   leave(tx: Pick<TransactionExecutor, 'executeSql'>): Promise<void>;
+  /** The statements `leave` runs, for a write that hands its statements over as a list. */
+  readonly statements: ReadonlyArray<{ sql: string; params: SqlParam[] }>;
   /** True when the marker is stored; null when it is not (or cannot be read). */
   found(): Promise<true | null>;
 }
 
 export function newWriteMarker(): WriteMarker {
   const value = generateUniqueId();
+  const statements = [
+    {
+      sql: 'CREATE TEMP TABLE IF NOT EXISTS write_marker (slot INTEGER PRIMARY KEY, value TEXT NOT NULL)',
+      params: [],
+    },
+    {
+      sql: 'INSERT OR REPLACE INTO temp.write_marker (slot, value) VALUES (1, ?)',
+      params: [value],
+    },
+  ];
   return {
+    statements,
     async leave(tx) {
-      await tx.executeSql(
-        'CREATE TEMP TABLE IF NOT EXISTS write_marker (slot INTEGER PRIMARY KEY, value TEXT NOT NULL)',
-      );
-      await tx.executeSql('INSERT OR REPLACE INTO temp.write_marker (slot, value) VALUES (1, ?)', [
-        value,
-      ]);
+      for (const { sql, params } of statements) await tx.executeSql(sql, params);
     },
     async found() {
       const result = await databaseManager.executeSql(

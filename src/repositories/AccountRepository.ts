@@ -1,6 +1,7 @@
 /**
  * All SQL on `accounts`. Callers open the database first; this class holds no state.
  */
+import { confirmedWrite } from '../database/confirmedWrite';
 import { databaseManager } from '../database/DatabaseManager';
 import { generateUniqueId } from '../platform/ids';
 import type { SqlParam, TransactionExecutor } from '../platform/sqlite.types';
@@ -347,10 +348,37 @@ export class AccountRepository {
     });
   }
 
+  /**
+   * The account when it holds every field `update` carries, as `updateAccount` writes them;
+   * null otherwise (and when `update` carries none). Tells whether an update whose answer was
+   * lost was stored.
+   */
+  async getAccountHolding(update: AccountUpdate): Promise<Account | null> {
+    const carried = UPDATABLE.filter(
+      ([field]) => update[field] !== undefined && update[field] !== null,
+    );
+    if (carried.length === 0) return null;
+    return guarded('read back account', 'Failed to retrieve account: ', async () => {
+      const checks = carried.map(([, column]) => ` AND ${column} IS ?`).join('');
+      const params = carried.map(([field, , write]) => write(update[field]));
+      const [stored] = await this.readAccounts(`SELECT * FROM accounts WHERE id = ?${checks}`, [
+        update.id,
+        ...params,
+      ]);
+      return stored ?? null;
+    });
+  }
+
   deleteAccount(id: string): Promise<void> {
     return guarded('delete account', 'Failed to delete account: ', async () => {
-      const result = await databaseManager.executeSql('DELETE FROM accounts WHERE id = ?', [id]);
-      if (result.rowsAffected < 1) throw new Error(`Account with ID ${id} not found`);
+      const deleted = await confirmedWrite(
+        'Delete account',
+        async () =>
+          (await databaseManager.executeSql('DELETE FROM accounts WHERE id = ?', [id]))
+            .rowsAffected > 0,
+        async () => ((await this.getAccountById(id)) ? null : true),
+      );
+      if (!deleted) throw new Error(`Account with ID ${id} not found`);
       await this.normalizeAccountPositions();
     });
   }

@@ -329,10 +329,13 @@ export class ClassificationRepository {
   }
 
   /** All or none; each row gets the time of its own write. */
-  async updateSortOrders(entries: readonly SortOrderEntry[]): Promise<void> {
-    await this.db.withTransaction(async (tx) => {
+  async updateSortOrders(
+    entries: readonly SortOrderEntry[],
+    tx?: TransactionExecutor,
+  ): Promise<void> {
+    await this.grouped(tx, async (inner) => {
       for (const entry of entries) {
-        await tx.executeSql(
+        await inner.executeSql(
           'UPDATE classifications SET sort_order = ?, updated_at = ? WHERE id = ?',
           [entry.sortOrder, nowText(), entry.id],
         );
@@ -438,11 +441,12 @@ export class ClassificationRepository {
   }
 
   /** Its conditions stay. */
-  async deleteClassificationRule(id: string): Promise<void> {
-    await this.run('UPDATE classification_rules SET is_active = 0, updated_at = ? WHERE id = ?', [
-      nowText(),
-      id,
-    ]);
+  async deleteClassificationRule(id: string, tx?: TransactionExecutor): Promise<void> {
+    await this.run(
+      'UPDATE classification_rules SET is_active = 0, updated_at = ? WHERE id = ?',
+      [nowText(), id],
+      tx,
+    );
   }
 
   /** Active rules of active categories in the order they are tried: priority, then id text. */

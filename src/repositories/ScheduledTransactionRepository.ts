@@ -327,6 +327,27 @@ export class ScheduledTransactionRepository {
     });
   }
 
+  /**
+   * The template when it holds every field `update` carries, as `updateScheduledTransaction`
+   * writes them; null otherwise (and when `update` carries none). Tells whether an update
+   * whose answer was lost was stored.
+   */
+  async getScheduledTransactionHolding(
+    update: ScheduledTransactionUpdate,
+  ): Promise<ScheduledTransaction | null> {
+    const carried = UPDATABLE_FIELDS.filter(([field]) => update[field] !== undefined);
+    if (carried.length === 0) return null;
+    return guarded('Failed to retrieve scheduled transaction: ', async () => {
+      const checks = carried.map(([, column]) => ` AND ${column} IS ?`).join('');
+      const params = carried.map(([field, , write]) => write(update[field]));
+      const [stored] = await this.readTemplates(
+        `SELECT * FROM scheduled_transactions WHERE id = ?${checks}`,
+        [update.id, ...params],
+      );
+      return stored ?? null;
+    });
+  }
+
   deleteScheduledTransaction(id: string): Promise<void> {
     return guarded('Failed to delete scheduled transaction: ', async () => {
       const result = await this.scope.managed('DELETE FROM scheduled_transactions WHERE id = ?', [

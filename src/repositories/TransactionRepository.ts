@@ -287,6 +287,26 @@ export class TransactionRepository extends TransactionSearchQueries {
     });
   }
 
+  /**
+   * The row when it holds every field `input` carries, as `updateTransaction` writes them;
+   * null otherwise (and when `input` carries none). Tells whether an update whose answer was
+   * lost was stored.
+   */
+  async getTransactionHolding(input: UpdateTransactionInput): Promise<Transaction | null> {
+    const carried = UPDATABLE_FIELDS.filter(([field]) => input[field] !== undefined);
+    if (carried.length === 0) return null;
+    return guard('Read-back error:', 'Failed to get transaction: ', 'message', async () => {
+      const checks = carried.map(([, column]) => ` AND ${column} IS ?`).join('');
+      const params = carried.map(([field, , write]) => write(input[field]));
+      const result = await this.scope.isolated(
+        `SELECT ${TRANSACTION_COLUMNS} FROM transactions WHERE id = ?${checks}`,
+        [input.id, ...params],
+      );
+      const row = result.rows.item(0);
+      return row ? mapRowToTransaction(row) : null;
+    });
+  }
+
   /** The other row of a transfer is left alone. */
   deleteTransaction(id: string): Promise<boolean> {
     return guard('Delete error:', 'Failed to delete transaction: ', 'message', async () => {

@@ -3,9 +3,15 @@
  * group of ids that change together, a failing statement does not stop the others) and the
  * reads that find and check transfer rows.
  */
+import { confirmedWrite, newWriteMarker } from '../database/confirmedWrite';
 import type { ResultSet } from '../platform/sqlite.types';
 import { mapRowToTransaction, REGISTER_ORDER, TRANSACTION_COLUMNS } from './transactionRows';
-import { causeMessage, type Statement, type StatementScope } from './transactionStatements';
+import {
+  causeMessage,
+  type Statement,
+  type StatementOutcome,
+  type StatementScope,
+} from './transactionStatements';
 import type {
   BulkWriteResult,
   Transaction,
@@ -41,30 +47,55 @@ function groupWrite(group: readonly string[], write: (where: string) => Statemen
   };
 }
 
+/** Of the given ids, those the stored rows show as changed by the write. */
+type StoredChanges = (scope: StatementScope, ids: readonly string[]) => Promise<Set<string>>;
+
 async function writeEach(
   scope: StatementScope,
   targets: readonly BulkWriteTarget[],
   statementFor: (where: string, ids: readonly string[]) => Statement,
   failureText: (id: string) => string,
+  storedChanges: StoredChanges,
 ): Promise<BulkWriteResult> {
   const groups = targets.map((target) => (typeof target === 'string' ? [target] : [...target]));
   const writes = groups.map((group) => groupWrite(group, (where) => statementFor(where, group)));
-  let outcomes;
+  const statements = writes.map((write) => write.statement);
+  const fromOutcomes = (outcomes: StatementOutcome[]) =>
+    resultOf(groups, (index) => {
+      const outcome = outcomes[index]!;
+      if (outcome.ok) return new Set(writes[index]!.changed(outcome.result));
+      for (const id of groups[index]!) console.error(TAG, failureText(id), outcome.error);
+      return new Set();
+    });
   try {
-    outcomes = await scope.batch(writes.map((write) => write.statement));
+    // Inside a caller's transaction the caller confirms the whole of it.
+    if (!scope.connection()) return fromOutcomes(await scope.batch(statements));
+    // On its own transaction the write leaves a marker last: should the answer to its commit
+    // be lost, the marker says whether it was stored, and the rows say which of them changed.
+    const marker = newWriteMarker();
+    return await confirmedWrite(
+      'Bulk write',
+      async () => fromOutcomes(await scope.batch([...statements, ...marker.statements])),
+      async () => {
+        if (!(await marker.found())) return null;
+        const changed = await storedChanges(scope, groups.flat());
+        return resultOf(groups, () => changed);
+      },
+    );
   } catch (error) {
     console.error(TAG, 'Transaction failed:', error);
     throw new Error(`Database transaction failed: ${causeMessage(error)}`, { cause: error });
   }
+}
+
+/** Counts each group's ids that `changedOf` gives as changed; the others failed. */
+function resultOf(
+  groups: readonly string[][],
+  changedOf: (index: number) => Set<string>,
+): BulkWriteResult {
   const result: BulkWriteResult = { successCount: 0, failedIds: [] };
-  outcomes.forEach((outcome, index) => {
-    const group = groups[index]!;
-    if (!outcome.ok) {
-      for (const id of group) console.error(TAG, failureText(id), outcome.error);
-      for (const id of group) result.failedIds.push(id);
-      return;
-    }
-    const changed = new Set(writes[index]!.changed(outcome.result));
+  groups.forEach((group, index) => {
+    const changed = changedOf(index);
     for (const id of group) {
       if (changed.has(id)) result.successCount += 1;
       else result.failedIds.push(id);
@@ -72,6 +103,9 @@ async function writeEach(
   });
   return result;
 }
+
+/** The listed ids as one parameter, so that any number of them fits one statement. */
+const LISTED_IDS = 'id IN (SELECT value FROM json_each(?))';
 
 export async function bulkUpdateTransactionStatus(
   scope: StatementScope,
@@ -88,6 +122,13 @@ export async function bulkUpdateTransactionStatus(
       params: [status, now, ...ids],
     }),
     (id) => `Failed to update transaction ${id}:`,
+    async (readScope, ids) => {
+      const result = await readScope.isolated(
+        `SELECT id FROM transactions WHERE ${LISTED_IDS} AND status = ? AND updated_at = ?`,
+        [JSON.stringify(ids), status, now],
+      );
+      return new Set(result.rows._array.map((row) => String(row.id)));
+    },
   );
 }
 
@@ -101,6 +142,13 @@ export async function bulkDeleteTransactions(
     targets,
     (where, ids) => ({ sql: `DELETE FROM transactions WHERE ${where}`, params: [...ids] }),
     (id) => `Failed to delete transaction ${id}:`,
+    async (readScope, ids) => {
+      const result = await readScope.isolated(`SELECT id FROM transactions WHERE ${LISTED_IDS}`, [
+        JSON.stringify(ids),
+      ]);
+      const left = new Set(result.rows._array.map((row) => String(row.id)));
+      return new Set(ids.filter((id) => !left.has(id)));
+    },
   );
 }
 

@@ -326,6 +326,49 @@ describe('reads and writes', () => {
     expect(transactionService.getFromSearchCache('page')).toBeUndefined();
   });
 
+  it.each([
+    {
+      name: 'an update',
+      victim: 'UPDATE accounts',
+      act: (id: string) => service.updateAccount(id, { name: 'Ränamed', excludeFromTotals: true }),
+      answer: expect.objectContaining({ name: 'Ränamed', excludeFromTotals: true }),
+      emptiesCache: false,
+      left: [
+        ['First', 0],
+        ['Ränamed', 1],
+        ['Third', 2],
+      ],
+    },
+    {
+      name: 'a delete',
+      victim: 'DELETE FROM accounts',
+      act: (id: string) => service.deleteAccount(id),
+      answer: undefined,
+      emptiesCache: true,
+      left: [
+        ['First', 0],
+        ['Third', 1],
+      ],
+    },
+  ])('reports $name done when its commit answer is lost, with its follow-up', async (c) => {
+    const { transactionService } = await import('../transactions/TransactionService');
+    await insertAccountRow({ name: 'First', position: 0 });
+    const target = await insertAccountRow({ name: 'Second', position: 1 });
+    await insertAccountRow({ name: 'Third', position: 2 });
+    await service.initialize();
+    transactionService.addToSearchCache('page', { items: [] });
+    const lost = loseAnswerOf(c.victim);
+    expect(await c.act(target)).toEqual(c.answer);
+    setFaultInjector(null);
+    expect(lost()).toBe(true);
+    const stored = await databaseManager.executeSql(
+      'SELECT name, position FROM accounts ORDER BY position',
+    );
+    expect(stored.rows._array.map((row) => [row.name, row.position])).toEqual(c.left);
+    if (c.name === 'a delete')
+      expect(transactionService.getFromSearchCache('page')).toBeUndefined();
+  });
+
   it('answers false when the name check fails', async () => {
     await service.initialize();
     failStatements(/LOWER\(name\)/, 'disk I/O error');

@@ -519,8 +519,13 @@ export class AccountService {
     if (unstorable) throw validationError(unstorable, unstorable);
     this._dirtyAccountIds.add(id);
     await this.ensureInitialized();
+    const update = { ...changes, id };
     return prefixed('Failed to update account: ', () =>
-      accountRepository.updateAccount({ ...changes, id }),
+      confirmedWrite(
+        'Update account',
+        () => accountRepository.updateAccount(update),
+        () => accountRepository.getAccountHolding(update),
+      ),
     );
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase, insertAccountRow, insertTransactionRows } from '../../../test/fixtures';
 import { databaseManager } from '../../database/DatabaseManager';
-import { failNthStatement } from '../../../test/faults';
+import { failNthStatement, loseAnswerOf } from '../../../test/faults';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import { transactionService } from '../transactions/TransactionService';
 import { CLASSIFICATION_COLORS, CLASSIFICATION_ICONS } from './classificationConstants';
@@ -473,5 +473,116 @@ describe('automatic assignment', () => {
     await expect(service.autoAssignClassification(temp({}))).rejects.toThrow(
       'ClassificationService initialization failed: ',
     );
+  });
+});
+
+describe('a category or rule change whose commit answer is lost', () => {
+  let gymId = '';
+  let ruleId = '';
+  beforeEach(async () => {
+    const account = await insertAccountRow();
+    gymId = (await service.createClassification({ name: 'Gym', type: 'expense' })).id;
+    ruleId = (await service.createClassificationRule({
+      classificationId: gymId,
+      name: 'Gym rule',
+      conditions: [condition('payee', 'contains', 'gym')],
+    }))!.id;
+    await insertTransactionRows([
+      { accountId: account, category: 'Gym' },
+      { accountId: account, category: 'Food' },
+    ]);
+  });
+
+  const customCategories = () =>
+    rows(
+      "SELECT name, is_active FROM classifications WHERE source = 'custom' ORDER BY name, rowid",
+    );
+  const storedRules = () => rows('SELECT name, is_active FROM classification_rules ORDER BY rowid');
+
+  it.each([
+    {
+      name: 'a new category',
+      after: 'INSERT INTO classifications',
+      act: () => service.createClassification({ name: 'Pets', type: 'expense' }),
+      answer: expect.objectContaining({ name: 'Pets' }),
+      stored: customCategories,
+      expected: [
+        { name: 'Gym', is_active: 1 },
+        { name: 'Pets', is_active: 1 },
+      ],
+    },
+    {
+      name: 'a category edit',
+      after: 'UPDATE classifications SET',
+      act: () => service.updateClassification(gymId, { name: 'Fitness', type: 'expense' }),
+      answer: expect.objectContaining({ name: 'Fitness' }),
+      stored: customCategories,
+      expected: [{ name: 'Fitness', is_active: 1 }],
+    },
+    {
+      name: 'a category delete with a replacement',
+      after: 'UPDATE classification_rules SET is_active = 0',
+      act: () => service.deleteClassification(gymId, 'Health'),
+      answer: { affectedTransactions: 1 },
+      emptiesCache: true,
+      stored: async () => [
+        ...(await customCategories()),
+        ...(await rows('SELECT category FROM transactions ORDER BY category')),
+      ],
+      expected: [{ name: 'Gym', is_active: 0 }, { category: 'Food' }, { category: 'Health' }],
+    },
+    {
+      name: 'a new order',
+      after: 'UPDATE classifications SET sort_order',
+      act: () => service.reorderClassifications('expense', [gymId]),
+      answer: undefined,
+      stored: () => rows(`SELECT sort_order FROM classifications WHERE source = 'custom'`),
+      expected: [{ sort_order: 0 }],
+    },
+    {
+      name: 'a new rule',
+      after: 'INSERT INTO rule_conditions',
+      act: () =>
+        service.createClassificationRule({
+          classificationId: gymId,
+          name: 'Club rule',
+          conditions: [condition('payee', 'contains', 'club')],
+        }),
+      answer: expect.objectContaining({ name: 'Club rule' }),
+      stored: storedRules,
+      expected: [
+        { name: 'Gym rule', is_active: 1 },
+        { name: 'Club rule', is_active: 1 },
+      ],
+    },
+    {
+      name: 'a rule edit',
+      after: 'INSERT INTO rule_conditions',
+      act: () =>
+        service.updateClassificationRule(ruleId, {
+          classificationId: gymId,
+          name: 'Renamed',
+          conditions: [condition('memo', 'contains', 'ü')],
+        }),
+      answer: undefined,
+      stored: storedRules,
+      expected: [{ name: 'Renamed', is_active: 1 }],
+    },
+    {
+      name: 'a rule delete',
+      after: 'UPDATE classification_rules SET is_active = 0',
+      act: () => service.deleteClassificationRule(ruleId),
+      answer: undefined,
+      stored: storedRules,
+      expected: [{ name: 'Gym rule', is_active: 0 }],
+    },
+  ])('$name is reported done, stored once', async (c) => {
+    const cleared = vi.spyOn(transactionService, 'clearSearchCache');
+    const lost = loseAnswerOf('COMMIT', c.after);
+    expect(await c.act()).toEqual(c.answer);
+    setFaultInjector(null);
+    expect(lost()).toBe(true);
+    expect(await c.stored()).toEqual(c.expected);
+    expect(cleared).toHaveBeenCalledTimes(c.emptiesCache ? 1 : 0);
   });
 });

@@ -5,9 +5,10 @@
  * and matches transactions against the rules. It caches nothing, so what one screen saves the
  * next call from any other sees.
  */
+import { confirmedWrite, newWriteMarker } from '../../database/confirmedWrite';
 import { databaseManager } from '../../database/DatabaseManager';
 import { generateUniqueId } from '../../platform/ids';
-import type { SQLiteDatabase } from '../../platform/sqlite.types';
+import type { SQLiteDatabase, TransactionExecutor } from '../../platform/sqlite.types';
 import { ClassificationRepository } from '../../repositories/ClassificationRepository';
 import { getErrorMessage } from '../../utils/errors';
 import {
@@ -184,23 +185,26 @@ export class ClassificationService {
   /** Names are neither checked nor made unique; the source is always "custom". */
   async createClassification(input: ClassificationInput): Promise<Classification> {
     const repository = await this.ready();
-    return repository.createClassification({
+    const fields = {
       name: input.name,
       description: input.description || undefined,
       type: input.type,
-      source: 'custom',
+      source: 'custom' as const,
       isActive: input.isActive,
       parentId: input.parentId || undefined,
       color: input.color || this.getRandomColor(),
       icon: input.icon || this.getRandomIcon(),
-    });
+    };
+    return confirmedTransaction(repository, 'Create category', (tx) =>
+      repository.createClassification(fields, tx),
+    );
   }
 
   /** Finds deleted categories too; predefined ones are updated like any other. */
   async updateClassification(id: string, input: ClassificationInput): Promise<Classification> {
     const repository = await this.ready();
     if (!(await repository.getClassificationById(id))) throw notFound(id);
-    await repository.updateClassification(id, {
+    const changes = {
       name: input.name,
       description: input.description,
       type: input.type,
@@ -208,7 +212,10 @@ export class ClassificationService {
       parentId: input.parentId || undefined,
       color: input.color,
       icon: input.icon,
-    });
+    };
+    await confirmedTransaction(repository, 'Update category', (tx) =>
+      repository.updateClassification(id, changes, tx),
+    );
     const updated = await repository.getClassificationById(id);
     if (!updated) throw notFound(id);
     return updated;
@@ -226,13 +233,17 @@ export class ClassificationService {
     const category = await repository.getClassificationById(id);
     if (!category) throw notFound(id);
     if (category.source === 'predefined') throw new Error('Cannot delete predefined categories');
-    const affectedTransactions = await repository.withTransaction(async (tx) => {
-      const renamed = replacementName
-        ? await repository.reassignCategory(category.name, replacementName, undefined, tx)
-        : 0;
-      await repository.deleteClassification(id, tx);
-      return renamed;
-    });
+    const affectedTransactions = await confirmedTransaction(
+      repository,
+      'Delete category',
+      async (tx) => {
+        const renamed = replacementName
+          ? await repository.reassignCategory(category.name, replacementName, undefined, tx)
+          : 0;
+        await repository.deleteClassification(id, tx);
+        return renamed;
+      },
+    );
     // Cached search pages still show the old category text.
     if (replacementName) (await this.searchCache()).clearSearchCache();
     return { affectedTransactions };
@@ -240,7 +251,10 @@ export class ClassificationService {
 
   async reorderClassifications(_type: ClassificationType, orderedIds: readonly string[]) {
     const repository = await this.ready();
-    await repository.updateSortOrders(orderedIds.map((id, index) => ({ id, sortOrder: index })));
+    const entries = orderedIds.map((id, index) => ({ id, sortOrder: index }));
+    await confirmedTransaction(repository, 'Reorder categories', (tx) =>
+      repository.updateSortOrders(entries, tx),
+    );
   }
 
   private async searchCache(): Promise<SearchCacheOwner> {
@@ -262,7 +276,7 @@ export class ClassificationService {
     input: ClassificationRuleInput,
   ): Promise<ClassificationRule | undefined> {
     const repository = await this.ready();
-    const ruleId = await repository.withTransaction(async (tx) => {
+    const ruleId = await confirmedTransaction(repository, 'Create rule', async (tx) => {
       const id = await repository.createClassificationRule(
         input.classificationId,
         { name: input.name, description: input.description, isActive: input.isActive },
@@ -280,7 +294,7 @@ export class ClassificationService {
   /** The rule's fields and its whole set of conditions change together or not at all. */
   async updateClassificationRule(ruleId: string, input: ClassificationRuleInput): Promise<void> {
     const repository = await this.ready();
-    await repository.withTransaction(async (tx) => {
+    await confirmedTransaction(repository, 'Update rule', async (tx) => {
       await repository.updateClassificationRule(
         ruleId,
         { name: input.name, description: input.description, isActive: input.isActive },
@@ -291,7 +305,10 @@ export class ClassificationService {
   }
 
   async deleteClassificationRule(ruleId: string): Promise<void> {
-    await (await this.ready()).deleteClassificationRule(ruleId);
+    const repository = await this.ready();
+    await confirmedTransaction(repository, 'Delete rule', (tx) =>
+      repository.deleteClassificationRule(ruleId, tx),
+    );
   }
 
   // Automatic assignment
@@ -370,3 +387,33 @@ export class ClassificationService {
 }
 
 export const classificationService = new ClassificationService();
+
+/**
+ * Runs `work` as one transaction that leaves a marker last, so that a commit whose answer is
+ * lost is told from one that failed: the marker found, the work's result stands.
+ */
+async function confirmedTransaction<T>(
+  repository: ClassificationRepository,
+  what: string,
+  work: (tx: TransactionExecutor) => Promise<T>,
+): Promise<T> {
+  const marker = newWriteMarker();
+  let done: { value: T } | null = null;
+  const write = () =>
+    repository.withTransaction(async (tx) => {
+      done = null;
+      const value = await work(tx);
+      await marker.leave(tx);
+      done = { value };
+      return value;
+    });
+  const result = await confirmedWrite(
+    what,
+    async () => ({ value: await write() }),
+    async () => {
+      const finished: { value: T } | null = done;
+      return finished && (await marker.found()) ? finished : null;
+    },
+  );
+  return result.value;
+}

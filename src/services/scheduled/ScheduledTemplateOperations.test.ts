@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshAppDatabase, insertAccountRow } from '../../../test/fixtures';
 import { newTemplate, templateForm } from '../../../test/scheduledFixtures';
+import { loseAnswerOf } from '../../../test/faults';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setDatabaseDirectory } from '../../platform/sqlite';
+import { setFaultInjector } from '../../platform/sqliteNode';
 import { scheduledTransactionRepository as repo } from '../../repositories/ScheduledTransactionRepository';
 import { ScheduledTransactionService } from './ScheduledTransactionService';
 import { MESSAGES, type ScheduledTransactionFormData } from './scheduledTemplateRules';
@@ -21,6 +23,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setFaultInjector(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -361,6 +364,45 @@ describe('toggle, delete and status', () => {
     expect(await status('tomorrow')).toBe('ACTIVE');
     expect(await status('off')).toBe('INACTIVE');
     expect(await status('missing')).toBe('NOT_FOUND');
+  });
+});
+
+describe('a template change whose commit answer is lost', () => {
+  it.each([
+    {
+      name: 'an update',
+      victim: 'COMMIT',
+      after: 'UPDATE scheduled_transactions',
+      act: (id: string) => service.updateScheduledTransaction(id, { amount: '75', memo: 'Miete' }),
+      answer: expect.objectContaining({ amount: 75, memo: 'Miete', isActive: true }),
+      left: [[75, 1]],
+    },
+    {
+      name: 'a toggle',
+      victim: 'UPDATE scheduled_transactions',
+      after: undefined,
+      act: (id: string) => service.toggleScheduledTransactionStatus(id),
+      answer: expect.objectContaining({ amount: 50, isActive: false }),
+      left: [[50, 0]],
+    },
+    {
+      name: 'a delete',
+      victim: 'DELETE FROM scheduled_transactions',
+      after: undefined,
+      act: (id: string) => service.deleteScheduledTransaction(id),
+      answer: undefined,
+      left: [],
+    },
+  ])('$name is reported done as stored', async (c) => {
+    const template = await service.createScheduledTransaction(templateForm(accountId));
+    const lost = loseAnswerOf(c.victim, c.after);
+    expect(await c.act(template.id)).toEqual(c.answer);
+    setFaultInjector(null);
+    expect(lost()).toBe(true);
+    const stored = await databaseManager.executeSql(
+      'SELECT amount, is_active FROM scheduled_transactions',
+    );
+    expect(stored.rows._array.map((row) => [row.amount, row.is_active])).toEqual(c.left);
   });
 });
 

@@ -286,14 +286,23 @@ export class ScheduledTemplateOperations {
     id: string,
     form: Partial<ScheduledTransactionFormData>,
   ): Promise<ScheduledTransaction> {
-    return transactionRepository.executeBulkOperationAtomic(async (tx) => {
-      const repository = scheduledTransactionRepository.withExecutor(tx);
-      const stored = await repository.getScheduledTransactionById(id);
-      if (!stored) throw new Error(MESSAGES.notFound);
-      const update = await this.buildUpdate(stored, form, (name) =>
-        repository.isTemplateNameExists(name, id),
-      );
-      return repository.updateScheduledTransaction(update);
+    let intended: ScheduledTransactionUpdate | null = null;
+    const write = () =>
+      transactionRepository.executeBulkOperationAtomic(async (tx) => {
+        intended = null;
+        const repository = scheduledTransactionRepository.withExecutor(tx);
+        const stored = await repository.getScheduledTransactionById(id);
+        if (!stored) throw new Error(MESSAGES.notFound);
+        const update = await this.buildUpdate(stored, form, (name) =>
+          repository.isTemplateNameExists(name, id),
+        );
+        const written = await repository.updateScheduledTransaction(update);
+        intended = update;
+        return written;
+      });
+    return confirmedWrite('Update scheduled transaction', write, async () => {
+      const update: ScheduledTransactionUpdate | null = intended;
+      return update && scheduledTransactionRepository.getScheduledTransactionHolding(update);
     });
   }
 
@@ -368,7 +377,22 @@ export class ScheduledTemplateOperations {
 
   deleteScheduledTransaction(id: string): Promise<void> {
     return this.guarded('Failed to delete scheduled transaction: ', () =>
-      this.bookingLock.run(() => scheduledTransactionRepository.deleteScheduledTransaction(id)),
+      this.bookingLock.run(async () => {
+        // Gone after the failure counts as deleted only when it was there before.
+        const existed =
+          (await scheduledTransactionRepository.getScheduledTransactionById(id)) !== null;
+        await confirmedWrite(
+          'Delete scheduled transaction',
+          async () => {
+            await scheduledTransactionRepository.deleteScheduledTransaction(id);
+            return true;
+          },
+          async () =>
+            existed && !(await scheduledTransactionRepository.getScheduledTransactionById(id))
+              ? true
+              : null,
+        );
+      }),
     );
   }
 
@@ -379,10 +403,12 @@ export class ScheduledTemplateOperations {
         const stored = await scheduledTransactionRepository.getScheduledTransactionById(id);
         if (!stored) throw new Error(MESSAGES.notFound);
         if (!stored.isActive && hasNoDueDateLeft(stored)) return 'ended';
-        return scheduledTransactionRepository.updateScheduledTransaction({
-          id,
-          isActive: !stored.isActive,
-        });
+        const update = { id, isActive: !stored.isActive };
+        return confirmedWrite(
+          'Toggle scheduled transaction',
+          () => scheduledTransactionRepository.updateScheduledTransaction(update),
+          () => scheduledTransactionRepository.getScheduledTransactionHolding(update),
+        );
       }),
     );
     // A refusal, not a failure: the plain sentence, as a new template with no date left gets.

@@ -6,7 +6,12 @@ import {
   statementsDuring,
   storedRow,
 } from '../../../test/fixtures';
-import { DISK_FULL, failStatementAt, failStatementsAfter } from '../../../test/faults';
+import {
+  DISK_FULL,
+  failStatementAt,
+  failStatementsAfter,
+  loseAnswerOf,
+} from '../../../test/faults';
 import { databaseManager } from '../../database/DatabaseManager';
 import { setFaultInjector } from '../../platform/sqliteNode';
 import { transactionRepository } from '../../repositories/TransactionRepository';
@@ -387,6 +392,52 @@ describe('a full disk at any statement of a bulk change', () => {
       expect(await transactionCount()).toBe(type === 'delete' ? 0 : 5);
     },
   );
+});
+
+describe('a bulk change whose commit answer is lost', () => {
+  it.each([
+    {
+      operation: 'clear' as const,
+      after: 'UPDATE transactions',
+      statuses: ['CLEARED', 'CLEARED', 'CLEARED', 'CLEARED'],
+      balances: [
+        [-130, -130, -130],
+        [100, 100, 100],
+      ],
+    },
+    {
+      operation: 'delete' as const,
+      after: 'DELETE FROM transactions',
+      statuses: [undefined, undefined, undefined, undefined],
+      balances: [
+        [0, 0, 0],
+        [0, 0, 0],
+      ],
+    },
+  ])('a $operation is reported done, refreshed and announced once', async (c) => {
+    const rows = await checkingRows('UNRECONCILED', 'UNRECONCILED');
+    const legs = await storedTransfer();
+    // Stored figures as the rows stand before the change: [-130, 0, -130] and [100, 0, 100].
+    await service.updateAccountBalances(checking);
+    await service.updateAccountBalances(savings);
+    events = [];
+    const lost = loseAnswerOf('COMMIT', c.after);
+    const result = await service.executeBulkOperation(
+      request(c.operation, [...rows, legs[0]!], { confirmDeletion: true }),
+    );
+    setFaultInjector(null);
+    expect(lost()).toBe(true);
+    expect(result).toMatchObject({ success: true, totalProcessed: 4, failedOperations: [] });
+    expect(await Promise.all([...rows, ...legs].map(statusOf))).toEqual(c.statuses);
+    expect([await balancesOf(checking), await balancesOf(savings)]).toEqual(c.balances);
+    expect(events.filter(([name]) => name === APP_EVENTS.BULK_OPERATION_COMPLETED)).toEqual([
+      [
+        APP_EVENTS.BULK_OPERATION_COMPLETED,
+        { accountId: checking, operationType: c.operation, affectedCount: 4 },
+      ],
+    ]);
+    expect(events.filter(([name]) => name === APP_EVENTS.ACCOUNT_BALANCES_UPDATED)).toHaveLength(2);
+  });
 });
 
 describe('deletion needs confirmation through every entry point', () => {

@@ -229,6 +229,43 @@ describe('a create whose answer is lost', () => {
   });
 });
 
+describe('an update or delete whose answer is lost', () => {
+  it.each([
+    {
+      name: 'an update',
+      after: 'UPDATE transactions',
+      act: (id: string) => service.updateTransaction({ id, amount: -40, status: 'CLEARED' }),
+      answer: expect.objectContaining({ amount: -40, status: 'CLEARED' }),
+      amounts: [-40, -5],
+      balances: [-45, -40, -45],
+    },
+    {
+      name: 'a delete',
+      after: 'DELETE FROM transactions',
+      act: (id: string) => service.deleteTransaction(id),
+      answer: true,
+      amounts: [-5],
+      balances: [-5, 0, -5],
+    },
+  ])('$name is reported done and refreshed once, and a retry changes nothing', async (c) => {
+    const target = await service.createTransaction(payment({ amount: -25 }));
+    await service.createTransaction(payment({ amount: -5 }));
+    events = [];
+    const lost = loseAnswerOf('COMMIT', c.after);
+    expect(await c.act(target.id)).toEqual(c.answer);
+    setFaultInjector(null);
+    expect(lost()).toBe(true);
+    expect(await balancesOf(accountId)).toEqual(c.balances);
+    expect(events).toEqual([[APP_EVENTS.ACCOUNT_BALANCES_UPDATED, accountId]]);
+    expect(await c.act(target.id)).toEqual(c.answer);
+    const stored = await databaseManager.executeSql(
+      'SELECT amount FROM transactions ORDER BY amount',
+    );
+    expect(stored.rows._array.map((row) => row.amount)).toEqual(c.amounts);
+    expect(await balancesOf(accountId)).toEqual(c.balances);
+  });
+});
+
 describe('updateTransaction and deleteTransaction', () => {
   it('writes the change, refreshes the balances and clears an emptied memo', async () => {
     const created = await service.createTransaction(payment({ memo: 'weekly' }));

@@ -201,7 +201,11 @@ export class TransactionService extends TransferOperations {
       const changes = this.applyTransactionBusinessRules(input);
       const problem = storedFieldsProblem(changes);
       if (problem) throw new Error(problem);
-      const updated = await transactionRepository.updateTransaction(changes);
+      const updated = await confirmedWrite(
+        'Update transaction',
+        () => transactionRepository.updateTransaction(changes),
+        () => transactionRepository.getTransactionHolding(changes),
+      );
       if (updated) {
         await this.updateAccountBalances(stored.accountId);
         this.clearSearchCache();
@@ -223,8 +227,13 @@ export class TransactionService extends TransferOperations {
       const stored = await transactionRepository.getTransactionById(id);
       if (!stored) return this.deletedJustNow(id);
       this.noteDeleted([id]);
+      const deleted = await confirmedWrite(
+        'Delete transaction',
+        () => transactionRepository.deleteTransaction(id),
+        async () => ((await transactionRepository.getTransactionById(id)) ? null : true),
+      );
       // Deleted by another call since it was read: gone, as asked. That call refreshes too.
-      if (!(await transactionRepository.deleteTransaction(id))) return true;
+      if (!deleted) return true;
       await this.updateAccountBalances(stored.accountId);
       this.clearSearchCache();
       return true;

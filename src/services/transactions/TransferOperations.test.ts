@@ -615,3 +615,88 @@ describe('a commit whose answer is lost', () => {
     expect(events.map(([name]) => name)).toContain(APP_EVENTS.TRANSFER_CREATED);
   });
 });
+
+type Pair = { transferId: string; destinationTransactionId: string };
+
+describe('a change of a transfer whose commit answer is lost', () => {
+  it.each([
+    {
+      name: 'an edit of one leg',
+      after: 'UPDATE transactions',
+      act: (pair: Pair) =>
+        service.updateTransferTransaction(pair.destinationTransactionId, {
+          id: pair.destinationTransactionId,
+          amount: 250,
+          status: 'CLEARED',
+        }),
+      answer: expect.objectContaining({ success: true }),
+      event: APP_EVENTS.TRANSFER_UPDATED,
+      amounts: [-250, 250],
+      balances: [
+        [-250, -250, -250],
+        [250, 250, 250],
+      ],
+    },
+    {
+      name: 'a status change of the pair',
+      after: 'UPDATE transactions',
+      act: (pair: Pair) => service.updateTransferStatus(pair.transferId, 'CLEARED'),
+      answer: true,
+      event: APP_EVENTS.TRANSFER_STATUS_CHANGED,
+      amounts: [-100, 100],
+      balances: [
+        [-100, -100, -100],
+        [100, 100, 100],
+      ],
+    },
+    {
+      name: 'a conversion to an ordinary row',
+      after: 'DELETE FROM transactions',
+      act: (pair: Pair) =>
+        service.convertTransferToRegular(pair.destinationTransactionId, {
+          id: pair.destinationTransactionId,
+          amount: -25,
+          payee: 'Cash out',
+          transactionType: 'PAYMENT',
+        }),
+      answer: expect.objectContaining({ amount: -25, transferId: undefined }),
+      event: APP_EVENTS.TRANSFER_CONVERTED,
+      amounts: [-25],
+      balances: [
+        [0, 0, 0],
+        [-25, 0, -25],
+      ],
+    },
+    {
+      name: 'a delete of the pair',
+      after: 'DELETE FROM transactions',
+      act: (pair: Pair) => service.deleteTransferOf(pair.destinationTransactionId),
+      answer: true,
+      event: APP_EVENTS.TRANSFER_DELETED,
+      amounts: [],
+      balances: [
+        [0, 0, 0],
+        [0, 0, 0],
+      ],
+    },
+  ])('$name is reported done, refreshed and announced once; a retry changes nothing', async (c) => {
+    const pair = await created();
+    const lost = loseAnswerOf('COMMIT', c.after);
+    expect(await c.act(pair)).toEqual(c.answer);
+    setFaultInjector(null);
+    expect(lost()).toBe(true);
+    expect([await balancesOf(checking), await balancesOf(savings)]).toEqual(c.balances);
+    expect(named(c.event)).toHaveLength(1);
+    expect(
+      named(APP_EVENTS.ACCOUNT_BALANCES_UPDATED)
+        .map(([, id]) => id)
+        .sort(),
+    ).toEqual([checking, savings].sort());
+    expect(await c.act(pair)).toEqual(c.answer);
+    const stored = await databaseManager.executeSql(
+      'SELECT amount FROM transactions ORDER BY amount',
+    );
+    expect(stored.rows._array.map((r) => r.amount)).toEqual(c.amounts);
+    expect([await balancesOf(checking), await balancesOf(savings)]).toEqual(c.balances);
+  });
+});

@@ -104,6 +104,14 @@ const WRITABLE_FIELDS = [
   'isTransferSource',
 ] as const satisfies ReadonlyArray<keyof UpdateTransactionInput>;
 
+/** The pair as an edit of one of its rows found it, before the edit. */
+interface EditedPair {
+  current: Transaction;
+  paired: Transaction;
+  pair: TransferPair;
+  transferId: string;
+}
+
 export interface TransferCreated {
   transferId: string;
   sourceAccountId: string;
@@ -413,22 +421,27 @@ export abstract class TransferOperations extends BulkStatusOperations {
       const pair = current.transferId ? await this.getTransferPair(current.transferId) : null;
       const paired = pair ? otherRowOf(pair, current.id) : null;
       const { transferAccountId: _account, isTransferSource: _source, ...fields } = input;
-      const converted = await transactionRepository.executeBulkOperationAtomic(async (tx) => {
-        const repository = transactionRepository.withExecutor(tx);
-        if (paired && !(await repository.deleteTransaction(paired.id))) {
-          throw new Error('Failed to delete paired transaction');
-        }
-        const updated = await repository.updateTransaction(
-          this.applyTransactionBusinessRules({ ...fields, id: transactionId }),
-        );
-        if (!updated) throw new Error('Transaction not found');
-        await tx.executeSql(
-          `UPDATE transactions
+      const change = this.applyTransactionBusinessRules({ ...fields, id: transactionId });
+      const write = () =>
+        transactionRepository.executeBulkOperationAtomic(async (tx) => {
+          const repository = transactionRepository.withExecutor(tx);
+          if (paired && !(await repository.deleteTransaction(paired.id))) {
+            throw new Error('Failed to delete paired transaction');
+          }
+          const updated = await repository.updateTransaction(change);
+          if (!updated) throw new Error('Transaction not found');
+          await tx.executeSql(
+            `UPDATE transactions
               SET transfer_id = NULL, transfer_account_id = NULL, is_transfer_source = NULL
             WHERE id = ?`,
-          [transactionId],
-        );
-        return repository.getTransactionById(transactionId);
+            [transactionId],
+          );
+          return repository.getTransactionById(transactionId);
+        });
+      const converted = await confirmedWrite('Convert transfer', write, async () => {
+        if (paired && (await transactionRepository.getTransactionById(paired.id))) return null;
+        const row = await transactionRepository.getTransactionHolding(change);
+        return row && !row.transferId ? row : null;
       });
       if (!converted) throw new Error('Transaction not found');
       if (paired) await this.refreshTogether(current.accountId, paired.accountId);
@@ -516,11 +529,23 @@ export abstract class TransferOperations extends BulkStatusOperations {
       if (!pair) throw new Error('Transfer pair not found');
       const { sourceTransaction: source, destinationTransaction: destination } = pair;
 
-      await transactionRepository.executeBulkOperationAtomic(async (tx) => {
-        for (const row of [source, destination]) {
-          await this.writeStatusWithin(tx, row.id, status);
-        }
-      });
+      const changes = [source, destination].map((row) =>
+        this.applyTransactionBusinessRules({ id: row.id, status }),
+      );
+      await confirmedWrite(
+        'Update transfer status',
+        () =>
+          transactionRepository.executeBulkOperationAtomic(async (tx) => {
+            for (const change of changes) await this.writeStatusWithin(tx, change);
+            return true;
+          }),
+        async () => {
+          for (const change of changes) {
+            if (!(await transactionRepository.getTransactionHolding(change))) return null;
+          }
+          return true;
+        },
+      );
 
       await this.updateAccountBalances(source.accountId);
       await this.updateAccountBalances(destination.accountId);
@@ -543,13 +568,12 @@ export abstract class TransferOperations extends BulkStatusOperations {
   /** As the single-row update writes a status, but on the open transaction. */
   private async writeStatusWithin(
     tx: TransactionExecutor,
-    id: string,
-    status: TransactionStatus,
+    change: UpdateTransactionInput,
   ): Promise<void> {
     const repository = transactionRepository.withExecutor(tx);
-    const stored = await repository.getTransactionById(id);
+    const stored = await repository.getTransactionById(change.id);
     if (!stored) throw new Error('Transaction not found');
-    await repository.updateTransaction(this.applyTransactionBusinessRules({ id, status }));
+    await repository.updateTransaction(change);
   }
 
   /** Removes both rows or neither; false when the transfer id has no pair. */
@@ -564,21 +588,26 @@ export abstract class TransferOperations extends BulkStatusOperations {
       }
       const { sourceTransaction: source, destinationTransaction: destination } = pair;
 
-      const deletedHere = await transactionRepository.executeBulkOperationAtomic(async (tx) => {
-        const repository = transactionRepository.withExecutor(tx);
-        const stored = [
-          await repository.getTransactionById(source.id),
-          await repository.getTransactionById(destination.id),
-        ];
-        // Both rows gone since the pair was read: another call deleted this transfer.
-        if (!stored[0] && !stored[1]) return false;
-        let bothDeleted = stored[0] !== null && stored[1] !== null;
-        if (bothDeleted) this.noteDeleted([source.id, destination.id]);
-        for (const row of bothDeleted ? [source, destination] : []) {
-          bothDeleted &&= await repository.deleteTransaction(row.id);
-        }
-        if (!bothDeleted) throw new Error('Failed to delete one or both transfer transactions');
-        return true;
+      const write = () =>
+        transactionRepository.executeBulkOperationAtomic(async (tx) => {
+          const repository = transactionRepository.withExecutor(tx);
+          const stored = [
+            await repository.getTransactionById(source.id),
+            await repository.getTransactionById(destination.id),
+          ];
+          // Both rows gone since the pair was read: another call deleted this transfer.
+          if (!stored[0] && !stored[1]) return false;
+          let bothDeleted = stored[0] !== null && stored[1] !== null;
+          if (bothDeleted) this.noteDeleted([source.id, destination.id]);
+          for (const row of bothDeleted ? [source, destination] : []) {
+            bothDeleted &&= await repository.deleteTransaction(row.id);
+          }
+          if (!bothDeleted) throw new Error('Failed to delete one or both transfer transactions');
+          return true;
+        });
+      const deletedHere = await confirmedWrite('Delete transfer', write, async () => {
+        const left = await transactionRepository.getTransactionsByIds([source.id, destination.id]);
+        return left.length === 0 ? true : null;
       });
       if (!deletedHere) {
         logger.warn(SOURCE, 'Transfer pair not found', { transferId });
@@ -743,72 +772,86 @@ export abstract class TransferOperations extends BulkStatusOperations {
     try {
       // The pair is read in the transaction that writes it: an edit of the other row that
       // overlaps this one then sees this one's result, never the rows as they were before it.
-      const outcome = await transactionRepository.executeBulkOperationAtomic(async (tx) => {
-        const repository = transactionRepository.withExecutor(tx);
-        const current = await repository.getTransactionById(transactionId);
-        if (!current) return { error: 'Transaction not found' } as const;
-        if (current.transactionType !== 'TRANSFER' || !current.transferId) {
-          return { error: 'Transaction is not a transfer' } as const;
-        }
-        const transferId = current.transferId;
-        const rows = await repository.getTransactionsByTransferId(transferId);
-        const pair = rows.length === 2 ? pairOf(transferId, rows) : null;
-        const paired = pair && otherRowOf(pair, current.id);
-        if (!pair || !paired) {
-          logger.warn(SOURCE, 'Invalid transfer pair', { transferId, rowCount: rows.length });
-          return { error: 'Transfer pair not found' } as const;
-        }
-
-        // The payee given is not stored: both rows' descriptions are rebuilt below.
-        const problem = storedFieldsProblem({ ...input, payee: undefined });
-        if (problem) throw new Error(problem);
-        const currentWasSource = pair.sourceTransaction.id === current.id;
-        const amount = input.amount;
-        const directionChanges =
-          amount !== undefined &&
-          input.directionChanged === true &&
-          (currentWasSource ? amount >= 0 : amount < 0);
-        if (directionChanges) logger.debug(SOURCE, 'Direction change detected', { transactionId });
-        const currentIsSource = directionChanges ? amount < 0 : currentWasSource;
-        logger.debug(SOURCE, 'Transfer transaction details', {
-          currentTransactionId: current.id,
-          pairedTransactionId: paired.id,
-          currentIsSource: currentWasSource,
-          pairedIsSource: !currentWasSource,
-          directionChanges,
-        });
-
-        const sync = this.prepareSyncFields(input);
-        const currentUpdate = this.preparePairedUpdates(current.id, sync, input, currentIsSource);
-        const pairedUpdate = this.preparePairedUpdates(paired.id, sync, input, !currentIsSource);
-        if (directionChanges) {
-          currentUpdate.amount = amount + 0;
-          pairedUpdate.amount = -amount + 0;
-          currentUpdate.isTransferSource = currentIsSource;
-          pairedUpdate.isTransferSource = !currentIsSource;
-        }
-        if (input.payee !== undefined) {
-          const descriptions = await descriptionsFor(tx, current, paired, currentIsSource);
-          if (descriptions) {
-            currentUpdate.payee = descriptions.current;
-            pairedUpdate.payee = descriptions.paired;
+      // What the transaction meant to leave, for a read-back should its answer be lost.
+      let intended: { rows: UpdateTransactionInput[]; outcome: EditedPair } | null = null;
+      const write = () =>
+        transactionRepository.executeBulkOperationAtomic(async (tx) => {
+          intended = null;
+          const repository = transactionRepository.withExecutor(tx);
+          const current = await repository.getTransactionById(transactionId);
+          if (!current) return { error: 'Transaction not found' } as const;
+          if (current.transactionType !== 'TRANSFER' || !current.transferId) {
+            return { error: 'Transaction is not a transfer' } as const;
           }
-        }
-        if (input.category !== undefined) currentUpdate.category = input.category;
-        if (input.memo !== undefined) currentUpdate.memo = input.memo;
+          const transferId = current.transferId;
+          const rows = await repository.getTransactionsByTransferId(transferId);
+          const pair = rows.length === 2 ? pairOf(transferId, rows) : null;
+          const paired = pair && otherRowOf(pair, current.id);
+          if (!pair || !paired) {
+            logger.warn(SOURCE, 'Invalid transfer pair', { transferId, rowCount: rows.length });
+            return { error: 'Transfer pair not found' } as const;
+          }
 
-        const currentWritten = await repository.updateTransaction(
-          this.applyTransactionBusinessRules(currentUpdate),
-        );
-        if (!currentWritten) throw new Error('Failed to update current transaction');
-        // A memo or category edit touches this row alone.
-        if (carriesWritableField(pairedUpdate)) {
-          const pairedWritten = await repository.updateTransaction(
-            this.applyTransactionBusinessRules(pairedUpdate),
-          );
-          if (!pairedWritten) throw new Error('Failed to update paired transaction');
+          // The payee given is not stored: both rows' descriptions are rebuilt below.
+          const problem = storedFieldsProblem({ ...input, payee: undefined });
+          if (problem) throw new Error(problem);
+          const currentWasSource = pair.sourceTransaction.id === current.id;
+          const amount = input.amount;
+          const directionChanges =
+            amount !== undefined &&
+            input.directionChanged === true &&
+            (currentWasSource ? amount >= 0 : amount < 0);
+          if (directionChanges)
+            logger.debug(SOURCE, 'Direction change detected', { transactionId });
+          const currentIsSource = directionChanges ? amount < 0 : currentWasSource;
+          logger.debug(SOURCE, 'Transfer transaction details', {
+            currentTransactionId: current.id,
+            pairedTransactionId: paired.id,
+            currentIsSource: currentWasSource,
+            pairedIsSource: !currentWasSource,
+            directionChanges,
+          });
+
+          const sync = this.prepareSyncFields(input);
+          const currentUpdate = this.preparePairedUpdates(current.id, sync, input, currentIsSource);
+          const pairedUpdate = this.preparePairedUpdates(paired.id, sync, input, !currentIsSource);
+          if (directionChanges) {
+            currentUpdate.amount = amount + 0;
+            pairedUpdate.amount = -amount + 0;
+            currentUpdate.isTransferSource = currentIsSource;
+            pairedUpdate.isTransferSource = !currentIsSource;
+          }
+          if (input.payee !== undefined) {
+            const descriptions = await descriptionsFor(tx, current, paired, currentIsSource);
+            if (descriptions) {
+              currentUpdate.payee = descriptions.current;
+              pairedUpdate.payee = descriptions.paired;
+            }
+          }
+          if (input.category !== undefined) currentUpdate.category = input.category;
+          if (input.memo !== undefined) currentUpdate.memo = input.memo;
+
+          const written = [this.applyTransactionBusinessRules(currentUpdate)];
+          // A memo or category edit touches this row alone.
+          if (carriesWritableField(pairedUpdate)) {
+            written.push(this.applyTransactionBusinessRules(pairedUpdate));
+          }
+          const currentWritten = await repository.updateTransaction(written[0]!);
+          if (!currentWritten) throw new Error('Failed to update current transaction');
+          if (written[1] && !(await repository.updateTransaction(written[1]))) {
+            throw new Error('Failed to update paired transaction');
+          }
+          const edited: EditedPair = { current, paired, pair, transferId };
+          intended = { rows: written, outcome: edited };
+          return edited;
+        });
+      const outcome = await confirmedWrite('Update transfer', write, async () => {
+        const meant: { rows: UpdateTransactionInput[]; outcome: EditedPair } | null = intended;
+        if (!meant) return null;
+        for (const row of meant.rows) {
+          if (!(await transactionRepository.getTransactionHolding(row))) return null;
         }
-        return { current, paired, pair, transferId } as const;
+        return meant.outcome;
       });
       if ('error' in outcome) return { success: false, error: outcome.error };
       const { current, paired, pair, transferId } = outcome;
