@@ -190,6 +190,9 @@ async function guarded<T>(action: string, prefix: string, work: () => Promise<T>
   }
 }
 
+/** The accounts the test-data clear removes. */
+const TEST_ACCOUNTS = "id LIKE 'test-%' OR name LIKE 'Test %'";
+
 export class AccountRepository {
   /**
    * Writes a new account row under `id` on an open transaction's executor, for work that must
@@ -413,10 +416,15 @@ export class AccountRepository {
 
   clearTestAccounts(): Promise<void> {
     return guarded('clear test accounts', 'Failed to clear test accounts: ', async () => {
-      await databaseManager.executeSql(
-        "DELETE FROM accounts WHERE id LIKE 'test-%' OR name LIKE 'Test %'",
-      );
+      await databaseManager.executeSql(`DELETE FROM accounts WHERE ${TEST_ACCOUNTS}`);
     });
+  }
+
+  /** Whether any account is stored; with `testOnly`, any account a test-data clear removes. */
+  async anyAccountLeft(testOnly = false): Promise<boolean> {
+    const where = testOnly ? ` WHERE ${TEST_ACCOUNTS}` : '';
+    const result = await databaseManager.executeSql(`SELECT 1 FROM accounts${where} LIMIT 1`);
+    return result.rows.length > 0;
   }
 
   reorderAccounts(ids: readonly string[]): Promise<void> {

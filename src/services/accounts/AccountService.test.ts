@@ -369,6 +369,21 @@ describe('reads and writes', () => {
       expect(transactionService.getFromSearchCache('page')).toBeUndefined();
   });
 
+  it.each([
+    { name: 'clearing all accounts', act: () => service.clearAllAccounts(), left: [] },
+    { name: 'clearing the test data', act: () => service.clearTestData(), left: ['Kept'] },
+  ])('reports $name done when its commit answer is lost', async ({ act, left }) => {
+    await insertAccountRow({ name: 'Kept', position: 0 });
+    await insertAccountRow({ name: 'Test account', position: 1 });
+    await service.initialize();
+    const lost = loseAnswerOf('DELETE FROM accounts');
+    await expect(act()).resolves.toBeUndefined();
+    setFaultInjector(null);
+    expect(lost()).toBe(true);
+    const stored = await databaseManager.executeSql('SELECT name FROM accounts ORDER BY position');
+    expect(stored.rows._array.map((row) => row.name)).toEqual(left);
+  });
+
   it('answers false when the name check fails', async () => {
     await service.initialize();
     failStatements(/LOWER\(name\)/, 'disk I/O error');

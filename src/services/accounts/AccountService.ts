@@ -540,12 +540,30 @@ export class AccountService {
 
   async clearAllAccounts(): Promise<void> {
     await this.ensureInitialized();
-    await prefixed('Failed to clear all accounts: ', () => accountRepository.clearAllAccounts());
+    await prefixed('Failed to clear all accounts: ', () =>
+      confirmedWrite(
+        'Clear all accounts',
+        async () => {
+          await accountRepository.clearAllAccounts();
+          return true as const;
+        },
+        async () => ((await accountRepository.anyAccountLeft()) ? null : true),
+      ),
+    );
   }
 
   async clearTestData(): Promise<void> {
     await this.ensureInitialized();
-    await prefixed('Failed to clear test data: ', () => accountRepository.clearTestAccounts());
+    await prefixed('Failed to clear test data: ', () =>
+      confirmedWrite(
+        'Clear test accounts',
+        async () => {
+          await accountRepository.clearTestAccounts();
+          return true as const;
+        },
+        async () => ((await accountRepository.anyAccountLeft(true)) ? null : true),
+      ),
+    );
   }
 
   /**
