@@ -1,5 +1,6 @@
 /** The account-type filter: a tick box per type and the inactive switch, over the working filter. */
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Toggle } from '../../components/Toggle';
 import { ModalWindow as Modal } from '../../platform/ModalWindow';
 import type { WindowSize } from '../../platform/windowSize';
 import type { AccountFilter } from '../../services/settings/SettingsService';
@@ -82,12 +83,12 @@ export function AccountFilterDialog({
             <Text style={[styles.rowLabel, { color: colors.text.primary }]}>
               Show Inactive Accounts
             </Text>
-            <Switch
+            <Toggle
               testID="filter-show-inactive"
-              accessibilityLabel="Show Inactive Accounts"
+              label="Show Inactive Accounts"
               value={filter?.showInactive ?? false}
               onValueChange={onToggleShowInactive}
-              trackColor={{ false: colors.border, true: colors.accent.green }}
+              onColor={colors.accent.green}
             />
           </View>
           <View style={styles.buttons}>

@@ -1,6 +1,7 @@
 /** The dialogs of the backup screen: options, restore password, pasted code and progress. */
-import { Switch, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 import { Button } from '../../components/Button';
+import { Toggle } from '../../components/Toggle';
 import { Modal } from '../../components/Modal';
 import type { BackupExportOptions } from '../../services/backup/BackupService';
 import { spacing } from '../../theme/tokens';
@@ -54,7 +55,7 @@ function SwitchRow(props: { label: string; value: boolean; onChange: (value: boo
   return (
     <View style={styles.row}>
       <Text style={styles.text}>{props.label}</Text>
-      <Switch value={props.value} onValueChange={props.onChange} accessibilityLabel={props.label} />
+      <Toggle label={props.label} value={props.value} onValueChange={props.onChange} />
     </View>
   );
 }

@@ -3,7 +3,11 @@ import '../../../test/jsdomSetup';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshDocumentDirectory, seedRegister } from '../../../test/backupFixtures';
+import {
+  freshDocumentDirectory,
+  PLAIN_LOCAL_EXPORT,
+  seedRegister,
+} from '../../../test/backupFixtures';
 import { DropboxFake, dropboxServiceFor, followSignIn } from '../../../test/dropboxFake';
 import { freshAppDatabase } from '../../../test/fixtures';
 import { renderThemed } from '../../../test/renderThemed';
@@ -174,13 +178,7 @@ describe('restoring a Dropbox copy', () => {
 
   it('keeps the downloaded copy after "Cancel" and removes it after a confirmed restore', async () => {
     await seedRegister();
-    const exported = await new BackupService().exportModernBackup({
-      format: 'modern',
-      storage: 'local',
-      encryption: 'none',
-      includeScheduledTransactions: true,
-      includeSettings: true,
-    });
+    const exported = await new BackupService().exportModernBackup(PLAIN_LOCAL_EXPORT);
     fake.seed('Brimvale Backup 1.json', readFileSync(exported.filePath, 'utf8'));
     const { dispatch } = await showScreen(await signedInClient());
     const copy = `${documents}/temp_Brimvale_Backup_1.json`;
@@ -227,13 +225,7 @@ describe('restoring a Dropbox copy', () => {
 describe("a restore's result", () => {
   it('shows how many warnings the restore gave, the first three, and all of them on asking', async () => {
     await seedRegister();
-    const exported = await new BackupService().exportModernBackup({
-      format: 'modern',
-      storage: 'local',
-      encryption: 'none',
-      includeScheduledTransactions: true,
-      includeSettings: true,
-    });
+    const exported = await new BackupService().exportModernBackup(PLAIN_LOCAL_EXPORT);
     const document = JSON.parse(readFileSync(exported.filePath, 'utf8'));
     for (let i = 0; i < 5; i += 1) document.data.transactions[i].payee = 'p'.repeat(101 + i);
     document.metadata.data_checksum = await computeDataChecksum(document.data);
